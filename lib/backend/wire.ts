@@ -1,0 +1,112 @@
+// The embedded backend's wire format, shared by the browser client (lib/backend/embedded.ts)
+// and the server (server/). Plain JSON over HTTP, plus one WebSocket for live queries.
+//
+// Documents
+//   GET  /api/firestore/docs/:collection/:id        -> DocReadResponse
+//   PUT  /api/firestore/docs/:collection/:id        body SetRequest -> SetResponse
+//   POST /api/firestore/query                       body QuerySpec -> QueryResponse
+//   POST /api/firestore/commit                      body CommitRequest -> CommitResponse (409 'aborted' on conflict)
+//   WS   /api/firestore/listen                      ListenClientMessage / ListenServerMessage
+// Objects (same shapes as Firebase Storage's REST paths, so download addresses look alike)
+//   POST /v0/b/:bucket/o?name=<object path>         raw body, Content-Type header -> ObjectMetadata
+//   GET  /v0/b/:bucket/o/:encodedPath               -> ObjectMetadata (needs read access)
+//   GET  /v0/b/:bucket/o/:encodedPath?alt=media&token=<token>   -> the bytes, with the stored content type
+// Health
+//   GET  /api/health                                -> HealthResponse
+// Every failure answers with ErrorBody and the status of its code (see errorStatus).
+
+export type Value = null | boolean | number | string | Value[] | { [field: string]: Value };
+export type DocumentData = { [field: string]: Value };
+
+export type Direction = 'asc' | 'desc';
+
+export interface QuerySpec {
+  collection: string;
+  orderBy?: { field: string; direction: Direction };
+  limit?: number;
+}
+
+export interface WireDocument {
+  id: string;
+  data: DocumentData;
+}
+
+/** `version` is 0 for a document that does not exist. */
+export interface DocReadResponse {
+  exists: boolean;
+  id: string;
+  data?: DocumentData;
+  version: number;
+}
+
+export interface SetRequest {
+  data: DocumentData;
+}
+
+export interface SetResponse {
+  version: number;
+}
+
+export interface QueryResponse {
+  docs: WireDocument[];
+}
+
+export interface CommitRequest {
+  /** Documents the transaction read, with the version it saw (0 = absent). */
+  reads: { collection: string; id: string; version: number }[];
+  writes: { collection: string; id: string; data: DocumentData }[];
+}
+
+export interface CommitResponse {
+  ok: true;
+}
+
+export type ListenClientMessage =
+  | { type: 'listen'; target: number; query: QuerySpec }
+  | { type: 'unlisten'; target: number };
+
+export type ListenServerMessage =
+  | { type: 'snapshot'; target: number; docs: WireDocument[] }
+  | { type: 'error'; target: number; code: ErrorCode; message: string };
+
+export interface ObjectMetadata {
+  bucket: string;
+  name: string;
+  contentType: string;
+  size: number;
+  /** Download token; only returned to the uploader and to readers allowed to see metadata. */
+  downloadTokens: string;
+}
+
+export interface HealthResponse {
+  ok: true;
+  bucket: string;
+}
+
+export type ErrorCode =
+  | 'invalid-argument'
+  | 'permission-denied'
+  | 'not-found'
+  | 'aborted'
+  | 'payload-too-large'
+  | 'unsupported-media-type'
+  | 'internal';
+
+export interface ErrorBody {
+  error: { code: ErrorCode; message: string };
+}
+
+export const errorStatus: Record<ErrorCode, number> = {
+  'invalid-argument': 400,
+  'permission-denied': 403,
+  'not-found': 404,
+  aborted: 409,
+  'payload-too-large': 413,
+  'unsupported-media-type': 415,
+  internal: 500,
+};
+
+/** Largest document body the server accepts (Firestore's own document limit is 1 MiB). */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Largest receipt photo under name/. */
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
