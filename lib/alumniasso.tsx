@@ -1,0 +1,11 @@
+import type { ReactNode } from 'react';
+import { Scaffold } from './component/scaffold.tsx';
+
+/** The committee list. */
+export function DownloadPage2(): ReactNode {
+  return (
+    <Scaffold title="Members Management and General Body" drawer>
+      {null}
+    </Scaffold>
+  );
+}

@@ -1,0 +1,265 @@
+// Client of the embedded server (server/): documents over JSON/HTTP, live queries over one WebSocket.
+import { objectAddress } from './paths.ts';
+import {
+  BackendError,
+  DocumentSnapshot,
+  querySnapshot,
+  TRANSACTION_ATTEMPTS,
+  type BackendImpl,
+  type DocumentData,
+  type DocumentReference,
+  type ErrorCode,
+  type Query,
+  type QuerySnapshot,
+  type StorageReference,
+  type Transaction,
+  type Unsubscribe,
+} from './types.ts';
+import type {
+  CommitRequest,
+  DocReadResponse,
+  ErrorBody,
+  HealthResponse,
+  ListenClientMessage,
+  ListenServerMessage,
+  ObjectMetadata,
+  QueryResponse,
+  QuerySpec,
+  WireDocument,
+} from './wire.ts';
+
+export interface EmbeddedOptions {
+  /** Origin of the embedded server; "" (the default) means the page's own origin. */
+  baseUrl?: string;
+  /** WebSocket constructor; the browser's own by default (Node 20 has none built in). */
+  webSocket?: typeof WebSocket;
+}
+
+const OPEN = 1;
+
+const UNREACHABLE = 'Could not reach the UoCAA server. Check your connection and try again.';
+
+function toSpec(q: Query): QuerySpec {
+  const spec: QuerySpec = { collection: q.collection };
+  if (q.orderBy) spec.orderBy = { field: q.orderBy.field, direction: q.orderBy.direction };
+  if (q.limit !== undefined) spec.limit = q.limit;
+  return spec;
+}
+
+function toSnapshot(docs: WireDocument[]): QuerySnapshot {
+  return querySnapshot(docs.map((d) => new DocumentSnapshot(d.id, d.data)));
+}
+
+function docPath(ref: DocumentReference): string {
+  return `/api/firestore/docs/${encodeURIComponent(ref.collection)}/${encodeURIComponent(ref.id)}`;
+}
+
+interface Target {
+  query: QuerySpec;
+  onNext: (s: QuerySnapshot) => void;
+  onError?: (e: BackendError) => void;
+}
+
+export class EmbeddedBackend implements BackendImpl {
+  readonly kind = 'embedded' as const;
+  readonly #base: string;
+  readonly #WebSocket: typeof WebSocket;
+  #bucket = '';
+  /** Tokens of objects this client uploaded itself: the uploader may form their addresses. */
+  readonly #ownTokens = new Map<string, string>();
+  readonly #targets = new Map<number, Target>();
+  #nextTarget = 1;
+  #socket: WebSocket | null = null;
+  #reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  #reconnectDelay = 250;
+  #closed = false;
+
+  private constructor(options: EmbeddedOptions) {
+    this.#base = (options.baseUrl ?? '').replace(/\/+$/, '');
+    this.#WebSocket = options.webSocket ?? globalThis.WebSocket;
+  }
+
+  /** Connects to the server; fails when it cannot be reached. */
+  static async connect(options: EmbeddedOptions = {}): Promise<EmbeddedBackend> {
+    const backend = new EmbeddedBackend(options);
+    const health = await backend.#request<HealthResponse>('GET', '/api/health');
+    backend.#bucket = health.bucket;
+    return backend;
+  }
+
+  get bucket(): string {
+    return this.#bucket;
+  }
+
+  async #request<T>(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<T> {
+    let response: Response;
+    try {
+      const init: RequestInit = { method, headers: { ...headers } };
+      if (body instanceof Uint8Array) {
+        init.body = body as BodyInit;
+      } else if (body !== undefined) {
+        init.body = JSON.stringify(body);
+        (init.headers as Record<string, string>)['content-type'] = 'application/json';
+      }
+      response = await fetch(this.#base + path, init);
+    } catch {
+      throw new BackendError('unavailable', UNREACHABLE);
+    }
+    if (!response.ok) throw await errorFrom(response);
+    return (await response.json()) as T;
+  }
+
+  async setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    await this.#request('PUT', docPath(ref), { data });
+  }
+
+  async getDocs(query: Query): Promise<QuerySnapshot> {
+    const result = await this.#request<QueryResponse>('POST', '/api/firestore/query', toSpec(query));
+    return toSnapshot(result.docs);
+  }
+
+  onSnapshot(
+    query: Query,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe {
+    const target = this.#nextTarget++;
+    this.#targets.set(target, { query: toSpec(query), onNext, onError });
+    this.#send({ type: 'listen', target, query: toSpec(query) });
+    return () => {
+      if (this.#targets.delete(target)) this.#send({ type: 'unlisten', target });
+    };
+  }
+
+  #send(message: ListenClientMessage): void {
+    const socket = this.#ensureSocket();
+    if (socket.readyState === OPEN) socket.send(JSON.stringify(message));
+    // A socket still connecting sends every live target once it opens.
+  }
+
+  #ensureSocket(): WebSocket {
+    if (this.#socket && this.#socket.readyState <= OPEN) return this.#socket;
+    const origin = this.#base || globalThis.location.origin;
+    const socket = new this.#WebSocket(origin.replace(/^http/, 'ws') + '/api/firestore/listen');
+    this.#socket = socket;
+    socket.onopen = () => {
+      this.#reconnectDelay = 250;
+      for (const [target, t] of this.#targets) {
+        socket.send(JSON.stringify({ type: 'listen', target, query: t.query } satisfies ListenClientMessage));
+      }
+    };
+    socket.onmessage = (event) => this.#onMessage(String(event.data));
+    socket.onclose = () => {
+      if (this.#socket === socket) this.#socket = null;
+      if (this.#closed || this.#targets.size === 0) return;
+      const lost = new BackendError('unavailable', UNREACHABLE);
+      for (const t of this.#targets.values()) t.onError?.(lost);
+      this.#scheduleReconnect();
+    };
+    return socket;
+  }
+
+  #scheduleReconnect(): void {
+    if (this.#reconnectTimer) return;
+    this.#reconnectTimer = setTimeout(() => {
+      this.#reconnectTimer = null;
+      if (!this.#closed && this.#targets.size > 0) this.#ensureSocket();
+    }, this.#reconnectDelay);
+    this.#reconnectDelay = Math.min(this.#reconnectDelay * 2, 5000);
+  }
+
+  #onMessage(raw: string): void {
+    let message: ListenServerMessage;
+    try {
+      message = JSON.parse(raw) as ListenServerMessage;
+    } catch {
+      return;
+    }
+    const t = this.#targets.get(message.target);
+    if (!t) return;
+    if (message.type === 'snapshot') {
+      t.onNext(toSnapshot(message.docs));
+    } else {
+      // The server drops a target after an error; so do we.
+      this.#targets.delete(message.target);
+      t.onError?.(new BackendError(message.code as ErrorCode, message.message));
+    }
+  }
+
+  async runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {
+    let lastError: BackendError | null = null;
+    for (let attempt = 1; attempt <= TRANSACTION_ATTEMPTS; attempt++) {
+      const reads = new Map<string, CommitRequest['reads'][number]>();
+      const writes: CommitRequest['writes'] = [];
+      const tx: Transaction = {
+        get: async (ref) => {
+          if (writes.length > 0) {
+            throw new BackendError('invalid-argument', 'A transaction must make all its reads before its first write.');
+          }
+          const read = await this.#request<DocReadResponse>('GET', docPath(ref));
+          const key = `${ref.collection}/${ref.id}`;
+          if (!reads.has(key)) reads.set(key, { collection: ref.collection, id: ref.id, version: read.version });
+          return new DocumentSnapshot(ref.id, read.exists ? read.data : undefined);
+        },
+        set: (ref, data) => {
+          writes.push({ collection: ref.collection, id: ref.id, data: structuredClone(data) });
+          return tx;
+        },
+      };
+      const result = await handler(tx);
+      try {
+        await this.#request('POST', '/api/firestore/commit', { reads: [...reads.values()], writes } satisfies CommitRequest);
+        return result;
+      } catch (e) {
+        if (!(e instanceof BackendError) || e.code !== 'aborted') throw e;
+        lastError = e;
+      }
+    }
+    throw new BackendError(
+      'aborted',
+      `The change could not be saved because the data changed meanwhile (${TRANSACTION_ATTEMPTS} attempts). ${lastError?.message ?? ''}`.trim(),
+    );
+  }
+
+  async uploadBytes(ref: StorageReference, bytes: Uint8Array, contentType: string): Promise<void> {
+    const path = `/v0/b/${encodeURIComponent(this.#bucket)}/o?name=${encodeURIComponent(ref.fullPath)}`;
+    const meta = await this.#request<ObjectMetadata>('POST', path, bytes, { 'content-type': contentType });
+    this.#ownTokens.set(ref.fullPath, meta.downloadTokens.split(',')[0]);
+  }
+
+  async getDownloadURL(ref: StorageReference): Promise<string> {
+    let token = this.#ownTokens.get(ref.fullPath);
+    if (!token) {
+      const meta = await this.#request<ObjectMetadata>(
+        'GET',
+        `/v0/b/${encodeURIComponent(this.#bucket)}/o/${encodeURIComponent(ref.fullPath)}`,
+      );
+      token = meta.downloadTokens.split(',')[0];
+    }
+    if (!token) throw new BackendError('not-found', `No download address exists for "${ref.fullPath}".`);
+    return this.contentAddress(ref.fullPath, token);
+  }
+
+  contentAddress(path: string, token: string): string {
+    const base = this.#base || globalThis.location?.origin || '';
+    return objectAddress(base, this.#bucket, path, token);
+  }
+
+  async terminate(): Promise<void> {
+    this.#closed = true;
+    this.#targets.clear();
+    if (this.#reconnectTimer) clearTimeout(this.#reconnectTimer);
+    this.#socket?.close();
+    this.#socket = null;
+  }
+}
+
+async function errorFrom(response: Response): Promise<BackendError> {
+  try {
+    const body = (await response.json()) as ErrorBody;
+    if (body?.error?.message) return new BackendError(body.error.code as ErrorCode, body.error.message);
+  } catch {
+    // Not our JSON error shape: fall through to a message from the status.
+  }
+  return new BackendError(response.status >= 500 ? 'internal' : 'invalid-argument', `The server answered ${response.status} ${response.statusText}.`);
+}

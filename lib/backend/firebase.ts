@@ -1,0 +1,160 @@
+// Firebase side of the seam: Firestore and Storage on the default app. Loaded only when the
+// deployment gives Firebase settings, so the embedded mode never downloads the SDK.
+import type { FirebaseOptions } from 'firebase/app';
+import { objectAddress } from './paths.ts';
+import {
+  BackendError,
+  DocumentSnapshot,
+  querySnapshot,
+  TRANSACTION_ATTEMPTS,
+  type BackendImpl,
+  type DocumentData,
+  type DocumentReference,
+  type ErrorCode,
+  type Query,
+  type QuerySnapshot,
+  type StorageReference,
+  type Transaction,
+  type Unsubscribe,
+} from './types.ts';
+
+export interface FirebaseSettings {
+  options: FirebaseOptions;
+  /** "host:port" of a Firestore emulator, for tests and local work. */
+  firestoreEmulator?: string;
+  /** "host:port" of a Storage emulator. */
+  storageEmulator?: string;
+  /** A named app instead of the default one (tests run several side by side). */
+  appName?: string;
+}
+
+const STORAGE_HOST = 'https://firebasestorage.googleapis.com';
+
+const codes: Record<string, ErrorCode> = {
+  'permission-denied': 'permission-denied',
+  'storage/unauthorized': 'permission-denied',
+  'not-found': 'not-found',
+  'storage/object-not-found': 'not-found',
+  'already-exists': 'already-exists',
+  aborted: 'aborted',
+  'invalid-argument': 'invalid-argument',
+  'storage/invalid-argument': 'invalid-argument',
+  unavailable: 'unavailable',
+  'storage/retry-limit-exceeded': 'unavailable',
+  'failed-precondition': 'failed-precondition',
+};
+
+function toBackendError(e: unknown): BackendError {
+  if (e instanceof BackendError) return e;
+  const err = e as { code?: string; message?: string };
+  const code = (err?.code && codes[err.code]) || 'internal';
+  const message = (err?.message ?? String(e)).replace(/^FirebaseError:\s*/, '').replace(/^Firebase Storage:\s*/, '');
+  return new BackendError(code, message);
+}
+
+function splitHost(hostPort: string): [string, number] {
+  const at = hostPort.lastIndexOf(':');
+  return [hostPort.slice(0, at), Number(hostPort.slice(at + 1))];
+}
+
+export async function connectFirebase(settings: FirebaseSettings): Promise<BackendImpl> {
+  const [appModule, fs, st] = await Promise.all([
+    import('firebase/app'),
+    import('firebase/firestore'),
+    import('firebase/storage'),
+  ]);
+  const app = settings.appName
+    ? appModule.initializeApp(settings.options, settings.appName)
+    : appModule.initializeApp(settings.options);
+  const db = fs.getFirestore(app);
+  if (settings.firestoreEmulator) fs.connectFirestoreEmulator(db, ...splitHost(settings.firestoreEmulator));
+  const storage = st.getStorage(app);
+  if (settings.storageEmulator) st.connectStorageEmulator(storage, ...splitHost(settings.storageEmulator));
+  const bucket = settings.options.storageBucket ?? '';
+  const storageHost = settings.storageEmulator ? `http://${settings.storageEmulator}` : STORAGE_HOST;
+  const ownTokens = new Map<string, string>();
+
+  const docRef = (ref: DocumentReference) => fs.doc(db, ref.collection, ref.id);
+  const toQuery = (q: Query) => {
+    const constraints = [];
+    if (q.orderBy) constraints.push(fs.orderBy(q.orderBy.field, q.orderBy.direction));
+    if (q.limit !== undefined) constraints.push(fs.limit(q.limit));
+    return fs.query(fs.collection(db, q.collection), ...constraints);
+  };
+  const toSnapshot = (snap: { docs: { id: string; data(): unknown }[] }): QuerySnapshot =>
+    querySnapshot(snap.docs.map((d) => new DocumentSnapshot(d.id, d.data() as DocumentData)));
+
+  const impl: BackendImpl = {
+    kind: 'firebase',
+    async setDoc(ref, data) {
+      try {
+        await fs.setDoc(docRef(ref), data);
+      } catch (e) {
+        throw toBackendError(e);
+      }
+    },
+    async getDocs(q) {
+      try {
+        return toSnapshot(await fs.getDocs(toQuery(q)));
+      } catch (e) {
+        throw toBackendError(e);
+      }
+    },
+    onSnapshot(q, onNext, onError): Unsubscribe {
+      return fs.onSnapshot(
+        toQuery(q),
+        (snap) => onNext(toSnapshot(snap)),
+        (e) => onError?.(toBackendError(e)),
+      );
+    },
+    async runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {
+      try {
+        return await fs.runTransaction(
+          db,
+          async (t) => {
+            const tx: Transaction = {
+              async get(ref) {
+                const snap = await t.get(docRef(ref));
+                return new DocumentSnapshot(ref.id, snap.exists() ? (snap.data() as DocumentData) : undefined);
+              },
+              set(ref, data) {
+                t.set(docRef(ref), data);
+                return tx;
+              },
+            };
+            return handler(tx);
+          },
+          { maxAttempts: TRANSACTION_ATTEMPTS },
+        );
+      } catch (e) {
+        throw toBackendError(e);
+      }
+    },
+    async uploadBytes(ref: StorageReference, bytes, contentType) {
+      try {
+        const result = await st.uploadBytes(st.ref(storage, ref.fullPath), bytes, { contentType });
+        const token = result.metadata.downloadTokens?.[0];
+        if (token) ownTokens.set(ref.fullPath, token);
+      } catch (e) {
+        throw toBackendError(e);
+      }
+    },
+    async getDownloadURL(ref) {
+      const token = ownTokens.get(ref.fullPath);
+      if (token) return objectAddress(storageHost, bucket, ref.fullPath, token);
+      try {
+        return await st.getDownloadURL(st.ref(storage, ref.fullPath));
+      } catch (e) {
+        throw toBackendError(e);
+      }
+    },
+    contentAddress(path, token) {
+      return objectAddress(storageHost, bucket, path, token);
+    },
+    async terminate() {
+      await fs.terminate(db);
+      await appModule.deleteApp(app);
+    },
+  };
+  return impl;
+}

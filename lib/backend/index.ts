@@ -1,0 +1,146 @@
+// The backend seam: the only door through which screens reach shared data. Every call runs on
+// the default app, which start-up initialises once before the first screen is drawn.
+import { collectionRef, documentRef, storageChild, storageRefAt } from './paths.ts';
+import {
+  BackendError,
+  type BackendImpl,
+  type CollectionReference,
+  type Direction,
+  type DocumentData,
+  type DocumentReference,
+  type Query,
+  type QuerySnapshot,
+  type StorageReference,
+  type Transaction,
+  type Unsubscribe,
+} from './types.ts';
+
+export * from './types.ts';
+
+/** The five Firebase project options; all empty means "use the embedded backend". */
+export interface ProjectOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface BackendSettings {
+  options: ProjectOptions;
+  /** Origin of the embedded server when it is not the page's own (a phone build, tests). */
+  embeddedServerUrl?: string;
+  firestoreEmulator?: string;
+  storageEmulator?: string;
+  webSocket?: typeof WebSocket;
+}
+
+let defaultApp: BackendImpl | null = null;
+
+const OPTION_NAMES: (keyof ProjectOptions)[] = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'];
+
+/** Picks the implementation from the settings and connects it; fails with a message fit to show. */
+export async function connectBackend(settings: BackendSettings): Promise<BackendImpl> {
+  const given = OPTION_NAMES.filter((k) => settings.options[k].trim() !== '');
+  if (given.length === 0) {
+    const { EmbeddedBackend } = await import('./embedded.ts');
+    return EmbeddedBackend.connect({ baseUrl: settings.embeddedServerUrl, webSocket: settings.webSocket });
+  }
+  if (given.length < OPTION_NAMES.length) {
+    const missing = OPTION_NAMES.filter((k) => !given.includes(k)).join(', ');
+    throw new BackendError('failed-precondition', `The Firebase settings of this build are incomplete (missing: ${missing}).`);
+  }
+  const { connectFirebase } = await import('./firebase.ts');
+  return connectFirebase({
+    options: settings.options,
+    firestoreEmulator: settings.firestoreEmulator,
+    storageEmulator: settings.storageEmulator,
+  });
+}
+
+/** Initialises the default app. Safe to call again after a failure. */
+export async function initializeApp(settings: BackendSettings): Promise<void> {
+  if (defaultApp) return;
+  defaultApp = await connectBackend(settings);
+}
+
+/** Puts a ready implementation in place as the default app (tests). */
+export function setDefaultApp(impl: BackendImpl | null): void {
+  defaultApp = impl;
+}
+
+function app(): BackendImpl {
+  if (!defaultApp) throw new BackendError('failed-precondition', 'The app is not connected to its backend yet.');
+  return defaultApp;
+}
+
+export function collection(name: string): CollectionReference {
+  return collectionRef(name);
+}
+
+/** A document by id, or a new document with a fresh unique id when none is given. */
+export function doc(parent: CollectionReference, id?: string): DocumentReference {
+  return documentRef(parent, id);
+}
+
+export type QueryConstraint =
+  | { kind: 'orderBy'; field: string; direction: Direction }
+  | { kind: 'limit'; limit: number };
+
+export function orderBy(field: string, direction: Direction = 'asc'): QueryConstraint {
+  return { kind: 'orderBy', field, direction };
+}
+
+export function limit(n: number): QueryConstraint {
+  return { kind: 'limit', limit: n };
+}
+
+export function query(parent: CollectionReference, ...constraints: QueryConstraint[]): Query {
+  let q: Query = { type: 'query', collection: parent.id };
+  for (const c of constraints) {
+    q = c.kind === 'orderBy' ? { ...q, orderBy: { field: c.field, direction: c.direction } } : { ...q, limit: c.limit };
+  }
+  return q;
+}
+
+export function setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  return app().setDoc(ref, data);
+}
+
+export function getDocs(q: Query): Promise<QuerySnapshot> {
+  return app().getDocs(q);
+}
+
+export function onSnapshot(
+  q: Query,
+  onNext: (snapshot: QuerySnapshot) => void,
+  onError?: (error: BackendError) => void,
+): Unsubscribe {
+  return app().onSnapshot(q, onNext, onError);
+}
+
+export function runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {
+  return app().runTransaction(handler);
+}
+
+/** A storage reference: the root, or the object at `path` ("/files/x.pdf" and "files/x.pdf" are the same). */
+export function ref(path?: string): StorageReference {
+  return storageRefAt(path);
+}
+
+export function child(parent: StorageReference, path: string): StorageReference {
+  return storageChild(parent, path);
+}
+
+export function uploadBytes(target: StorageReference, bytes: Uint8Array, contentType: string): Promise<void> {
+  return app().uploadBytes(target, bytes, contentType);
+}
+
+export function getDownloadURL(target: StorageReference): Promise<string> {
+  return app().getDownloadURL(target);
+}
+
+/** The fixed download address of one of the association's content objects. */
+export function contentAddress(path: string, token: string): string {
+  return app().contentAddress(path, token);
+}

@@ -1,0 +1,119 @@
+// The operations every screen relies on, independent of where the data lives.
+// Two implementations stand behind them: the embedded server (embedded.ts) and Firebase (firebase.ts).
+import type { Direction, DocumentData, Value } from './wire.ts';
+
+export type { Direction, DocumentData, Value };
+
+export interface CollectionReference {
+  readonly type: 'collection';
+  readonly id: string;
+}
+
+export interface DocumentReference {
+  readonly type: 'document';
+  readonly collection: string;
+  readonly id: string;
+}
+
+export interface Query {
+  readonly type: 'query';
+  readonly collection: string;
+  readonly orderBy?: { readonly field: string; readonly direction: Direction };
+  readonly limit?: number;
+}
+
+export interface StorageReference {
+  readonly type: 'storage';
+  /** Object path inside the bucket, without a leading slash ("" is the root). */
+  readonly fullPath: string;
+}
+
+export type ErrorCode =
+  | 'invalid-argument'
+  | 'permission-denied'
+  | 'not-found'
+  | 'already-exists'
+  | 'aborted'
+  | 'payload-too-large'
+  | 'unsupported-media-type'
+  | 'unavailable'
+  | 'failed-precondition'
+  | 'internal';
+
+/** The one error type that crosses the seam; `message` is fit to show a person. */
+export class BackendError extends Error {
+  readonly code: ErrorCode;
+  constructor(code: ErrorCode, message: string) {
+    super(message);
+    this.name = 'BackendError';
+    this.code = code;
+  }
+}
+
+export class DocumentSnapshot {
+  readonly id: string;
+  readonly exists: boolean;
+  readonly #fields: DocumentData | undefined;
+
+  constructor(id: string, fields: DocumentData | undefined) {
+    this.id = id;
+    this.exists = fields !== undefined;
+    this.#fields = fields;
+  }
+
+  /** A copy of the fields, or undefined for a document that does not exist. */
+  data(): DocumentData | undefined {
+    return this.#fields === undefined ? undefined : structuredClone(this.#fields);
+  }
+
+  /** One field by name (dots reach into maps); fails when the document has no such field. */
+  get(field: string): Value {
+    let value: Value | undefined = this.#fields;
+    for (const part of field.split('.')) {
+      if (value === null || typeof value !== 'object' || Array.isArray(value) || !(part in value)) {
+        throw new BackendError('not-found', `Field "${field}" does not exist in document ${this.id}.`);
+      }
+      value = (value as { [k: string]: Value })[part];
+    }
+    return structuredClone(value as Value);
+  }
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly DocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+export function querySnapshot(docs: DocumentSnapshot[]): QuerySnapshot {
+  return { docs, size: docs.length, empty: docs.length === 0 };
+}
+
+export interface Transaction {
+  /** Reads a document; every read must come before the transaction's first set. */
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  /** Replaces the whole document when the transaction commits. */
+  set(ref: DocumentReference, data: DocumentData): Transaction;
+}
+
+export type Unsubscribe = () => void;
+
+export interface BackendImpl {
+  readonly kind: 'embedded' | 'firebase';
+  setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  getDocs(query: Query): Promise<QuerySnapshot>;
+  onSnapshot(
+    query: Query,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe;
+  runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T>;
+  uploadBytes(ref: StorageReference, bytes: Uint8Array, contentType: string): Promise<void>;
+  getDownloadURL(ref: StorageReference): Promise<string>;
+  /** The download address of an object whose token is known in advance (app content). */
+  contentAddress(path: string, token: string): string;
+  terminate(): Promise<void>;
+}
+
+/** Attempts a transaction handler gets before the commit gives up, as in Firestore. */
+export const TRANSACTION_ATTEMPTS = 5;

@@ -1,0 +1,100 @@
+// The page frame of every screen but the splash: an app bar, an optional side drawer, the body.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import MenuIcon from '@mui/icons-material/Menu';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Navbar } from '../navbar.tsx';
+import { useBackHandler, useIsTopScreen, useNavigator, useScreenElement } from '../navigation/navigator.tsx';
+import { brandRed } from '../theme.ts';
+
+export interface ScaffoldProps {
+  /** The app bar's title: a text, or an element such as the home screen's logo. */
+  title: ReactNode;
+  /** Colours of the app bar; the brand red bar with a white title by default. */
+  appBarSx?: SxProps<Theme>;
+  /** Style of a text title; white, bold, size 18 by default. */
+  titleSx?: SxProps<Theme>;
+  /** Whether the screen carries the navigation drawer (menu button) instead of a back control. */
+  drawer?: boolean;
+  /** Style of the scrolling body. */
+  bodySx?: SxProps<Theme>;
+  children: ReactNode;
+}
+
+/** Combines style objects the way `sx` arrays do, later ones winning. */
+export function mergeSx(...parts: (SxProps<Theme> | undefined)[]): SxProps<Theme> {
+  return parts.flatMap((p) => (p === undefined ? [] : Array.isArray(p) ? p : [p])) as SxProps<Theme>;
+}
+
+export const standardTitleSx: SxProps<Theme> = { color: '#FFFFFF', fontWeight: 700, fontSize: 18 };
+
+export function Scaffold({ title, appBarSx, titleSx, drawer = false, bodySx, children }: ScaffoldProps): ReactNode {
+  const nav = useNavigator();
+  const isTop = useIsTopScreen();
+  const screenElement = useScreenElement();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => {
+    setDrawerOpen(false);
+    return true;
+  }, []);
+  useBackHandler(drawerOpen ? closeDrawer : null);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={mergeSx({ bgcolor: brandRed, color: '#FFFFFF' }, appBarSx)}
+      >
+        <Toolbar sx={{ minHeight: 56, px: 0.5 }} variant="dense">
+          {drawer ? (
+            <IconButton color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)} sx={{ width: 48, height: 48 }}>
+              <MenuIcon />
+            </IconButton>
+          ) : (
+            <IconButton color="inherit" aria-label="Back" onClick={() => nav.pop()} sx={{ width: 48, height: 48 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          {typeof title === 'string' ? (
+            <Typography component="h1" noWrap sx={mergeSx({ ml: 1.5, flex: 1 }, standardTitleSx, titleSx)}>
+              {title}
+            </Typography>
+          ) : (
+            <Box sx={{ ml: 1, flex: 1, display: 'flex', alignItems: 'center', minWidth: 0 }}>{title}</Box>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={mergeSx({ flex: 1, overflowY: 'auto', overflowX: 'hidden' }, bodySx)}>
+        {children}
+      </Box>
+      {drawer && (
+        <SwipeableDrawer
+          anchor="left"
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          disableSwipeToOpen={!isTop}
+          disableDiscovery
+          swipeAreaWidth={24}
+          ModalProps={{
+            container: screenElement,
+            keepMounted: false,
+            disableScrollLock: true,
+            disableEnforceFocus: !isTop,
+            disableRestoreFocus: !isTop,
+          }}
+          slotProps={{ paper: { sx: { width: 'min(304px, 85vw)' }, 'aria-label': 'Navigation menu' } as object }}
+        >
+          <Navbar />
+        </SwipeableDrawer>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,11 @@
+import type { ReactNode } from 'react';
+import { Scaffold } from './component/scaffold.tsx';
+
+/** The wall of donors. */
+export function Details(): ReactNode {
+  return (
+    <Scaffold title="Wall of Donors">
+      {null}
+    </Scaffold>
+  );
+}

@@ -1,0 +1,297 @@
+// The app's navigation stack: push a new screen on top, replace a screen, pop the top one.
+// Screens below the top stay mounted (their state, scroll position and open drawer survive) and
+// are hidden from view, pointer and assistive technology. The browser's history mirrors the
+// stack's depth, so the browser's back (and Android's hardware back) pops.
+import {
+  createContext,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { prefersReducedMotion } from '../motion.ts';
+
+export type ScreenFactory = () => ReactElement;
+
+export interface NavigatorApi {
+  /** Pushes a new screen on top of the stack. */
+  push(factory: ScreenFactory): void;
+  /** Puts a new screen in the place of the calling screen; nothing happens if it has left the stack. */
+  replace(factory: ScreenFactory): void;
+  /** Goes back: pops the top screen, or leaves the app from the bottom one. */
+  pop(): void;
+}
+
+interface Entry {
+  key: number;
+  element: ReactElement;
+}
+
+interface StackApi {
+  push(factory: ScreenFactory): void;
+  replace(key: number, factory: ScreenFactory): void;
+  back(): void;
+  setBackHandler(key: number, handler: (() => boolean) | null): void;
+}
+
+const StackContext = createContext<StackApi | null>(null);
+interface ScreenInfo {
+  key: number;
+  isTop: boolean;
+  /** The element that holds the screen; overlays (the drawer) mount inside it so they hide with it. */
+  element: () => HTMLElement | null;
+}
+
+const ScreenContext = createContext<ScreenInfo>({ key: -1, isTop: true, element: () => null });
+
+const HISTORY_KEY = 'uocaaDepth';
+
+function historyDepth(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[HISTORY_KEY];
+  return typeof depth === 'number' ? depth : 0;
+}
+
+type Animation = { key: number; kind: 'enter' | 'exit' };
+
+/** Leaves the app: closes the Android activity, or goes back past the app in a browser. */
+async function leaveApp(): Promise<void> {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (capacitor?.isNativePlatform?.()) {
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
+    return;
+  }
+  history.back();
+}
+
+export function Navigator({ initial }: { initial: ScreenFactory }): ReactNode {
+  const nextKey = useRef(1);
+  const [entries, setEntries] = useState<Entry[]>(() => [{ key: 0, element: initial() }]);
+  // Screens on their way out stay drawn until their exit transition has ended.
+  const [leaving, setLeaving] = useState<{ entry: Entry; under: boolean }[]>([]);
+  const [animation, setAnimation] = useState<Animation | null>(null);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+  const backHandlers = useRef(new Map<number, () => boolean>());
+
+  useEffect(() => {
+    history.replaceState({ ...(history.state ?? {}), [HISTORY_KEY]: entriesRef.current.length - 1 }, '');
+  }, []);
+
+  const popTo = useCallback((depth: number) => {
+    const current = entriesRef.current;
+    if (depth >= current.length - 1) return;
+    const removed = current.slice(depth + 1);
+    const kept = current.slice(0, depth + 1);
+    entriesRef.current = kept;
+    setEntries(kept);
+    const top = removed[removed.length - 1];
+    setLeaving((l) => [...l, { entry: top, under: false }]);
+    setAnimation({ key: top.key, kind: 'exit' });
+  }, []);
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => {
+      const target = historyDepth(event.state);
+      const current = entriesRef.current.length - 1;
+      if (target < current) popTo(target);
+      // Screens ahead of the current one no longer exist: a forward step stays where it is.
+      else if (target > current) history.replaceState({ ...(event.state ?? {}), [HISTORY_KEY]: current }, '');
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [popTo]);
+
+  const api = useMemo<StackApi>(() => {
+    const back = () => {
+      if (entriesRef.current.length > 1) history.back();
+      else void leaveApp();
+    };
+    return {
+      push(factory) {
+        const entry = { key: nextKey.current++, element: factory() };
+        const next = [...entriesRef.current, entry];
+        entriesRef.current = next;
+        setEntries(next);
+        setAnimation({ key: entry.key, kind: 'enter' });
+        history.pushState({ ...(history.state ?? {}), [HISTORY_KEY]: next.length - 1 }, '');
+      },
+      replace(key, factory) {
+        const at = entriesRef.current.findIndex((e) => e.key === key);
+        if (at < 0) return;
+        const old = entriesRef.current[at];
+        const entry = { key: nextKey.current++, element: factory() };
+        const next = entriesRef.current.with(at, entry);
+        entriesRef.current = next;
+        setEntries(next);
+        if (at === next.length - 1) {
+          setLeaving((l) => [...l, { entry: old, under: true }]);
+          setAnimation({ key: entry.key, kind: 'enter' });
+        }
+      },
+      back,
+      setBackHandler(key, handler) {
+        if (handler) backHandlers.current.set(key, handler);
+        else backHandlers.current.delete(key);
+      },
+    };
+  }, []);
+
+  // Android's hardware back: first let the top screen close what it has open (its drawer).
+  useEffect(() => {
+    const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    if (!capacitor?.isNativePlatform?.()) return;
+    let remove: (() => void) | undefined;
+    let cancelled = false;
+    void import('@capacitor/app').then(async ({ App }) => {
+      const handle = await App.addListener('backButton', () => {
+        const top = entriesRef.current[entriesRef.current.length - 1];
+        if (backHandlers.current.get(top.key)?.()) return;
+        api.back();
+      });
+      if (cancelled) void handle.remove();
+      else remove = () => void handle.remove();
+    });
+    return () => {
+      cancelled = true;
+      remove?.();
+    };
+  }, [api]);
+
+  const finish = useCallback((key: number) => {
+    setAnimation((a) => (a?.key === key ? null : a));
+    setLeaving((l) => {
+      // The exit of a popped screen, or the entry of a replacing one, ends its predecessor's stay.
+      const next = l.filter((x) => x.entry.key !== key && !(x.under && entriesRef.current.some((e) => e.key === key)));
+      return next.length === l.length ? l : next;
+    });
+  }, []);
+
+  const top = entries[entries.length - 1];
+  const below = entries.length > 1 ? entries[entries.length - 2] : null;
+  const layers: { entry: Entry; visible: boolean; isTop: boolean; anim: Animation['kind'] | null }[] = [];
+  for (const entry of entries.slice(0, -1)) {
+    const revealed = entry === below && animation?.kind === 'enter' && animation.key === top.key;
+    layers.push({ entry, visible: revealed, isTop: false, anim: null });
+  }
+  for (const l of leaving.filter((x) => x.under)) layers.push({ entry: l.entry, visible: true, isTop: false, anim: null });
+  layers.push({ entry: top, visible: true, isTop: true, anim: animation?.key === top.key ? animation.kind : null });
+  for (const l of leaving.filter((x) => !x.under)) layers.push({ entry: l.entry, visible: true, isTop: false, anim: 'exit' });
+
+  return (
+    <StackContext.Provider value={api}>
+      {layers.map(({ entry, visible, isTop, anim }) => (
+        <ScreenLayer key={entry.key} entryKey={entry.key} visible={visible} isTop={isTop} anim={anim} onDone={finish}>
+          {entry.element}
+        </ScreenLayer>
+      ))}
+    </StackContext.Provider>
+  );
+}
+
+const ENTER: Keyframe[] = [
+  { opacity: 0, transform: 'scale(0.85)' },
+  { opacity: 1, transform: 'scale(1)' },
+];
+const EXIT: Keyframe[] = [
+  { opacity: 1, transform: 'scale(1)' },
+  { opacity: 0, transform: 'scale(0.9)' },
+];
+
+function ScreenLayer(props: {
+  entryKey: number;
+  visible: boolean;
+  isTop: boolean;
+  anim: Animation['kind'] | null;
+  onDone: (key: number) => void;
+  children: ReactNode;
+}): ReactNode {
+  const { entryKey, visible, isTop, anim, onDone, children } = props;
+  const ref = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    if (!anim) return;
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function' || prefersReducedMotion()) {
+      onDone(entryKey);
+      return;
+    }
+    // The standard page transition: the new page zooms in and fades up, a popped one zooms out.
+    const a = el.animate(anim === 'enter' ? ENTER : EXIT, {
+      duration: anim === 'enter' ? 300 : 250,
+      easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
+      fill: 'none',
+    });
+    a.onfinish = () => onDone(entryKey);
+    return () => {
+      a.onfinish = null;
+      a.cancel();
+    };
+  }, [anim, entryKey, onDone]);
+
+  const screen = useMemo<ScreenInfo>(() => ({ key: entryKey, isTop, element: () => ref.current }), [entryKey, isTop]);
+  return (
+    <div
+      ref={ref}
+      className="uocaa-screen"
+      data-screen-key={entryKey}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        visibility: visible ? 'visible' : 'hidden',
+        pointerEvents: isTop ? undefined : 'none',
+      }}
+    >
+      <ScreenContext.Provider value={screen}>
+        <Suspense fallback={null}>{children}</Suspense>
+      </ScreenContext.Provider>
+    </div>
+  );
+}
+
+/** The navigation stack, seen from the screen that calls it. */
+export function useNavigator(): NavigatorApi {
+  const stack = useContext(StackContext);
+  const { key } = useContext(ScreenContext);
+  if (!stack) throw new Error('useNavigator needs a <Navigator> above it.');
+  return useMemo(
+    () => ({
+      push: (factory) => stack.push(factory),
+      replace: (factory) => stack.replace(key, factory),
+      pop: () => stack.back(),
+    }),
+    [stack, key],
+  );
+}
+
+/** Whether the calling screen is the one on top (the one the user sees and touches). */
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenContext).isTop;
+}
+
+/** The element of the calling screen, for overlays that must stay inside it. */
+export function useScreenElement(): () => HTMLElement | null {
+  return useContext(ScreenContext).element;
+}
+
+/** Lets the calling screen take the hardware back action first, e.g. to close its open drawer. */
+export function useBackHandler(handler: (() => boolean) | null): void {
+  const stack = useContext(StackContext);
+  const { key } = useContext(ScreenContext);
+  useEffect(() => {
+    if (!stack || !handler) return;
+    stack.setBackHandler(key, handler);
+    return () => stack.setBackHandler(key, null);
+  }, [stack, key, handler]);
+}

@@ -1,0 +1,79 @@
+// Start-up in a real browser: the splash screen is the first frame, the home screen takes its
+// place after two seconds, and back from the home screen leaves the app.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext, startApp, trackErrors, type RunningApp } from './harness.ts';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+describe('start-up', () => {
+  it('shows the splash first, then the home screen in its place; back leaves the app', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await page.clock.install();
+    await page.goto('about:blank');
+    await page.goto(app.url);
+
+    const logo = page.getByRole('img', { name: 'University of Corvenna logo' });
+    await expect.poll(() => logo.isVisible()).toBe(true);
+    expect(await page.title()).toBe('UoC Alumni Association');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const box = await logo.boundingBox();
+    expect(box!.width).toBeCloseTo(412 * 0.8, 0);
+    expect(await page.getByRole('heading', { name: 'UoCAA' }).isVisible()).toBe(true);
+    expect(await page.getByRole('progressbar').isVisible()).toBe(true);
+    // The splash has nothing to press.
+    expect(await page.locator('button, a, input').count()).toBe(0);
+
+    await page.clock.runFor(1900);
+    expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
+    await page.clock.runFor(200);
+    const menu = page.getByRole('button', { name: 'Open navigation menu' });
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('img', { name: 'University of Corvenna logo' }).count()).toBe(0);
+
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('scales the logo with the screen: 320 px on a 400 px wide screen', async () => {
+    const context = await phoneContext(browser, { width: 400, height: 800 });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(app.url);
+    const logo = page.getByRole('img', { name: 'University of Corvenna logo' });
+    await expect.poll(() => logo.isVisible()).toBe(true);
+    expect((await logo.boundingBox())!.width).toBeCloseTo(320, 0);
+    await page.setViewportSize({ width: 800, height: 400 });
+    await expect.poll(async () => (await logo.boundingBox())!.width).toBeCloseTo(640, 0);
+    await context.close();
+  });
+
+  it('shows a clear message with a way to try again when the backend cannot be reached', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    let failHealth = true;
+    await page.route('**/api/health', (route) => (failHealth ? route.abort('connectionrefused') : route.continue()));
+    await page.goto(app.url);
+    const alert = page.getByRole('alert');
+    await expect.poll(() => alert.isVisible()).toBe(true);
+    expect(await alert.textContent()).toContain('Could not reach the UoCAA server');
+    failHealth = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'UoCAA' }).isVisible()).toBe(true);
+    await context.close();
+  });
+});

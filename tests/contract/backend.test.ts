@@ -1,0 +1,276 @@
+// One contract for both sides of the backend seam: the embedded server always, Firebase against
+// Google's Firestore emulator where the machine has it. Store semantics run on a "scratch"
+// collection that only the test set-up opens; access rules run on the real collections.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { connectFirebase } from '../../lib/backend/firebase.ts';
+import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
+import { collection, doc, limit, orderBy, query, ref, child } from '../../lib/backend/index.ts';
+import type { BackendError, BackendImpl, QuerySnapshot } from '../../lib/backend/types.ts';
+import { createServer } from '../../server/app.ts';
+import { firestoreEmulatorJar, startFirestoreEmulator } from './emulator.ts';
+
+interface Target {
+  name: string;
+  /** Why the target cannot run here, or null when it can. */
+  unavailable: string | null;
+  /** Whether object storage can be exercised (there is no Storage emulator on this machine). */
+  storage: boolean;
+  start(): Promise<{ connect(): Promise<BackendImpl>; stop(): Promise<void> }>;
+}
+
+const root = path.resolve(import.meta.dirname, '../..');
+const jar = firestoreEmulatorJar();
+
+const targets: Target[] = [
+  {
+    name: 'embedded',
+    unavailable: null,
+    storage: true,
+    async start() {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-contract-'));
+      const server = await createServer({ dataDir, openCollections: ['scratch'], logger: false });
+      const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+      const clients: BackendImpl[] = [];
+      return {
+        async connect() {
+          const c = await EmbeddedBackend.connect({ baseUrl: url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+          clients.push(c);
+          return c;
+        },
+        async stop() {
+          await Promise.all(clients.map((c) => c.terminate()));
+          await server.close();
+          fs.rmSync(dataDir, { recursive: true, force: true });
+        },
+      };
+    },
+  },
+  {
+    name: 'firebase (Firestore emulator)',
+    unavailable: jar ? null : 'the Firestore emulator (Debian package google-cloud-cli-firestore-emulator) is not installed',
+    storage: false,
+    async start() {
+      const productionRules = fs.readFileSync(path.join(root, 'firestore.rules'), 'utf8');
+      const rules = productionRules.replace(
+        'match /databases/{database}/documents {',
+        'match /databases/{database}/documents {\n    match /scratch/{id} { allow read, write: if true; }',
+      );
+      const emulator = await startFirestoreEmulator(jar!, rules);
+      const projectId = `uocaa-contract-${process.pid}`;
+      const clients: BackendImpl[] = [];
+      return {
+        async connect() {
+          const c = await connectFirebase({
+            options: {
+              apiKey: 'contract-test-key',
+              appId: '1:000000000000:web:0000000000000000000000',
+              messagingSenderId: '000000000000',
+              projectId,
+              storageBucket: `${projectId}.appspot.com`,
+            },
+            firestoreEmulator: emulator.host,
+            appName: `client-${clients.length}`,
+          });
+          clients.push(c);
+          return c;
+        },
+        async stop() {
+          await Promise.all(clients.map((c) => c.terminate()));
+          await emulator.stop();
+        },
+      };
+    },
+  },
+];
+
+function nextSnapshot(
+  impl: BackendImpl,
+  q: ReturnType<typeof query>,
+  accept: (s: QuerySnapshot) => boolean,
+): { result: Promise<QuerySnapshot>; stop: () => void } {
+  let stop = () => {};
+  const result = new Promise<QuerySnapshot>((resolve, reject) => {
+    stop = impl.onSnapshot(
+      q,
+      (s) => {
+        if (accept(s)) resolve(s);
+      },
+      reject,
+    );
+  });
+  return { result, stop: () => stop() };
+}
+
+async function refusal(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    return (e as BackendError).code;
+  }
+  return 'allowed';
+}
+
+for (const target of targets) {
+  if (target.unavailable) {
+    describe.skip(`backend contract: ${target.name}`, () => {
+      it('skipped', () => {});
+    });
+    console.warn(`Skipping the ${target.name} backend contract: ${target.unavailable}.`);
+    continue;
+  }
+
+  describe(`backend contract: ${target.name}`, () => {
+    let env: Awaited<ReturnType<Target['start']>>;
+    let a: BackendImpl;
+    let b: BackendImpl;
+    const scratch = collection('scratch');
+
+    beforeAll(async () => {
+      env = await target.start();
+      a = await env.connect();
+      b = await env.connect();
+    });
+    afterAll(async () => {
+      await env?.stop();
+    });
+
+    it('generates unique 20-character document ids without storing anything', async () => {
+      const ids = new Set(Array.from({ length: 2000 }, () => doc(scratch).id));
+      expect(ids.size).toBe(2000);
+      for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+      const fresh = doc(collection('scratch-unused'));
+      expect((await a.getDocs(query(scratch))).docs.some((d) => d.id === fresh.id)).toBe(false);
+    });
+
+    it('set replaces the whole document', async () => {
+      const d = doc(scratch, 'replace-me');
+      await a.setDoc(d, { name: 'Asha', amount: '500', nested: { keep: true } });
+      await a.setDoc(d, { purpose: 'Library' });
+      const snap = (await b.getDocs(query(scratch))).docs.find((x) => x.id === 'replace-me');
+      expect(snap?.data()).toEqual({ purpose: 'Library' });
+      expect(() => snap!.get('name')).toThrow();
+    });
+
+    it('orders by a field both ways, leaves out documents without it, and limits', async () => {
+      const c = collection('scratch');
+      const rows: [string, Record<string, unknown>][] = [
+        ['o-32', { serial: 32, tag: 'order' }],
+        ['o-40', { serial: 40, tag: 'order' }],
+        ['o-33', { serial: 33, tag: 'order' }],
+        ['o-none', { tag: 'order' }],
+        ['o-35', { serial: 35, tag: 'order' }],
+      ];
+      for (const [id, data] of rows) await a.setDoc(doc(c, id), data as never);
+      const asc = await b.getDocs(query(c, orderBy('serial', 'asc')));
+      expect(asc.docs.map((d) => d.get('serial'))).toEqual([32, 33, 35, 40]);
+      const top = await b.getDocs(query(c, orderBy('serial', 'desc'), limit(1)));
+      expect(top.docs.map((d) => d.id)).toEqual(['o-40']);
+      const two = await b.getDocs(query(c, orderBy('serial', 'desc'), limit(2)));
+      expect(two.docs.map((d) => d.get('serial'))).toEqual([40, 35]);
+    });
+
+    it('pushes live results at once and after a change made by another client', async () => {
+      const c = collection('scratch');
+      const q = query(c, orderBy('live', 'asc'));
+      await a.setDoc(doc(c, 'live-1'), { live: 1 });
+      const first = nextSnapshot(b, q, () => true);
+      expect((await first.result).docs.map((d) => d.id)).toEqual(['live-1']);
+      first.stop();
+
+      const later = nextSnapshot(b, q, (s) => s.size === 2);
+      await a.setDoc(doc(c, 'live-0'), { live: 0 });
+      expect((await later.result).docs.map((d) => d.id)).toEqual(['live-0', 'live-1']);
+      later.stop();
+    });
+
+    it('lets exactly one of two concurrent transactions create a document; the other retries and sees it', async () => {
+      const target = doc(scratch, 'tx-created');
+      let readers = 0;
+      let release!: () => void;
+      const bothRead = new Promise<void>((r) => (release = r));
+      const attempts = { a: 0, b: 0 };
+      const create = (impl: BackendImpl, who: 'a' | 'b') =>
+        impl.runTransaction(async (tx) => {
+          attempts[who]++;
+          const snap = await tx.get(target);
+          // Hold both first attempts until each has read, so both see the document absent.
+          if (attempts[who] === 1) {
+            if (++readers === 2) release();
+            await bothRead;
+          }
+          if (snap.exists) return `${who} saw ${String(snap.get('by'))}`;
+          tx.set(target, { by: who });
+          return `${who} created`;
+        });
+      const results = await Promise.all([create(a, 'a'), create(b, 'b')]);
+      const winner = results.find((r) => r.endsWith('created'))!.slice(0, 1);
+      const loser = winner === 'a' ? 'b' : 'a';
+      expect(results.sort()).toEqual([`${winner} created`, `${loser} saw ${winner}`].sort());
+      expect(attempts[loser]).toBe(2);
+      expect(attempts[winner as 'a' | 'b']).toBe(1);
+      const stored = (await a.getDocs(query(scratch))).docs.find((d) => d.id === 'tx-created');
+      expect(stored?.data()).toEqual({ by: winner });
+    });
+
+    it('keeps registrations create-only and the wall of donors read-only', async () => {
+      const registrations = collection('UserDetails');
+      const donors = collection('donors');
+      const mine = doc(registrations);
+      expect(await refusal(a.setDoc(mine, { Name: 'Contract Test', 'Membership annual': null }))).toBe('allowed');
+
+      const cases: [string, () => Promise<unknown>][] = [
+        ['overwrite a registration', () => a.setDoc(mine, { Name: 'Changed' })],
+        ['list registrations', () => b.getDocs(query(registrations))],
+        ['read a registration in a transaction', () => b.runTransaction((tx) => tx.get(mine))],
+        ['listen to registrations', () => nextSnapshot(b, query(registrations), () => true).result],
+        ['write a donor', () => a.setDoc(doc(donors, '32'), { id: 32, name: 'X', amount: '1', purpose: 'Y' })],
+        ['write a donor in a transaction', () => a.runTransaction(async (tx) => void tx.set(doc(donors, '33'), { id: 33 }))],
+      ];
+      const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
+      expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
+      expect(await refusal(b.getDocs(query(donors, orderBy('id'))))).toBe('allowed');
+    });
+
+    describe.skipIf(!target.storage)('objects', () => {
+      const png = (n: number) => {
+        const bytes = new Uint8Array(n);
+        bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+        for (let i = 8; i < n; i++) bytes[i] = (i * 31 + 7) & 0xff;
+        return bytes;
+      };
+
+      it('uploads, gives a download address, and serves the exact bytes back with their type', async () => {
+        const receipt = child(child(ref(), 'name'), `/receipt-${doc(scratch).id}.png`);
+        expect(receipt.fullPath).toMatch(/^name\/receipt-[A-Za-z0-9]{20}\.png$/);
+        const bytes = png(70_000);
+        await a.uploadBytes(receipt, bytes, 'image/png');
+        const address = await a.getDownloadURL(receipt);
+        expect(address).toMatch(/[?&]alt=media&token=[0-9a-f-]{36}$/);
+        const response = await fetch(address);
+        expect(response.status).toBe(200);
+        expect(response.headers.get('content-type')).toBe('image/png');
+        expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+        // The address carries the object's token: without it nothing is served.
+        expect((await fetch(address.replace(/token=[^&]+/, 'token=00000000-0000-4000-8000-000000000000'))).status).toBe(403);
+      });
+
+      it('refuses overwrites, non-images and reads of receipts; documents are read-only', async () => {
+        const receipt = ref(`name/once-${doc(scratch).id}.jpg`);
+        await a.uploadBytes(receipt, png(100), 'image/jpeg');
+        const cases: [string, () => Promise<unknown>][] = [
+          ['overwrite a receipt', () => b.uploadBytes(receipt, png(100), 'image/jpeg')],
+          ['upload a non-image receipt', () => a.uploadBytes(ref(`name/notes-${doc(scratch).id}.txt`), new TextEncoder().encode('hello'), 'text/plain')],
+          ["read someone else's receipt address", () => b.getDownloadURL(receipt)],
+          ['write a document file', () => a.uploadBytes(ref('files/Alumni brochures.pdf'), png(10), 'image/png')],
+          ['write outside the known folders', () => a.uploadBytes(ref('elsewhere/x.png'), png(10), 'image/png')],
+        ];
+        const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
+        expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
+      });
+    });
+  });
+}
