@@ -100,4 +100,4 @@ export async function main(): Promise<void> {
   await start(root, settingsFromBuild());
 }
 
-void main();
+if (import.meta.env.MODE !== 'test') void main();

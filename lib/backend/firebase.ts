@@ -48,6 +48,8 @@ function toBackendError(e: unknown): BackendError {
   if (e instanceof BackendError) return e;
   const err = e as { code?: string; message?: string };
   const code = (err?.code && codes[err.code]) || 'internal';
+  // The SDK's own text for a refusal names rule lines; people get a plain sentence instead.
+  if (code === 'permission-denied') return new BackendError(code, 'Access refused: you are not allowed to do that.');
   const message = (err?.message ?? String(e)).replace(/^FirebaseError:\s*/, '').replace(/^Firebase Storage:\s*/, '');
   return new BackendError(code, message);
 }

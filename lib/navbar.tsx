@@ -1,0 +1,186 @@
+// The side drawer of the screens that carry one, and the schedule-and-venue page it leads to.
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Collapse from '@mui/material/Collapse';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import Typography from '@mui/material/Typography';
+import { useId, useState, type ReactElement, type ReactNode } from 'react';
+import { Homepage2 } from './about.tsx';
+import { BlinkingText } from './component/blinking.tsx';
+import { Scaffold } from './component/scaffold.tsx';
+import { venueAims } from './content/venue.ts';
+import logo from './images/Corvenna_University_logo.png';
+import venueImage from './images/venue.png';
+import { useNavigator } from './navigation/navigator.tsx';
+import { AdminInsert, AlumniTable, Details, DownloadPage, DownloadPage2, DownloadPage3, Homepage } from './screens.tsx';
+import { brandRed } from './theme.ts';
+
+const ENTRY_HEIGHT = 56;
+const entryTextSx = { color: '#000000', fontSize: 15, fontWeight: 700, lineHeight: 1.4 } as const;
+// 54% black rather than 50%: at 14 px, 50% grey is 3.9:1 on white, short of the 4.5:1 text needs.
+const subEntryTextSx = { color: 'rgba(0, 0, 0, 0.54)', fontSize: 14, fontWeight: 700, lineHeight: 1.4 } as const;
+const entrySx = { minHeight: ENTRY_HEIGHT, px: 2 } as const;
+
+/** Opens a new instance of a screen on top; the drawer stays open below it for the way back. */
+function useOpen(): (factory: () => ReactElement) => () => void {
+  const nav = useNavigator();
+  return (factory) => () => nav.push(factory);
+}
+
+function Entry({ label, onClick }: { label: string; onClick: () => void }): ReactNode {
+  return (
+    <ListItemButton onClick={onClick} sx={entrySx}>
+      <Typography component="span" sx={entryTextSx}>
+        {label}
+      </Typography>
+    </ListItemButton>
+  );
+}
+
+function SubEntry({ label, onClick }: { label: string; onClick: () => void }): ReactNode {
+  return (
+    <ListItemButton onClick={onClick} sx={{ ...entrySx, justifyContent: 'flex-end' }}>
+      <Typography component="span" sx={{ ...subEntryTextSx, textAlign: 'right' }}>
+        {label}
+      </Typography>
+    </ListItemButton>
+  );
+}
+
+/** A titled group whose sub-entries show on a tap on the title; closed whenever the drawer is built. */
+function Group({ title, children }: { title: string; children: ReactNode }): ReactNode {
+  const [open, setOpen] = useState(false);
+  const id = useId();
+  return (
+    <>
+      <ListItemButton onClick={() => setOpen((o) => !o)} aria-expanded={open} aria-controls={id} sx={entrySx}>
+        <Typography component="span" sx={{ ...entryTextSx, flex: 1 }}>
+          {title}
+        </Typography>
+        <ExpandMoreIcon
+          aria-hidden
+          sx={{
+            ml: 1,
+            color: open ? brandRed : 'rgba(0, 0, 0, 0.6)',
+            transform: open ? 'rotate(180deg)' : 'none',
+            transition: (theme) => theme.transitions.create('transform', { duration: 200 }),
+            '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+          }}
+        />
+      </ListItemButton>
+      <Collapse in={open} id={id} timeout="auto" unmountOnExit>
+        <List component="div" disablePadding>
+          {children}
+        </List>
+      </Collapse>
+    </>
+  );
+}
+
+/** The account-style header: the university's crest in a circle, its name, an empty second line. */
+function Header(): ReactNode {
+  return (
+    <Box
+      component="header"
+      sx={{
+        bgcolor: brandRed,
+        color: '#FFFFFF',
+        height: 160,
+        mb: 1,
+        pt: 2,
+        px: 2,
+        pb: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Avatar sx={{ width: 72, height: 72, bgcolor: '#FFFFFF' }}>
+        <Box
+          component="img"
+          src={logo}
+          width={90}
+          height={90}
+          alt="University of Corvenna crest"
+          draggable={false}
+          sx={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+        />
+      </Avatar>
+      <Box sx={{ flex: 1 }} />
+      <Typography component="p" sx={{ color: '#FFFFFF', fontSize: 22, fontWeight: 700, lineHeight: 1.3 }}>
+        University of Corvenna
+      </Typography>
+      {/* The second line of an account header, left empty: it keeps the name where it belongs. */}
+      <Box aria-hidden sx={{ height: 20 }} />
+    </Box>
+  );
+}
+
+/** The side drawer's list. Its groups start closed on every opening, as the drawer rebuilds it. */
+export function Navbar(): ReactNode {
+  const open = useOpen();
+  return (
+    <Box component="nav" aria-label="Main" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <List component="div" disablePadding>
+        <Header />
+        <Entry label="Home" onClick={open(() => <Homepage2 />)} />
+        <Divider sx={{ my: 1 }} />
+        <ListItemButton aria-label="Become a Member" onClick={open(() => <Homepage />)} sx={entrySx}>
+          <BlinkingText />
+        </ListItemButton>
+        <Divider sx={{ my: 1 }} />
+        <Entry label="Distinguished Alumni" onClick={open(() => <AlumniTable />)} />
+        <Divider sx={{ my: 1 }} />
+        <Group title="Alumni Association">
+          <SubEntry label="Committee" onClick={open(() => <DownloadPage2 />)} />
+          <SubEntry label="Memorandum" onClick={open(() => <DownloadPage3 />)} />
+        </Group>
+        <Divider sx={{ my: 1 }} />
+        <Entry label="Wall of Donors" onClick={open(() => <Details />)} />
+        <Divider sx={{ my: 1 }} />
+        <Group title="Alumni meet 27-28 April 2024">
+          <SubEntry label="Brouchure" onClick={open(() => <DownloadPage />)} />
+          <SubEntry label="Schedule & Venue" onClick={open(() => <SubItemPage2 />)} />
+        </Group>
+        <Box aria-hidden sx={{ height: 50 }} />
+        {/* The administrators' way in: no text on show, but a full-size row that a tap finds. */}
+        <ListItemButton aria-label="Administrator login" onClick={open(() => <AdminInsert />)} sx={entrySx} />
+      </List>
+    </Box>
+  );
+}
+
+/** The alumni meet's schedule, venue and what the association hopes it will achieve. */
+export function SubItemPage2(): ReactNode {
+  const text = (fontSize: number) => ({ color: '#000000', fontSize, lineHeight: 1.5 }) as const;
+  return (
+    <Scaffold title="Schedule and Venue">
+      <Box sx={{ p: 2 }}>
+        <Box sx={{ maxWidth: 600, mx: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left' }}>
+          <Typography component="h2" sx={{ ...text(24), fontWeight: 700, lineHeight: 1.3 }}>
+            Schedule and Venue
+          </Typography>
+          <Typography sx={{ ...text(18), mt: '10px' }}>April 27-28, 2024</Typography>
+          <Typography sx={{ ...text(18), mt: '5px' }}>Venue: University of Corvenna</Typography>
+          <Typography sx={{ ...text(16), mt: '20px' }}>
+            With propitious hopes of a reunion of its old students, the association also aims to:
+          </Typography>
+          {venueAims.map((aim) => (
+            <Typography key={aim} sx={{ ...text(16), mt: '10px' }}>
+              {aim}
+            </Typography>
+          ))}
+          <Box
+            component="img"
+            src={venueImage}
+            alt="The venue of the alumni meet at the University of Corvenna"
+            sx={{ mt: '20px', maxWidth: '100%', height: 'auto', display: 'block' }}
+          />
+        </Box>
+      </Box>
+    </Scaffold>
+  );
+}

@@ -1,0 +1,106 @@
+// Who may do what: the embedded twin of firestore.rules and storage.rules. Every route asks these
+// checks before it touches data; each refusal is an ApiError with the wire status of its code.
+//
+// The caller is anonymous today. An administrator sign-in will later hand an `admin: true` caller
+// to the same checks, so the checks take the caller rather than assuming one.
+import { denied, notFound } from './errors.ts';
+
+export interface Caller {
+  readonly admin: boolean;
+}
+
+export const ANONYMOUS: Caller = Object.freeze({ admin: false });
+
+/** Registration records: members' personal data, written once by the form, never read back. */
+export const REGISTRATIONS = 'UserDetails';
+/** The wall of donors: public to read, written by the administrator. */
+export const DONORS = 'donors';
+
+/** Content types accepted for receipt photos. */
+export const IMAGE_CONTENT_TYPE = /^image\/[A-Za-z0-9.+-]+$/;
+
+type CollectionKind = 'registrations' | 'donors' | 'open';
+
+export class AccessRules {
+  readonly #open: ReadonlySet<string>;
+
+  /** @param openCollections test-only collections with no restrictions at all */
+  constructor(openCollections: Iterable<string> = []) {
+    this.#open = new Set(openCollections);
+  }
+
+  /** The kind of a collection; an unknown name is not-found, as if it did not exist. */
+  collection(name: string): CollectionKind {
+    if (this.#open.has(name)) return 'open';
+    if (name === REGISTRATIONS) return 'registrations';
+    if (name === DONORS) return 'donors';
+    throw notFound(`Unknown collection ${JSON.stringify(name)}`);
+  }
+
+  /** Reading one document (`get`) or a query over the collection (`list`, live or not). */
+  assertDocRead(caller: Caller, collection: string, _how: 'get' | 'list'): void {
+    switch (this.collection(collection)) {
+      case 'open':
+      case 'donors':
+        return;
+      case 'registrations':
+        if (caller.admin) return;
+        throw denied('Registration records cannot be read from the app');
+    }
+  }
+
+  /** Checks that need no stored state; call before starting the write's transaction. */
+  assertDocWritable(caller: Caller, collection: string): void {
+    switch (this.collection(collection)) {
+      case 'open':
+      case 'registrations':
+        return;
+      case 'donors':
+        if (caller.admin) return;
+        throw denied('Only an administrator may change the donor list');
+    }
+  }
+
+  /** The whole write check; `exists` must be read in the same transaction that then writes. */
+  assertDocWrite(caller: Caller, collection: string, id: string, exists: boolean): void {
+    this.assertDocWritable(caller, collection);
+    if (this.collection(collection) === 'registrations' && exists) {
+      throw denied(`Registration record ${JSON.stringify(id)} already exists and cannot be changed`);
+    }
+  }
+
+  /** Static checks of an upload; call before reading bytes to disk. */
+  assertObjectCreatable(_caller: Caller, path: string, contentType: string): void {
+    const area = objectArea(path);
+    if (area === 'files') throw denied('Objects under files/ are read-only');
+    if (area !== 'receipts') throw denied(`Objects may only be uploaded as name/<file> (not ${JSON.stringify(path)})`);
+    if (!IMAGE_CONTENT_TYPE.test(contentType)) {
+      throw denied(`Only images may be uploaded under name/ (content type ${JSON.stringify(contentType)} is not an image type)`);
+    }
+  }
+
+  /** The whole upload check; `exists` must be read in the same transaction that records the object. */
+  assertObjectCreate(caller: Caller, path: string, contentType: string, exists: boolean): void {
+    this.assertObjectCreatable(caller, path, contentType);
+    if (exists) throw denied(`An object named ${JSON.stringify(path)} already exists and cannot be replaced`);
+  }
+
+  assertObjectMetadataRead(_caller: Caller, path: string): void {
+    const area = objectArea(path);
+    if (area === 'files') return;
+    if (area === 'receipts') throw denied('Receipt photos under name/ cannot be read back from the app');
+    throw denied(`Objects outside name/ and files/ cannot be read (${JSON.stringify(path)})`);
+  }
+
+  assertObjectList(_caller: Caller): void {
+    throw denied('Listing stored objects is not allowed');
+  }
+}
+
+/** name/<file> (exactly one level, like `match /name/{file}`), files/<anything>, or elsewhere. */
+function objectArea(path: string): 'receipts' | 'files' | 'other' {
+  const segments = path.split('/');
+  if (segments[0] === 'name' && segments.length === 2) return 'receipts';
+  if (segments[0] === 'files' && segments.length >= 2) return 'files';
+  return 'other';
+}

@@ -1,0 +1,271 @@
+// Documents in SQLite, with Firestore's meaning: whole-document sets, versioned optimistic
+// transactions, and queries ordered the way Firestore orders values.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { QuerySpec } from '../lib/backend/wire.ts';
+import { ApiError } from './errors.ts';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'uocaa.sqlite';
+const SCHEMA_VERSION = 1;
+
+/** Opens (creating if needed) the data folder's database, tuned so an acknowledged write survives a crash. */
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  try {
+    db.pragma('journal_mode = WAL');
+    // FULL (not WAL's usual NORMAL): every commit syncs the log, so a write we acknowledged is on
+    // disk even if the process or the machine dies right after.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) {
+      throw new Error(`The data folder ${dataDir} was written by a newer version of this server (schema ${version}).`);
+    }
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        PRIMARY KEY (collection, id)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS counters (
+        name TEXT PRIMARY KEY,
+        value INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      INSERT OR IGNORE INTO counters (name, value) VALUES ('write_sequence', 0);
+      CREATE TABLE IF NOT EXISTS objects (
+        path TEXT PRIMARY KEY,
+        file_id TEXT NOT NULL UNIQUE,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        token TEXT NOT NULL,
+        sha256 TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    db.function('firestore_sort_key', { deterministic: true, directOnly: true }, (json: unknown) =>
+      typeof json === 'string' ? firestoreSortKey(JSON.parse(json)) : null,
+    );
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Ordering of arrays and maps.
+//
+// Scalars are ordered by SQLite itself (numbers numerically, text by bytes). Arrays and maps need
+// Firestore's element-wise order, which SQL cannot express, so SQLite asks this function for a
+// byte string whose plain byte order (memcmp, as SQLite compares BLOBs) is Firestore's order.
+// ---------------------------------------------------------------------------------------------
+
+// Type tags in Firestore's type order. End is below every tag, so a shorter array or map that is
+// a prefix of a longer one sorts first.
+const END = 0x00;
+const TAG_NULL = 0x10;
+const TAG_BOOLEAN = 0x20;
+const TAG_NUMBER = 0x30;
+const TAG_STRING = 0x40;
+const TAG_ARRAY = 0x50;
+const TAG_MAP = 0x60;
+
+function encodeString(s: string, out: number[]): void {
+  // 0x00 inside text becomes 00 FF and text ends with 00 01, so "ab" < "ab\0" < "abc" holds.
+  for (const b of Buffer.from(s, 'utf8')) {
+    out.push(b);
+    if (b === 0x00) out.push(0xff);
+  }
+  out.push(0x00, 0x01);
+}
+
+function encodeNumber(n: number, out: number[]): void {
+  const buf = Buffer.alloc(8);
+  buf.writeDoubleBE(n === 0 ? 0 : n); // -0 and 0 are equal in Firestore
+  // IEEE 754 to order-preserving bytes: flip the sign bit of positives, every bit of negatives.
+  if (buf[0] & 0x80) for (let i = 0; i < 8; i++) buf[i] = ~buf[i] & 0xff;
+  else buf[0] ^= 0x80;
+  out.push(...buf);
+}
+
+function encodeValue(v: unknown, out: number[]): void {
+  if (v === null) out.push(TAG_NULL);
+  else if (typeof v === 'boolean') out.push(TAG_BOOLEAN, v ? 1 : 0);
+  else if (typeof v === 'number') {
+    out.push(TAG_NUMBER);
+    encodeNumber(v, out);
+  } else if (typeof v === 'string') {
+    out.push(TAG_STRING);
+    encodeString(v, out);
+  } else if (Array.isArray(v)) {
+    out.push(TAG_ARRAY);
+    for (const item of v) encodeValue(item, out);
+    out.push(END);
+  } else if (typeof v === 'object') {
+    out.push(TAG_MAP);
+    const entries = Object.entries(v as Record<string, unknown>).map(
+      ([k, item]) => [Buffer.from(k, 'utf8'), item] as const,
+    );
+    // Map keys compare by their UTF-8 bytes, like every other Firestore string.
+    entries.sort((a, b) => Buffer.compare(a[0], b[0]));
+    for (const [k, item] of entries) {
+      // Field names are never empty and hold no NUL, so their first byte is always above END.
+      out.push(...k, 0x00, 0x01);
+      encodeValue(item, out);
+    }
+    out.push(END);
+  } else {
+    throw new Error(`cannot order a value of type ${typeof v}`);
+  }
+}
+
+/** Bytes whose byte order is Firestore's order of the given JSON value. */
+export function firestoreSortKey(v: unknown): Buffer {
+  const out: number[] = [];
+  encodeValue(v, out);
+  return Buffer.from(out);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface DocRead {
+  /** Stored JSON text, or null when the document does not exist. */
+  json: string | null;
+  version: number;
+}
+
+export interface DocWrite {
+  collection: string;
+  id: string;
+  /** The whole new document as JSON text (already checked). */
+  json: string;
+}
+
+export interface ReadPrecondition {
+  collection: string;
+  id: string;
+  version: number;
+}
+
+/** Called inside the commit's transaction for each write, with whether the document exists right now. */
+export type WriteGuard = (write: DocWrite, exists: boolean) => void;
+
+export type ChangeListener = (collections: ReadonlySet<string>) => void;
+
+export class DocumentStore {
+  readonly #db: Db;
+  readonly #listeners = new Set<ChangeListener>();
+  readonly #get: Database.Statement<[string, string], { data: string; version: number }>;
+  readonly #version: Database.Statement<[string, string], { version: number }>;
+  readonly #next: Database.Statement<[], { value: number }>;
+  readonly #upsert: Database.Statement<[string, string, string, number]>;
+  readonly #byId: Database.Statement<{ collection: string; limit: number }, { id: string; data: string }>;
+  readonly #ordered: Record<'asc' | 'desc', Database.Statement<{ collection: string; path: string; limit: number }, { id: string; data: string }>>;
+
+  constructor(db: Db) {
+    this.#db = db;
+    this.#get = db.prepare('SELECT data, version FROM documents WHERE collection = ? AND id = ?');
+    this.#version = db.prepare('SELECT version FROM documents WHERE collection = ? AND id = ?');
+    this.#next = db.prepare("UPDATE counters SET value = value + 1 WHERE name = 'write_sequence' RETURNING value");
+    this.#upsert = db.prepare(
+      'INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
+    );
+    this.#byId = db.prepare('SELECT id, data FROM documents WHERE collection = @collection ORDER BY id LIMIT @limit');
+    this.#ordered = { asc: this.#orderedStatement('ASC'), desc: this.#orderedStatement('DESC') };
+  }
+
+  #orderedStatement(dir: 'ASC' | 'DESC') {
+    // The JSON path is always a bound parameter; only the direction keyword (one of two
+    // constants) is part of the SQL text. Documents lacking the field have a NULL json_type and
+    // drop out, as in Firestore. Within one type rank the values share a SQLite storage class
+    // (numbers, text or BLOB sort keys), so SQLite's own comparison is Firestore's.
+    return this.#db.prepare<{ collection: string; path: string; limit: number }, { id: string; data: string }>(`
+      SELECT id, data FROM (
+        SELECT id, data, json_type(data, @path) AS t FROM documents WHERE collection = @collection
+      )
+      WHERE t IS NOT NULL
+      ORDER BY
+        CASE t WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 WHEN 'integer' THEN 2
+               WHEN 'real' THEN 2 WHEN 'text' THEN 3 WHEN 'array' THEN 4 ELSE 5 END ${dir},
+        CASE WHEN t IN ('array', 'object') THEN firestore_sort_key(json_extract(data, @path))
+             ELSE json_extract(data, @path) END ${dir},
+        id ${dir}
+      LIMIT @limit`);
+  }
+
+  get(collection: string, id: string): DocRead {
+    const row = this.#get.get(collection, id);
+    return row ? { json: row.data, version: row.version } : { json: null, version: 0 };
+  }
+
+  /**
+   * One transaction: every read must still be at the version the client saw (0 = absent), then
+   * `guard` approves each write against the current state, then all writes apply. Returns the new
+   * version of each write. Listeners hear of the change only after the commit.
+   */
+  commit(reads: ReadPrecondition[], writes: DocWrite[], guard: WriteGuard): number[] {
+    const versions = this.#db.transaction(() => {
+      for (const r of reads) {
+        const current = this.#version.get(r.collection, r.id)?.version ?? 0;
+        if (current !== r.version) {
+          throw new ApiError(
+            'aborted',
+            `Document ${r.collection}/${r.id} changed after the transaction read it; try again`,
+          );
+        }
+      }
+      return writes.map((w) => {
+        guard(w, this.#version.get(w.collection, w.id) !== undefined);
+        const version = this.#next.get()!.value;
+        this.#upsert.run(w.collection, w.id, w.json, version);
+        return version;
+      });
+    }).immediate();
+    if (writes.length > 0) this.#emit(new Set(writes.map((w) => w.collection)));
+    return versions;
+  }
+
+  /** The query's documents, in Firestore's order, as JSON text of a WireDocument array. */
+  queryJson(spec: QuerySpec): string {
+    const limit = spec.limit ?? -1; // SQLite: a negative LIMIT means none
+    const rows = spec.orderBy
+      ? this.#ordered[spec.orderBy.direction].all({
+          collection: spec.collection,
+          path: jsonPath(spec.orderBy.field),
+          limit,
+        })
+      : this.#byId.all({ collection: spec.collection, limit });
+    // The stored text is already checked JSON: splice it in rather than parse and re-serialise.
+    return `[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.data}}`).join(',')}]`;
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #emit(collections: ReadonlySet<string>): void {
+    for (const listener of this.#listeners) {
+      try {
+        listener(collections);
+      } catch (e) {
+        // A failing listener must not make an already committed write look failed.
+        console.error('change listener failed:', e);
+      }
+    }
+  }
+}
+
+/** Field paths are checked against an identifier pattern first, so each segment is a plain JSON key. */
+function jsonPath(field: string): string {
+  return '$' + field.split('.').map((segment) => `."${segment}"`).join('');
+}

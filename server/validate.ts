@@ -1,0 +1,255 @@
+// Checks of everything a client sends: document ids, field paths, document values, object names,
+// query specs, commit requests and live-query messages. Every refusal is an ApiError whose message
+// says what was wrong in words a person can act on.
+import {
+  MAX_DOCUMENT_BYTES,
+  type CommitRequest,
+  type Direction,
+  type DocumentData,
+  type ListenClientMessage,
+  type QuerySpec,
+} from '../lib/backend/wire.ts';
+import { invalid, tooLarge } from './errors.ts';
+
+/** Firestore's limit for document ids and field names. */
+export const MAX_NAME_BYTES = 1500;
+/** Firestore's limit on how deeply maps and arrays may nest inside a document. */
+export const MAX_DEPTH = 20;
+/** Firebase Storage's limit for object names. */
+export const MAX_OBJECT_NAME_BYTES = 1024;
+/** Largest `limit` a query may ask for; keeps one reply to a bounded size. */
+export const MAX_QUERY_LIMIT = 10_000;
+/** Firestore's limit on the writes of one transaction; we apply the same to its reads. */
+export const MAX_COMMIT_ENTRIES = 500;
+
+// C0 controls, DEL and C1 controls. NUL matters most: SQLite and file systems treat it as an end.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
+const RESERVED = /^__.*__$/;
+
+export function utf8Length(s: string): number {
+  return Buffer.byteLength(s, 'utf8');
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+function describe(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'an array';
+  return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
+}
+
+// A lone surrogate cannot be stored as UTF-8: it would silently become U+FFFD, so two different
+// ids could land on the same row.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function wellFormed(s: string): boolean {
+  return !LONE_SURROGATE.test(s);
+}
+
+export function checkDocumentId(id: unknown): string {
+  if (typeof id !== 'string' || id.length === 0) throw invalid('Document id must not be empty');
+  if (!wellFormed(id)) throw invalid('Document id must be valid Unicode text');
+  if (utf8Length(id) > MAX_NAME_BYTES) throw invalid(`Document id must be at most ${MAX_NAME_BYTES} bytes long`);
+  if (id.includes('/')) throw invalid("Document id must not contain '/'");
+  if (id === '.' || id === '..') throw invalid("Document id must not be '.' or '..'");
+  if (RESERVED.test(id)) throw invalid("Document id must not begin and end with '__' (reserved)");
+  if (CONTROL.test(id)) throw invalid('Document id must not contain control characters');
+  return id;
+}
+
+export function checkFieldPath(field: unknown): string {
+  if (typeof field !== 'string' || !FIELD_PATH.test(field)) {
+    throw invalid(
+      `Field path ${JSON.stringify(field)} is not valid: use letters, digits and '_' (not starting with a digit), with '.' between nested field names`,
+    );
+  }
+  return field;
+}
+
+function checkFieldName(name: string, where: string): void {
+  if (name.length === 0) throw invalid(`Field names must not be empty (at ${where})`);
+  if (!wellFormed(name)) throw invalid(`Field names must be valid Unicode text (at ${where})`);
+  if (utf8Length(name) > MAX_NAME_BYTES) throw invalid(`Field names must be at most ${MAX_NAME_BYTES} bytes long (at ${where})`);
+  if (CONTROL.test(name)) throw invalid(`Field names must not contain control characters (at ${where})`);
+  // Firestore reserves these names; refusing them also keeps "__proto__" out of stored data.
+  if (RESERVED.test(name)) throw invalid(`Field name ${JSON.stringify(name)} is reserved: names must not begin and end with '__'`);
+}
+
+function checkValue(v: unknown, depth: number, where: string, inArray: boolean): void {
+  if (v === null || typeof v === 'boolean') return;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw invalid(`Numbers must be finite (at ${where})`);
+    return;
+  }
+  if (typeof v === 'string') {
+    if (!wellFormed(v)) throw invalid(`Text values must be valid Unicode (at ${where})`);
+    return;
+  }
+  if (depth >= MAX_DEPTH) throw invalid(`Document nests maps and arrays more than ${MAX_DEPTH} levels deep (at ${where})`);
+  if (Array.isArray(v)) {
+    // Firestore has no arrays of arrays; accepting them here would store what the cloud refuses.
+    if (inArray) throw invalid(`Arrays may not directly contain arrays (at ${where})`);
+    v.forEach((item, i) => checkValue(item, depth + 1, `${where}[${i}]`, true));
+    return;
+  }
+  if (isPlainObject(v)) {
+    for (const [name, item] of Object.entries(v)) {
+      const at = `${where}.${name}`;
+      checkFieldName(name, at);
+      checkValue(item, depth + 1, at, false);
+    }
+    return;
+  }
+  throw invalid(`Unsupported value ${describe(v)} (at ${where})`);
+}
+
+/**
+ * Checks a document's data and returns it as the JSON text to store.
+ * @param where how the message names the document, e.g. "data" or "writes[2].data".
+ */
+export function checkDocumentData(data: unknown, where = 'data'): { data: DocumentData; json: string } {
+  if (!isPlainObject(data)) throw invalid(`Document data must be an object, not ${describe(data)} (at ${where})`);
+  for (const [name, item] of Object.entries(data)) {
+    const at = `${where}.${name}`;
+    checkFieldName(name, at);
+    checkValue(item, 0, at, false);
+  }
+  const json = JSON.stringify(data);
+  if (utf8Length(json) > MAX_DOCUMENT_BYTES) throw tooLarge(`Document larger than 1 MiB (at ${where})`);
+  return { data: data as DocumentData, json };
+}
+
+function checkKeys(obj: Record<string, unknown>, allowed: string[], what: string): void {
+  for (const key of Object.keys(obj)) {
+    if (!allowed.includes(key)) throw invalid(`Unknown key ${JSON.stringify(key)} in ${what}`);
+  }
+}
+
+export function checkQuerySpec(spec: unknown): QuerySpec {
+  if (!isPlainObject(spec)) throw invalid(`A query must be an object, not ${describe(spec)}`);
+  checkKeys(spec, ['collection', 'orderBy', 'limit'], 'the query');
+  if (typeof spec.collection !== 'string' || spec.collection === '') throw invalid('A query needs a collection name');
+  const out: QuerySpec = { collection: spec.collection };
+  if (spec.orderBy !== undefined) {
+    const ob = spec.orderBy;
+    if (!isPlainObject(ob)) throw invalid('orderBy must be an object with "field" and "direction"');
+    checkKeys(ob, ['field', 'direction'], 'orderBy');
+    const field = checkFieldPath(ob.field);
+    if (ob.direction !== 'asc' && ob.direction !== 'desc') throw invalid('orderBy direction must be "asc" or "desc"');
+    out.orderBy = { field, direction: ob.direction as Direction };
+  }
+  if (spec.limit !== undefined) {
+    const limit = spec.limit;
+    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_QUERY_LIMIT) {
+      throw invalid(`limit must be a whole number from 1 to ${MAX_QUERY_LIMIT}`);
+    }
+    out.limit = limit;
+  }
+  return out;
+}
+
+export interface CheckedWrite {
+  collection: string;
+  id: string;
+  data: DocumentData;
+  json: string;
+}
+
+export interface CheckedCommit {
+  reads: CommitRequest['reads'];
+  writes: CheckedWrite[];
+}
+
+export function checkCommitRequest(body: unknown): CheckedCommit {
+  if (!isPlainObject(body)) throw invalid(`A commit must be an object with "reads" and "writes", not ${describe(body)}`);
+  checkKeys(body, ['reads', 'writes'], 'the commit');
+  const { reads, writes } = body;
+  if (!Array.isArray(reads)) throw invalid('A commit needs a "reads" array (it may be empty)');
+  if (!Array.isArray(writes)) throw invalid('A commit needs a "writes" array (it may be empty)');
+  if (reads.length > MAX_COMMIT_ENTRIES || writes.length > MAX_COMMIT_ENTRIES) {
+    throw invalid(`A commit may hold at most ${MAX_COMMIT_ENTRIES} reads and ${MAX_COMMIT_ENTRIES} writes`);
+  }
+  const checkedReads = reads.map((r: unknown, i) => {
+    if (!isPlainObject(r)) throw invalid(`reads[${i}] must be an object with collection, id and version`);
+    checkKeys(r, ['collection', 'id', 'version'], `reads[${i}]`);
+    if (typeof r.collection !== 'string' || r.collection === '') throw invalid(`reads[${i}] needs a collection name`);
+    const id = checkDocumentId(r.id);
+    const version = r.version;
+    if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 0) {
+      throw invalid(`reads[${i}].version must be a whole number, 0 or more`);
+    }
+    return { collection: r.collection, id, version };
+  });
+  const checkedWrites = writes.map((w: unknown, i): CheckedWrite => {
+    if (!isPlainObject(w)) throw invalid(`writes[${i}] must be an object with collection, id and data`);
+    checkKeys(w, ['collection', 'id', 'data'], `writes[${i}]`);
+    if (typeof w.collection !== 'string' || w.collection === '') throw invalid(`writes[${i}] needs a collection name`);
+    const id = checkDocumentId(w.id);
+    const { data, json } = checkDocumentData(w.data, `writes[${i}].data`);
+    return { collection: w.collection, id, data, json };
+  });
+  return { reads: checkedReads, writes: checkedWrites };
+}
+
+export function checkSetRequest(body: unknown): { data: DocumentData; json: string } {
+  if (!isPlainObject(body)) throw invalid(`The request body must be an object with "data", not ${describe(body)}`);
+  checkKeys(body, ['data'], 'the request body');
+  if (!('data' in body)) throw invalid('The request body needs "data", the whole document');
+  return checkDocumentData(body.data);
+}
+
+/** The target number of a message, when it has a usable one; -1 otherwise. */
+export function targetOf(message: unknown): number {
+  if (isPlainObject(message) && Number.isSafeInteger(message.target)) return message.target as number;
+  return -1;
+}
+
+export function checkListenMessage(message: unknown): ListenClientMessage {
+  if (!isPlainObject(message)) throw invalid(`Messages must be JSON objects, not ${describe(message)}`);
+  if (!Number.isSafeInteger(message.target)) throw invalid('Messages need a whole-number "target"');
+  const target = message.target as number;
+  if (message.type === 'listen') {
+    checkKeys(message, ['type', 'target', 'query'], 'the listen message');
+    return { type: 'listen', target, query: checkQuerySpec(message.query) };
+  }
+  if (message.type === 'unlisten') {
+    checkKeys(message, ['type', 'target'], 'the unlisten message');
+    return { type: 'unlisten', target };
+  }
+  throw invalid(`Unknown message type ${JSON.stringify(message.type)}: use "listen" or "unlisten"`);
+}
+
+/**
+ * Decodes an object name exactly once and checks it. Names never become file system paths
+ * (objects are stored under random ids), but we still refuse the forms that would be dangerous
+ * anywhere a name might be used as a path, and forms Firebase Storage itself refuses.
+ */
+export function decodeObjectName(encoded: string): string {
+  let name: string;
+  try {
+    name = decodeURIComponent(encoded);
+  } catch {
+    throw invalid('Object name is not validly URL-encoded');
+  }
+  return checkObjectName(name);
+}
+
+export function checkObjectName(name: string): string {
+  if (name.length === 0) throw invalid('Object name must not be empty');
+  if (!wellFormed(name)) throw invalid('Object name must be valid Unicode text');
+  if (utf8Length(name) > MAX_OBJECT_NAME_BYTES) throw invalid(`Object name must be at most ${MAX_OBJECT_NAME_BYTES} bytes long`);
+  if (CONTROL.test(name)) throw invalid('Object names may not contain control characters');
+  if (name.startsWith('/')) throw invalid("Object names may not start with '/'");
+  if (name.includes('\\')) throw invalid("Object names may not contain '\\'");
+  for (const segment of name.split('/')) {
+    if (segment === '') throw invalid("Object names may not contain empty segments ('//' or a trailing '/')");
+    if (segment === '.') throw invalid("Object names may not contain '.' segments");
+    if (segment === '..') throw invalid("Object names may not contain '..' segments");
+  }
+  return name;
+}
