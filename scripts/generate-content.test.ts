@@ -1,0 +1,127 @@
+// Checks the committed content against what the generator and the server expect of it.
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import jpeg from 'jpeg-js';
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readManifest } from '../server/content.ts';
+import * as storageObjects from '../lib/content/storageObjects.ts';
+import { DOCUMENTS, contentObjectPaths, contentToken, main } from './generate-content.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const CONTENT = join(ROOT, 'server/content');
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    return statSync(full).isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+function imageSize(bytes: Buffer, type: string): { width: number; height: number } {
+  if (type === 'image/png') {
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  }
+  const { width, height } = jpeg.decode(bytes, { useTArray: true });
+  return { width, height };
+}
+
+describe('committed content', async () => {
+  const manifest = (await readManifest(CONTENT))!;
+
+  it('the manifest lists exactly the files in the content folder, each once', () => {
+    const listed = manifest.map((e) => e.file).sort();
+    const present = filesUnder(join(CONTENT, 'objects')).map((f) => relative(CONTENT, f)).sort();
+    expect(listed).toEqual(present);
+    expect(manifest.map((e) => e.path)).toEqual(contentObjectPaths());
+  });
+
+  it('tokens are distinct UUIDs and agree with the app list', () => {
+    const tokens = manifest.map((e) => e.token);
+    expect(new Set(tokens).size).toBe(tokens.length);
+    for (const t of tokens) expect(t).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const byPath = new Map(manifest.map((e) => [e.path, e.token]));
+    const app = [
+      ...storageObjects.carouselObjects,
+      ...storageObjects.brochurePageObjects,
+      ...storageObjects.committeePageObjects,
+      ...storageObjects.memorandumPageObjects,
+      ...Object.values(storageObjects.documentFileObjects),
+    ];
+    expect(app).toHaveLength(manifest.length);
+    for (const o of app) expect(byPath.get(o.path), o.path).toBe(o.token);
+    for (const [key, p] of Object.entries(storageObjects.documentFilePaths)) {
+      expect(p).toBe(`/${storageObjects.documentFileObjects[key as keyof typeof storageObjects.documentFilePaths].path}`);
+    }
+  });
+
+  it('lists the document screens\' pages in order and the PDFs under their download names', () => {
+    expect(storageObjects.carouselObjects.map((o) => o.path)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `name/carousel-${String(i + 1).padStart(2, '0')}.jpg`),
+    );
+    expect(storageObjects.brochurePageObjects).toHaveLength(4);
+    expect(storageObjects.committeePageObjects).toHaveLength(3);
+    expect(storageObjects.memorandumPageObjects.map((o) => o.path).at(-1)).toBe('files/memorandum-page-10.png');
+    expect(storageObjects.documentFilePaths).toEqual({
+      brochure: '/files/Alumni brochures.pdf',
+      committee: '/files/2. Members Management and General Body (1).pdf',
+      memorandum: '/files/Memorandum of Alumni Association.pdf',
+    });
+  });
+
+  it.each(manifest.filter((e) => e.contentType.startsWith('image/')).map((e) => [e.path, e] as const))(
+    '%s decodes as its declared type at a sensible size',
+    (_path, entry) => {
+      const bytes = readFileSync(join(CONTENT, entry.file));
+      const { width, height } = imageSize(bytes, entry.contentType);
+      if (entry.path.startsWith('name/carousel-')) {
+        expect([width, height]).toEqual([1200, 700]);
+        expect(bytes.length).toBeLessThan(200_000);
+      } else {
+        expect(width).toBe(1000);
+        expect(height / width).toBeCloseTo(841.89 / 595.28, 2);
+      }
+    },
+  );
+
+  it.each(DOCUMENTS.map((d) => [d.pdf, d] as const))('%s is a PDF with one page per page image', async (_name, d) => {
+    const bytes = readFileSync(join(CONTENT, 'objects/files', d.pdf));
+    const pdf = await PDFDocument.load(bytes);
+    expect(pdf.getPageCount()).toBe(d.pages);
+    expect(manifest.find((e) => e.path === `files/${d.pdf}`)?.contentType).toBe('application/pdf');
+  });
+
+  it.each([
+    ['lib/images/Corvenna_University_logo.png', 'image/png', 60_000],
+    ['lib/images/cu_logo.png', 'image/png', 20_000],
+    ['lib/images/venue.png', 'image/png', 150_000],
+    ['lib/images/Screenshot 2024-04-25 150414.png', 'image/png', 40_000],
+    ['lib/images/scanner.jpg', 'image/jpeg', 100_000],
+  ])('bundled picture %s decodes and stays small', (file, type, limit) => {
+    const bytes = readFileSync(join(ROOT, file));
+    const { width, height } = imageSize(bytes, type);
+    expect(width * height).toBeGreaterThan(0);
+    expect(bytes.length).toBeLessThan(limit);
+  });
+});
+
+describe('generator', () => {
+  const out = mkdtempSync(join(tmpdir(), 'uocaa-content-'));
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it('tokens depend only on the path', () => {
+    expect(contentToken('name/carousel-01.jpg')).toBe(contentToken('name/carousel-01.jpg'));
+    expect(contentToken('name/carousel-01.jpg')).not.toBe(contentToken('name/carousel-02.jpg'));
+  });
+
+  it('regenerates the committed bytes', async () => {
+    await main({ root: out });
+    const generated = filesUnder(out).map((f) => relative(out, f));
+    expect(generated).toHaveLength(5 + 30 + 2);
+    for (const rel of generated) {
+      expect(readFileSync(join(out, rel)).equals(readFileSync(join(ROOT, rel))), rel).toBe(true);
+    }
+  });
+});
