@@ -426,6 +426,12 @@ function universityLogoPng(): Buffer {
   return svgToIndexedPng(svgDoc(600, 600, body, defs, 640 / 600));
 }
 
+/** The browser tab's icon: the seal again, at 96 px. */
+function faviconPng(): Buffer {
+  const { defs, body } = sealSvg('icon');
+  return svgToIndexedPng(svgDoc(600, 600, body, defs, 96 / 600));
+}
+
 // ---------------------------------------------------------------------------------------------
 // A.2 The app-bar lockup (800 x 200): "UoCAA" | crest | full name
 
@@ -2143,6 +2149,7 @@ export interface OutputPaths {
   imagesDir: string;
   contentDir: string;
   storageObjectsFile: string;
+  publicDir: string;
 }
 
 export function outputPaths(root: string): OutputPaths {
@@ -2150,6 +2157,7 @@ export function outputPaths(root: string): OutputPaths {
     imagesDir: join(root, 'lib/images'),
     contentDir: join(root, 'server/content'),
     storageObjectsFile: join(root, 'lib/content/storageObjects.ts'),
+    publicDir: join(root, 'public'),
   };
 }
 
@@ -2180,6 +2188,7 @@ export async function main(opts: GenerateOptions = {}): Promise<void> {
     put(join(out.imagesDir, 'venue.png'), venuePng());
     put(join(out.imagesDir, 'Screenshot 2024-04-25 150414.png'), feeTablePng());
     put(join(out.imagesDir, 'scanner.jpg'), scannerJpeg());
+    put(join(out.publicDir, 'favicon.png'), faviconPng());
   }
   const objectFile = (path: string) => join(out.contentDir, 'objects', path);
   if (only.has('carousel')) {
