@@ -119,7 +119,8 @@ describe('generator', () => {
   it('regenerates the committed bytes', async () => {
     await main({ root: out });
     const generated = filesUnder(out).map((f) => relative(out, f));
-    expect(generated).toHaveLength(5 + 30 + 2);
+    // Five bundled pictures and the tab icon, thirty content objects, the manifest and the address list.
+    expect(generated).toHaveLength(6 + 30 + 2);
     for (const rel of generated) {
       expect(readFileSync(join(out, rel)).equals(readFileSync(join(ROOT, rel))), rel).toBe(true);
     }
