@@ -1,0 +1,5 @@
+package org.corvenna.uocaa;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
