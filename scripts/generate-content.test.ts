@@ -119,8 +119,10 @@ describe('generator', () => {
   it('regenerates the committed bytes', async () => {
     await main({ root: out });
     const generated = filesUnder(out).map((f) => relative(out, f));
-    // Five bundled pictures and the tab icon, thirty content objects, the manifest and the address list.
-    expect(generated).toHaveLength(6 + 30 + 2);
+    // Five bundled pictures and the tab icon, thirty content objects, the manifest and the address
+    // list, and the Android launcher icons and launch screens (five densities, five files each, and
+    // the density-free launch screen).
+    expect(generated).toHaveLength(6 + 30 + 2 + 26);
     for (const rel of generated) {
       expect(readFileSync(join(out, rel)).equals(readFileSync(join(ROOT, rel))), rel).toBe(true);
     }

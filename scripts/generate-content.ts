@@ -34,6 +34,7 @@ const GOLD = '#C9A227';
 const GOLD_LIGHT = '#E9CB6B';
 const GOLD_DARK = '#9C7A12';
 const CREAM = '#FBF6EA';
+const LIGHT_GREY = '#EEEEEE';
 const INK = '#24262B';
 const SLATE = '#5B6270';
 
@@ -424,6 +425,45 @@ function universityLogoPng(): Buffer {
   const { defs, body } = sealSvg('seal');
   // The splash shows it at 80% of the screen width: 640 px is sharp on a 2.5x phone.
   return svgToIndexedPng(svgDoc(600, 600, body, defs, 640 / 600));
+}
+
+/** The seal centred on a width × height canvas, `fraction` of its shorter side across, over `background` (or clear). */
+function sealOnCanvas(width: number, height: number, fraction: number, background?: string): Buffer {
+  const { defs, body } = sealSvg('seal');
+  const side = Math.round(Math.min(width, height) * fraction);
+  const x = (width - side) / 2;
+  const y = (height - side) / 2;
+  const fill = background ? `<rect width="${width}" height="${height}" fill="${background}"/>` : '';
+  const seal = `<svg x="${f1(x)}" y="${f1(y)}" width="${side}" height="${side}" viewBox="0 0 600 600">${body}</svg>`;
+  // Icons on a clear ground keep full RGBA: their soft edges over transparency band in a palette.
+  return (background ? svgToIndexedPng : svgToPng)(svgDoc(width, height, fill + seal, defs));
+}
+
+// Android launcher icons and the launch screen, per screen density (mdpi = 1x).
+const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+/** Portrait launch-screen sizes of the Android project's template, per density. */
+const ANDROID_SPLASH_SIZES = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+} as const;
+
+function androidResources(): [string, Buffer][] {
+  const out: [string, Buffer][] = [];
+  for (const [density, k] of Object.entries(ANDROID_DENSITIES)) {
+    const legacy = sealOnCanvas(48 * k, 48 * k, 0.96);
+    out.push([`mipmap-${density}/ic_launcher.png`, legacy], [`mipmap-${density}/ic_launcher_round.png`, legacy]);
+    // Adaptive icons are masked to the inner 72 of 108 units; the seal sits inside that circle.
+    out.push([`mipmap-${density}/ic_launcher_foreground.png`, sealOnCanvas(108 * k, 108 * k, 0.64)]);
+    // The launch screen matches the app's own splash: the seal on light grey.
+    const [w, h] = ANDROID_SPLASH_SIZES[density as keyof typeof ANDROID_DENSITIES];
+    out.push([`drawable-port-${density}/splash.png`, sealOnCanvas(w, h, 0.5, LIGHT_GREY)]);
+    out.push([`drawable-land-${density}/splash.png`, sealOnCanvas(h, w, 0.5, LIGHT_GREY)]);
+  }
+  out.push(['drawable/splash.png', sealOnCanvas(480, 320, 0.5, LIGHT_GREY)]);
+  return out;
 }
 
 /** The browser tab's icon: the seal again, at 96 px. */
@@ -2150,6 +2190,7 @@ export interface OutputPaths {
   contentDir: string;
   storageObjectsFile: string;
   publicDir: string;
+  androidResDir: string;
 }
 
 export function outputPaths(root: string): OutputPaths {
@@ -2158,6 +2199,7 @@ export function outputPaths(root: string): OutputPaths {
     contentDir: join(root, 'server/content'),
     storageObjectsFile: join(root, 'lib/content/storageObjects.ts'),
     publicDir: join(root, 'public'),
+    androidResDir: join(root, 'android/app/src/main/res'),
   };
 }
 
@@ -2170,13 +2212,13 @@ export interface GenerateOptions {
   /** Folder that stands for the repository root; defaults to this repository. */
   root?: string;
   /** Which groups to draw; all by default. */
-  only?: ('images' | 'carousel' | 'documents')[];
+  only?: ('images' | 'carousel' | 'documents' | 'android')[];
   log?: (line: string) => void;
 }
 
 export async function main(opts: GenerateOptions = {}): Promise<void> {
   const out = outputPaths(opts.root ?? ROOT);
-  const only = new Set(opts.only ?? ['images', 'carousel', 'documents']);
+  const only = new Set(opts.only ?? ['images', 'carousel', 'documents', 'android']);
   const log = opts.log ?? (() => {});
   const put = (file: string, bytes: Buffer | Uint8Array | string) => {
     write(file, bytes);
@@ -2189,6 +2231,9 @@ export async function main(opts: GenerateOptions = {}): Promise<void> {
     put(join(out.imagesDir, 'Screenshot 2024-04-25 150414.png'), feeTablePng());
     put(join(out.imagesDir, 'scanner.jpg'), scannerJpeg());
     put(join(out.publicDir, 'favicon.png'), faviconPng());
+  }
+  if (only.has('android')) {
+    for (const [file, png] of androidResources()) put(join(out.androidResDir, file), png);
   }
   const objectFile = (path: string) => join(out.contentDir, 'objects', path);
   if (only.has('carousel')) {
