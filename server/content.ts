@@ -19,6 +19,8 @@ export interface ManifestEntry {
 }
 
 export interface SeedReport {
+  /** Whether the content folder has a manifest at all. */
+  manifestFound: boolean;
   inserted: string[];
   /** Paths already stored; left exactly as they were. */
   kept: string[];
@@ -82,9 +84,10 @@ export async function readManifest(contentDir: string): Promise<ManifestEntry[] 
 
 /** Stores every manifest object whose path is not stored yet. A missing manifest is no content. */
 export async function seedContent(objects: ObjectStore, contentDir: string): Promise<SeedReport> {
-  const report: SeedReport = { inserted: [], kept: [], tokenMismatch: [] };
+  const report: SeedReport = { manifestFound: false, inserted: [], kept: [], tokenMismatch: [] };
   const entries = await readManifest(contentDir);
   if (!entries) return report;
+  report.manifestFound = true;
   for (const entry of entries) {
     const stored = objects.get(entry.path);
     if (stored) {

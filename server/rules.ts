@@ -16,8 +16,11 @@ export const REGISTRATIONS = 'UserDetails';
 /** The wall of donors: public to read, written by the administrator. */
 export const DONORS = 'donors';
 
-/** Content types accepted for receipt photos. */
-export const IMAGE_CONTENT_TYPE = /^image\/[A-Za-z0-9.+-]+$/;
+/**
+ * Content types accepted for receipt photos: "image/<subtype>", or plain "image", which is what
+ * the registration form sends (it does not know the picked file's format).
+ */
+export const IMAGE_CONTENT_TYPE = /^image(\/[A-Za-z0-9.+-]+)?$/;
 
 type CollectionKind = 'registrations' | 'donors' | 'open';
 
@@ -92,7 +95,7 @@ export class AccessRules {
     throw denied(`Objects outside name/ and files/ cannot be read (${JSON.stringify(path)})`);
   }
 
-  assertObjectList(_caller: Caller): void {
+  assertObjectList(_caller: Caller): never {
     throw denied('Listing stored objects is not allowed');
   }
 }

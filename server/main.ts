@@ -1,0 +1,69 @@
+// Runs the embedded backend with the built app: `npm start` (after a build) or `npm run dev`.
+//
+//   PORT             port to listen on (default 5173; 0 picks a free one)
+//   HOST             address to listen on (default 127.0.0.1)
+//   UOCAA_DATA_DIR   folder of the database and stored objects (default <repo>/data)
+//   --dev            serve the app from source through Vite instead of dist/
+//
+// UOCAA_ADMIN_USERNAME and UOCAA_ADMIN_PASSWORD belong to the administrator sign-in and are not
+// read here yet.
+import path from 'node:path';
+import { createServer, hasBuild, REPO_ROOT } from './app.ts';
+
+function portFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 5173;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not ${JSON.stringify(text)}`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const dev = process.argv.includes('--dev');
+  const port = portFrom(process.env.PORT);
+  const host = process.env.HOST?.trim() || '127.0.0.1';
+  const dataDir = path.resolve(process.env.UOCAA_DATA_DIR?.trim() || path.join(REPO_ROOT, 'data'));
+  const dist = path.join(REPO_ROOT, 'dist');
+
+  let staticDir: string | undefined;
+  if (!dev) {
+    if (hasBuild(dist)) staticDir = dist;
+    else console.warn(`No built app in ${dist}: run npm run build (the backend runs, but there is no app to show).`);
+  }
+
+  const server = await createServer({
+    dataDir,
+    staticDir,
+    dev,
+    logger: { level: 'warn' },
+    onWarning: (message) => console.warn(message),
+  });
+  await server.app.listen({ host, port });
+  const address = server.app.server.address();
+  const realPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(`UoCAA running at http://${shownHost}:${realPort}`);
+  console.log(`Data folder: ${dataDir}`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: shutting down`);
+    server.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error('Shutdown failed:', e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,240 @@
+// The HTTP and WebSocket routes of the embedded backend (the wire format of lib/backend/wire.ts).
+// Each route checks its input (validate.ts) and its caller's rights (rules.ts) before it touches
+// the document store or the object store.
+import crypto from 'node:crypto';
+import fsp from 'node:fs/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  MAX_IMAGE_BYTES,
+  type DocReadResponse,
+  type HealthResponse,
+  type ObjectMetadata,
+  type SetResponse,
+} from '../lib/backend/wire.ts';
+import { ApiError, denied, invalid, notFound, tooLarge } from './errors.ts';
+import type { LiveQueries } from './listen.ts';
+import type { ObjectStore, StoredObject } from './objects.ts';
+import { ANONYMOUS, type AccessRules, type Caller } from './rules.ts';
+import type { DocumentStore } from './store.ts';
+import {
+  checkCommitRequest,
+  checkDocumentId,
+  checkObjectName,
+  checkQuerySpec,
+  checkSetRequest,
+  decodeObjectName,
+} from './validate.ts';
+
+export interface RouteContext {
+  bucket: string;
+  store: DocumentStore;
+  objects: ObjectStore;
+  rules: AccessRules;
+  live: LiveQueries;
+}
+
+/** Who is asking. Nobody signs in yet; the administrator sign-in will decide this per request. */
+function callerOf(_request: FastifyRequest): Caller {
+  return ANONYMOUS;
+}
+
+/** Stored JSON text is spliced into replies as it is: it was checked when written. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store, objects, rules, live } = ctx;
+
+  app.get('/api/health', async (): Promise<HealthResponse> => ({ ok: true, bucket: ctx.bucket }));
+
+  // ---- documents -------------------------------------------------------------------------------
+
+  app.get<{ Params: { collection: string; id: string } }>('/api/firestore/docs/:collection/:id', async (request, reply) => {
+    const { collection } = request.params;
+    rules.assertDocRead(callerOf(request), collection, 'get');
+    const id = checkDocumentId(request.params.id);
+    const read = store.get(collection, id);
+    const head: Omit<DocReadResponse, 'data'> = { exists: read.json !== null, id, version: read.version };
+    const text = JSON.stringify(head);
+    reply.type(JSON_TYPE);
+    return read.json === null ? text : `${text.slice(0, -1)},"data":${read.json}}`;
+  });
+
+  app.put<{ Params: { collection: string; id: string } }>('/api/firestore/docs/:collection/:id', async (request) => {
+    const { collection } = request.params;
+    const caller = callerOf(request);
+    rules.assertDocWritable(caller, collection);
+    const id = checkDocumentId(request.params.id);
+    const { json } = checkSetRequest(request.body);
+    const [version] = store.commit([], [{ collection, id, json }], (w, exists) =>
+      rules.assertDocWrite(caller, w.collection, w.id, exists),
+    );
+    return { version } satisfies SetResponse;
+  });
+
+  app.post('/api/firestore/query', async (request, reply) => {
+    const spec = checkQuerySpec(request.body);
+    rules.assertDocRead(callerOf(request), spec.collection, 'list');
+    reply.type(JSON_TYPE);
+    return `{"docs":${store.queryJson(spec)}}`;
+  });
+
+  app.post('/api/firestore/commit', async (request) => {
+    const caller = callerOf(request);
+    const { reads, writes } = checkCommitRequest(request.body);
+    for (const r of reads) rules.assertDocRead(caller, r.collection, 'get');
+    for (const w of writes) rules.assertDocWritable(caller, w.collection);
+    store.commit(reads, writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
+    return { ok: true } as const;
+  });
+
+  app.get('/api/firestore/listen', { websocket: true }, (socket, request) => {
+    live.attach(socket, callerOf(request));
+  });
+
+  // ---- objects ---------------------------------------------------------------------------------
+
+  const checkBucket = (raw: string): void => {
+    if (raw !== ctx.bucket) throw notFound(`Bucket ${JSON.stringify(raw)} does not exist (this server's bucket is ${JSON.stringify(ctx.bucket)})`);
+  };
+
+  const metadataOf = (o: StoredObject): ObjectMetadata => ({
+    bucket: ctx.bucket,
+    name: o.path,
+    contentType: o.contentType,
+    size: o.size,
+    downloadTokens: o.token,
+  });
+
+  // The object's content type travels as the request's Content-Type header. It describes the
+  // object, not how to parse the body, so the upload routes read every body as plain bytes.
+  await app.register(async (uploads) => {
+    uploads.removeAllContentTypeParsers();
+    uploads.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_IMAGE_BYTES }, (_request, body, done) =>
+      done(null, body),
+    );
+
+    uploads.post<{ Params: { bucket: string }; Querystring: Record<string, string | string[] | undefined> }>(
+      '/v0/b/:bucket/o',
+      {
+        // Everything that can be refused without the bytes is refused before they are read.
+        onRequest: async (request) => {
+          const upload = parseUpload(request, checkBucket);
+          rules.assertObjectCreate(callerOf(request), upload.name, upload.contentType, objects.get(upload.name) !== undefined);
+          (request as UploadRequest).upload = upload;
+          // Fastify refuses a body whose Content-Type is not a valid media type ("image" alone) before
+          // any parser sees it; the object's own type is kept above.
+          request.headers['content-type'] = 'application/octet-stream';
+        },
+      },
+      async (request) => {
+        const { name, contentType } = (request as UploadRequest).upload!;
+        const caller = callerOf(request);
+        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        if (bytes.length > MAX_IMAGE_BYTES) throw tooLarge(imageTooLarge());
+        const stored = await objects.create(name, bytes, contentType, {
+          guard: (exists) => rules.assertObjectCreate(caller, name, contentType, exists),
+        });
+        return metadataOf(stored);
+      },
+    );
+  });
+
+  app.get<{ Params: { bucket: string } }>('/v0/b/:bucket/o', async (request) => {
+    checkBucket(request.params.bucket);
+    return rules.assertObjectList(callerOf(request));
+  });
+
+  app.get<{ Params: { bucket: string; '*': string }; Querystring: { alt?: unknown; token?: unknown } }>(
+    '/v0/b/:bucket/o/*',
+    {
+      // Fastify puts its own type on a Buffer reply when the stored one is not of the form
+      // type/subtype (receipts typed just "image"); the stored type is put back last.
+      onSend: async (_request, reply, payload) => {
+        const stored = (reply as ObjectReply).objectContentType;
+        if (stored) reply.header('content-type', stored);
+        return payload;
+      },
+    },
+    async (request, reply) => {
+      // The router has already decoded the path once; the name is decoded from the raw URL
+      // instead, exactly once, so "%252e%252e" stays the literal text "%2e%2e".
+      const rawPath = request.raw.url!.split('?', 1)[0];
+      const match = /^\/v0\/b\/([^/]+)\/o\/(.+)$/.exec(rawPath);
+      if (!match) throw invalid('Object address must be /v0/b/<bucket>/o/<encoded object name>');
+      checkBucket(decodeComponent(match[1], 'Bucket name'));
+      const name = decodeObjectName(match[2]);
+      const { alt, token } = request.query;
+
+      if (alt === undefined) {
+        rules.assertObjectMetadataRead(callerOf(request), name);
+        const o = objects.get(name);
+        if (!o) throw notFound(`No object named ${JSON.stringify(name)}`);
+        return metadataOf(o);
+      }
+      if (alt !== 'media') throw invalid('alt must be "media" to download an object');
+
+      // A download address works by its token alone, as in Firebase Storage: it is a capability,
+      // handed only to the uploader and to readers of the object's metadata.
+      const o = objects.get(name);
+      if (!o) throw notFound(`No object named ${JSON.stringify(name)}`);
+      if (typeof token !== 'string' || !sameToken(token, o.token)) {
+        throw denied('The download token is missing or does not match this object');
+      }
+      const etag = `"${o.sha256}"`;
+      (reply as ObjectReply).objectContentType = o.contentType;
+      reply
+        .header('x-content-type-options', 'nosniff')
+        // An uploaded "image" could be HTML or SVG with script in it; served sandboxed it can
+        // run nothing on this origin even if a browser opens it as a page.
+        .header('content-security-policy', 'sandbox')
+        // Objects are never replaced, so the bytes behind an address never change; receipts are
+        // personal, so only the requester's own cache keeps them.
+        .header('cache-control', 'private, max-age=86400')
+        .header('etag', etag);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      // Read whole (objects are at most a few MB): a streamed reply with a Content-Length kept
+      // its keep-alive connection busy after the end, holding up every shutdown.
+      return reply.send(await fsp.readFile(objects.fileOf(o)));
+    },
+  );
+}
+
+interface Upload {
+  name: string;
+  contentType: string;
+}
+
+type UploadRequest = FastifyRequest & { upload?: Upload };
+type ObjectReply = FastifyReply & { objectContentType?: string };
+
+function parseUpload(
+  request: FastifyRequest<{ Params: { bucket: string }; Querystring: Record<string, string | string[] | undefined> }>,
+  checkBucket: (bucket: string) => void,
+): Upload {
+  checkBucket(request.params.bucket);
+  const { name } = request.query;
+  if (typeof name !== 'string') throw invalid('An upload needs exactly one ?name=<object name>');
+  // The query string has been decoded once by the parser; the name is checked as it is.
+  checkObjectName(name);
+  const header = request.headers['content-type'];
+  const contentType = typeof header === 'string' ? header.split(';', 1)[0].trim() : '';
+  return { name, contentType };
+}
+
+export function imageTooLarge(): string {
+  return `Receipt photos may be at most ${MAX_IMAGE_BYTES / (1024 * 1024)} MB`;
+}
+
+function decodeComponent(raw: string, what: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new ApiError('invalid-argument', `${what} is not validly URL-encoded`);
+  }
+}
+
+function sameToken(given: string, stored: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(stored);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}

@@ -1,0 +1,117 @@
+// Helpers shared by the server's tests: temp folders, a running server, raw HTTP requests that no
+// client library normalises, and one-message WebSocket exchanges.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import type { ListenClientMessage, ListenServerMessage } from '../lib/backend/wire.ts';
+import { createServer, type ServerOptions, type UocaaServer } from './app.ts';
+
+const made: string[] = [];
+
+export function tempDir(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `uocaa-${prefix}-`));
+  made.push(dir);
+  return dir;
+}
+
+/** Removes every folder tempDir made in this test file; call after its servers have closed. */
+export function removeTempDirs(): void {
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+export interface RunningServer {
+  url: string;
+  server: UocaaServer;
+  close(): Promise<void>;
+}
+
+/** A server on a free port; `contentDir` defaults to an empty folder so no real content is seeded. */
+export async function startServer(options: Partial<ServerOptions> & { dataDir: string }): Promise<RunningServer> {
+  const server = await createServer({ contentDir: tempDir('no-content'), logger: false, onWarning: () => {}, ...options });
+  const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+  return { url, server, close: () => server.close() };
+}
+
+export interface RawResponse {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/**
+ * One HTTP request with the path sent exactly as given: fetch would resolve "%2e%2e" and "../"
+ * before they reach the server, which is the very thing some tests need to send.
+ */
+export function request(
+  url: string,
+  method: string,
+  rawPath: string,
+  options: { headers?: Record<string, string>; body?: string | Uint8Array } = {},
+): Promise<RawResponse> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, method, path: rawPath, headers: options.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+export const json = (value: unknown) => ({ headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) });
+
+/** Opens a live-query socket, sends the messages, and resolves with the first `count` replies. */
+export async function exchange(
+  url: string,
+  messages: (ListenClientMessage | string)[],
+  count = 1,
+): Promise<ListenServerMessage[]> {
+  const socket = new WebSocket(url.replace(/^http/, 'ws') + '/api/firestore/listen');
+  try {
+    return await new Promise((resolve, reject) => {
+      const replies: ListenServerMessage[] = [];
+      socket.on('error', reject);
+      socket.on('message', (data) => {
+        replies.push(JSON.parse(String(data)) as ListenServerMessage);
+        if (replies.length === count) resolve(replies);
+      });
+      socket.on('open', () => {
+        for (const m of messages) socket.send(typeof m === 'string' ? m : JSON.stringify(m));
+      });
+    });
+  } finally {
+    socket.close();
+  }
+}
+
+/** Bytes that start like a PNG file, with a pattern so truncation or reordering shows. */
+export function png(size: number, seed = 7): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + seed) & 0xff;
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].slice(0, size));
+  return bytes;
+}
+
+export interface ContentFixture {
+  path: string;
+  bytes: Uint8Array;
+  contentType: string;
+  token: string;
+}
+
+/** Writes a content folder: one file per object and the manifest that names them. */
+export function writeContent(dir: string, entries: ContentFixture[]): string {
+  fs.mkdirSync(path.join(dir, 'objects'), { recursive: true });
+  const objects = entries.map((e, i) => {
+    const file = `objects/${i}-${path.basename(e.path)}`;
+    fs.writeFileSync(path.join(dir, file), e.bytes);
+    return { path: e.path, file, contentType: e.contentType, token: e.token };
+  });
+  fs.writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify({ objects }, null, 2));
+  return dir;
+}
