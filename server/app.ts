@@ -2,6 +2,7 @@
 // queries and the built app (or Vite's dev server), all on one origin.
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
@@ -19,6 +20,9 @@ export const DEFAULT_BUCKET = 'uocaa-embedded';
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..');
 export const DEFAULT_CONTENT_DIR = path.join(import.meta.dirname, 'content');
 /** One whole document (1 MiB) and the request around it: its id, collection and a few reads. */
+/** Origins the Android app runs from (Capacitor's defaults on Android and iOS). */
+export const APP_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
+
 export const MAX_JSON_BODY_BYTES = MAX_DOCUMENT_BYTES + 128 * 1024;
 /** Longest path parameter: a 1500-byte document id, every byte percent-encoded. */
 const MAX_PARAM_LENGTH = 3 * 1500;
@@ -91,6 +95,9 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       return reply.code(wire.status).type('application/json; charset=utf-8').send(wire.toBody());
     });
 
+    // The Android app runs from its own origin (Capacitor's https://localhost) and reaches this
+    // server across origins; browsers open the app from this server itself and need nothing.
+    await app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'PUT', 'POST'], maxAge: 600 });
     await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
     await backendRoutes(app, { bucket, store, objects, rules, live });
 

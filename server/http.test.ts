@@ -269,3 +269,23 @@ describe('pages of the app', () => {
     }
   });
 });
+
+describe('the Android app across origins', () => {
+  it("answers the app's own origins and no other", async () => {
+    const preflight = (origin: string) =>
+      request(url, 'OPTIONS', '/api/firestore/query', {
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+    for (const [origin, allowed] of [
+      ['https://localhost', true],
+      ['capacitor://localhost', true],
+      ['https://evil.example', false],
+      ['https://localhost.evil.example', false],
+    ] as const) {
+      const r = await preflight(origin);
+      expect([origin, r.headers['access-control-allow-origin']]).toEqual([origin, allowed ? origin : undefined]);
+    }
+    const r = await request(url, 'GET', '/api/health', { headers: { origin: 'https://localhost' } });
+    expect([r.status, r.headers['access-control-allow-origin']]).toEqual([200, 'https://localhost']);
+  });
+});
