@@ -1,11 +1,145 @@
-import type { ReactNode } from 'react';
+// The home screen: the association's header, the photo carousel and three collapsible texts.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { Suspense, lazy, useId, useState, type ReactNode } from 'react';
+import { contentAddress } from './backend/index.ts';
 import { Scaffold } from './component/scaffold.tsx';
+import { aimsText, carouselImageDescriptions, historyText, meetText, registrationNumber } from './content/homeTexts.ts';
+import { carouselObjects } from './content/storageObjects.ts';
+import smallLogo from './images/cu_logo.png';
+import { brandRed, darkBlue, readableBlue } from './theme.ts';
 
-/** The home screen. */
-export function Homepage2(): ReactNode {
+// The carousel (and its carousel library) is fetched in its own chunk as soon as the app starts,
+// so it arrives while the splash screen shows and stays out of the first download.
+const carouselModule = import('./component/carousel.tsx');
+const PhotoCarousel = lazy(() => carouselModule.then((m) => ({ default: m.PhotoCarousel })));
+
+export const HISTORY_LIMIT = 250;
+export const AIMS_LIMIT = 430;
+export const MEET_LIMIT = 300;
+
+/** The first `limit` characters of a text with "..." right after them, even inside a word. */
+export function collapseText(text: string, limit: number): string {
+  return `${text.slice(0, limit)}...`;
+}
+
+const headingSx = { color: brandRed, fontSize: 18, fontWeight: 700, lineHeight: 1.35, textAlign: 'center', m: 0 } as const;
+
+interface SectionProps {
+  heading: string;
+  /** The section's text as it shows now: whole, or collapsed. */
+  body: string;
+  expanded: boolean;
+  onToggle: () => void;
+  /** Space between the text and its toggle. */
+  gapBeforeToggle?: number;
+  /** Space after the toggle, before the next section. */
+  gapAfter?: number;
+}
+
+function Section({ heading, body, expanded, onToggle, gapBeforeToggle = 0, gapAfter = 0 }: SectionProps): ReactNode {
+  const headingId = useId();
+  const bodyId = useId();
   return (
-    <Scaffold title="Home" drawer>
-      {null}
+    <Box component="section" aria-labelledby={headingId} sx={{ mb: `${gapAfter}px` }}>
+      <Typography component="h2" id={headingId} sx={headingSx}>
+        {heading}
+      </Typography>
+      <Typography
+        id={bodyId}
+        variant="body2"
+        sx={{ mt: '20px', textAlign: 'justify', whiteSpace: 'pre-wrap', width: '100%', lineHeight: 1.55 }}
+      >
+        {body}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: `${gapBeforeToggle}px` }}>
+        <Button
+          variant="text"
+          onClick={onToggle}
+          aria-expanded={expanded}
+          aria-controls={bodyId}
+          sx={{ color: readableBlue, fontWeight: 700, fontSize: 14, minHeight: 48, minWidth: 48, px: 1, mr: -1 }}
+        >
+          {expanded ? 'Read less' : 'Read more'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The landing screen, below every other screen on the stack. */
+export function Homepage2(): ReactNode {
+  const [carouselImageAddresses] = useState(() => carouselObjects.map((o) => contentAddress(o.path, o.token)));
+  const [historyExpanded, setHistoryExpanded] = useState(false);
+  const [aimsExpanded, setAimsExpanded] = useState(false);
+  const [meetExpanded, setMeetExpanded] = useState(false);
+
+  const _truncateText = () => collapseText(historyText, HISTORY_LIMIT);
+  const _truncateText2 = () => collapseText(aimsText, AIMS_LIMIT);
+  const _truncateText1 = () => collapseText(meetText, MEET_LIMIT);
+  const _buildText1 = () => (historyExpanded ? historyText : _truncateText());
+  const _buildText2 = () => (aimsExpanded ? aimsText : _truncateText2());
+  const _buildText = () => (meetExpanded ? meetText : _truncateText1());
+
+  return (
+    <Scaffold
+      drawer
+      appBarSx={{ bgcolor: '#FFFFFF', color: 'rgba(0, 0, 0, 0.87)', borderBottom: '1px solid rgba(0, 0, 0, 0.08)' }}
+      title={
+        <Box
+          component="img"
+          src={smallLogo}
+          alt="UoCAA, University of Corvenna Alumni Association"
+          draggable={false}
+          sx={{ display: 'block', height: 48, width: 'auto', maxWidth: '100%', objectFit: 'cover', mt: '8px' }}
+        />
+      }
+    >
+      <Box sx={{ p: 2 }}>
+        <Box component="header" sx={{ textAlign: 'center' }}>
+          <Typography component="h1" sx={{ color: brandRed, fontSize: 22, fontWeight: 700, lineHeight: 1.3, m: 0 }}>
+            <Box component="span" sx={{ display: 'block' }}>
+              University of Corvenna
+            </Box>
+            <Box component="span" sx={{ display: 'block' }}>
+              Alumni Association
+            </Box>
+          </Typography>
+          <Typography sx={{ color: darkBlue, fontSize: 15, fontWeight: 700, lineHeight: 1.5 }}>(UoCAA)-QEV!!</Typography>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, lineHeight: 1.5 }}>{`Regd. No. -${registrationNumber}`}</Typography>
+        </Box>
+        <Box sx={{ mt: '20px', mb: '40px' }}>
+          <Suspense fallback={<Box sx={{ height: '25vh' }} />}>
+            <PhotoCarousel
+              addresses={carouselImageAddresses}
+              descriptions={carouselImageDescriptions}
+              label="Pictures of the University and its alumni"
+            />
+          </Suspense>
+        </Box>
+        <Section
+          heading="About University of Corvenna"
+          body={_buildText1()}
+          expanded={historyExpanded}
+          onToggle={() => setHistoryExpanded((e) => !e)}
+          gapBeforeToggle={20}
+          gapAfter={20}
+        />
+        <Section
+          heading="Aims & objective of UOCAA"
+          body={_buildText2()}
+          expanded={aimsExpanded}
+          onToggle={() => setAimsExpanded((e) => !e)}
+          gapAfter={20}
+        />
+        <Section
+          heading="About Alumni Meet"
+          body={_buildText()}
+          expanded={meetExpanded}
+          onToggle={() => setMeetExpanded((e) => !e)}
+        />
+      </Box>
     </Scaffold>
   );
 }

@@ -20,8 +20,9 @@ import { brandRed } from './theme.ts';
 
 const ENTRY_HEIGHT = 56;
 const entryTextSx = { color: '#000000', fontSize: 15, fontWeight: 700, lineHeight: 1.4 } as const;
-// 54% black rather than 50%: at 14 px, 50% grey is 3.9:1 on white, short of the 4.5:1 text needs.
-const subEntryTextSx = { color: 'rgba(0, 0, 0, 0.54)', fontSize: 14, fontWeight: 700, lineHeight: 1.4 } as const;
+// 60% black rather than 50%: at 14 px, 50% black on the drawer's tinted surface is under 4:1,
+// short of the 4.5:1 text needs.
+const subEntryTextSx = { color: 'rgba(0, 0, 0, 0.6)', fontSize: 14, fontWeight: 700, lineHeight: 1.4 } as const;
 const entrySx = { minHeight: ENTRY_HEIGHT, px: 2 } as const;
 
 /** Opens a new instance of a screen on top; the drawer stays open below it for the way back. */
@@ -173,12 +174,15 @@ export function SubItemPage2(): ReactNode {
               {aim}
             </Typography>
           ))}
-          <Box
-            component="img"
-            src={venueImage}
-            alt="The venue of the alumni meet at the University of Corvenna"
-            sx={{ mt: '20px', maxWidth: '100%', height: 'auto', display: 'block' }}
-          />
+          {/* A full-width frame, so the picture keeps its natural size unless the page is narrower. */}
+          <Box sx={{ alignSelf: 'stretch', mt: '20px' }}>
+            <Box
+              component="img"
+              src={venueImage}
+              alt="The venue of the alumni meet at the University of Corvenna"
+              sx={{ maxWidth: '100%', height: 'auto', display: 'block' }}
+            />
+          </Box>
         </Box>
       </Box>
     </Scaffold>

@@ -5,6 +5,11 @@ export const BRAND_RED_ARGB = 0xffa51c30;
 export const brandRed = '#A51C30';
 /** Blue 500 of the Material palette. */
 export const blue = '#2196F3';
+/**
+ * Blue 700, for blue text: blue 500 reaches only 3.1:1 on white, short of the 4.5:1 that text of
+ * body size needs to stay readable (the blinking label, the home screen's toggles).
+ */
+export const readableBlue = '#1976D2';
 export const lightGrey = '#EEEEEE';
 export const darkBlue = '#2C507A';
 

@@ -2,14 +2,9 @@
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../motion.ts';
+import { readableBlue } from '../theme.ts';
 
 export const BLINK_PERIOD_MS = 300;
-
-/**
- * Blue 700 rather than the palette's blue 500 (#2196F3): at this size blue 500 reaches only
- * 3.1:1 against the drawer's white, short of the 4.5:1 body text needs to stay readable.
- */
-export const blinkingBlue = '#1976D2';
 
 /**
  * "Become a Member", shown and hidden in turn every 300 ms. While hidden it takes no room; the
@@ -31,7 +26,7 @@ export function BlinkingText(): ReactNode {
 
   if (!shown) return null;
   return (
-    <Typography component="span" sx={{ color: blinkingBlue, fontSize: 16, fontWeight: 600, lineHeight: 1.5 }}>
+    <Typography component="span" sx={{ color: readableBlue, fontSize: 16, fontWeight: 600, lineHeight: 1.5 }}>
       Become a Member
     </Typography>
   );

@@ -71,7 +71,12 @@ export function Scaffold({ title, appBarSx, titleSx, drawer = false, bodySx, chi
           )}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={mergeSx({ flex: 1, overflowY: 'auto', overflowX: 'hidden' }, bodySx)}>
+      {/* Focusable so that a keyboard can scroll pages with nothing else to focus (the table). */}
+      <Box
+        component="main"
+        tabIndex={0}
+        sx={mergeSx({ flex: 1, overflowY: 'auto', overflowX: 'hidden', '&:focus': { outline: 'none' }, '&:focus-visible': { outline: `2px solid ${brandRed}`, outlineOffset: -2 } }, bodySx)}
+      >
         {children}
       </Box>
       {drawer && (
@@ -90,7 +95,7 @@ export function Scaffold({ title, appBarSx, titleSx, drawer = false, bodySx, chi
             disableEnforceFocus: !isTop,
             disableRestoreFocus: !isTop,
           }}
-          slotProps={{ paper: { sx: { width: 'min(304px, 85vw)' }, 'aria-label': 'Navigation menu' } as object }}
+          slotProps={{ paper: { sx: { width: 'min(304px, 85vw)', bgcolor: '#FFFFFF' }, 'aria-label': 'Navigation menu' } as object }}
         >
           <Navbar />
         </SwipeableDrawer>

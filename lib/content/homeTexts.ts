@@ -66,3 +66,17 @@ const meetParagraphs = [
 export const meetText = meetParagraphs.join('\n\n');
 
 export const registrationNumber = 'CVN/SOC/1147/2019';
+
+// What each carousel picture shows, in display order, for people who cannot see it.
+export const carouselImageDescriptions: readonly string[] = [
+  'The crest of the University of Corvenna Alumni, Lumen et Labor',
+  'The Haverleigh Library reading rooms',
+  'The clock tower above the Senate Hall at sunrise',
+  'The fountain court and glasshouse of the Thornbury Gardens',
+  'The Great Hall at dusk',
+  'Portrait of Dr. Ingrid Sallowmere, astronomer',
+  'Portrait of Justice Arvind Teverell, judge of the Supreme Court',
+  'Portrait of Dr. Elise Varenne, crop scientist',
+  'Orchard Hill Homecoming 2024, the alumni meet of 27-28 April',
+  'The Jubilee Bridge, raised by the alumni in 1939',
+];

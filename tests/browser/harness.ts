@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer } from '../../server/app.ts';
 import { E2E_DIST } from './global-setup.ts';
 
@@ -114,4 +114,57 @@ export async function seriousViolations(page: Page): Promise<{ id: string; impac
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
   });
+}
+
+/**
+ * Opens the app on a browser clock that only moves when the test moves it, and lets the splash
+ * hand over to the home screen.
+ */
+export async function openHome(page: Page, url: string): Promise<void> {
+  await page.clock.install();
+  await page.goto(url);
+  await page.getByRole('status', { name: 'Loading UoCAA' }).waitFor();
+  await page.clock.runFor(2100);
+  await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
+  await page.getByRole('region', { name: 'Pictures of the University and its alumni' }).waitFor();
+  // Start-up needs the clock running (its network waits); from here on only the test moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+}
+
+/** The screen on top of the navigation stack, the one a person sees. */
+export function topScreen(page: Page) {
+  return page.locator('.uocaa-screen:not([aria-hidden="true"])');
+}
+
+/** The drawer of the top screen, while it is open. */
+export function openDrawer(page: Page) {
+  return topScreen(page).getByRole('navigation', { name: 'Main' });
+}
+
+/**
+ * A tap that does not wait for the element to hold still: that wait counts animation frames,
+ * which do not come while the browser clock is paused.
+ */
+export async function tapNow(target: Locator): Promise<void> {
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }));
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The element to tap is not on the screen.');
+  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Taps an element once it has come to rest (a group still opening moves its sub-entries),
+ * moving the paused browser clock on between looks.
+ */
+export async function tapWhenStill(target: Locator): Promise<void> {
+  const page = target.page();
+  let last = '';
+  for (let i = 0; i < 100; i++) {
+    await page.clock.runFor(100);
+    await new Promise((r) => setTimeout(r, 30));
+    const box = JSON.stringify(await target.boundingBox());
+    if (box === last && box !== 'null') return tapNow(target);
+    last = box;
+  }
+  throw new Error('The element to tap never came to rest.');
 }

@@ -24,6 +24,10 @@ describe('start-up', () => {
     await page.goto('about:blank');
     await page.goto(app.url);
 
+    await page.getByRole('status', { name: 'Loading UoCAA' }).waitFor();
+    // From the splash's first frame on, only the test moves the clock: a busy machine must not
+    // run the two seconds out while the checks below take their time.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     const logo = page.getByRole('img', { name: 'University of Corvenna logo' });
     await expect.poll(() => logo.isVisible()).toBe(true);
     expect(await page.title()).toBe('UoC Alumni Association');
@@ -36,9 +40,10 @@ describe('start-up', () => {
     // The splash has nothing to press.
     expect(await page.locator('button, a, input').count()).toBe(0);
 
-    await page.clock.runFor(1900);
+    // The pause came a moment after the splash's timer started; 1.8 s leaves room for that moment.
+    await page.clock.runFor(1800);
     expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
-    await page.clock.runFor(200);
+    await page.clock.runFor(300);
     const menu = page.getByRole('button', { name: 'Open navigation menu' });
     await expect.poll(() => menu.isVisible()).toBe(true);
     await expect.poll(() => page.getByRole('img', { name: 'University of Corvenna logo' }).count()).toBe(0);

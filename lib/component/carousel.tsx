@@ -1,0 +1,247 @@
+// The home screen's photo carousel: endless in both directions, the centre page enlarged, and an
+// automatic advance every 3 seconds.
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
+import Box from '@mui/material/Box';
+import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { prefersReducedMotion } from '../motion.ts';
+import { lightGrey } from '../theme.ts';
+
+/** Share of the screen's full height that the carousel takes. */
+export const CAROUSEL_HEIGHT_FACTOR = 0.25;
+/** Share of the carousel's width that one page fills; the rest shows the neighbours. */
+export const VIEWPORT_FRACTION = 0.8;
+export const AUTO_PLAY_INTERVAL_MS = 3000;
+export const AUTO_PLAY_ANIMATION_MS = 800;
+/** How much shorter a page is, at one page's distance from the centre and beyond. */
+const ENLARGE_FACTOR = 0.2;
+/** Pages further than this from the selected one are left empty until they come near. */
+const BUILT_DISTANCE = 2;
+// Embla steps its animation in fixed 60 Hz ticks, whatever the display's refresh rate.
+const EMBLA_TICK_MS = 1000 / 60;
+
+/** `n` as an index into a list of `count`, wrapping in both directions: -1 is the last entry. */
+export function wrapIndex(n: number, count: number): number {
+  return ((n % count) + count) % count;
+}
+
+/** Signed distance in pages from the selected page to `index`, the short way round the loop. */
+export function pageOffset(index: number, selected: number, count: number): number {
+  const ahead = wrapIndex(index - selected, count);
+  return ahead > count / 2 ? ahead - count : ahead;
+}
+
+/** Height of a page, as a share of the carousel's, at `distance` pages from the centre. */
+export function pageHeightFactor(distance: number): number {
+  return 1 - ENLARGE_FACTOR * Math.min(Math.abs(distance), 1);
+}
+
+/** A CSS-style cubic Bézier timing function from (0,0) to (1,1) through two control points. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  const slope = (a: number, b: number, s: number) => 3 * a * (1 - s) ** 2 + 6 * (b - a) * s * (1 - s) + 3 * (1 - b) * s * s;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // Newton's method on x(s) = t, with bisection as the fallback where the slope is flat.
+    let s = t;
+    for (let i = 0; i < 8; i++) {
+      const dx = at(x1, x2, s) - t;
+      if (Math.abs(dx) < 1e-7) return at(y1, y2, s);
+      const d = slope(x1, x2, s);
+      if (Math.abs(d) < 1e-6) break;
+      s -= dx / d;
+    }
+    let lo = 0;
+    let hi = 1;
+    s = t;
+    for (let i = 0; i < 40; i++) {
+      const x = at(x1, x2, s);
+      if (Math.abs(x - t) < 1e-7) break;
+      if (x < t) lo = s;
+      else hi = s;
+      s = (lo + hi) / 2;
+    }
+    return at(y1, y2, s);
+  };
+}
+
+/** Material's fast-out-slow-in curve. */
+export const fastOutSlowIn = cubicBezier(0.4, 0, 0.2, 1);
+
+/**
+ * Embla animates every scroll with a spring; the automatic advance must instead take 800 ms on
+ * the fast-out-slow-in curve. While an advance runs, each animation tick puts the location at the
+ * eased point short of the target (an instant seek, so Embla's looping and direction still
+ * work); swipes and drags keep the spring. The gap is kept relative to the target, as the loop
+ * shifts target and location together when it wraps round. Returns the undo.
+ */
+function easeAutomaticAdvances(api: EmblaCarouselType): () => void {
+  let advance: { gap: number; ticks: number } | null = null;
+  let patched: ReturnType<EmblaCarouselType['internalEngine']> | null = null;
+
+  const patch = () => {
+    const engine = api.internalEngine();
+    if (engine === patched) return;
+    patched = engine;
+    advance = null;
+    const body = engine.scrollBody;
+    const springSeek = body.seek;
+    body.seek = () => {
+      if (!advance) return springSeek();
+      advance.ticks += 1;
+      const t = Math.min(1, (advance.ticks * EMBLA_TICK_MS) / AUTO_PLAY_ANIMATION_MS);
+      const target = engine.target.get();
+      const duration = body.duration();
+      engine.target.set(target - advance.gap * (1 - fastOutSlowIn(t)));
+      body.useDuration(0);
+      springSeek();
+      body.useDuration(duration);
+      engine.target.set(target);
+      if (t >= 1) advance = null;
+      return body;
+    };
+  };
+  const begin = () => {
+    const engine = api.internalEngine();
+    advance = { gap: engine.target.get() - engine.location.get(), ticks: 0 };
+  };
+  const cancel = () => {
+    advance = null;
+  };
+
+  patch();
+  api.on('reInit', patch).on('autoplay:select', begin).on('pointerDown', cancel);
+  return () => {
+    api.off('reInit', patch).off('autoplay:select', begin).off('pointerDown', cancel);
+  };
+}
+
+/** Whether the person asked for less motion, following changes of the setting. */
+function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(prefersReducedMotion);
+  useEffect(() => {
+    if (typeof window.matchMedia !== 'function') return;
+    const query = window.matchMedia('(prefers-reduced-motion: reduce)');
+    const onChange = () => setReduced(query.matches);
+    query.addEventListener?.('change', onChange);
+    return () => query.removeEventListener?.('change', onChange);
+  }, []);
+  return reduced;
+}
+
+const OPTIONS: EmblaOptionsType = { loop: true, align: 'center', startIndex: 0 };
+
+function CarouselImage({ src, alt, first }: { src: string; alt: string; first: boolean }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <Box role="img" aria-label={alt} sx={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
+        <ImageOutlinedIcon aria-hidden sx={{ color: 'rgba(0, 0, 0, 0.26)', fontSize: 40 }} />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={src}
+      alt={alt}
+      draggable={false}
+      decoding="async"
+      // The first picture is what the screen opens on; the others wait until they come near.
+      loading={first ? 'eager' : 'lazy'}
+      fetchPriority={first ? 'high' : 'low'}
+      onError={() => setFailed(true)}
+      sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', userSelect: 'none' }}
+    />
+  );
+}
+
+export interface PhotoCarouselProps {
+  /** Download addresses of the pictures, in display order. */
+  addresses: readonly string[];
+  /** What each picture shows, in the same order. */
+  descriptions: readonly string[];
+  label: string;
+}
+
+export function PhotoCarousel({ addresses, descriptions, label }: PhotoCarouselProps): ReactNode {
+  const count = addresses.length;
+  const reducedMotion = useReducedMotion();
+  // No automatic advance for people who asked for less motion; a swipe still turns the page.
+  const plugins = useMemo(
+    () => (reducedMotion ? [] : [Autoplay({ delay: AUTO_PLAY_INTERVAL_MS, stopOnInteraction: false })]),
+    [reducedMotion],
+  );
+  const [viewportRef, api] = useEmblaCarousel(OPTIONS, plugins);
+  const [selected, setSelected] = useState(0);
+  const pageRefs = useRef<(HTMLElement | null)[]>([]);
+
+  // Each page's height follows its distance from the centre, frame by frame while it scrolls.
+  const enlargeCentre = useCallback((embla: EmblaCarouselType) => {
+    const engine = embla.internalEngine();
+    const progress = embla.scrollProgress();
+    const snaps = embla.scrollSnapList();
+    snaps.forEach((snap, snapIndex) => {
+      for (const slide of engine.slideRegistry[snapIndex]) {
+        let diff = snap - progress;
+        // A page that the loop has moved to the other end is measured from there.
+        for (const point of engine.slideLooper.loopPoints) {
+          const shift = point.target();
+          if (point.index === slide && shift !== 0) diff = shift < 0 ? snap - (1 + progress) : snap + (1 - progress);
+        }
+        const page = pageRefs.current[slide];
+        if (page) page.style.height = `${pageHeightFactor(diff * snaps.length) * 100}%`;
+      }
+    });
+  }, []);
+
+  useEffect(() => {
+    if (!api) return;
+    const undoEasing = easeAutomaticAdvances(api);
+    const onSelect = (embla: EmblaCarouselType) => setSelected(embla.selectedScrollSnap());
+    onSelect(api);
+    enlargeCentre(api);
+    api.on('select', onSelect).on('scroll', enlargeCentre).on('reInit', enlargeCentre);
+    return () => {
+      undoEasing();
+      api.off('select', onSelect).off('scroll', enlargeCentre).off('reInit', enlargeCentre);
+    };
+  }, [api, enlargeCentre]);
+
+  return (
+    <Box
+      ref={viewportRef}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label={label}
+      sx={{ overflow: 'hidden', height: `${CAROUSEL_HEIGHT_FACTOR * 100}vh` }}
+    >
+      <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        {addresses.map((src, index) => (
+          <Box
+            key={index}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${index + 1} of ${count}`}
+            aria-current={index === selected ? 'true' : undefined}
+            sx={{ flex: `0 0 ${VIEWPORT_FRACTION * 100}%`, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}
+          >
+            <Box
+              ref={(el: HTMLElement | null) => {
+                pageRefs.current[index] = el;
+              }}
+              sx={{ mx: '4px', flex: 1, height: '100%', borderRadius: '15px', overflow: 'hidden', bgcolor: lightGrey }}
+            >
+              {Math.abs(pageOffset(index, selected, count)) <= BUILT_DISTANCE && (
+                <CarouselImage src={src} alt={descriptions[index] ?? `Picture ${index + 1} of ${count}`} first={index === 0} />
+              )}
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,156 @@
+// The home screen in a real browser: the collapsible sections, and the carousel driven by the
+// browser's clock.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aimsText, historyText, meetText } from '../../lib/content/homeTexts.ts';
+import { launchBrowser, openHome, phoneContext, PHONE, seriousViolations, startApp, swipe, tapNow, trackErrors, type RunningApp } from './harness.ts';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+const sections = [
+  { heading: 'About University of Corvenna', text: historyText, limit: 250 },
+  { heading: 'Aims & objective of UOCAA', text: aimsText, limit: 430 },
+  { heading: 'About Alumni Meet', text: meetText, limit: 300 },
+] as const;
+
+const section = (page: Page, heading: string) => page.getByRole('region', { name: heading });
+const sectionText = (page: Page, heading: string) => section(page, heading).locator('p').textContent();
+const carousel = (page: Page) => page.getByRole('region', { name: 'Pictures of the University and its alumni' });
+
+/** The carousel page nearest the carousel's centre, with how far off centre it sits. */
+async function centredPage(page: Page): Promise<{ label: string; offset: number; src: string | null }> {
+  return carousel(page).evaluate((root) => {
+    const view = root.getBoundingClientRect();
+    const centre = view.left + view.width / 2;
+    const pages = [...root.querySelectorAll<HTMLElement>('[aria-roledescription="slide"]')].map((el) => {
+      const r = el.getBoundingClientRect();
+      return { el, offset: Math.abs(r.left + r.width / 2 - centre) / r.width };
+    });
+    pages.sort((a, b) => a.offset - b.offset);
+    const { el, offset } = pages[0];
+    return { label: el.getAttribute('aria-label')!, offset, src: el.querySelector('img')?.getAttribute('src') ?? null };
+  });
+}
+
+describe('home screen sections', () => {
+  it('opens collapsed with the exact previews, and each toggle flips only its own section', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await openHome(page, app.url);
+
+    for (const { heading, text, limit } of sections) {
+      const shown = await sectionText(page, heading);
+      expect(shown).toBe(text.slice(0, limit) + '...');
+      expect(shown).toHaveLength(limit + 3);
+      expect(await section(page, heading).getByRole('button', { name: 'Read more' }).isVisible()).toBe(true);
+    }
+
+    const aims = section(page, 'Aims & objective of UOCAA');
+    await tapNow(aims.getByRole('button', { name: 'Read more' }));
+    expect(await sectionText(page, 'Aims & objective of UOCAA')).toBe(aimsText);
+    expect(await aims.getByRole('button', { name: 'Read less' }).isVisible()).toBe(true);
+    for (const { heading, text, limit } of [sections[0], sections[2]]) {
+      expect(await sectionText(page, heading)).toBe(text.slice(0, limit) + '...');
+      expect(await section(page, heading).getByRole('button', { name: 'Read more' }).count()).toBe(1);
+    }
+    // The whole aims text shows with its empty lines: 27 items take far more room than the preview.
+    const box = await aims.locator('p').boundingBox();
+    expect(box!.height).toBeGreaterThan(1500);
+
+    await tapNow(aims.getByRole('button', { name: 'Read less' }));
+    expect(await sectionText(page, 'Aims & objective of UOCAA')).toBe(aimsText.slice(0, 430) + '...');
+
+    // axe-core schedules its work on timers, so the clock runs again for it.
+    await page.clock.resume();
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('home screen carousel', () => {
+  it('starts at the first picture, advances every 3 s over 800 ms, and wraps from the tenth to the first', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await openHome(page, app.url);
+    await carousel(page).waitFor();
+    await page.clock.runFor(100);
+
+    const first = await centredPage(page);
+    expect(first.label).toBe('1 of 10');
+    expect(first.offset).toBeLessThan(0.01);
+    expect(first.src).toMatch(/carousel-01\.jpg\?alt=media&token=[0-9a-f-]{36}$/);
+    await expect.poll(() => carousel(page).locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The neighbours peek in at both sides: the tenth on the left, the second on the right.
+    const view = (await carousel(page).boundingBox())!;
+    const left = (await carousel(page).getByRole('group', { name: '10 of 10' }).boundingBox())!;
+    const right = (await carousel(page).getByRole('group', { name: '2 of 10' }).boundingBox())!;
+    expect(left.x + left.width).toBeGreaterThan(view.x + 10);
+    expect(right.x).toBeLessThan(view.x + view.width - 10);
+
+    // One advance: on its way some 300 ms in, settled once its 800 ms are over. (The advance
+    // timer started a moment before the clock was paused, hence the margins.)
+    await page.clock.runFor(3000 - 100 + 300);
+    const moving = await centredPage(page);
+    expect(moving.offset).toBeGreaterThan(0.1);
+    await page.clock.runFor(650);
+    const second = await centredPage(page);
+    expect(second.label).toBe('2 of 10');
+    expect(second.offset).toBeLessThan(0.01);
+
+    const labels: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      await page.clock.runFor(3000);
+      labels.push((await centredPage(page)).label);
+    }
+    expect(labels).toEqual(['3', '4', '5', '6', '7', '8', '9', '10', '1'].map((n) => `${n} of 10`));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('is a quarter of the screen high, re-measured when the screen changes, and lets the user swipe back past the first picture', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openHome(page, app.url);
+    await carousel(page).waitFor();
+    expect((await carousel(page).boundingBox())!.height).toBeCloseTo(PHONE.height * 0.25, 0);
+    await page.setViewportSize({ width: PHONE.width, height: PHONE.height * 2 });
+    await expect.poll(async () => (await carousel(page).boundingBox())!.height).toBeCloseTo(PHONE.height * 0.5, 0);
+    await page.setViewportSize(PHONE);
+    await page.clock.runFor(100);
+
+    const box = (await carousel(page).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await swipe(page, [box.x + 60, y], [box.x + box.width - 20, y]);
+    await page.clock.runFor(1500);
+    expect((await centredPage(page)).label).toBe('10 of 10');
+    await context.close();
+  });
+
+  it('stays still for people who ask for less motion, but still turns on a swipe', async () => {
+    const context = await phoneContext(browser, { reducedMotion: 'reduce' });
+    const page = await context.newPage();
+    await openHome(page, app.url);
+    await carousel(page).waitFor();
+    await page.clock.runFor(10_000);
+    expect((await centredPage(page)).label).toBe('1 of 10');
+
+    const box = (await carousel(page).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await swipe(page, [box.x + box.width - 20, y], [box.x + 40, y]);
+    await page.clock.runFor(1500);
+    expect((await centredPage(page)).label).toBe('2 of 10');
+    await context.close();
+  });
+});
