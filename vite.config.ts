@@ -11,13 +11,6 @@ export default defineConfig({
     sourcemap: false,
     reportCompressedSize: true,
     chunkSizeWarningLimit: 700,
-    rolldownOptions: {
-      // The colour utilities' modules have no side effects, but do not say so; declaring it lets
-      // the build keep only the palette and scheme code the theme uses.
-      treeshake: {
-        moduleSideEffects: (id: string) => !id.includes('@material/material-color-utilities'),
-      },
-    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -1,5 +1,6 @@
-import { CorePalette, Scheme, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
+// The Material 3 light scheme generated from the brand red by the core-palette rule.
+import { lightScheme as scheme } from './schemeColors.ts';
 
 export const BRAND_RED_ARGB = 0xffa51c30;
 export const brandRed = '#A51C30';
@@ -13,20 +14,15 @@ export const readableBlue = '#1976D2';
 export const lightGrey = '#EEEEEE';
 export const darkBlue = '#2C507A';
 
-/** The Material 3 light scheme generated from the brand red by the core-palette rule. */
-export const scheme = Scheme.lightFromCorePalette(CorePalette.of(BRAND_RED_ARGB));
-
-const hex = (argb: number) => hexFromArgb(argb);
-
 export const theme = createTheme({
   palette: {
     mode: 'light',
-    primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
-    secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
-    error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
-    background: { default: hex(scheme.background), paper: hex(scheme.surface) },
-    text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
-    divider: hex(scheme.outlineVariant),
+    primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+    secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+    error: { main: scheme.error, contrastText: scheme.onError },
+    background: { default: scheme.background, paper: scheme.surface },
+    text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+    divider: scheme.outlineVariant,
   },
   shape: { borderRadius: 12 },
   typography: {
