@@ -8,8 +8,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useCallback, useState, type ReactNode } from 'react';
-import { Navbar } from '../navbar.tsx';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useBackHandler, useIsTopScreen, useNavigator, useScreenElement } from '../navigation/navigator.tsx';
 import { brandRed } from '../theme.ts';
 
@@ -34,6 +33,39 @@ export function mergeSx(...parts: (SxProps<Theme> | undefined)[]): SxProps<Theme
 
 export const standardTitleSx: SxProps<Theme> = { color: '#FFFFFF', fontWeight: 700, fontSize: 18 };
 
+// The drawer's content comes in its own chunk, fetched as soon as a screen with a drawer is up:
+// the first load carries only what the first screens show. A failed fetch is tried again at the
+// next opening of the drawer.
+let navbarModule: Promise<ComponentType> | undefined;
+let loadedNavbar: ComponentType | null = null;
+
+function loadNavbar(): Promise<ComponentType> {
+  navbarModule ??= import('../navbar.tsx').then(
+    (m) => (loadedNavbar = m.Navbar),
+    (error: unknown) => {
+      navbarModule = undefined;
+      throw error;
+    },
+  );
+  return navbarModule;
+}
+
+function useNavbar(wanted: boolean, opened: boolean): ComponentType | null {
+  const [navbar, setNavbar] = useState<ComponentType | null>(() => loadedNavbar);
+  useEffect(() => {
+    if (!wanted || navbar) return;
+    let live = true;
+    loadNavbar().then(
+      (component) => live && setNavbar(() => component),
+      () => {}, // stays empty; the next opening asks again
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, opened, navbar]);
+  return navbar;
+}
+
 export function Scaffold({ title, appBarSx, titleSx, drawer = false, bodySx, children }: ScaffoldProps): ReactNode {
   const nav = useNavigator();
   const isTop = useIsTopScreen();
@@ -44,6 +76,7 @@ export function Scaffold({ title, appBarSx, titleSx, drawer = false, bodySx, chi
     return true;
   }, []);
   useBackHandler(drawerOpen ? closeDrawer : null);
+  const Navbar = useNavbar(drawer, drawerOpen);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
@@ -97,7 +130,7 @@ export function Scaffold({ title, appBarSx, titleSx, drawer = false, bodySx, chi
           }}
           slotProps={{ paper: { sx: { width: 'min(304px, 85vw)', bgcolor: '#FFFFFF' }, 'aria-label': 'Navigation menu' } as object }}
         >
-          <Navbar />
+          {Navbar && <Navbar />}
         </SwipeableDrawer>
       )}
     </Box>
