@@ -1,32 +1,21 @@
 // The navigation drawer in a real browser: how it opens, where each entry leads and the way back,
 // the blinking label's timer, and the hidden administrator entry.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
   openDrawer,
   openHome,
   phoneContext,
   seriousViolations,
-  startApp,
   swipe,
   tapNow,
   tapWhenStill,
   topScreen,
   trackErrors,
-  type RunningApp,
+  useAppInBrowser,
 } from './harness.ts';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const running = useAppInBrowser();
 
 const GROUP_MEET = 'Alumni meet 27-28 April 2024';
 const GROUP_ASSOCIATION = 'Alumni Association';
@@ -62,10 +51,10 @@ async function entryNames(page: Page): Promise<string[]> {
 
 describe('navigation drawer', () => {
   it('opens by the menu button and by a swipe in from the left edge, with its entries in order', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(running.browser);
     const page = await context.newPage();
     const errors = trackErrors(page);
-    await openHome(page, app.url);
+    await openHome(page, running.app.url);
 
     await openByButton(page);
     expect(await entryNames(page)).toEqual(['Home', 'Become a Member', 'Distinguished Alumni', GROUP_ASSOCIATION, 'Wall of Donors', GROUP_MEET, 'Administrator login']);
@@ -103,9 +92,9 @@ describe('navigation drawer', () => {
 
   it('has no serious accessibility violation while open with a group expanded', async () => {
     // With less motion the label holds still, so the check always sees it.
-    const context = await phoneContext(browser, { reducedMotion: 'reduce' });
+    const context = await phoneContext(running.browser, { reducedMotion: 'reduce' });
     const page = await context.newPage();
-    await openHome(page, app.url);
+    await openHome(page, running.app.url);
     await openByButton(page);
     await tapNow(openDrawer(page).getByRole('button', { name: GROUP_ASSOCIATION }));
     await settle(page, async () => (await openDrawer(page).getByRole('button', { name: 'Memorandum' }).count()) === 1);
@@ -116,10 +105,10 @@ describe('navigation drawer', () => {
   });
 
   it('opens every entry as a new screen on top, and back shows the screen below with its drawer open', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(running.browser);
     const page = await context.newPage();
     const errors = trackErrors(page);
-    await openHome(page, app.url);
+    await openHome(page, running.app.url);
     await openByButton(page);
 
     const entries: { entry: string; group?: string; title: string | null; drawer: boolean }[] = [
@@ -160,9 +149,9 @@ describe('navigation drawer', () => {
   });
 
   it('blinks only while open, starts over shown at every opening, and stays tappable while hidden', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(running.browser);
     const page = await context.newPage();
-    await openHome(page, app.url);
+    await openHome(page, running.app.url);
     // Count the 300 ms timers that are running.
     await page.evaluate(() => {
       const w = window as unknown as { blinkTimers: Set<number> };
@@ -222,9 +211,9 @@ describe('navigation drawer', () => {
   });
 
   it('opens the administrator login from the empty space right below the 50-unit gap', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(running.browser);
     const page = await context.newPage();
-    await openHome(page, app.url);
+    await openHome(page, running.app.url);
     await openByButton(page);
     const drawer = openDrawer(page);
     const hidden = drawer.getByRole('button', { name: 'Administrator login' });

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer } from '../../server/app.ts';
 import { E2E_DIST } from './global-setup.ts';
@@ -15,6 +16,22 @@ export interface RunningApp {
   url: string;
   dataDir: string;
   stop(): Promise<void>;
+}
+
+/**
+ * The app and a browser for the tests of one file: started before the first test, stopped after
+ * the last. Read `app` and `browser` inside the tests, once they exist.
+ */
+export function useAppInBrowser(): { readonly app: RunningApp; readonly browser: Browser } {
+  const running = {} as { app: RunningApp; browser: Browser };
+  beforeAll(async () => {
+    [running.app, running.browser] = await Promise.all([startApp(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await running.browser?.close();
+    await running.app?.stop();
+  });
+  return running;
 }
 
 export async function startApp(): Promise<RunningApp> {

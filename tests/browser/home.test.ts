@@ -1,20 +1,11 @@
 // The home screen in a real browser: the collapsible sections, and the carousel driven by the
 // browser's clock.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { aimsText, historyText, meetText } from '../../lib/content/homeTexts.ts';
-import { launchBrowser, openHome, phoneContext, PHONE, seriousViolations, startApp, swipe, tapNow, trackErrors, type RunningApp } from './harness.ts';
+import { openHome, phoneContext, PHONE, seriousViolations, swipe, tapNow, trackErrors, useAppInBrowser } from './harness.ts';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const running = useAppInBrowser();
 
 const sections = [
   { heading: 'About University of Corvenna', text: historyText, limit: 250 },
@@ -43,10 +34,10 @@ async function centredPage(page: Page): Promise<{ label: string; offset: number;
 
 describe('home screen sections', () => {
   it('opens collapsed with the exact previews, and each toggle flips only its own section', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(running.browser);
     const page = await context.newPage();
     const errors = trackErrors(page);
-    await openHome(page, app.url);
+    await openHome(page, running.app.url);
 
     for (const { heading, text, limit } of sections) {
       const shown = await sectionText(page, heading);
@@ -80,10 +71,10 @@ describe('home screen sections', () => {
 
 describe('home screen carousel', () => {
   it('starts at the first picture, advances every 3 s over 800 ms, and wraps from the tenth to the first', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(running.browser);
     const page = await context.newPage();
     const errors = trackErrors(page);
-    await openHome(page, app.url);
+    await openHome(page, running.app.url);
     await carousel(page).waitFor();
     await page.clock.runFor(100);
 
@@ -99,30 +90,45 @@ describe('home screen carousel', () => {
     expect(left.x + left.width).toBeGreaterThan(view.x + 10);
     expect(right.x).toBeLessThan(view.x + view.width - 10);
 
-    // One advance: on its way some 300 ms in, settled once its 800 ms are over. (The advance
-    // timer started a moment before the clock was paused, hence the margins.)
-    await page.clock.runFor(3000 - 100 + 300);
+    // The advance timer started a moment before the clock was paused (how long before depends on
+    // how busy the machine is), so the test first finds where the first advance begins.
+    const STEP = 25;
+    let waited = 0;
+    while ((await centredPage(page)).offset < 0.02) {
+      expect(waited, 'the first advance begins within 3 s').toBeLessThanOrEqual(3000);
+      await page.clock.runFor(STEP);
+      waited += STEP;
+    }
+    // On its way some 300 ms in, settled once its 800 ms are over.
+    await page.clock.runFor(300);
     const moving = await centredPage(page);
     expect(moving.offset).toBeGreaterThan(0.1);
-    await page.clock.runFor(650);
+    await page.clock.runFor(550);
     const second = await centredPage(page);
     expect(second.label).toBe('2 of 10');
     expect(second.offset).toBeLessThan(0.01);
+    // The next advance comes 3 s after the first began, not earlier.
+    await page.clock.runFor(3000 - 850 - 3 * STEP);
+    expect(await centredPage(page)).toMatchObject({ label: '2 of 10', offset: expect.closeTo(0, 2) });
+    await page.clock.runFor(6 * STEP);
+    expect((await centredPage(page)).offset).toBeGreaterThan(0.01);
+    await page.clock.runFor(1000);
+    expect((await centredPage(page)).label).toBe('3 of 10');
 
     const labels: string[] = [];
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < 8; i++) {
       await page.clock.runFor(3000);
       labels.push((await centredPage(page)).label);
     }
-    expect(labels).toEqual(['3', '4', '5', '6', '7', '8', '9', '10', '1'].map((n) => `${n} of 10`));
+    expect(labels).toEqual(['4', '5', '6', '7', '8', '9', '10', '1'].map((n) => `${n} of 10`));
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('is a quarter of the screen high, re-measured when the screen changes, and lets the user swipe back past the first picture', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(running.browser);
     const page = await context.newPage();
-    await openHome(page, app.url);
+    await openHome(page, running.app.url);
     await carousel(page).waitFor();
     expect((await carousel(page).boundingBox())!.height).toBeCloseTo(PHONE.height * 0.25, 0);
     await page.setViewportSize({ width: PHONE.width, height: PHONE.height * 2 });
@@ -139,9 +145,9 @@ describe('home screen carousel', () => {
   });
 
   it('stays still for people who ask for less motion, but still turns on a swipe', async () => {
-    const context = await phoneContext(browser, { reducedMotion: 'reduce' });
+    const context = await phoneContext(running.browser, { reducedMotion: 'reduce' });
     const page = await context.newPage();
-    await openHome(page, app.url);
+    await openHome(page, running.app.url);
     await carousel(page).waitFor();
     await page.clock.runFor(10_000);
     expect((await centredPage(page)).label).toBe('1 of 10');

@@ -1,21 +1,12 @@
 // The distinguished alumni table and the schedule and venue page in a real browser, reached
 // from the drawer as a person would.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { alumniRowsContent } from '../../lib/content/alumni.ts';
 import { venueAims } from '../../lib/content/venue.ts';
-import { launchBrowser, openDrawer, openHome, phoneContext, seriousViolations, startApp, tapNow, tapWhenStill, topScreen, trackErrors, type RunningApp } from './harness.ts';
+import { openDrawer, openHome, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const running = useAppInBrowser();
 
 /** Opens the drawer on the home screen and taps an entry (inside a group when one is given). */
 async function openFromDrawer(page: Page, entry: string, group?: string): Promise<void> {
@@ -38,10 +29,10 @@ async function openFromDrawer(page: Page, entry: string, group?: string): Promis
 
 describe('distinguished alumni table', () => {
   it.each([412, 320])('shows the header and all 103 rows in order, fitting a %i px wide screen', async (width) => {
-    const context = await phoneContext(browser, { width });
+    const context = await phoneContext(running.browser, { width });
     const page = await context.newPage();
     const errors = trackErrors(page);
-    await openHome(page, app.url);
+    await openHome(page, running.app.url);
     await openFromDrawer(page, 'Distinguished Alumni');
     const top = topScreen(page);
     expect(await top.getByRole('heading', { level: 1 }).textContent()).toBe('Distinguished Alumni');
@@ -84,10 +75,10 @@ describe('distinguished alumni table', () => {
 
 describe('schedule and venue page', () => {
   it('shows the fixed content and the venue picture within the page, with a back control and no drawer', async () => {
-    const context = await phoneContext(browser, { width: 360, height: 640 });
+    const context = await phoneContext(running.browser, { width: 360, height: 640 });
     const page = await context.newPage();
     const errors = trackErrors(page);
-    await openHome(page, app.url);
+    await openHome(page, running.app.url);
     await openFromDrawer(page, 'Schedule & Venue', 'Alumni meet 27-28 April 2024');
     const top = topScreen(page);
 

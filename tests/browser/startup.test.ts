@@ -1,28 +1,18 @@
 // Start-up in a real browser: the splash screen is the first frame, the home screen takes its
 // place after two seconds, and back from the home screen leaves the app.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext, startApp, trackErrors, type RunningApp } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, trackErrors, useAppInBrowser } from './harness.ts';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const running = useAppInBrowser();
 
 describe('start-up', () => {
   it('shows the splash first, then the home screen in its place; back leaves the app', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(running.browser);
     const page = await context.newPage();
     const errors = trackErrors(page);
     await page.clock.install();
     await page.goto('about:blank');
-    await page.goto(app.url);
+    await page.goto(running.app.url);
 
     await page.getByRole('status', { name: 'Loading UoCAA' }).waitFor();
     // From the splash's first frame on, only the test moves the clock: a busy machine must not
@@ -55,10 +45,10 @@ describe('start-up', () => {
   });
 
   it('scales the logo with the screen: 320 px on a 400 px wide screen', async () => {
-    const context = await phoneContext(browser, { width: 400, height: 800 });
+    const context = await phoneContext(running.browser, { width: 400, height: 800 });
     const page = await context.newPage();
     await page.clock.install();
-    await page.goto(app.url);
+    await page.goto(running.app.url);
     const logo = page.getByRole('img', { name: 'University of Corvenna logo' });
     await expect.poll(() => logo.isVisible()).toBe(true);
     expect((await logo.boundingBox())!.width).toBeCloseTo(320, 0);
@@ -68,11 +58,11 @@ describe('start-up', () => {
   });
 
   it('shows a clear message with a way to try again when the backend cannot be reached', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(running.browser);
     const page = await context.newPage();
     let failHealth = true;
     await page.route('**/api/health', (route) => (failHealth ? route.abort('connectionrefused') : route.continue()));
-    await page.goto(app.url);
+    await page.goto(running.app.url);
     const alert = page.getByRole('alert');
     await expect.poll(() => alert.isVisible()).toBe(true);
     expect(await alert.textContent()).toContain('Could not reach the UoCAA server');

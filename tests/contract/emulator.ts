@@ -51,8 +51,10 @@ export async function startFirestoreEmulator(jar: string, rules: string): Promis
   for (;;) {
     if (child.exitCode !== null) throw new Error(`The Firestore emulator exited early:\n${output}`);
     try {
-      const r = await fetch(`http://${host}/`);
-      if (r.ok) break;
+      // Listening is not enough: the rules load a moment later, and until they do the emulator
+      // lets everything through. A read that no rule allows is refused once they are in force.
+      const r = await fetch(`http://${host}/v1/projects/rules-probe/databases/(default)/documents/rulesprobe/none`);
+      if (r.status === 403) break;
     } catch {
       // not listening yet
     }
