@@ -145,7 +145,23 @@ export async function openHome(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
   await page.getByRole('region', { name: 'Pictures of the University and its alumni' }).waitFor();
   // Start-up needs the clock running (its network waits); from here on only the test moves it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClock(page);
+}
+
+/**
+ * Stops the page's clock `ahead` ms from now (its timers due by then fire first); from then on
+ * only the test moves it. A busy machine can let that moment pass before the call arrives; the
+ * pause is then asked for again from the new now.
+ */
+export async function pauseClock(page: Page, ahead = 100): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+      return;
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 /** The screen on top of the navigation stack, the one a person sees. */

@@ -1,7 +1,7 @@
 // Start-up in a real browser: the splash screen is the first frame, the home screen takes its
 // place after two seconds, and back from the home screen leaves the app.
 import { describe, expect, it } from 'vitest';
-import { phoneContext, trackErrors, useAppInBrowser } from './harness.ts';
+import { pauseClock, phoneContext, trackErrors, useAppInBrowser } from './harness.ts';
 
 const running = useAppInBrowser();
 
@@ -17,7 +17,7 @@ describe('start-up', () => {
     await page.getByRole('status', { name: 'Loading UoCAA' }).waitFor();
     // From the splash's first frame on, only the test moves the clock: a busy machine must not
     // run the two seconds out while the checks below take their time.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await pauseClock(page);
     const logo = page.getByRole('img', { name: 'University of Corvenna logo' });
     await expect.poll(() => logo.isVisible()).toBe(true);
     expect(await page.title()).toBe('UoC Alumni Association');
@@ -30,10 +30,11 @@ describe('start-up', () => {
     // The splash has nothing to press.
     expect(await page.locator('button, a, input').count()).toBe(0);
 
-    // The pause came a moment after the splash's timer started; 1.8 s leaves room for that moment.
-    await page.clock.runFor(1800);
+    // The clock stands 100 ms and a moment past the splash's first frame: 1.7 s in, the splash
+    // is still up, leaving 300 ms for that moment; 2.1 s in, the home screen has replaced it.
+    await page.clock.runFor(1600);
     expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
-    await page.clock.runFor(300);
+    await page.clock.runFor(400);
     const menu = page.getByRole('button', { name: 'Open navigation menu' });
     await expect.poll(() => menu.isVisible()).toBe(true);
     await expect.poll(() => page.getByRole('img', { name: 'University of Corvenna logo' }).count()).toBe(0);
