@@ -13,6 +13,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['lib/**/*.test.{ts,tsx}'],
           setupFiles: ['tests/setup-dom.ts'],
+          // jsdom renders slowly on a busy machine; a limit, not a speed target.
+          testTimeout: 15_000,
           // The colour utilities ship ES modules whose imports lack file extensions.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { alumniRowsContent } from './content/alumni.ts';
 import { DistinguishedAlumniRows } from './DistinguishAlumni.tsx';
 
-const cellTexts = (row: HTMLElement) =>
-  [...within(row).queryAllByRole('columnheader'), ...within(row).queryAllByRole('cell')].map((c) => c.textContent);
+// Plain element queries: role queries over 400 cells take seconds in jsdom. A table's th and td
+// are its column headers and cells.
+const cellTexts = (row: HTMLElement) => [...row.querySelectorAll('th, td')].map((c) => c.textContent);
 
 describe('distinguished alumni table', () => {
   it('shows the header and every record in list order, repeated people in each of their rows', () => {
