@@ -97,7 +97,9 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
     },
     async getDocs(q) {
       try {
-        return toSnapshot(await fs.getDocs(toQuery(q)));
+        // From the server only: offline, the SDK would otherwise answer from its cache (often
+        // empty) as if that were the result, where the caller needs to hear that it failed.
+        return toSnapshot(await fs.getDocsFromServer(toQuery(q)));
       } catch (e) {
         throw toBackendError(e);
       }
@@ -105,7 +107,14 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
     onSnapshot(q, onNext, onError): Unsubscribe {
       return fs.onSnapshot(
         toQuery(q),
-        (snap) => onNext(toSnapshot(snap)),
+        // Metadata changes included, so that a cached result the server then confirms unchanged
+        // still arrives once confirmed.
+        { includeMetadataChanges: true },
+        // Only results the server has given, as from the embedded backend: a snapshot from the
+        // SDK's cache may be empty or partial, or stand in for a read the rules refuse.
+        (snap) => {
+          if (!snap.metadata.fromCache) onNext(toSnapshot(snap));
+        },
         (e) => onError?.(toBackendError(e)),
       );
     },

@@ -33,6 +33,28 @@ export interface Emulator {
   stop(): Promise<void>;
 }
 
+/**
+ * A few writes and queries before the tests: a cold emulator answers its first requests slowly
+ * enough, on a busy machine, that the SDK's clients decide they are offline.
+ */
+async function warmUp(host: string): Promise<void> {
+  const base = `http://${host}/v1/projects/warm-up/databases/(default)/documents`;
+  const headers = { 'content-type': 'application/json', authorization: 'Bearer owner' };
+  for (let i = 0; i < 5; i++) {
+    const write = await fetch(`${base}/warm/doc-${i}`, {
+      method: 'PATCH',
+      headers,
+      body: JSON.stringify({ fields: { n: { integerValue: String(i) } } }),
+    });
+    const read = await fetch(`${base}:runQuery`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'warm' }], orderBy: [{ field: { fieldPath: 'n' }, direction: 'DESCENDING' }], limit: 1 } }),
+    });
+    if (!write.ok || !read.ok) throw new Error(`The Firestore emulator is up but refuses warm-up requests (${write.status}, ${read.status})`);
+  }
+}
+
 export async function startFirestoreEmulator(jar: string, rules: string): Promise<Emulator> {
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-emulator-'));
@@ -64,6 +86,7 @@ export async function startFirestoreEmulator(jar: string, rules: string): Promis
     }
     await new Promise((r) => setTimeout(r, 250));
   }
+  await warmUp(host);
   return {
     host,
     async stop() {
