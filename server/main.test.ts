@@ -9,7 +9,6 @@ import { DATABASE_FILE } from './store.ts';
 import { json, png, removeTempDirs, request, tempDir } from './test-support.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 const RUNNING = /^UoCAA running at (http:\/\/127\.0\.0\.1:(\d+))$/m;
 
 interface Process {
@@ -21,12 +20,14 @@ interface Process {
 const started: ChildProcess[] = [];
 
 async function startMain(dataDir: string): Promise<Process> {
-  const child = spawn(TSX, ['server/main.ts'], {
+  // Node itself with tsx's loader, not the tsx command: that one runs the server in a second
+  // process and relays signals to it, and how it then exits is its own affair, not the server's.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', UOCAA_DATA_DIR: dataDir, UOCAA_ADMIN_USERNAME: 'admin', UOCAA_ADMIN_PASSWORD: 'secret' },
     stdio: ['ignore', 'pipe', 'pipe'],
-    // tsx runs the server in a child process of its own; a group of their own lets a test kill
-    // both at once, the way a crash or a power cut would.
+    // A process group of its own, which a test can signal as a whole, the way a terminal's
+    // Ctrl-C or a power cut reaches everything at once.
     detached: true,
   });
   started.push(child);
@@ -44,7 +45,7 @@ async function startMain(dataDir: string): Promise<Process> {
   return { child, url, output: () => output };
 }
 
-/** Kills the tsx process and the server process under it. */
+/** Signals the server's whole process group. */
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   process.kill(-child.pid!, signal);
 }
