@@ -1,8 +1,12 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+
+// findBy and waitFor give up after 1 s by default; lazily loaded screens and controls can take
+// longer than that to arrive on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 // jsdom lacks the layout observers and media queries the carousel and MUI rely on.
 class NoopObserver {

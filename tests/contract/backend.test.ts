@@ -19,6 +19,8 @@ interface Target {
   unavailable: string | null;
   /** Whether object storage can be exercised (there is no Storage emulator on this machine). */
   storage: boolean;
+  /** Further tries a failed case gets. */
+  retry: number;
   start(): Promise<{ connect(): Promise<BackendImpl>; stop(): Promise<void> }>;
 }
 
@@ -30,6 +32,7 @@ const targets: Target[] = [
     name: 'embedded',
     unavailable: null,
     storage: true,
+    retry: 0,
     async start() {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-contract-'));
       const server = await createServer({ dataDir, openCollections: ['scratch'], logger: false });
@@ -53,6 +56,9 @@ const targets: Target[] = [
     name: 'firebase (Firestore emulator)',
     unavailable: jar ? null : 'the Firestore emulator (Debian package google-cloud-cli-firestore-emulator) is not installed',
     storage: false,
+    // The emulator is a separate JVM: starved of CPU, it can answer late enough for the SDK to
+    // count itself offline for a while, so its cases get a second and third try.
+    retry: 2,
     async start() {
       const productionRules = fs.readFileSync(path.join(root, 'firestore.rules'), 'utf8');
       const rules = productionRules.replace(
@@ -123,7 +129,7 @@ for (const target of targets) {
     continue;
   }
 
-  describe(`backend contract: ${target.name}`, () => {
+  describe(`backend contract: ${target.name}`, { retry: target.retry }, () => {
     let env: Awaited<ReturnType<Target['start']>>;
     let a: BackendImpl;
     let b: BackendImpl;
