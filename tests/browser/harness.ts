@@ -1,6 +1,6 @@
 // Browser tests run the real app, built once (global-setup.ts), against a real embedded server on
-// a temporary data folder, in Debian's Chromium driven by playwright-core at a phone profile.
-import { execFileSync } from 'node:child_process';
+// a temporary data folder, in Chromium (chromium.ts says which) driven by playwright-core at a
+// phone profile.
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,6 +9,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer } from '../../server/app.ts';
 import { E2E_DIST } from './global-setup.ts';
+import { findChromium } from './chromium.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -48,23 +49,19 @@ export async function startApp(): Promise<RunningApp> {
   };
 }
 
-/** Chromium from PATH (or CHROMIUM_PATH); browsers are never downloaded. */
+/** The Chromium the tests drive (see chromium.ts): CHROMIUM_PATH, else PATH, else the npm package's. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium was not found on PATH; install the Debian package "chromium" or set CHROMIUM_PATH.');
+  return findChromium().executablePath;
 }
 
 export function launchBrowser(): Promise<Browser> {
+  const chosen = findChromium();
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: chosen.executablePath,
     headless: true,
+    env: { ...process.env, ...chosen.env },
+    // Our own flags only: a packed build's suggested ones include --single-process and
+    // --disable-web-security, which would test a browser no one uses.
     args: [
       // Without this a swipe in from the left edge navigates back instead of opening the drawer.
       '--disable-features=OverscrollHistoryNavigation,TouchpadOverscrollHistoryNavigation',
