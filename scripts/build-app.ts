@@ -1,0 +1,71 @@
+/**
+ * Builds the app into dist/ with Vite, and remembers what it was built from: a hash of every input
+ * of the build (sources, pictures, the page, Vite's settings, the locked dependency versions and the
+ * VITE_* build settings) kept in dist.stamp beside dist/. `npm start` rebuilds only when that hash
+ * has changed, so a second start serves at once.
+ *
+ *   tsx scripts/build-app.ts           build when the inputs changed
+ *   tsx scripts/build-app.ts --force   build in any case (npm run build)
+ */
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST = path.join(ROOT, 'dist');
+export const STAMP = path.join(ROOT, 'dist.stamp');
+
+/** Files and folders whose content decides what the build produces. */
+const INPUTS = ['lib', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'];
+
+function filesUnder(entry: string): string[] {
+  if (!existsSync(entry)) return [];
+  if (!statSync(entry).isDirectory()) return [entry];
+  return readdirSync(entry)
+    .sort()
+    .flatMap((name) => filesUnder(path.join(entry, name)));
+}
+
+/** A hash of the build's inputs, as they are now in `root` and in `env`. */
+export function buildInputsHash(root = ROOT, env: NodeJS.ProcessEnv = process.env): string {
+  const hash = createHash('sha256');
+  for (const file of INPUTS.flatMap((entry) => filesUnder(path.join(root, entry)))) {
+    // Test files are not part of the app the build bundles.
+    if (/\.test\.tsx?$/.test(file)) continue;
+    hash.update(path.relative(root, file).split(path.sep).join('/')).update('\0');
+    hash.update(readFileSync(file)).update('\0');
+  }
+  for (const key of Object.keys(env).filter((k) => k.startsWith('VITE_')).sort()) {
+    hash.update(`${key}=${env[key] ?? ''}\0`);
+  }
+  return hash.digest('hex');
+}
+
+/** Whether dist/ holds a build made from the inputs as they are now. */
+export function buildIsCurrent(hash = buildInputsHash()): boolean {
+  if (!existsSync(path.join(DIST, 'index.html')) || !existsSync(STAMP)) return false;
+  return readFileSync(STAMP, 'utf8').trim() === hash;
+}
+
+export function build(): void {
+  const hash = buildInputsHash();
+  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  writeFileSync(STAMP, `${hash}\n`);
+}
+
+/** Builds unless dist/ is already current; says which it did. */
+export function buildIfStale(): void {
+  if (buildIsCurrent()) return;
+  console.log('The app changed since the last build: building it (npm run build also type-checks).');
+  build();
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  if (process.argv.includes('--force')) build();
+  else buildIfStale();
+}
