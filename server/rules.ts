@@ -1,9 +1,12 @@
-// Who may do what: the embedded twin of firestore.rules and storage.rules. Every route asks these
-// checks before it touches data; each refusal is an ApiError with the wire status of its code.
+// Who may do what: the embedded twin of firestore.rules and storage.rules, which are the statement
+// of access (tests/contract/rules-cases.ts runs one table of cases against both). Every route asks
+// these checks before it touches data; each refusal is an ApiError with the wire status of its code.
 //
 // The caller is anonymous today. An administrator sign-in will later hand an `admin: true` caller
-// to the same checks, so the checks take the caller rather than assuming one.
-import { denied, notFound } from './errors.ts';
+// to the same checks, so the checks take the caller rather than assuming one; what an
+// administrator may do is granted here only together with the rules files.
+import { IMAGE_CONTENT_TYPE } from '../lib/backend/wire.ts';
+import { denied } from './errors.ts';
 
 export interface Caller {
   readonly admin: boolean;
@@ -16,12 +19,6 @@ export const REGISTRATIONS = 'UserDetails';
 /** The wall of donors: public to read, written by the administrator. */
 export const DONORS = 'donors';
 
-/**
- * Content types accepted for receipt photos: "image/<subtype>", or plain "image", which is what
- * the registration form sends (it does not know the picked file's format).
- */
-export const IMAGE_CONTENT_TYPE = /^image(\/[A-Za-z0-9.+-]+)?$/;
-
 type CollectionKind = 'registrations' | 'donors' | 'open';
 
 export class AccessRules {
@@ -32,34 +29,32 @@ export class AccessRules {
     this.#open = new Set(openCollections);
   }
 
-  /** The kind of a collection; an unknown name is not-found, as if it did not exist. */
+  /** The kind of a collection; no rule matches any other name, so everything there is refused. */
   collection(name: string): CollectionKind {
     if (this.#open.has(name)) return 'open';
     if (name === REGISTRATIONS) return 'registrations';
     if (name === DONORS) return 'donors';
-    throw notFound(`Unknown collection ${JSON.stringify(name)}`);
+    throw denied(`There is no collection ${JSON.stringify(name)} the app may use`);
   }
 
   /** Reading one document (`get`) or a query over the collection (`list`, live or not). */
-  assertDocRead(caller: Caller, collection: string, _how: 'get' | 'list'): void {
+  assertDocRead(_caller: Caller, collection: string, _how: 'get' | 'list'): void {
     switch (this.collection(collection)) {
       case 'open':
       case 'donors':
         return;
       case 'registrations':
-        if (caller.admin) return;
         throw denied('Registration records cannot be read from the app');
     }
   }
 
   /** Checks that need no stored state; call before starting the write's transaction. */
-  assertDocWritable(caller: Caller, collection: string): void {
+  assertDocWritable(_caller: Caller, collection: string): void {
     switch (this.collection(collection)) {
       case 'open':
       case 'registrations':
         return;
       case 'donors':
-        if (caller.admin) return;
         throw denied('Only an administrator may change the donor list');
     }
   }
@@ -92,7 +87,7 @@ export class AccessRules {
     const area = objectArea(path);
     if (area === 'files') return;
     if (area === 'receipts') throw denied('Receipt photos under name/ cannot be read back from the app');
-    throw denied(`Objects outside name/ and files/ cannot be read (${JSON.stringify(path)})`);
+    throw denied(`Only objects directly under files/ can be read (not ${JSON.stringify(path)})`);
   }
 
   assertObjectList(_caller: Caller): never {
@@ -100,10 +95,15 @@ export class AccessRules {
   }
 }
 
-/** name/<file> (exactly one level, like `match /name/{file}`), files/<anything>, or elsewhere. */
+/**
+ * name/<file> or files/<file>, each exactly one level deep like `match /name/{file}` and
+ * `match /files/{file}` (the documents and their page images sit directly under files/), or
+ * elsewhere, where no rule matches.
+ */
 function objectArea(path: string): 'receipts' | 'files' | 'other' {
   const segments = path.split('/');
-  if (segments[0] === 'name' && segments.length === 2) return 'receipts';
-  if (segments[0] === 'files' && segments.length >= 2) return 'files';
+  if (segments.length !== 2 || segments[1] === '') return 'other';
+  if (segments[0] === 'name') return 'receipts';
+  if (segments[0] === 'files') return 'files';
   return 'other';
 }

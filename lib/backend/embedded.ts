@@ -8,7 +8,6 @@ import {
   type BackendImpl,
   type DocumentData,
   type DocumentReference,
-  type ErrorCode,
   type Query,
   type QuerySnapshot,
   type StorageReference,
@@ -182,7 +181,7 @@ export class EmbeddedBackend implements BackendImpl {
     } else {
       // The server drops a target after an error; so do we.
       this.#targets.delete(message.target);
-      t.onError?.(new BackendError(message.code as ErrorCode, message.message));
+      t.onError?.(new BackendError(message.code, message.message));
     }
   }
 
@@ -257,7 +256,7 @@ export class EmbeddedBackend implements BackendImpl {
 async function errorFrom(response: Response): Promise<BackendError> {
   try {
     const body = (await response.json()) as ErrorBody;
-    if (body?.error?.message) return new BackendError(body.error.code as ErrorCode, body.error.message);
+    if (body?.error?.message) return new BackendError(body.error.code, body.error.message);
   } catch {
     // Not our JSON error shape: fall through to a message from the status.
   }

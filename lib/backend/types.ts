@@ -1,8 +1,8 @@
 // The operations every screen relies on, independent of where the data lives.
 // Two implementations stand behind them: the embedded server (embedded.ts) and Firebase (firebase.ts).
-import type { Direction, DocumentData, Value } from './wire.ts';
+import type { Direction, DocumentData, ErrorCode, Value } from './wire.ts';
 
-export type { Direction, DocumentData, Value };
+export type { Direction, DocumentData, ErrorCode, Value };
 
 export interface CollectionReference {
   readonly type: 'collection';
@@ -27,18 +27,6 @@ export interface StorageReference {
   /** Object path inside the bucket, without a leading slash ("" is the root). */
   readonly fullPath: string;
 }
-
-export type ErrorCode =
-  | 'invalid-argument'
-  | 'permission-denied'
-  | 'not-found'
-  | 'already-exists'
-  | 'aborted'
-  | 'payload-too-large'
-  | 'unsupported-media-type'
-  | 'unavailable'
-  | 'failed-precondition'
-  | 'internal';
 
 /** The one error type that crosses the seam; `message` is fit to show a person. */
 export class BackendError extends Error {

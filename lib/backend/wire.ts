@@ -83,13 +83,17 @@ export interface HealthResponse {
   bucket: string;
 }
 
+/** Every error code that crosses the seam, from either backend; the wire carries the same codes. */
 export type ErrorCode =
   | 'invalid-argument'
   | 'permission-denied'
   | 'not-found'
+  | 'already-exists'
   | 'aborted'
   | 'payload-too-large'
   | 'unsupported-media-type'
+  | 'unavailable'
+  | 'failed-precondition'
   | 'internal';
 
 export interface ErrorBody {
@@ -100,13 +104,22 @@ export const errorStatus: Record<ErrorCode, number> = {
   'invalid-argument': 400,
   'permission-denied': 403,
   'not-found': 404,
+  'already-exists': 409,
   aborted: 409,
   'payload-too-large': 413,
   'unsupported-media-type': 415,
+  'failed-precondition': 400,
   internal: 500,
+  unavailable: 503,
 };
 
 /** Largest document body the server accepts (Firestore's own document limit is 1 MiB). */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
-/** Largest receipt photo under name/. */
+/** Largest receipt photo under name/; storage.rules says the same (a test holds them together). */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+/**
+ * Content types accepted for receipt photos: "image/<subtype>", or plain "image", which is what
+ * the registration form sends (it does not know the picked file's format). storage.rules says the
+ * same (a test holds them together).
+ */
+export const IMAGE_CONTENT_TYPE = /^image(\/[A-Za-z0-9.+-]+)?$/;

@@ -12,6 +12,7 @@ import { collection, doc, limit, orderBy, query, ref, child } from '../../lib/ba
 import type { BackendError, BackendImpl, QuerySnapshot } from '../../lib/backend/types.ts';
 import { createServer } from '../../server/app.ts';
 import { firestoreEmulatorJar, startFirestoreEmulator } from './emulator.ts';
+import { documentCases, objectCases, type DocumentCase, type ObjectCase } from './rules-cases.ts';
 
 interface Target {
   name: string;
@@ -21,7 +22,12 @@ interface Target {
   storage: boolean;
   /** Further tries a failed case gets. */
   retry: number;
-  start(): Promise<{ connect(): Promise<BackendImpl>; stop(): Promise<void> }>;
+  start(): Promise<{
+    connect(): Promise<BackendImpl>;
+    /** The error code of listing objects under a prefix, or 'allowed' (the seam itself has no listing). */
+    listObjects?(prefix: string): Promise<string>;
+    stop(): Promise<void>;
+  }>;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -43,6 +49,11 @@ const targets: Target[] = [
           const c = await EmbeddedBackend.connect({ baseUrl: url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
           clients.push(c);
           return c;
+        },
+        async listObjects(prefix) {
+          const health = (await (await fetch(`${url}/api/health`)).json()) as { bucket: string };
+          const r = await fetch(`${url}/v0/b/${health.bucket}/o?prefix=${encodeURIComponent(prefix)}`);
+          return r.ok ? 'allowed' : ((await r.json()) as { error: { code: string } }).error.code;
         },
         async stop() {
           await Promise.all(clients.map((c) => c.terminate()));
@@ -120,11 +131,68 @@ async function refusal(p: Promise<unknown>): Promise<string> {
   return 'allowed';
 }
 
+const sample: Record<string, Record<string, unknown>> = {
+  UserDetails: { Name: 'Contract Test', 'Membership annual': null },
+  donors: { id: 33, name: 'Contract Test', amount: '1', purpose: 'Library' },
+};
+
+/** One document case, tried by client `a` (and `b` where a second person is the point). */
+async function attemptDocument(a: BackendImpl, b: BackendImpl, c: DocumentCase): Promise<string> {
+  const where = collection(c.collection);
+  const data = (sample[c.collection] ?? { n: 1 }) as never;
+  switch (c.op) {
+    case 'create':
+      return c.inTransaction ? refusal(a.runTransaction(async (tx) => void tx.set(doc(where), data))) : refusal(a.setDoc(doc(where), data));
+    case 'update': {
+      const mine = doc(where);
+      const first = await refusal(a.setDoc(mine, data));
+      if (first !== 'allowed') return `the document to change could not be made (${first})`;
+      return refusal(b.setDoc(mine, { ...(data as object), changed: true } as never));
+    }
+    case 'get':
+      return refusal(b.runTransaction((tx) => tx.get(doc(where, 'rules-case'))));
+    case 'list':
+      return refusal(b.getDocs(query(where)));
+    case 'listen': {
+      const listening = nextSnapshot(b, query(where), () => true);
+      try {
+        return await refusal(listening.result);
+      } finally {
+        listening.stop();
+      }
+    }
+  }
+}
+
+function png(n: number): Uint8Array {
+  const bytes = new Uint8Array(n);
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  for (let i = 0; i < n; i++) bytes[i] = i < signature.length ? signature[i] : (i * 31 + 7) & 0xff;
+  return bytes;
+}
+
+/** One object case, tried by client `a`, and by `b` where it is someone else's object. */
+async function attemptObject(a: BackendImpl, b: BackendImpl, c: ObjectCase, listObjects?: (prefix: string) => Promise<string>): Promise<string> {
+  const upload = (impl: BackendImpl) => refusal(impl.uploadBytes(ref(c.path), png(c.size ?? 10), c.contentType ?? 'image/png'));
+  switch (c.op) {
+    case 'create':
+      return upload(a);
+    case 'update': {
+      const first = await upload(a);
+      if (first !== 'allowed') return `the object to replace could not be made (${first})`;
+      return upload(b);
+    }
+    case 'get':
+      return refusal(b.getDownloadURL(ref(c.path)));
+    case 'list':
+      if (!listObjects) throw new Error('This backend cannot list objects through the test harness.');
+      return listObjects(c.path);
+  }
+}
+
 for (const target of targets) {
   if (target.unavailable) {
-    describe.skip(`backend contract: ${target.name}`, () => {
-      it('skipped', () => {});
-    });
+    it.skip(`backend contract: ${target.name} (${target.unavailable})`);
     console.warn(`Skipping the ${target.name} backend contract: ${target.unavailable}.`);
     continue;
   }
@@ -148,8 +216,12 @@ for (const target of targets) {
       const ids = new Set(Array.from({ length: 2000 }, () => doc(scratch).id));
       expect(ids.size).toBe(2000);
       for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
-      const fresh = doc(collection('scratch-unused'));
+      // A reference names a document; only a write makes one.
+      const fresh = doc(scratch);
+      expect((await a.runTransaction((tx) => tx.get(fresh))).exists).toBe(false);
       expect((await a.getDocs(query(scratch))).docs.some((d) => d.id === fresh.id)).toBe(false);
+      await a.setDoc(fresh, { made: true });
+      expect((await b.getDocs(query(scratch))).docs.some((d) => d.id === fresh.id)).toBe(true);
     });
 
     it('set replaces the whole document', async () => {
@@ -222,33 +294,13 @@ for (const target of targets) {
       expect(stored?.data()).toEqual({ by: winner });
     });
 
-    it('keeps registrations create-only and the wall of donors read-only', async () => {
-      const registrations = collection('UserDetails');
-      const donors = collection('donors');
-      const mine = doc(registrations);
-      expect(await refusal(a.setDoc(mine, { Name: 'Contract Test', 'Membership annual': null }))).toBe('allowed');
-
-      const cases: [string, () => Promise<unknown>][] = [
-        ['overwrite a registration', () => a.setDoc(mine, { Name: 'Changed' })],
-        ['list registrations', () => b.getDocs(query(registrations))],
-        ['read a registration in a transaction', () => b.runTransaction((tx) => tx.get(mine))],
-        ['listen to registrations', () => nextSnapshot(b, query(registrations), () => true).result],
-        ['write a donor', () => a.setDoc(doc(donors, '32'), { id: 32, name: 'X', amount: '1', purpose: 'Y' })],
-        ['write a donor in a transaction', () => a.runTransaction(async (tx) => void tx.set(doc(donors, '33'), { id: 33 }))],
-      ];
-      const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
-      expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
-      expect(await refusal(b.getDocs(query(donors, orderBy('id'))))).toBe('allowed');
+    it.each(documentCases.map((c) => [c.what, c] as const))('access: %s', async (_what, c) => {
+      expect(await attemptDocument(a, b, c)).toBe(c.expect);
     });
 
+    // No Storage emulator exists here: storage.rules meets the same object cases in
+    // storage-rules.test.ts, read from its text.
     describe.skipIf(!target.storage)('objects', () => {
-      const png = (n: number) => {
-        const bytes = new Uint8Array(n);
-        bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-        for (let i = 8; i < n; i++) bytes[i] = (i * 31 + 7) & 0xff;
-        return bytes;
-      };
-
       it('uploads, gives a download address, and serves the exact bytes back with their type', async () => {
         const receipt = child(child(ref(), 'name'), `/receipt-${doc(scratch).id}.png`);
         expect(receipt.fullPath).toMatch(/^name\/receipt-[A-Za-z0-9]{20}\.png$/);
@@ -264,18 +316,8 @@ for (const target of targets) {
         expect((await fetch(address.replace(/token=[^&]+/, 'token=00000000-0000-4000-8000-000000000000'))).status).toBe(403);
       });
 
-      it('refuses overwrites, non-images and reads of receipts; documents are read-only', async () => {
-        const receipt = ref(`name/once-${doc(scratch).id}.jpg`);
-        await a.uploadBytes(receipt, png(100), 'image/jpeg');
-        const cases: [string, () => Promise<unknown>][] = [
-          ['overwrite a receipt', () => b.uploadBytes(receipt, png(100), 'image/jpeg')],
-          ['upload a non-image receipt', () => a.uploadBytes(ref(`name/notes-${doc(scratch).id}.txt`), new TextEncoder().encode('hello'), 'text/plain')],
-          ["read someone else's receipt address", () => b.getDownloadURL(receipt)],
-          ['write a document file', () => a.uploadBytes(ref('files/Alumni brochures.pdf'), png(10), 'image/png')],
-          ['write outside the known folders', () => a.uploadBytes(ref('elsewhere/x.png'), png(10), 'image/png')],
-        ];
-        const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
-        expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
+      it.each(objectCases.map((c) => [c.what, c] as const))('access: %s', async (_what, c) => {
+        expect(await attemptObject(a, b, c, env.listObjects)).toBe(c.expect);
       });
     });
   });

@@ -1,0 +1,101 @@
+// Reads storage.rules and answers, for one request, whether Firebase Storage would allow it. There
+// is no Storage emulator on these machines, so this is how the rules file itself meets the table
+// of cases. It understands what our rules use — nested `match` blocks with `{x}` and `{x=**}`
+// segments, `allow <ops>: if <condition>;`, and conditions over `request.resource.size` and
+// `request.resource.contentType.matches(...)` joined with && and || — and refuses to guess at
+// anything else, so a rule it cannot read fails the test rather than passing it.
+
+export type StorageOp = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+interface Allow {
+  path: string[];
+  ops: Set<StorageOp>;
+  condition: string;
+}
+
+const EXPANDS: Record<string, StorageOp[]> = {
+  read: ['get', 'list'],
+  write: ['create', 'update', 'delete'],
+  get: ['get'],
+  list: ['list'],
+  create: ['create'],
+  update: ['update'],
+  delete: ['delete'],
+};
+
+export function parseStorageRules(text: string): Allow[] {
+  const source = text.replace(/\/\/[^\n]*/g, '');
+  const allows: Allow[] = [];
+  const stack: string[][] = [];
+  const token = /match\s+(\S+)\s*\{|allow\s+([a-z,\s]+?)\s*:\s*if\s+([^;]+);|\}|(rules_version\s*=\s*'2'\s*;)|service\s+firebase\.storage\s*\{|(\S)/g;
+  let inService = false;
+  for (const m of source.matchAll(token)) {
+    if (m[1] !== undefined) {
+      stack.push(m[1].split('/').filter(Boolean));
+    } else if (m[2] !== undefined) {
+      const ops = new Set<StorageOp>();
+      for (const word of m[2].split(',').map((w) => w.trim())) {
+        if (!EXPANDS[word]) throw new Error(`storage.rules: unknown operation "${word}"`);
+        EXPANDS[word].forEach((op) => ops.add(op));
+      }
+      allows.push({ path: stack.flat(), ops, condition: m[3].trim() });
+    } else if (m[0] === '}') {
+      if (stack.length > 0) stack.pop();
+      else if (inService) inService = false;
+      else throw new Error('storage.rules: unbalanced "}"');
+    } else if (m[0].startsWith('service')) {
+      inService = true;
+    } else if (m[4] === undefined) {
+      throw new Error(`storage.rules: cannot read the text at "${source.slice(m.index, m.index + 40)}"`);
+    }
+  }
+  return allows;
+}
+
+/** Matches an object's path against a rule's; `/b/{bucket}/o` is the bucket's own prefix. */
+function pathMatches(pattern: string[], bucket: string, objectPath: string): boolean {
+  const segments = ['b', bucket, 'o', ...objectPath.split('/')];
+  for (let i = 0; i < pattern.length; i++) {
+    const p = pattern[i];
+    if (/^\{[A-Za-z_]\w*=\*\*\}$/.test(p)) return i === pattern.length - 1 && segments.length >= i;
+    if (i >= segments.length) return false;
+    if (/^\{[A-Za-z_]\w*\}$/.test(p)) {
+      if (segments[i] === '') return false;
+      continue;
+    }
+    if (p !== segments[i]) return false;
+  }
+  return segments.length === pattern.length;
+}
+
+export interface StorageRequest {
+  op: StorageOp;
+  path: string;
+  /** The incoming object, for writes. */
+  resource?: { size: number; contentType: string };
+}
+
+function evaluate(condition: string, request: StorageRequest): boolean {
+  // Only these words may appear; anything else is a rule this reader does not understand.
+  const words = condition.replace(/'[^']*'/g, "''").match(/[A-Za-z_][\w.]*/g) ?? [];
+  const known = new Set(['true', 'false', 'request.resource.size', 'request.resource.contentType.matches']);
+  for (const word of words) if (!known.has(word)) throw new Error(`storage.rules: cannot evaluate "${word}" in "${condition}"`);
+  const resource = request.resource && {
+    size: request.resource.size,
+    contentType: {
+      // Rules' matches() is a whole-string match (RE2).
+      matches: (pattern: string) => new RegExp(`^(?:${pattern})$`).test(request.resource!.contentType),
+    },
+  };
+  try {
+    return new Function('request', `return (${condition});`)({ resource }) === true;
+  } catch {
+    // A condition that fails to evaluate (no incoming object on a read) denies, as in Firebase.
+    return false;
+  }
+}
+
+/** Firebase's answer: allowed when any matching rule for the operation holds. */
+export function storageAllows(allows: Allow[], request: StorageRequest, bucket = 'uocaa'): boolean {
+  return allows.some((a) => a.ops.has(request.op) && pathMatches(a.path, bucket, request.path) && evaluate(a.condition, request));
+}
