@@ -39,6 +39,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,
+          // Waits on a state give up after this long; a limit for a starved machine, not a speed target.
+          expect: { poll: { timeout: 20_000 } },
         },
       },
     ],

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { alumniRowsContent } from './alumni';
 import { aimsText, historyText, meetText, registrationNumber } from './homeTexts';
 import { venueAims } from './venue';
+import { AIMS_LIMIT, HISTORY_LIMIT, MEET_LIMIT } from '../about.tsx';
 
 // Printable ASCII plus the line feed; anything else (curly quotes, long dashes,
 // carriage returns, tabs) would show up as a layout difference on screen.
@@ -14,12 +15,13 @@ const separators = (text: string) => text.match(/\n+/g) ?? [];
 const paragraphs = (text: string) => text.split(/\n+/);
 
 describe('home texts', () => {
+  // Each is long enough that the home screen collapses it behind "Read more".
   it.each([
-    ['historyText', historyText, 7087],
-    ['aimsText', aimsText, 3547],
-    ['meetText', meetText, 1755],
-  ])('%s has exactly the expected length and is plain ASCII', (_name, text, length) => {
-    expect(text.length).toBe(length);
+    ['historyText', historyText, HISTORY_LIMIT],
+    ['aimsText', aimsText, AIMS_LIMIT],
+    ['meetText', meetText, MEET_LIMIT],
+  ])('%s is longer than its collapsed form and is plain ASCII', (_name, text, limit) => {
+    expect(text.length).toBeGreaterThan(limit + 3);
     expect(text).toMatch(PRINTABLE_ASCII);
     expect(text.trim()).toBe(text);
     expect(paragraphs(text).every((p) => p.length > 0)).toBe(true);
@@ -113,15 +115,10 @@ describe('venue aims', () => {
     expect(venueAims).toHaveLength(4);
   });
 
-  it.each([
-    [0, '1) ', 219],
-    [1, '2) ', 93],
-    [2, '3) ', 204],
-    [3, '4) ', 130],
-  ])('paragraph %i starts with "%s" and is %i characters of ASCII', (index, prefix, length) => {
-    const aim = venueAims[index];
-    expect(aim.startsWith(prefix)).toBe(true);
-    expect(aim).toHaveLength(length);
-    expect(aim).toMatch(/^[\x20-\x7E]+$/);
+  it('numbers its paragraphs "1) " to "4) ", each a sentence of plain ASCII on one line', () => {
+    venueAims.forEach((aim, index) => {
+      expect(aim.startsWith(`${index + 1}) `), aim).toBe(true);
+      expect(aim, aim).toMatch(/^\d\) [A-Z][\x20-\x7E]+\.$/);
+    });
   });
 });

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { Navigator, useIsTopScreen, useNavigator } from './navigator.tsx';
 
 let made = 0;
+/** Each screen's own navigator, by screen name, as a timer or a late callback would hold it. */
+const navigators = new Map<string, ReturnType<typeof useNavigator>>();
 
 /** A screen with a counter of its own, so a test can tell instances apart and see state survive. */
 function Counter({ name }: { name: string }): ReactNode {
@@ -11,6 +13,7 @@ function Counter({ name }: { name: string }): ReactNode {
   const isTop = useIsTopScreen();
   const [count, setCount] = useState(0);
   const [instance] = useState(() => ++made);
+  navigators.set(name, nav);
   return (
     <section aria-label={name} data-top={isTop}>
       <p>
@@ -60,12 +63,16 @@ describe('navigation stack', () => {
   it('replaces a screen in place without adding a history entry, and ignores a replace from a screen that has gone', async () => {
     render(<Navigator initial={() => <Counter name="first" />} />);
     const depth = history.length;
-    const staleReplace = screen.getByText('replace first');
-    fireEvent.click(staleReplace);
+    const first = navigators.get('first')!;
+    fireEvent.click(screen.getByText('replace first'));
     expect(visibleScreens()).toEqual(['replacement']);
     expect(document.querySelectorAll('.uocaa-screen')).toHaveLength(1);
     expect(history.length).toBe(depth);
-    // The first screen's element is gone; its late replace (a timer firing after it left) does nothing.
     expect(screen.queryByText('replace first')).toBeNull();
+    // The first screen has gone; its navigator's late replace (a timer firing after it left) does nothing.
+    act(() => first.replace(() => <Counter name="late" />));
+    expect(visibleScreens()).toEqual(['replacement']);
+    expect(screen.queryByText(/late #/)).toBeNull();
+    expect(history.length).toBe(depth);
   });
 });

@@ -2,7 +2,9 @@
 // the blinking label's timer, and the hidden administrator entry.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { BLINK_PERIOD_MS } from '../../lib/component/blinking.tsx';
 import {
+  installClock,
   openDrawer,
   openHome,
   phoneContext,
@@ -151,23 +153,28 @@ describe('navigation drawer', () => {
   it('blinks only while open, starts over shown at every opening, and stays tappable while hidden', async () => {
     const context = await phoneContext(running.browser);
     const page = await context.newPage();
-    await openHome(page, running.app.url);
-    // Count the 300 ms timers that are running.
-    await page.evaluate(() => {
-      const w = window as unknown as { blinkTimers: Set<number> };
-      w.blinkTimers = new Set();
-      const set = window.setInterval.bind(window);
-      const clear = window.clearInterval.bind(window);
-      window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-        const id = set(fn, ms, ...rest);
-        if (ms === 300) w.blinkTimers.add(id);
+    // Counts the page's running timers of the label's period (those of the test's clock, so
+    // installed after it) from its first script on. Other repeating timers come and go with the
+    // drawer too (the focus trap checks focus every 50 ms), so the period tells the blink apart.
+    await installClock(page);
+    await page.addInitScript((period) => {
+      type Timers = { setInterval: (...args: unknown[]) => number; clearInterval: (id?: number) => void; blinkTimers: Set<number> };
+      const w = window as unknown as Timers;
+      const live = new Set<number>();
+      w.blinkTimers = live;
+      const set = w.setInterval;
+      const clear = w.clearInterval;
+      w.setInterval = (...args) => {
+        const id = set.apply(window, args);
+        if (args[1] === period) live.add(id);
         return id;
-      }) as typeof window.setInterval;
-      window.clearInterval = ((id?: number) => {
-        if (id !== undefined) w.blinkTimers.delete(id);
-        clear(id);
-      }) as typeof window.clearInterval;
-    });
+      };
+      w.clearInterval = (id) => {
+        if (id !== undefined) live.delete(id);
+        clear.call(window, id);
+      };
+    }, BLINK_PERIOD_MS);
+    await openHome(page, running.app.url);
     const runningBlinks = () => page.evaluate(() => (window as unknown as { blinkTimers: Set<number> }).blinkTimers.size);
     const label = () => openDrawer(page).getByText('Become a Member', { exact: true });
     const entry = () => openDrawer(page).getByRole('button', { name: 'Become a Member' });
@@ -178,14 +185,14 @@ describe('navigation drawer', () => {
     const shownBox = (await entry().boundingBox())!;
     const phases: boolean[] = [];
     for (let i = 0; i < 4; i++) {
-      await page.clock.runFor(300);
+      await page.clock.runFor(BLINK_PERIOD_MS);
       phases.push((await label().count()) === 1);
     }
-    // Seen 300 ms apart, the label alternates; the entry keeps its place and size meanwhile.
+    // Seen one period apart, the label alternates; the entry keeps its place and size meanwhile.
     expect(phases[0]).not.toBe(phases[1]);
     expect(phases[1]).not.toBe(phases[2]);
     expect(phases[2]).not.toBe(phases[3]);
-    if (phases[3]) await page.clock.runFor(300);
+    if (phases[3]) await page.clock.runFor(BLINK_PERIOD_MS);
     expect(await label().count()).toBe(0);
     expect(await entry().boundingBox()).toEqual(shownBox);
 
@@ -199,7 +206,7 @@ describe('navigation drawer', () => {
     await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
     await expect.poll(() => label().count()).toBe(1);
     expect(await runningBlinks()).toBe(1);
-    await page.clock.runFor(300);
+    await page.clock.runFor(BLINK_PERIOD_MS);
     expect(await label().count()).toBe(0);
     await settle(page, () => drawerIsOpen(page));
 

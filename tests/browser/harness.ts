@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer } from '../../server/app.ts';
 import { E2E_DIST } from './global-setup.ts';
@@ -130,25 +130,47 @@ export async function seriousViolations(page: Page): Promise<{ id: string; impac
   });
 }
 
+/** Where every test's browser clock starts: a fixed moment, so runs are alike. */
+export const CLOCK_START = Date.parse('2026-04-20T09:00:00Z');
+
+/**
+ * Installs the browser clock, standing still, before the page loads: from the first script on,
+ * time moves only when the test moves it (runFor, fastForward, resume), however busy the machine.
+ * Call before page.goto.
+ */
+export async function installClock(page: Page): Promise<void> {
+  await page.clock.install({ time: CLOCK_START });
+  await page.clock.pauseAt(CLOCK_START + 1000);
+  clockInstalled.add(page);
+}
+
+const clockInstalled = new WeakSet<Page>();
+
 /**
  * Opens the app on a browser clock that only moves when the test moves it, and lets the splash
- * hand over to the home screen.
+ * hand over to the home screen. A test that needs its own start-up script to see the fake clock
+ * calls installClock, then adds the script, then openHome.
  */
 export async function openHome(page: Page, url: string): Promise<void> {
-  await page.clock.install();
+  if (!clockInstalled.has(page)) await installClock(page);
   await page.goto(url);
   await page.getByRole('status', { name: 'Loading UoCAA' }).waitFor();
   await page.clock.runFor(2100);
   await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
-  await page.getByRole('region', { name: 'Pictures of the University and its alumni' }).waitFor();
-  // Start-up needs the clock running (its network waits); from here on only the test moves it.
-  await pauseClock(page);
+  // Parts loaded on demand show through React's Suspense, which paces its reveals with timers: the
+  // clock moves on in small steps until they are in.
+  const pictures = page.getByRole('region', { name: 'Pictures of the University and its alumni' });
+  await expect
+    .poll(async () => (await pictures.count()) > 0 || (await page.clock.runFor(20), false), { message: 'the home screen never showed its pictures' })
+    .toBe(true);
+  await pictures.waitFor();
 }
 
 /**
  * Stops the page's clock `ahead` ms from now (its timers due by then fire first); from then on
- * only the test moves it. A busy machine can let that moment pass before the call arrives; the
- * pause is then asked for again from the new now.
+ * only the test moves it. On a clock that already stands still (installClock) this is exact; on
+ * a running one a busy machine can let that moment pass before the call arrives, and the pause
+ * is then asked for again from the new now.
  */
 export async function pauseClock(page: Page, ahead = 100): Promise<void> {
   for (let attempt = 0; ; attempt++) {
@@ -183,18 +205,30 @@ export async function tapNow(target: Locator): Promise<void> {
 }
 
 /**
- * Taps an element once it has come to rest (a group still opening moves its sub-entries),
- * moving the paused browser clock on between looks.
+ * Taps an element once it has come to rest (a group still opening moves its sub-entries): no CSS
+ * transition or animation running on it or around it, and the same place on two looks in a row,
+ * moving the paused browser clock on between looks for the parts the clock drives.
  */
 export async function tapWhenStill(target: Locator): Promise<void> {
   const page = target.page();
   let last = '';
-  for (let i = 0; i < 100; i++) {
-    await page.clock.runFor(100);
-    await new Promise((r) => setTimeout(r, 30));
-    const box = JSON.stringify(await target.boundingBox());
-    if (box === last && box !== 'null') return tapNow(target);
-    last = box;
-  }
-  throw new Error('The element to tap never came to rest.');
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        const moving = await target.evaluate((el) => {
+          for (let n: Element | null = el; n; n = n.parentElement) {
+            if (n.getAnimations().some((a) => a.playState === 'running')) return true;
+          }
+          return false;
+        });
+        const box = JSON.stringify(await target.boundingBox());
+        const still = !moving && box === last && box !== 'null';
+        last = box;
+        return still;
+      },
+      { message: 'the element to tap never came to rest' },
+    )
+    .toBe(true);
+  await tapNow(target);
 }

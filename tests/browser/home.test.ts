@@ -90,8 +90,8 @@ describe('home screen carousel', () => {
     expect(left.x + left.width).toBeGreaterThan(view.x + 10);
     expect(right.x).toBeLessThan(view.x + view.width - 10);
 
-    // The advance timer started a moment before the clock was paused (how long before depends on
-    // how busy the machine is), so the test first finds where the first advance begins.
+    // The advance timer started when the pictures came in, a clock moment that depends on how long
+    // their part of the app took to load, so the test first finds where the first advance begins.
     const STEP = 25;
     let waited = 0;
     while ((await centredPage(page)).offset < 0.02) {

@@ -1,7 +1,7 @@
 // Start-up in a real browser: the splash screen is the first frame, the home screen takes its
 // place after two seconds, and back from the home screen leaves the app.
 import { describe, expect, it } from 'vitest';
-import { pauseClock, phoneContext, trackErrors, useAppInBrowser } from './harness.ts';
+import { installClock, phoneContext, trackErrors, useAppInBrowser } from './harness.ts';
 
 const running = useAppInBrowser();
 
@@ -10,14 +10,13 @@ describe('start-up', () => {
     const context = await phoneContext(running.browser);
     const page = await context.newPage();
     const errors = trackErrors(page);
-    await page.clock.install();
     await page.goto('about:blank');
+    // Only the test moves the clock: a busy machine cannot run the two seconds out while the
+    // checks below take their time.
+    await installClock(page);
     await page.goto(running.app.url);
 
     await page.getByRole('status', { name: 'Loading UoCAA' }).waitFor();
-    // From the splash's first frame on, only the test moves the clock: a busy machine must not
-    // run the two seconds out while the checks below take their time.
-    await pauseClock(page);
     const logo = page.getByRole('img', { name: 'University of Corvenna logo' });
     await expect.poll(() => logo.isVisible()).toBe(true);
     expect(await page.title()).toBe('UoC Alumni Association');
@@ -30,11 +29,12 @@ describe('start-up', () => {
     // The splash has nothing to press.
     expect(await page.locator('button, a, input').count()).toBe(0);
 
-    // The clock stands 100 ms and a moment past the splash's first frame: 1.7 s in, the splash
-    // is still up, leaving 300 ms for that moment; 2.1 s in, the home screen has replaced it.
-    await page.clock.runFor(1600);
+    // The clock has not moved since the splash's first frame: 1.9 s in, the splash is still up;
+    // 2.1 s in, the home screen has replaced it.
+    await page.clock.runFor(1900);
     expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
-    await page.clock.runFor(400);
+    expect(await page.getByRole('status', { name: 'Loading UoCAA' }).count()).toBe(1);
+    await page.clock.runFor(200);
     const menu = page.getByRole('button', { name: 'Open navigation menu' });
     await expect.poll(() => menu.isVisible()).toBe(true);
     await expect.poll(() => page.getByRole('img', { name: 'University of Corvenna logo' }).count()).toBe(0);
@@ -48,7 +48,7 @@ describe('start-up', () => {
   it('scales the logo with the screen: 320 px on a 400 px wide screen', async () => {
     const context = await phoneContext(running.browser, { width: 400, height: 800 });
     const page = await context.newPage();
-    await page.clock.install();
+    await installClock(page);
     await page.goto(running.app.url);
     const logo = page.getByRole('img', { name: 'University of Corvenna logo' });
     await expect.poll(() => logo.isVisible()).toBe(true);

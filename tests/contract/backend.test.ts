@@ -20,8 +20,6 @@ interface Target {
   unavailable: string | null;
   /** Whether object storage can be exercised (there is no Storage emulator on this machine). */
   storage: boolean;
-  /** Further tries a failed case gets. */
-  retry: number;
   start(): Promise<{
     connect(): Promise<BackendImpl>;
     /** The error code of listing objects under a prefix, or 'allowed' (the seam itself has no listing). */
@@ -38,7 +36,6 @@ const targets: Target[] = [
     name: 'embedded',
     unavailable: null,
     storage: true,
-    retry: 0,
     async start() {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-contract-'));
       const server = await createServer({ dataDir, openCollections: ['scratch'], logger: false });
@@ -67,9 +64,6 @@ const targets: Target[] = [
     name: 'firebase (Firestore emulator)',
     unavailable: jar ? null : 'the Firestore emulator (Debian package google-cloud-cli-firestore-emulator) is not installed',
     storage: false,
-    // The emulator is a separate JVM: starved of CPU, it can answer late enough for the SDK to
-    // count itself offline for a while, so its cases get a second and third try.
-    retry: 2,
     async start() {
       const productionRules = fs.readFileSync(path.join(root, 'firestore.rules'), 'utf8');
       const rules = productionRules.replace(
@@ -197,7 +191,7 @@ for (const target of targets) {
     continue;
   }
 
-  describe(`backend contract: ${target.name}`, { retry: target.retry }, () => {
+  describe(`backend contract: ${target.name}`, () => {
     let env: Awaited<ReturnType<Target['start']>>;
     let a: BackendImpl;
     let b: BackendImpl;
