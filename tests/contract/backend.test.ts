@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { connectFirebase } from '../../lib/backend/firebase.ts';
 import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
@@ -24,6 +24,8 @@ interface Target {
     connect(): Promise<BackendImpl>;
     /** The error code of listing objects under a prefix, or 'allowed' (the seam itself has no listing). */
     listObjects?(prefix: string): Promise<string>;
+    /** Resolves once the client has a working connection (see the Firebase target). */
+    connected?(client: BackendImpl): Promise<void>;
     stop(): Promise<void>;
   }>;
 }
@@ -88,6 +90,22 @@ const targets: Target[] = [
           });
           clients.push(c);
           return c;
+        },
+        // A client of the SDK that waited too long for an answer (a JVM starved of CPU) counts
+        // itself offline and refuses server reads as 'unavailable' until its stream is back. That
+        // is the SDK's state, not the backend's answer: each case starts once both clients are
+        // connected, which a read from the server shows, and is then asserted once.
+        async connected(client) {
+          const deadline = Date.now() + 60_000;
+          for (;;) {
+            try {
+              await client.getDocs(query(collection('scratch'), limit(1)));
+              return;
+            } catch (error) {
+              if ((error as BackendError).code !== 'unavailable' || Date.now() > deadline) throw error;
+            }
+            await new Promise((r) => setTimeout(r, 200));
+          }
         },
         async stop() {
           await Promise.all(clients.map((c) => c.terminate()));
@@ -201,6 +219,9 @@ for (const target of targets) {
       env = await target.start();
       a = await env.connect();
       b = await env.connect();
+    });
+    beforeEach(async () => {
+      await Promise.all([a, b].map((client) => env.connected?.(client)));
     });
     afterAll(async () => {
       await env?.stop();

@@ -62,7 +62,20 @@ export async function startFirestoreEmulator(jar: string, rules: string): Promis
   fs.writeFileSync(rulesFile, rules);
   const child: ChildProcess = spawn(
     'java',
-    ['-Duser.language=en', '-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', 'start', '--host=127.0.0.1', `--port=${port}`, `--rules=${rulesFile}`],
+    [
+      '-Duser.language=en',
+      // A short-lived test server: the quick compiler only and a single-threaded collector leave
+      // more of a busy machine's CPU for answering (the SDK counts a 10 s silence as offline).
+      '-XX:TieredStopAtLevel=1',
+      '-XX:+UseSerialGC',
+      '-cp',
+      jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      'start',
+      '--host=127.0.0.1',
+      `--port=${port}`,
+      `--rules=${rulesFile}`,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
