@@ -116,7 +116,9 @@ describe('generator', () => {
     expect(contentToken('name/carousel-01.jpg')).not.toBe(contentToken('name/carousel-02.jpg'));
   });
 
-  it('regenerates the committed bytes', async () => {
+  // Drawing everything is some ten seconds of CPU; a starved machine gets a roomy limit, not a
+  // speed target.
+  it('regenerates the committed bytes', { timeout: 180_000 }, async () => {
     await main({ root: out });
     const generated = filesUnder(out).map((f) => relative(out, f));
     // Five bundled pictures and the tab icon, thirty content objects, the manifest and the address
