@@ -36,7 +36,8 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/browser/**/*.test.ts'],
           globalSetup: ['tests/browser/global-setup.ts'],
-          testTimeout: 60_000,
+          // Limits for a starved machine, not speed targets.
+          testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: true,
           // Waits on a state give up after this long; a limit for a starved machine, not a speed target.

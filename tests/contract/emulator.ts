@@ -55,11 +55,40 @@ async function warmUp(host: string): Promise<void> {
   }
 }
 
+/**
+ * The port is free when chosen but can be taken by another program before the emulator binds it
+ * (and the emulator picks a second port of its own); a start that fails on a taken port is made
+ * again on a new one. Any other failure is reported as it is.
+ */
 export async function startFirestoreEmulator(jar: string, rules: string): Promise<Emulator> {
-  const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-emulator-'));
   const rulesFile = path.join(dir, 'firestore.rules');
   fs.writeFileSync(rulesFile, rules);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const { child, host } = await launch(jar, rulesFile, await freePort());
+      await warmUp(host).catch((error: unknown) => {
+        child.kill('SIGKILL');
+        throw error;
+      });
+      return {
+        host,
+        async stop() {
+          child.kill('SIGTERM');
+          await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('Address already in use')) {
+        fs.rmSync(dir, { recursive: true, force: true });
+        throw error;
+      }
+    }
+  }
+}
+
+async function launch(jar: string, rulesFile: string, port: number): Promise<{ child: ChildProcess; host: string }> {
   const child: ChildProcess = spawn(
     'java',
     [
@@ -99,13 +128,5 @@ export async function startFirestoreEmulator(jar: string, rules: string): Promis
     }
     await new Promise((r) => setTimeout(r, 250));
   }
-  await warmUp(host);
-  return {
-    host,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { child, host };
 }
