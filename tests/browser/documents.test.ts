@@ -2,10 +2,12 @@
 // and the "Download" button saving the PDF through the browser's downloads, with the banner that
 // says how it went.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Download, Page, Route } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BANNER_MS } from '../../lib/component/documentPage.tsx';
 import { brochureDocument, committeeDocument, memorandumDocument, type AssociationDocument } from '../../lib/content/documents.ts';
 import { openDrawer, openHome, pauseClock, PHONE, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
@@ -93,6 +95,32 @@ async function expectSavedDownload(page: Page, member: Member, downloads: Return
   expect(Buffer.from(fs.readFileSync(await download.path())).equals(storedPdf(member))).toBe(true);
   await bannerShows(page, member.document.confirmation);
 }
+
+/**
+ * A server that sends the headers of a whole PDF and half its body, then drops the connection:
+ * a transfer broken off mid-body, for the browser to be pointed at in one test.
+ */
+function useBreakingServer(): { readonly url: string } {
+  const state = { url: '' };
+  let server: http.Server | undefined;
+  beforeAll(async () => {
+    const pdf = storedPdf(members[0]);
+    server = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': String(pdf.length) });
+      // The half is on its way before the connection goes, so the break comes mid-body.
+      response.write(pdf.subarray(0, pdf.length >> 1), () => setTimeout(() => response.socket?.destroy(), 50));
+    });
+    await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+    state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/broken.pdf`;
+  });
+  afterAll(async () => {
+    server?.closeAllConnections();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+  return state;
+}
+
+const breakingServer = useBreakingServer();
 
 describe('document screens', () => {
   it.each(members)('$screen: title, pages in order within the screen, and the PDF saved twice in a row with its banner', async (member) => {
@@ -201,7 +229,7 @@ describe('document screens', () => {
   });
 
   // Each fault is switched on in the browser only, for the next press; the server stays as it is.
-  const faults: { name: string; reason: string; on: (page: Page) => Promise<void>; off: (page: Page) => Promise<void> }[] = [
+  const faults: { name: string; reason: string; on: (page: Page) => Promise<unknown>; off: (page: Page) => Promise<unknown> }[] = [
     {
       name: 'the server answering an error',
       reason: 'the download did not complete. Please try again.',
@@ -209,7 +237,14 @@ describe('document screens', () => {
       off: (page) => page.unrouteAll(),
     },
     {
-      name: 'the transfer breaking off mid-body',
+      name: 'the connection dropping mid-body',
+      reason: 'the download did not complete. Please try again.',
+      on: (page) => page.route(isPdfDownload, (route) => route.continue({ url: breakingServer.url })),
+      off: (page) => page.unrouteAll(),
+    },
+    {
+      // An intermediary that ends the body early but cleanly: no network error, only fewer bytes.
+      name: 'a body shorter than it declares',
       reason: 'the download did not complete. Please try again.',
       on: (page) =>
         page.route(isPdfDownload, async (route: Route) => {
