@@ -81,6 +81,13 @@ async function bannerShows(page: Page, text: string): Promise<void> {
   expect(box.y + box.height).toBeGreaterThan(PHONE.height - 100);
 }
 
+/** A screenshot once the banner has finished coming in. */
+async function screenshotWithBanner(page: Page, file: string): Promise<void> {
+  const banner = topScreen(page).getByRole('alert');
+  await tick(page, () => banner.evaluate((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), true);
+  await page.screenshot({ path: file });
+}
+
 /** Lets the banner's time run out. */
 async function bannerGone(page: Page): Promise<void> {
   await page.clock.runFor(BANNER_MS);
@@ -165,10 +172,7 @@ describe('document screens', () => {
 
     const downloads = watchDownloads(page);
     await expectSavedDownload(page, member, downloads);
-    if (SHOTS && member === members[0]) {
-      await page.clock.runFor(400);
-      await page.screenshot({ path: '/tmp/docs-banner-confirmation.png' });
-    }
+    if (SHOTS && member === members[1]) await screenshotWithBanner(page, '/tmp/docs-banner-confirmation.png');
     await bannerGone(page);
     await expectSavedDownload(page, member, downloads);
     expect(downloads.count()).toBe(2);
@@ -199,6 +203,7 @@ describe('document screens', () => {
     expect(below).toBeGreaterThan(100);
     if (member.document.centred) expect(above).toBeCloseTo(below, 0);
     else expect(above).toBeCloseTo(0, 0);
+    if (SHOTS) await page.screenshot({ path: `/tmp/docs-${member.screen}-short.png` });
     await context.close();
   });
 
@@ -283,10 +288,7 @@ describe('document screens', () => {
     await fault.on(page);
     await pressDownload(page);
     await bannerShows(page, `Could not download ${member.document.fileName}: ${fault.reason}`);
-    if (SHOTS && fault === faults[1]) {
-      await page.clock.runFor(400);
-      await page.screenshot({ path: '/tmp/docs-banner-failure.png' });
-    }
+    if (SHOTS && fault === faults[1]) await screenshotWithBanner(page, '/tmp/docs-banner-failure.png');
     // The file is handed to the browser before the banner, so none can follow it.
     expect(downloads.count()).toBe(0);
     expect(await topScreen(page).getByRole('button', { name: 'Download' }).isEnabled()).toBe(true);
