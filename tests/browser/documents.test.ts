@@ -233,6 +233,63 @@ describe('document screens', () => {
     await context.close();
   });
 
+  /** Holds every PDF transfer of the page until `release` is called. */
+  async function holdTransfers(page: Page): Promise<{ requests: () => number; release: () => void }> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let requests = 0;
+    await page.route(isPdfDownload, async (route) => {
+      requests++;
+      await held;
+      await route.continue();
+    });
+    return { requests: () => requests, release };
+  }
+
+  it('a second press while the document is on its way joins it: one transfer, one file, the banner', async () => {
+    const member = members[2];
+    const context = await phoneContext(running.browser);
+    const page = await context.newPage();
+    await openDocument(page, member);
+    const downloads = watchDownloads(page);
+    const transfers = await holdTransfers(page);
+
+    await pressDownload(page);
+    await expect.poll(transfers.requests).toBe(1);
+    await pressDownload(page);
+    const next = downloads.next();
+    transfers.release();
+    expect((await next).suggestedFilename()).toBe(member.document.fileName);
+    await bannerShows(page, member.document.confirmation);
+    expect(transfers.requests()).toBe(1);
+    expect(downloads.count()).toBe(1);
+    await context.close();
+  });
+
+  it('leaving the screen during a download still saves the file, with no banner anywhere', async () => {
+    const member = members[0];
+    const context = await phoneContext(running.browser);
+    const page = await context.newPage();
+    await openDocument(page, member);
+    const downloads = watchDownloads(page);
+    const transfers = await holdTransfers(page);
+
+    await pressDownload(page);
+    await expect.poll(transfers.requests).toBe(1);
+    await page.goBack();
+    await tick(page, () => page.locator('.uocaa-screen').count(), 1);
+    const next = downloads.next();
+    transfers.release();
+    const download = await next;
+    expect(download.suggestedFilename()).toBe(member.document.fileName);
+    expect(Buffer.from(fs.readFileSync(await download.path())).equals(storedPdf(member))).toBe(true);
+    // The banner would come in the same turn as the file; by the next one it is plainly absent.
+    await page.evaluate(() => new Promise((resolve) => queueMicrotask(() => resolve(null))));
+    await page.clock.runFor(500);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await context.close();
+  });
+
   // Each fault is switched on in the browser only, for the next press; the server stays as it is.
   const faults: { name: string; reason: string; on: (page: Page) => Promise<unknown>; off: (page: Page) => Promise<unknown> }[] = [
     {
