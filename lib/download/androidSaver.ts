@@ -4,7 +4,7 @@
 // first and takes the document's name only once it is complete: a broken transfer leaves no
 // partial file, and the copy already saved stays until a whole new one replaces it.
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { SaveFailure, type FileSaver } from './downloadDocument.ts';
+import { SaveFailure, type FileSaver } from './saver.ts';
 
 /** Time-outs of the plugin's HTTP client, in ms: to connect, and between two reads. */
 export const CONNECT_TIMEOUT_MS = 15_000;

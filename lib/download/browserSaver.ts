@@ -1,7 +1,7 @@
 // In a browser the document goes through the browser's own downloads, under its fixed name. The
 // bytes are fetched first, so that a failed or broken transfer can be told to the person and the
 // confirmation comes only once the whole file has arrived.
-import { SaveFailure, type FileSaver } from './downloadDocument.ts';
+import { SaveFailure, type FileSaver } from './saver.ts';
 
 /** A transfer that has not finished by then is given up: a hung one would hold every later press. */
 export const BROWSER_DOWNLOAD_TIMEOUT_MS = 120_000;

@@ -1,48 +1,10 @@
 // Saving one of the association's PDFs on the phone (or through the browser's own downloads):
 // the download address from the object storage, the folder to save in, the file written whole
 // under its fixed name, the saved path to the debug log.
+import { Capacitor } from '@capacitor/core';
 import { BackendError, getDownloadURL, type StorageReference } from '../backend/index.ts';
-
-export type DownloadFailureReason = 'offline' | 'missing' | 'no-directory' | 'broken' | 'not-saved';
-
-const REASON_TEXT: Record<DownloadFailureReason, string> = {
-  offline: 'there is no connection to the server. Check your connection and try again.',
-  missing: 'the document is not available on the server.',
-  'no-directory': 'this phone has no storage to save it in.',
-  broken: 'the download did not complete. Please try again.',
-  'not-saved': 'the file could not be saved on this phone.',
-};
-
-/** Why a download failed, in a sentence fit to show the person who pressed "Download". */
-export class DownloadFailure extends Error {
-  readonly reason: DownloadFailureReason;
-  constructor(reason: DownloadFailureReason, fileName: string, options?: { cause?: unknown }) {
-    super(`Could not download ${fileName}: ${REASON_TEXT[reason]}`, options);
-    this.name = 'DownloadFailure';
-    this.reason = reason;
-  }
-}
-
-/** A platform's own account of why saving failed; the download names the file. */
-export class SaveFailure extends Error {
-  readonly reason: DownloadFailureReason;
-  constructor(reason: DownloadFailureReason, options?: { cause?: unknown }) {
-    super(REASON_TEXT[reason], options);
-    this.name = 'SaveFailure';
-    this.reason = reason;
-  }
-}
-
-/** Where and how a platform keeps downloaded documents. */
-export interface FileSaver {
-  /** The folder documents are saved in, without a trailing "/"; fails with "no-directory" when there is none. */
-  directory(): Promise<string>;
-  /**
-   * Streams `address` into the file `fileName` of that folder, replacing a file of that name only
-   * once every byte has arrived; a transfer that fails leaves no partial file behind.
-   */
-  save(address: string, fileName: string): Promise<void>;
-}
+import { browserSaver } from './browserSaver.ts';
+import { DownloadFailure, SaveFailure, type DownloadFailureReason, type FileSaver } from './saver.ts';
 
 function offline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
@@ -67,15 +29,15 @@ async function step<T>(fileName: string, fallback: DownloadFailureReason, run: (
   }
 }
 
+// The browser's saver comes with the screen; the Android one (and its plugin) only on a phone.
 async function platformSaver(): Promise<FileSaver> {
-  const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) return (await import('./androidSaver.ts')).androidSaver;
-  return (await import('./browserSaver.ts')).browserSaver;
+  return browserSaver;
 }
 
 async function runDownload(fileRef: StorageReference, fileName: string, saver: FileSaver | undefined): Promise<string> {
   const address = await step(fileName, 'broken', () => getDownloadURL(fileRef));
-  const files = saver ?? (await platformSaver());
+  const files = saver ?? (await step(fileName, 'not-saved', platformSaver));
   const directory = await step(fileName, 'no-directory', () => files.directory());
   const targetPath = `${directory}/${fileName}`;
   await step(fileName, 'broken', () => files.save(address, fileName));
