@@ -233,6 +233,30 @@ describe('document screens', () => {
     await context.close();
   });
 
+  it('pages far below the screen are fetched only as they are scrolled near', async () => {
+    const member = members[2];
+    const context = await phoneContext(running.browser);
+    const page = await context.newPage();
+    const fetched = new Set<string>();
+    page.on('request', (request) => {
+      const name = decodeURIComponent(new URL(request.url()).pathname);
+      for (const p of member.document.pages) if (name.endsWith(p.path)) fetched.add(p.path);
+    });
+    await openDocument(page, member);
+    const pages = topScreen(page).locator('main img');
+    // Once the pages asked for have all arrived, nothing else asks for more without a scroll.
+    await pages.first().evaluate((img: HTMLImageElement) => img.decode());
+    await expect.poll(async () => (await pages.evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).complete).length)) === fetched.size).toBe(true);
+    const last = member.document.pages[member.pageCount - 1].path;
+    expect(fetched.size).toBeLessThan(member.pageCount);
+    expect(fetched.has(last)).toBe(false);
+
+    await pages.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => pages.last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(fetched.has(last)).toBe(true);
+    await context.close();
+  });
+
   /** Holds every PDF transfer of the page until `release` is called. */
   async function holdTransfers(page: Page): Promise<{ requests: () => number; release: () => void }> {
     let release!: () => void;
