@@ -13,6 +13,8 @@ import { Scaffold } from './scaffold.tsx';
 
 /** How long a banner stays, as long as the phone's own transient messages. */
 export const BANNER_MS = 4000;
+/** A failure says more and asks for something to be done; it stays long enough to be read. */
+export const FAILURE_BANNER_MS = 8000;
 
 interface Banner {
   /** A new banner for every outcome, so that a repeated text shows again. */
@@ -94,7 +96,7 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
       <Snackbar
         key={banner?.id}
         open={bannerOpen}
-        autoHideDuration={BANNER_MS}
+        autoHideDuration={banner?.failed ? FAILURE_BANNER_MS : BANNER_MS}
         onClose={closeBanner}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         transitionDuration={prefersReducedMotion() ? 0 : undefined}

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Download, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BANNER_MS } from '../../lib/component/documentPage.tsx';
+import { FAILURE_BANNER_MS } from '../../lib/component/documentPage.tsx';
 import { brochureDocument, committeeDocument, memorandumDocument, type AssociationDocument } from '../../lib/content/documents.ts';
 import { openDrawer, openHome, pauseClock, PHONE, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
 
@@ -90,7 +90,7 @@ async function screenshotWithBanner(page: Page, file: string): Promise<void> {
 
 /** Lets the banner's time run out. */
 async function bannerGone(page: Page): Promise<void> {
-  await page.clock.runFor(BANNER_MS);
+  await page.clock.runFor(FAILURE_BANNER_MS);
   await tick(page, () => topScreen(page).getByRole('alert').count(), 0);
 }
 
