@@ -34,6 +34,9 @@ export function fail(error: unknown): never {
       '\nGive the script credentials: set GOOGLE_APPLICATION_CREDENTIALS to a service account key file ' +
       '(Firebase console → Project settings → Service accounts), or run `gcloud auth application-default login`.';
   }
+  if (/ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ETIMEDOUT|ENETUNREACH/.test(message)) {
+    message += "\nGoogle's servers cannot be reached from here: check the internet connection and try again.";
+  }
   console.error(message);
   process.exit(1);
 }

@@ -178,6 +178,8 @@ async function main(argv: string[]): Promise<void> {
   const { initializeApp } = await import('firebase-admin/app');
   const { getStorage } = await import('firebase-admin/storage');
   const app = initializeApp({ projectId: env.VITE_FIREBASE_PROJECT_ID || undefined, storageBucket: bucketName });
+  // Without credentials Cloud Storage would try anonymous requests; say plainly what is missing.
+  await app.options.credential?.getAccessToken();
   const contentDir = path.resolve(import.meta.dirname, '../../server/content');
   await uploadContent(storageBucket(getStorage(app).bucket(bucketName)), contentDir, {
     dryRun: argv.includes('--dry-run'),
