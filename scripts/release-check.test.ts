@@ -178,6 +178,26 @@ describe('Firebase options', () => {
   });
 });
 
+describe('Firebase deploy files', () => {
+  it('firebase.json deploys the rules and indexes kept in the repository, and the indexes parse', () => {
+    const config = readJson(ROOT, 'firebase.json');
+    const files = [config.firestore?.rules, config.firestore?.indexes, config.storage?.rules];
+    expect(files).toEqual(['firestore.rules', 'firestore.indexes.json', 'storage.rules']);
+    for (const file of files) expect(fs.existsSync(path.join(ROOT, file)), file).toBe(true);
+    expect(readJson(ROOT, 'firestore.indexes.json')).toMatchObject({ indexes: expect.any(Array) });
+  });
+
+  it('.env.example names every build setting the app reads, with no value filled in', () => {
+    const example = read(ROOT, '.env.example');
+    const named = [...example.matchAll(/^(VITE_[A-Z_]+)=(.*)$/gm)];
+    expect(named.filter(([, , value]) => value.trim() !== '')).toEqual([]);
+    const declared = [...read(ROOT, 'lib/vite-env.d.ts').matchAll(/readonly (VITE_[A-Z_]+)/g)].map((m) => m[1]);
+    // The emulator hosts are for tests and local work, not for a deployment.
+    const settings = declared.filter((name) => !name.endsWith('_EMULATOR_HOST'));
+    expect(named.map(([, name]) => name)).toEqual(expect.arrayContaining([...settings, 'VITE_UOCAA_ADMIN_USERNAME']));
+  });
+});
+
 describe('release build', () => {
   it('drops debug logging, keeps warnings and errors, and writes no source map', async () => {
     const { build } = await import('vite');
