@@ -13,6 +13,10 @@ export const blue = '#2196F3';
 export const readableBlue = '#1976D2';
 export const lightGrey = '#EEEEEE';
 export const darkBlue = '#2C507A';
+/** Green 800: a success line, readable on white (5.1:1). */
+export const successGreen = '#2E7D32';
+/** Red 700: a failure line, readable on white (5:1). */
+export const failureRed = '#D32F2F';
 
 export const theme = createTheme({
   palette: {
