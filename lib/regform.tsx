@@ -22,6 +22,7 @@ import { Form, useFormField, type FormHandle } from './component/form.tsx';
 import { Scaffold } from './component/scaffold.tsx';
 import { TextFeild1, useTextEditingController, type TextEditingController } from './component/textfield.tsx';
 import { pickPhoto, type PickedPhoto } from './gallery.ts';
+import { stillWhenReducedSx } from './motion.ts';
 import feeTable from './images/Screenshot 2024-04-25 150414.png';
 import universityLogo from './images/Corvenna_University_logo.png';
 import smallLogo from './images/cu_logo.png';
@@ -275,7 +276,7 @@ function Dropdown({ label, items, value, onChange }: { label: string; items: rea
   const id = useId();
   return (
     <Box sx={{ px: '15px' }}>
-      <FormControl fullWidth sx={{ '& .MuiOutlinedInput-root': { bgcolor: lightGrey, borderRadius: '30px' } }}>
+      <FormControl fullWidth sx={{ '& .MuiOutlinedInput-root': { bgcolor: lightGrey, borderRadius: '30px' }, ...stillWhenReducedSx }}>
         <InputLabel id={`${id}-label`}>{label}</InputLabel>
         <Select
           labelId={`${id}-label`}

@@ -133,6 +133,8 @@ async function shot(page: Page, name: string, target?: string): Promise<void> {
     const el = (await input.count()) ? input : form(page).getByText(target, { exact: true }).first();
     await el.evaluate((e) => e.scrollIntoView({ block: 'center', behavior: 'instant' }));
   }
+  // Taken once labels, outlines and ripples have come to rest.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   await page.screenshot({ path: `/tmp/reg-${name}.png` });
 }
 
@@ -435,10 +437,11 @@ describe('registration form', () => {
       await pauseClock(page);
       await pickPhoto(page, c.file);
       await expect.poll(() => banner().textContent()).toBe(`Error${c.text}`);
+      await page.clock.runFor(500);
       const box = (await banner().boundingBox())!;
       expect(box.y).toBeLessThan(120);
       if (i === 0) await page.screenshot({ path: '/tmp/reg-banner.png' });
-      await page.clock.runFor(2900);
+      await page.clock.runFor(2400);
       expect(await banner().count()).toBe(1);
       await page.clock.runFor(200);
       await expect.poll(async () => {
@@ -478,6 +481,13 @@ describe('registration form', () => {
       if (!focused.startsWith('combobox:')) await page.keyboard.type(`k${order.length}`);
     }
     expect(order).toEqual([...INPUTS.slice(0, 3), 'combobox:Category', ...INPUTS.slice(3), 'combobox:Marital Status']);
+    // A focused input with text: label above, blue outline.
+    const hostel = top.getByRole('textbox', { name: 'If Hosteler, Enter your Hostel Name' });
+    await hostel.focus();
+    // With less motion asked for, the label and the gap in the outline are in place at once.
+    expect(await page.evaluate(() => document.getAnimations().map((a) => `${(a as CSSTransition).transitionProperty} ${(a.effect as KeyframeEffect).target?.className}`))).toEqual([]);
+    const around = (await hostel.evaluate((el) => JSON.stringify(el.closest('.MuiFormControl-root')!.getBoundingClientRect())).then(JSON.parse)) as DOMRect;
+    await page.screenshot({ path: '/tmp/reg-focused.png', clip: { x: 0, y: around.y - 20, width: 412, height: around.height + 40 } });
     const values = await top.getByRole('textbox').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
     expect(values).toEqual(order.map((name, i) => (name.startsWith('combobox:') ? null : `k${i + 1}`)).filter((v) => v !== null));
     // Touch targets of the controls a person taps.
