@@ -22,7 +22,7 @@ import { Form, useFormField, type FormHandle } from './component/form.tsx';
 import { Scaffold } from './component/scaffold.tsx';
 import { TextFeild1, useTextEditingController, type TextEditingController } from './component/textfield.tsx';
 import { pickPhoto, type PickedPhoto } from './gallery.ts';
-import { stillWhenReducedSx } from './motion.ts';
+import { prefersReducedMotion, stillWhenReducedSx } from './motion.ts';
 import feeTable from './images/Screenshot 2024-04-25 150414.png';
 import universityLogo from './images/Corvenna_University_logo.png';
 import smallLogo from './images/cu_logo.png';
@@ -258,7 +258,7 @@ export function Homepage(): ReactNode {
           </Box>
         </Form>
       </Box>
-      <Snackbar open={errorBanner !== null} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
+      <Snackbar open={errorBanner !== null} anchorOrigin={{ vertical: 'top', horizontal: 'center' }} transitionDuration={prefersReducedMotion() ? 0 : undefined}>
         <Alert severity="error" variant="filled" sx={{ width: '100%' }}>
           <AlertTitle>Error</AlertTitle>
           {errorBanner}

@@ -440,7 +440,10 @@ describe('registration form', () => {
       await page.clock.runFor(500);
       const box = (await banner().boundingBox())!;
       expect(box.y).toBeLessThan(120);
-      if (i === 0) await page.screenshot({ path: '/tmp/reg-banner.png' });
+      if (i === 0) {
+        await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+        await page.screenshot({ path: '/tmp/reg-banner.png' });
+      }
       await page.clock.runFor(2400);
       expect(await banner().count()).toBe(1);
       await page.clock.runFor(200);
