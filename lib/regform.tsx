@@ -41,7 +41,7 @@ import {
   STATUS_NO_IMAGE,
   STATUS_SUCCESS,
 } from './registration.ts';
-import { blue, brandRed, failureRed, lightGrey, successGreen } from './theme.ts';
+import { blue, brandRed, lightGrey, red700, successGreen, white } from './theme.ts';
 
 const CATEGORIES = ['Alumni', 'Faculty', 'Both'] as const;
 const MARITAL_STATUSES = ['Married', 'Unmarried'] as const;
@@ -212,7 +212,7 @@ export function Homepage(): ReactNode {
 
   return (
     <Scaffold title="UoC Alumni Registration Form">
-      <Box ref={body} sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: '#FFFFFF' }}>
+      <Box ref={body} sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: white }}>
         <Form ref={form}>
           <Box sx={{ height: 10 }} />
           <Box component="img" src={universityLogo} alt="University of Corvenna logo" sx={{ width: 130, height: 130, objectFit: 'fill' }} />
@@ -252,7 +252,7 @@ export function Homepage(): ReactNode {
               Upload Receipt
             </Button>
             <Box sx={{ height: 10 }} />
-            <Typography role="status" sx={{ fontWeight: 700, textAlign: 'center', color: success ? successGreen : failureRed, minHeight: '1.5em' }}>
+            <Typography role="status" sx={{ fontWeight: 700, textAlign: 'center', color: success ? successGreen : red700, minHeight: '1.5em' }}>
               {statusMessage ?? ''}
             </Typography>
           </Box>
