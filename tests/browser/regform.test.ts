@@ -406,6 +406,37 @@ describe('registration form', () => {
     await context.close();
   });
 
+  it('finishes a submission after the screen was left: the record is stored, and nothing is shown', async () => {
+    const context = await phoneContext(running.browser);
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await openForm(page);
+    const before = storeOf(running.app.dataDir);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let uploads = 0;
+    await page.route('**/v0/b/*/o?name=*', async (r) => {
+      uploads += 1;
+      await held;
+      await r.fallback();
+    });
+    await fillAll(page);
+    await form(page).getByRole('radio', { name: 'Annual Membership (Rs 500)' }).click();
+    await pickPhoto(page, { name: 'leaving.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(8) });
+    await form(page).getByRole('img', { name: 'Receipt photo leaving.jpg' }).waitFor();
+    await submit(page);
+    await expect.poll(() => uploads).toBe(1);
+    await form(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.locator('.uocaa-screen').count()).toBe(1);
+    release();
+    await expect.poll(() => storeOf(running.app.dataDir).records.length).toBe(before.records.length + 1);
+    const [record] = storeOf(running.app.dataDir).records.filter((r) => !before.records.some((b) => b.id === r.id));
+    expect(record.data.Name).toBe(TYPED['Enter Your Name']);
+    expect(await page.getByText('Uploaded Successfully!').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the picked photo on cancel; a refused file or a failed read shows the "Error" banner at the top for 3 s', async () => {
     const context = await phoneContext(running.browser);
     const page = await context.newPage();
