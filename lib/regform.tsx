@@ -112,13 +112,8 @@ export function Homepage(): ReactNode {
   // photo picked before.
   async function selectImage(): Promise<void> {
     try {
-      const photo = await pickPhoto(fileInput.current);
+      const photo = await pickPhoto(fileInput.current, checkReceiptFile);
       if (!photo || !mounted.current) return;
-      const refusal = checkReceiptFile({ type: photo.type, size: photo.bytes.length });
-      if (refusal) {
-        setErrorBanner(refusal);
-        return;
-      }
       const previewUrl = URL.createObjectURL(new Blob([photo.bytes as BlobPart], { type: photo.type }));
       setPicked({ ...photo, previewUrl });
     } catch (error) {
@@ -141,7 +136,11 @@ export function Homepage(): ReactNode {
     }
     if (!inputsValid) {
       // The messages are under their inputs; take the person to the first one.
-      requestAnimationFrame(() => body.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus());
+      requestAnimationFrame(() => {
+        const first = body.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
+        // The membership group is not focusable itself; its first option is.
+        (first?.matches('input') ? first : first?.querySelector<HTMLElement>('input'))?.focus();
+      });
       return;
     }
     const refusal = checkReceiptFile({ type: photo.type, size: photo.bytes.length });
@@ -300,13 +299,14 @@ function Dropdown({ label, items, value, onChange }: { label: string; items: rea
 /** The two membership tiles, with the message of the form's check under them. */
 function MembershipOptions({ value, onChange }: { value: string | null; onChange: (v: string) => void }): ReactNode {
   const message = useFormField(() => checkMembershipOption(value));
+  const messageId = useId();
   return (
     <Box sx={{ width: '100%' }}>
-      <RadioGroup aria-label="Membership option" aria-invalid={message !== null} value={value ?? ''}>
+      <RadioGroup aria-label="Membership option" aria-invalid={message !== null} aria-describedby={message ? messageId : undefined} value={value ?? ''}>
         {buildRadioListTile('Annual Membership (Rs 500)', 'annual', value, onChange)}
         {buildRadioListTile('Lifetime Membership (Rs 2500)', 'lifetime', value, onChange)}
       </RadioGroup>
-      {message && <FormHelperText error sx={{ mx: '20px', mb: 1 }}>{message}</FormHelperText>}
+      {message && <FormHelperText id={messageId} error sx={{ mx: '20px', mb: 1 }}>{message}</FormHelperText>}
     </Box>
   );
 }

@@ -313,15 +313,14 @@ describe('registration form', () => {
     await context.close();
   });
 
-  it('stores a receipt named like a carousel picture and leaves the picture alone; no choices give empty texts and null', async () => {
+  it('stores a receipt named like a carousel picture and leaves the picture alone; unchosen selectors give empty texts', async () => {
     const context = await phoneContext(running.browser);
     const page = await context.newPage();
     await openForm(page);
     const carousel = storeOf(running.app.dataDir).bytesOf('name/carousel-03.jpg');
     expect(carousel).not.toBeNull();
     const before = storeOf(running.app.dataDir);
-    // Only what the checks ask for; no category, marital status or membership choice... but the
-    // membership is asked for, so choose it and leave the two selectors alone.
+    // Only what the checks ask for: the two selectors stay unchosen.
     await form(page).getByRole('textbox', { name: 'Enter Your Email' }).fill('ines@corvenna.example');
     await form(page).getByRole('textbox', { name: 'Enter Your Name' }).fill('Ines Valk');
     await form(page).getByRole('textbox', { name: 'Enter Your Contact Number' }).fill('0612345678');
