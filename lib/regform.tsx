@@ -268,7 +268,11 @@ export function Homepage(): ReactNode {
 }
 
 function Heading({ children }: { children: ReactNode }): ReactNode {
-  return <Typography sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>{children}</Typography>;
+  return (
+    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
+      {children}
+    </Typography>
+  );
 }
 
 function Dropdown({ label, items, value, onChange }: { label: string; items: readonly string[]; value: string | null; onChange: (v: string) => void }): ReactNode {

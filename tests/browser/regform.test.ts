@@ -11,6 +11,9 @@ import { openDrawer, openHome, pauseClock, phoneContext, seriousViolations, tapN
 
 const running = useAppInBrowser();
 
+/** Waits for a state; a busy machine can take seconds for an upload and a write. */
+const eventually = <T>(look: () => T | Promise<T>) => expect.poll(look, { timeout: 20_000, interval: 50 });
+
 const INPUTS = [
   'Enter Your Email',
   'Enter Your Name',
@@ -97,7 +100,7 @@ async function openForm(page: Page, opts: { keepPaused?: boolean } = {}): Promis
   await openHome(page, running.app.url);
   await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
   await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Become a Member' }));
-  await expect.poll(async () => {
+  await eventually(async () => {
     await page.clock.runFor(100);
     return topScreen(page).getByRole('textbox', { name: INPUTS[14] }).count();
   }).toBe(1);
@@ -117,7 +120,7 @@ async function fillAll(page: Page): Promise<void> {
 async function choose(page: Page, label: 'Category' | 'Marital Status', item: string): Promise<void> {
   await form(page).getByRole('combobox', { name: label }).click();
   await page.getByRole('option', { name: item, exact: true }).click();
-  await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
+  await eventually(() => page.getByRole('listbox').count()).toBe(0);
 }
 
 async function pickPhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -134,7 +137,7 @@ async function shot(page: Page, name: string, target?: string): Promise<void> {
     await el.evaluate((e) => e.scrollIntoView({ block: 'center', behavior: 'instant' }));
   }
   // Taken once labels, outlines and ripples have come to rest.
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  await eventually(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   await page.screenshot({ path: `/tmp/reg-${name}.png` });
 }
 
@@ -195,9 +198,9 @@ describe('registration form', () => {
     expect(await top.getByRole('textbox', { name: 'Enter Your Name' }).inputValue()).toBe('Kept across rebuilds');
 
     await top.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => page.locator('.uocaa-screen').count()).toBe(1);
+    await eventually(() => page.locator('.uocaa-screen').count()).toBe(1);
     await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Become a Member' }));
-    await expect.poll(() => form(page).getByRole('textbox', { name: INPUTS[0] }).count()).toBe(1);
+    await eventually(() => form(page).getByRole('textbox', { name: INPUTS[0] }).count()).toBe(1);
     expect(await fresh()).toEqual(empty);
     expect(errors).toEqual([]);
     await context.close();
@@ -210,7 +213,7 @@ describe('registration form', () => {
     const before = storeOf(running.app.dataDir);
     await fillAll(page);
     await submit(page);
-    await expect.poll(() => status(page).textContent()).toBe('Please select an image before uploading.');
+    await eventually(() => status(page).textContent()).toBe('Please select an image before uploading.');
     expect(await statusColour(page)).toBe(RED);
     await shot(page, 'status-no-image', 'Upload Receipt');
     const after = storeOf(running.app.dataDir);
@@ -231,7 +234,7 @@ describe('registration form', () => {
     await submit(page);
     const messageUnder = (name: string) =>
       form(page).getByRole('textbox', { name, exact: true }).evaluate((el) => el.closest('.MuiFormControl-root')?.querySelector('.MuiFormHelperText-root')?.textContent ?? null);
-    await expect.poll(() => messageUnder('Enter Your Email')).toBe('Please enter a valid email address, such as name@example.com');
+    await eventually(() => messageUnder('Enter Your Email')).toBe('Please enter a valid email address, such as name@example.com');
     expect(await messageUnder('Enter Your Name')).toBe('Please enter your name');
     expect(await messageUnder('Enter Your Contact Number')).toBe('Please enter a contact number of 7 to 15 digits');
     expect(await messageUnder('Enter Your Branch')).toBeNull();
@@ -259,7 +262,7 @@ describe('registration form', () => {
     await form(page).getByRole('img', { name: 'Receipt photo IMG_0001.jpg' }).waitFor();
     await shot(page, 'filled-photo', 'Upload Alumni Fee Payment Receipt:');
     await submit(page);
-    await expect.poll(() => status(page).textContent()).toBe('Uploaded Successfully!');
+    await eventually(() => status(page).textContent()).toBe('Uploaded Successfully!');
     expect(await statusColour(page)).toBe(GREEN);
     await shot(page, 'status-success', 'Upload Receipt');
 
@@ -299,7 +302,7 @@ describe('registration form', () => {
 
     // Same content, same file name: a second record and a second object; the first is untouched.
     await submit(page);
-    await expect.poll(() => storeOf(running.app.dataDir).records.length).toBe(once.records.length + 1);
+    await eventually(() => storeOf(running.app.dataDir).records.length).toBe(once.records.length + 1);
     expect(await status(page).textContent()).toBe('Uploaded Successfully!');
     const twice = storeOf(running.app.dataDir);
     const second = twice.records.filter((r) => !once.records.some((b) => b.id === r.id));
@@ -329,7 +332,7 @@ describe('registration form', () => {
     await pickPhoto(page, { name: 'carousel-03.jpg', mimeType: 'image/jpeg', buffer: photo });
     await form(page).getByRole('img', { name: 'Receipt photo carousel-03.jpg' }).waitFor();
     await submit(page);
-    await expect.poll(() => status(page).textContent()).toBe('Uploaded Successfully!');
+    await eventually(() => status(page).textContent()).toBe('Uploaded Successfully!');
     const after = storeOf(running.app.dataDir);
     const [record] = after.records.filter((r) => !before.records.some((b) => b.id === r.id));
     expect(after.bytesOf(`name/${record.id}-carousel-03.jpg`)).toEqual(photo);
@@ -357,7 +360,7 @@ describe('registration form', () => {
     await pickPhoto(page, { name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(4) });
     await form(page).getByRole('img', { name: 'Receipt photo receipt.jpg' }).waitFor();
     await submit(page);
-    await expect.poll(() => status(page).textContent()).toBe(`Failed to upload image: ${message}`);
+    await eventually(() => status(page).textContent()).toBe(`Failed to upload image: ${message}`);
     expect(await statusColour(page)).toBe(RED);
     await shot(page, `status-failure-${method.toLowerCase()}`, 'Upload Receipt');
 
@@ -372,7 +375,7 @@ describe('registration form', () => {
     // The backend is back: the next press goes through from the receipt upload on.
     await page.unroute(route);
     await submit(page);
-    await expect.poll(() => status(page).textContent()).toBe('Uploaded Successfully!');
+    await eventually(() => status(page).textContent()).toBe('Uploaded Successfully!');
     expect(storeOf(running.app.dataDir).records.length).toBe(before.records.length + 1);
     await context.close();
   });
@@ -395,11 +398,11 @@ describe('registration form', () => {
     await pickPhoto(page, { name: 'slow.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(5) });
     await form(page).getByRole('img', { name: 'Receipt photo slow.jpg' }).waitFor();
     await submit(page);
-    await expect.poll(() => uploads).toBe(1);
+    await eventually(() => uploads).toBe(1);
     await submit(page);
     await submit(page);
     release();
-    await expect.poll(() => status(page).textContent()).toBe('Uploaded Successfully!');
+    await eventually(() => status(page).textContent()).toBe('Uploaded Successfully!');
     expect(uploads).toBe(1);
     expect(storeOf(running.app.dataDir).records.length).toBe(before.records.length + 1);
     await context.close();
@@ -424,11 +427,11 @@ describe('registration form', () => {
     await pickPhoto(page, { name: 'leaving.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(8) });
     await form(page).getByRole('img', { name: 'Receipt photo leaving.jpg' }).waitFor();
     await submit(page);
-    await expect.poll(() => uploads).toBe(1);
+    await eventually(() => uploads).toBe(1);
     await form(page).getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => page.locator('.uocaa-screen').count()).toBe(1);
+    await eventually(() => page.locator('.uocaa-screen').count()).toBe(1);
     release();
-    await expect.poll(() => storeOf(running.app.dataDir).records.length).toBe(before.records.length + 1);
+    await eventually(() => storeOf(running.app.dataDir).records.length).toBe(before.records.length + 1);
     const [record] = storeOf(running.app.dataDir).records.filter((r) => !before.records.some((b) => b.id === r.id));
     expect(record.data.Name).toBe(TYPED['Enter Your Name']);
     expect(await page.getByText('Uploaded Successfully!').count()).toBe(0);
@@ -441,7 +444,7 @@ describe('registration form', () => {
     const page = await context.newPage();
     await openForm(page);
     await submit(page);
-    await expect.poll(() => status(page).textContent()).toBe('Please select an image before uploading.');
+    await eventually(() => status(page).textContent()).toBe('Please select an image before uploading.');
     await pickPhoto(page, { name: 'first.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(6) });
     await form(page).getByRole('img', { name: 'Receipt photo first.jpg' }).waitFor();
     // Picking does not touch the status line.
@@ -466,18 +469,18 @@ describe('registration form', () => {
       }
       await pauseClock(page);
       await pickPhoto(page, c.file);
-      await expect.poll(() => banner().textContent()).toBe(`Error${c.text}`);
+      await eventually(() => banner().textContent()).toBe(`Error${c.text}`);
       await page.clock.runFor(500);
       const box = (await banner().boundingBox())!;
       expect(box.y).toBeLessThan(120);
       if (i === 0) {
-        await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+        await eventually(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
         await page.screenshot({ path: '/tmp/reg-banner.png' });
       }
       await page.clock.runFor(2400);
       expect(await banner().count()).toBe(1);
       await page.clock.runFor(200);
-      await expect.poll(async () => {
+      await eventually(async () => {
         await page.clock.runFor(100);
         return banner().count();
       }).toBe(0);
