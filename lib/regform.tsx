@@ -75,7 +75,9 @@ export function Homepage(): ReactNode {
   const receiptAddress = useRef<string | null>(null);
   const [statusMessage, setStatusMessage] = useState<string | null>(null);
   const [selectedMembership, setSelectedMembership] = useState<string | null>(null);
-  const [errorBanner, setErrorBanner] = useState<string | null>(null);
+  // A new object each time, so that the same message twice shows for its own 3 s; the text stays
+  // while the banner slides away.
+  const [errorBanner, setErrorBanner] = useState<{ text: string; shown: boolean } | null>(null);
 
   const form = useRef<FormHandle>(null);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -102,8 +104,8 @@ export function Homepage(): ReactNode {
     };
   }, []);
   useEffect(() => {
-    if (errorBanner === null) return;
-    const timer = setTimeout(() => setErrorBanner(null), ERROR_BANNER_MS);
+    if (!errorBanner?.shown) return;
+    const timer = setTimeout(() => setErrorBanner({ ...errorBanner, shown: false }), ERROR_BANNER_MS);
     return () => clearTimeout(timer);
   }, [errorBanner]);
 
@@ -117,7 +119,7 @@ export function Homepage(): ReactNode {
       const previewUrl = URL.createObjectURL(new Blob([photo.bytes as BlobPart], { type: photo.type }));
       setPicked({ ...photo, previewUrl });
     } catch (error) {
-      if (mounted.current) setErrorBanner(failureReason(error));
+      if (mounted.current) setErrorBanner({ text: failureReason(error), shown: true });
     }
   }
 
@@ -257,10 +259,10 @@ export function Homepage(): ReactNode {
           </Box>
         </Form>
       </Box>
-      <Snackbar open={errorBanner !== null} anchorOrigin={{ vertical: 'top', horizontal: 'center' }} transitionDuration={prefersReducedMotion() ? 0 : undefined}>
+      <Snackbar open={errorBanner?.shown ?? false} anchorOrigin={{ vertical: 'top', horizontal: 'center' }} transitionDuration={prefersReducedMotion() ? 0 : undefined}>
         <Alert severity="error" variant="filled" sx={{ width: '100%' }}>
           <AlertTitle>Error</AlertTitle>
-          {errorBanner}
+          {errorBanner?.text}
         </Alert>
       </Snackbar>
     </Scaffold>
