@@ -504,6 +504,12 @@ describe('registration form', () => {
     // Keyboard alone: from the app bar's back control, Tab to each input in turn and type into it.
     await top.getByRole('button', { name: 'Back' }).focus();
     const order: string[] = [];
+    const outlines: Record<string, string> = {};
+    const outlineOfFocused = () =>
+      page.evaluate(() => {
+        const o = document.activeElement!.closest('.MuiOutlinedInput-root')!.querySelector('.MuiOutlinedInput-notchedOutline')!;
+        return `${getComputedStyle(o).borderTopWidth} ${getComputedStyle(o).borderTopColor}`;
+      });
     for (let i = 0; i < 40 && order.length < 17; i++) {
       await page.keyboard.press('Tab');
       const focused = await page.evaluate(() => {
@@ -514,14 +520,29 @@ describe('registration form', () => {
       });
       if (focused === null) continue;
       order.push(focused);
+      if (focused === INPUTS[0] || focused === 'combobox:Category') outlines[focused] = await outlineOfFocused();
       if (!focused.startsWith('combobox:')) await page.keyboard.type(`k${order.length}`);
     }
     expect(order).toEqual([...INPUTS.slice(0, 3), 'combobox:Category', ...INPUTS.slice(3), 'combobox:Marital Status']);
+    // Focused, both kinds show a thin blue outline; at rest the text input's is invisible and the
+    // selector's keeps the toolkit's grey.
+    await top.getByRole('button', { name: 'Back' }).focus();
+    outlines.rest = await top.evaluate(() =>
+      [...document.querySelectorAll('.uocaa-screen:not([aria-hidden="true"]) .MuiOutlinedInput-notchedOutline')].slice(0, 4).map((o) => {
+        const s = getComputedStyle(o);
+        return `${s.borderTopWidth} ${s.borderTopColor}`;
+      }).join(' | '),
+    );
+    expect(outlines).toEqual({
+      [INPUTS[0]]: '1px rgb(33, 150, 243)',
+      'combobox:Category': '1px rgb(33, 150, 243)',
+      rest: ['1px rgba(0, 0, 0, 0)', '1px rgba(0, 0, 0, 0)', '1px rgba(0, 0, 0, 0)', '1px rgba(0, 0, 0, 0.23)'].join(' | '),
+    });
     // A focused input with text: label above, blue outline.
     const hostel = top.getByRole('textbox', { name: 'If Hosteler, Enter your Hostel Name' });
     await hostel.focus();
     // With less motion asked for, the label and the gap in the outline are in place at once.
-    expect(await page.evaluate(() => document.getAnimations().map((a) => `${(a as CSSTransition).transitionProperty} ${(a.effect as KeyframeEffect).target?.className}`))).toEqual([]);
+    expect(await page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => `${(a as CSSTransition).transitionProperty} ${(a.effect as KeyframeEffect).target?.className}`))).toEqual([]);
     const around = (await hostel.evaluate((el) => JSON.stringify(el.closest('.MuiFormControl-root')!.getBoundingClientRect())).then(JSON.parse)) as DOMRect;
     await page.screenshot({ path: '/tmp/reg-focused.png', clip: { x: 0, y: around.y - 20, width: 412, height: around.height + 40 } });
     const values = await top.getByRole('textbox').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
