@@ -125,7 +125,8 @@ async function choose(page: Page, label: 'Category' | 'Marital Status', item: st
 
 async function pickPhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await form(page).getByRole('button', { name: 'Pick the receipt photo from the gallery' }).click();
+  // A real tap that does not wait for animation frames, which a paused browser clock holds back.
+  await form(page).getByRole('button', { name: 'Pick the receipt photo from the gallery' }).click({ force: true });
   await (await chooser).setFiles(file);
 }
 
