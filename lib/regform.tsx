@@ -137,6 +137,8 @@ export function Homepage(): ReactNode {
       return;
     }
     if (!inputsValid) {
+      // Nothing was sent, so an earlier "Uploaded Successfully!" must not stand for this press.
+      setStatusMessage(null);
       // The messages are under their inputs; take the person to the first one.
       requestAnimationFrame(() => {
         const first = body.current?.querySelector<HTMLElement>('[aria-invalid="true"]');

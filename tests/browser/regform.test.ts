@@ -313,6 +313,13 @@ describe('registration form', () => {
     expect(twice.bytesOf(`name/${second[0].id}-IMG_0001.jpg`)).toEqual(photo);
     expect(twice.bytesOf(firstPath)).toEqual(photo);
     expect(twice.objects.length).toBe(once.objects.length + 1);
+
+    // A press that a check stops sends nothing, and the earlier success no longer stands beside it.
+    await form(page).getByRole('textbox', { name: 'Enter Your Email' }).fill('mira.okafor');
+    await submit(page);
+    await eventually(() => status(page).textContent()).toBe('');
+    const thrice = storeOf(running.app.dataDir);
+    expect([thrice.records.length, thrice.objects.length]).toEqual([twice.records.length, twice.objects.length]);
     expect(errors).toEqual([]);
     await context.close();
   });
