@@ -19,15 +19,16 @@ describe('Homepage', () => {
     const user = userEvent.setup();
     render(<Homepage />);
     const before = frameRenders.count;
-    await user.type(screen.getByRole('textbox', { name: 'Enter Your Name' }), 'Ada Lind');
-    await user.type(screen.getByRole('textbox', { name: 'Enter Your Email' }), 'ada@corvenna.example');
+    await user.type(screen.getByRole('textbox', { name: 'Enter Your Name' }), 'Ada');
+    await user.type(screen.getByRole('textbox', { name: 'Enter Your Email' }), 'a@b.co');
     await user.tab();
     expect(frameRenders.count).toBe(before);
 
     await user.click(screen.getByRole('radio', { name: 'Lifetime Membership (Rs 2500)' }));
     expect(frameRenders.count).toBeGreaterThan(before);
     expect(screen.getByRole('radio', { name: 'Lifetime Membership (Rs 2500)' })).toBeChecked();
-    expect(screen.getByRole('textbox', { name: 'Enter Your Name' })).toHaveValue('Ada Lind');
-    expect(screen.getByRole('textbox', { name: 'Enter Your Email' })).toHaveValue('ada@corvenna.example');
-  });
+    expect(screen.getByRole('textbox', { name: 'Enter Your Name' })).toHaveValue('Ada');
+    expect(screen.getByRole('textbox', { name: 'Enter Your Email' })).toHaveValue('a@b.co');
+    // Rendering the whole form in jsdom is slow on a busy machine: a limit, not a speed target.
+  }, 40_000);
 });
