@@ -172,9 +172,9 @@ async function underAttack(
   }
 }
 
-function openSocket(url: string, headers: Record<string, string> = {}): Promise<WebSocket> {
+function openSocket(url: string, headers: Record<string, string> = {}, autoPong = true): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/api/firestore/listen', { headers });
+    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/api/firestore/listen', { headers, autoPong });
     ws.once('open', () => resolve(ws));
     ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
     ws.once('error', reject);
@@ -214,6 +214,24 @@ const attacks: Record<string, () => Promise<void>> = {
         ...results.map((r, i) => `socket ${i + 1}: sent ${r.sent} messages, ${r.closedBy === null ? 'never closed by the server' : `closed by the server with code ${r.closedBy}`}`),
         `server log: ${s.logBytes() - log0} bytes`,
       ];
+    });
+  },
+
+  async 'malformed frames'() {
+    await underAttack('20 sockets each send one malformed frame (unmasked)', {}, async (s) => {
+      const log0 = s.logBytes();
+      const closes = await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const ws = await openSocket(s.url);
+          ws.on('error', () => {});
+          const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+          // A client frame must be masked; this one is not.
+          (ws as unknown as { _socket: net.Socket })._socket.write(Buffer.from([0x81, 0x05, ...Buffer.from('hello')]));
+          return closed;
+        }),
+      );
+      await sleep(300);
+      return [`server closed them with ${[...new Set(closes)].join(', ')}; server log: ${s.logBytes() - log0} bytes for ${20 * 7} bytes sent`];
     });
   },
 
@@ -341,18 +359,16 @@ const attacks: Record<string, () => Promise<void>> = {
 
   async 'dead peers'() {
     // A heartbeat of 2 s so the run stays short; the default is longer.
-    const s = await startServer({ heartbeatIntervalMs: 2000 });
+    const s = await startServer({ limits: { heartbeatIntervalMs: 2000 } });
     try {
-      const ws = await openSocket(s.url);
+      // A phone that vanished: it never answers a ping and never says goodbye. (It still reads,
+      // so that it can see when the server lets it go.)
+      const ws = await openSocket(s.url, {}, false);
       let closed: number | null = null;
       ws.once('close', () => (closed = performance.now()));
       ws.on('error', () => {});
       const started = performance.now();
-      // A phone that vanished: it neither reads nor answers pings, and never says goodbye.
-      (ws as unknown as { _socket: net.Socket })._socket.pause();
       while (closed === null && performance.now() - started < 10_000) await sleep(100);
-      (ws as unknown as { _socket: net.Socket })._socket.resume();
-      await sleep(200);
       console.log('\n## a peer that vanished (heartbeat set to 2 s where supported)');
       console.log(`  ${closed === null ? 'still connected after 10 s' : `dropped after ${((closed - started) / 1000).toFixed(1)} s`}`);
       ws.terminate();
@@ -365,7 +381,7 @@ const attacks: Record<string, () => Promise<void>> = {
     const WATCHERS = 1000;
     const WRITES = 20;
     // All watchers come from one address here, so the per-address cap is raised for this run.
-    await underAttack(`${WATCHERS} watchers of one collection, ${WRITES} writes`, { maxSocketsPerAddress: WATCHERS + 10 }, async (s) => {
+    await underAttack(`${WATCHERS} watchers of one collection, ${WRITES} writes`, { limits: { maxSocketsPerAddress: WATCHERS + 10, maxConnectionsPerAddress: WATCHERS + 100 } }, async (s) => {
       const baseline = await s.memory(true);
       const pending = new Map<string, { started: number; left: number }>();
       const delays: number[] = [];
