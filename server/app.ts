@@ -126,7 +126,6 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     );
     const quota = new StorageQuota(db, options.dataDir, limits.storageQuotaBytes);
     capConnections(app, limits);
-    app.addHook('onRequest', hostCheck(options.allowedHosts ?? []));
     app.addHook('onSend', securityHeaders(!options.dev));
 
     app.setErrorHandler((error, request, reply) => {
@@ -143,6 +142,9 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       // A frame the socket layer refuses is the client's fault: a warning, not an error with a stack.
       errorHandler: (error, socket, request) => live!.protocolError(socket, error, clientAddress(request.ip)),
     });
+    // After the socket plugin's own hook, which marks an upgrade so that a refused one has its
+    // connection closed after the answer instead of left open.
+    app.addHook('onRequest', hostCheck(options.allowedHosts ?? []));
     await app.register(fastifyRateLimit, {
       global: false,
       keyGenerator: (request) => clientAddress(request.ip),
