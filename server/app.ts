@@ -56,6 +56,12 @@ export interface ServerOptions {
    * domain that re-points its name at this server (DNS rebinding) reaches nothing.
    */
   allowedHosts?: string[];
+  /**
+   * Behind a reverse proxy every connection comes from the proxy: take the client's address from
+   * X-Forwarded-For instead, and leave connections per address to the proxy. Only safe when the
+   * proxy is the one way in.
+   */
+  trustProxy?: boolean;
 }
 
 export interface UocaaServer {
@@ -86,6 +92,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
 
     app = Fastify({
       logger: options.logger ?? false,
+      trustProxy: options.trustProxy ?? false,
       bodyLimit: MAX_JSON_BODY_BYTES,
       // Fastify leaves request and body time unbounded by default; a trickled body would hold
       // its connection for ever. Node checks the request deadline on an interval, so the
@@ -125,7 +132,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       (message) => app!.log.warn(message),
     );
     const quota = new StorageQuota(db, options.dataDir, limits.storageQuotaBytes);
-    capConnections(app, limits);
+    capConnections(app, limits, !options.trustProxy);
     app.addHook('onSend', securityHeaders(!options.dev));
 
     app.setErrorHandler((error, request, reply) => {
@@ -204,8 +211,9 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
 export const TOO_MANY_ATTEMPTS = 'Too many attempts, try again in a minute.';
 
 /** At most so many TCP connections per client address and in total; past that they are closed at once. */
-function capConnections(app: FastifyInstance, limits: ServerLimits): void {
+function capConnections(app: FastifyInstance, limits: ServerLimits, perAddress: boolean): void {
   app.server.maxConnections = limits.maxConnections;
+  if (!perAddress) return;
   const counter = new AddressCounter(limits.maxConnectionsPerAddress, Number.POSITIVE_INFINITY);
   app.server.on('connection', (socket: import('node:net').Socket) => {
     const place = counter.take(clientAddress(socket.remoteAddress));

@@ -178,6 +178,15 @@ describe('writes', () => {
     }
   });
 
+  it('behind a trusted proxy, counts each forwarded client address on its own', async () => {
+    const s = await start({ trustProxy: true, limits: { documentWritesPerMinute: 1 } });
+    const put = (id: string, client: string) =>
+      request(s.url, 'PUT', `/api/firestore/docs/scratch/${id}`, { headers: { ...json({}).headers, 'x-forwarded-for': client }, body: '{"data":{}}' });
+    const statuses = [];
+    for (const [id, client] of [['a', '203.0.113.1'], ['b', '203.0.113.1'], ['c', '203.0.113.2']]) statuses.push((await put(id, client)).status);
+    expect(statuses).toEqual([200, 429, 200]);
+  });
+
   it('refuses uploads and new documents once the data folder reaches its quota, and keeps serving reads', async () => {
     const dataDir = tempDir('quota');
     const token = '7b0c8a56-0d1e-4f2a-9b3c-4d5e6f708192';
@@ -221,9 +230,11 @@ describe('writes', () => {
 });
 
 describe('time', () => {
-  it('cuts a request whose body trickles in past the request timeout, and goes on serving', async () => {
-    const s = await start({ limits: { requestTimeoutMs: 1500 } });
+  it('cuts a request whose body trickles in past the request timeout, and goes on serving, live queries included', async () => {
+    const s = await start({ limits: { requestTimeoutMs: 1500, connectionTimeoutMs: 1000 } });
     const { port } = new URL(s.url);
+    // A live-query socket is a request no longer: no request or idle timeout may end it.
+    const live = await open(s.url);
     const socket = net.connect(Number(port), '127.0.0.1');
     let answer = '';
     socket.on('data', (d: Buffer) => (answer += d));
@@ -238,6 +249,12 @@ describe('time', () => {
       clearInterval(drip);
     }
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(live.readyState).toBe(WebSocket.OPEN);
+    const [snapshot] = await new Promise<string[]>((resolve) => {
+      live.once('message', (m) => resolve([String(m)]));
+      live.send(JSON.stringify({ type: 'listen', target: 1, query: { collection: 'scratch' } }));
+    });
+    expect(snapshot).toBe('{"type":"snapshot","target":1,"docs":[]}');
     expect((await request(s.url, 'GET', '/api/health')).status).toBe(200);
     expect((await request(s.url, 'GET', '/api/firestore/docs/scratch/slow')).body.toString()).toMatch(/"exists":false/);
   });

@@ -7,6 +7,8 @@
 //                    and new documents are refused while reads go on
 //   UOCAA_ALLOWED_HOSTS  comma-separated host names the server answers for besides localhost and
 //                    its own addresses (its domain name, when it has one); "*" for any
+//   UOCAA_TRUST_PROXY  "1" behind a reverse proxy that is the only way in: client addresses
+//                    (for the per-address limits) come from X-Forwarded-For
 //   --dev            serve the app from source through Vite instead of dist/
 //
 // UOCAA_ADMIN_USERNAME and UOCAA_ADMIN_PASSWORD belong to the administrator sign-in and are not
@@ -65,6 +67,7 @@ async function main(): Promise<void> {
     onWarning: (message) => console.warn(message),
     limits: { storageQuotaBytes },
     allowedHosts,
+    trustProxy: process.env.UOCAA_TRUST_PROXY?.trim() === '1',
   });
   await server.app.listen({ host, port });
   const address = server.app.server.address();
