@@ -147,7 +147,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     await app.register(fastifyWebsocket, {
       options: { maxPayload: 64 * 1024 },
       // A frame the socket layer refuses is the client's fault: a warning, not an error with a stack.
-      errorHandler: (error, socket, request) => live!.protocolError(socket, error, clientAddress(request.ip)),
+      errorHandler: (error, socket, request) => live!.socketError(socket, error, clientAddress(request.ip)),
     });
     // After the socket plugin's own hook, which marks an upgrade so that a refused one has its
     // connection closed after the answer instead of left open.

@@ -1,6 +1,7 @@
 // What a stranger can make the server spend, each limit set small: sockets, messages, unread
 // replies, writes per minute, disk, time, and who may connect at all.
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -57,7 +58,16 @@ const body = (r: { body: Buffer }) => JSON.parse(r.body.toString()) as ErrorBody
 describe('live-query sockets', () => {
   it('caps sockets per address and in total, freeing a place when a socket closes', async () => {
     const perAddress = await start({ limits: { maxSocketsPerAddress: 2 } });
+    // Plain requests to the socket's address, many on one kept-alive connection, hold no place.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    for (let i = 0; i < 5; i++) {
+      const status = await new Promise<number>((resolve, reject) =>
+        http.get(`${perAddress.url}/api/firestore/listen`, { agent }, (res) => res.resume().on('end', () => resolve(res.statusCode!))).on('error', reject),
+      );
+      expect(status).toBe(404);
+    }
     const [a] = [await open(perAddress.url), await open(perAddress.url)];
+    agent.destroy();
     const refused = await connect(perAddress.url);
     expect(refused).toMatchObject({ status: 429, retryAfter: '60', body: { error: { code: 'resource-exhausted' } } });
     const gone = closed(a);

@@ -113,10 +113,14 @@ export class LiveQueries {
     });
   }
 
-  /** A frame the socket layer could not take (bad framing, too large): one warning line, no stack. */
-  protocolError(socket: WebSocket, error: Error, peer: string): void {
+  /**
+   * An error on a socket. A frame the socket layer could not take (bad framing, too large) is the
+   * client's fault: one warning line, no stack. A broken connection (a phone that lost its
+   * network) is ordinary and says nothing.
+   */
+  socketError(socket: WebSocket, error: Error & { code?: string }, peer: string): void {
     const conn = this.#bySocket.get(socket);
-    if (!conn || !conn.warned) {
+    if (error.code?.startsWith('WS_ERR_') && !conn?.warned) {
       if (conn) conn.warned = true;
       this.#warn(`live query socket from ${peer}: ${error.message}; closing it`);
     }

@@ -124,6 +124,8 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       websocket: true,
       // Refused before the upgrade, as plain HTTP: a foreign page, or too many sockets.
       onRequest: async (request, reply) => {
+        // A plain GET here is answered 404 and holds no place.
+        if (!request.ws) return;
         if (!originAllowed(request.headers.origin, request.headers.host, ctx.socketOrigins)) {
           throw denied('Live queries are open only to pages of this app');
         }
