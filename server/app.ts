@@ -133,7 +133,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     );
     const quota = new StorageQuota(db, options.dataDir, limits.storageQuotaBytes);
     capConnections(app, limits, !options.trustProxy);
-    app.addHook('onSend', securityHeaders(!options.dev));
+    app.addHook('onSend', securityHeaders(options.dev ? null : buildPolicy(options.staticDir)));
 
     app.setErrorHandler((error, request, reply) => {
       const wire = toApiError(error, request);
@@ -252,22 +252,38 @@ function hostCheck(extra: string[]) {
  * the app's policy; every other reply that has none of its own (stored objects have theirs) may
  * load nothing and be framed by nothing.
  */
-function securityHeaders(pagePolicy: boolean) {
+function securityHeaders(buildPolicy: string | null | undefined) {
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      const page = pagePolicy && type.startsWith('text/html');
+      const page = buildPolicy !== null && type.startsWith('text/html');
       // The Host header was checked before anything else ran, so naming it here is safe.
-      reply.header(
-        'content-security-policy',
-        page ? contentSecurityPolicy({ frameAncestors: true, selfHost: request.headers.host }) : "default-src 'none'; frame-ancestors 'none'",
-      );
+      const pagePolicy = buildPolicy
+        ? `${buildPolicy}; frame-ancestors 'none'`
+        : contentSecurityPolicy({ frameAncestors: true, selfHost: request.headers.host });
+      reply.header('content-security-policy', page ? pagePolicy : "default-src 'none'; frame-ancestors 'none'");
       if (page) reply.header('x-frame-options', 'DENY');
     }
     return payload;
   };
+}
+
+/**
+ * The policy the build wrote into its index.html, which names the backend it was built for; the
+ * header repeats it (with what only a header can say), so the two never disagree.
+ */
+function buildPolicy(staticDir: string | undefined): string | undefined {
+  if (!staticDir) return undefined;
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(staticDir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return meta?.[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&');
 }
 
 /** A GET for a page of the app: any address that is not the backend's and does not name a file. */

@@ -11,6 +11,7 @@ import { EmbeddedBackend } from '../lib/backend/embedded.ts';
 import type { BackendError } from '../lib/backend/types.ts';
 import type { ErrorBody, ObjectMetadata } from '../lib/backend/wire.ts';
 import type { ServerOptions } from './app.ts';
+import { contentSecurityPolicy } from './csp.ts';
 import { json, png, removeTempDirs, request, startServer, tempDir, writeContent, type RunningServer } from './test-support.ts';
 
 const O = '/v0/b/uocaa-embedded/o';
@@ -331,6 +332,16 @@ describe('headers', () => {
       'connect-src': ["'self'", `ws://${host}`, `wss://${host}`],
     });
     expect(page.headers).toMatchObject({ 'x-frame-options': 'DENY' });
+
+    // A build names its backend in its own policy; the header repeats that policy, never a narrower one.
+    const built = tempDir('dist-built');
+    const ownPolicy = contentSecurityPolicy({ backends: ['https://alumni.corvenna.example'] });
+    fs.writeFileSync(path.join(built, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${ownPolicy.replace(/'/g, '&#39;')}"><title>UoCAA</title>`);
+    const withBuild = await start({ staticDir: built });
+    const builtPage = await request(withBuild.url, 'GET', '/', { headers: { accept: 'text/html' } });
+    expect(builtPage.headers['content-security-policy']).toBe(`${ownPolicy}; frame-ancestors 'none'`);
+    expect(ownPolicy).toMatch(/connect-src 'self' https:\/\/alumni\.corvenna\.example wss:\/\/alumni\.corvenna\.example;/);
+
     const api = await request(s.url, 'GET', '/api/health');
     expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     for (const r of [page, api]) {

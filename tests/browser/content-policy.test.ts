@@ -37,6 +37,19 @@ describe('content security policy', () => {
       return openDrawer(page).isVisible();
     }).toBe(true);
 
+    // Live queries reach the page's own server over its socket.
+    const socket = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/api/firestore/listen`);
+          ws.onopen = () => {
+            ws.close();
+            resolve('open');
+          };
+          ws.onerror = () => resolve('refused');
+        }),
+    );
+    expect(socket).toBe('open');
     expect(await page.evaluate(() => window.uocaaViolations)).toEqual([]);
 
     await page.evaluate(() => {
