@@ -52,7 +52,10 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
   // A 10 MB receipt photo needs about 3.5 Mbit/s to arrive in time.
   requestTimeoutMs: 25_000,
   connectionTimeoutMs: 15_000,
-  keepAliveTimeoutMs: 5_000,
+  // Longer than the idle time of the clients and proxies in front (Node's fetch keeps 4 s, proxies
+  // a minute): whoever closes an idle connection first should be the client, or a request sent
+  // just as the server closes it fails. Idle connections stay bounded by the per-address cap.
+  keepAliveTimeoutMs: 72_000,
   maxConnectionsPerAddress: 256,
   maxConnections: 6000,
 };
