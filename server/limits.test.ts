@@ -189,6 +189,33 @@ describe('writes', () => {
     }
   });
 
+  it('explains limits answered without our error body (by a proxy in front) in words a person understands', async () => {
+    // A stand-in for a proxy: healthy, then a bare status for every write.
+    const proxy = http.createServer((req, res) => {
+      if (req.url === '/api/health') return res.end(JSON.stringify({ ok: true, bucket: 'b' }));
+      res.statusCode = Number(req.url!.split('/').pop());
+      res.end('<html>busy</html>');
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const app = await EmbeddedBackend.connect({ baseUrl: `http://127.0.0.1:${(proxy.address() as net.AddressInfo).port}` });
+    try {
+      const outcomes: Record<number, [string, string]> = {};
+      for (const status of [429, 507, 503]) {
+        const error = await app.setDoc({ type: 'document', collection: 'scratch', id: String(status) }, {}).then(() => null, (e: BackendError) => e);
+        outcomes[status] = [error!.code, error!.message];
+      }
+      expect(outcomes).toEqual({
+        429: ['resource-exhausted', 'Too many attempts, try again in a minute.'],
+        507: ['quota-exceeded', "The server's storage is full, so nothing more can be saved right now."],
+        503: ['unavailable', 'The server is busy. Try again in a minute.'],
+      });
+    } finally {
+      await app.terminate();
+      proxy.closeAllConnections();
+      await new Promise((resolve) => proxy.close(resolve));
+    }
+  });
+
   it('behind a trusted proxy, counts each forwarded client address on its own', async () => {
     const s = await start({ trustProxy: true, limits: { documentWritesPerMinute: 1 } });
     const put = (id: string, client: string) =>
