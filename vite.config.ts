@@ -1,6 +1,18 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
-import { buildBackends, contentSecurityPolicy } from './server/csp.ts';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { buildSources, contentSecurityPolicy } from './server/csp.ts';
+
+/**
+ * What a release build leaves out: source maps (they would hand out the source) and debug
+ * logging. Calls of these console methods are taken as free of side effects, so the bundler
+ * drops them; console.warn and console.error stay, as they report real faults.
+ */
+export const DEBUG_LOG_CALLS = ['console.debug', 'console.log', 'console.trace'];
+
+export const releaseBuild = {
+  sourcemap: false,
+  rolldownOptions: { treeshake: { manualPureFunctions: DEBUG_LOG_CALLS } },
+} satisfies UserConfig['build'];
 
 /**
  * The app's Content-Security-Policy as a <meta> tag in the built index.html, naming the backend
@@ -13,22 +25,23 @@ function contentPolicyMeta(): Plugin {
     name: 'uocaa-content-security-policy',
     apply: 'build',
     configResolved(config) {
-      policy = contentSecurityPolicy({ backends: buildBackends(config.env) });
+      policy = contentSecurityPolicy(buildSources(config.env));
     },
     transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react(), contentPolicyMeta()],
   // Asset paths keep their names (spaces included), as the screens refer to them by name.
   assetsInclude: ['**/*.png', '**/*.jpg'],
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: false,
     reportCompressedSize: true,
     chunkSizeWarningLimit: 700,
+    // A development-mode build (`vite build --mode development`) keeps its logging for debugging.
+    ...(mode === 'production' ? releaseBuild : { sourcemap: false }),
   },
   server: { host: '127.0.0.1' },
-});
+}));

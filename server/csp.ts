@@ -13,7 +13,15 @@ export interface PolicyOptions {
   frameAncestors?: boolean;
   /** The page's own address ("host:port"), so its live-query socket (ws:/wss:) is named explicitly. */
   selfHost?: string;
+  /** Scripts and frames from elsewhere the build needs (App Check's reCAPTCHA); none by default. */
+  scripts?: string[];
+  frames?: string[];
+  connects?: string[];
 }
+
+/** Where reCAPTCHA Enterprise, behind Firebase App Check, loads its script and its frame from. */
+export const RECAPTCHA_SCRIPTS = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
+export const RECAPTCHA_FRAMES = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
 
 /** Hosts the Firebase SDKs reach (Firestore's channel, Storage, the token services). */
 export const FIREBASE_ORIGINS = ['https://firestore.googleapis.com', 'https://firebasestorage.googleapis.com', 'https://*.googleapis.com'];
@@ -27,17 +35,17 @@ function socketForms(origin: string): string[] {
 
 export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const backends = options.backends ?? [];
-  const connect = ["'self'", ...(options.selfHost ? [`ws://${options.selfHost}`, `wss://${options.selfHost}`] : []), ...backends.flatMap(socketForms)];
+  const connect = ["'self'", ...(options.selfHost ? [`ws://${options.selfHost}`, `wss://${options.selfHost}`] : []), ...backends.flatMap(socketForms), ...(options.connects ?? [])];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    ['script-src', "'self'", ...(options.scripts ?? [])],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:', ...backends],
     ['font-src', "'self'", 'data:'],
     ['connect-src', ...connect],
     ['media-src', "'self'", 'blob:', ...backends],
     // Documents are shown from the backend's download addresses, and PDFs from blobs.
-    ['frame-src', "'self'", 'blob:', ...backends],
+    ['frame-src', "'self'", 'blob:', ...backends, ...(options.frames ?? [])],
     ['worker-src', "'self'", 'blob:'],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
@@ -46,6 +54,17 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   ];
   if (options.frameAncestors) directives.push(['frame-ancestors', "'none'"]);
   return directives.map((d) => d.join(' ')).join('; ');
+}
+
+/** The policy's sources for a build, from its build settings (the ones lib/main.tsx and App Check read). */
+export function buildSources(env: Record<string, string | undefined>): PolicyOptions {
+  const appCheck = Boolean(env.VITE_FIREBASE_PROJECT_ID?.trim() && env.VITE_FIREBASE_APPCHECK_SITE_KEY?.trim());
+  return {
+    backends: buildBackends(env),
+    connects: appCheck ? ['https://www.google.com/recaptcha/'] : [],
+    scripts: appCheck ? RECAPTCHA_SCRIPTS : [],
+    frames: appCheck ? RECAPTCHA_FRAMES : [],
+  };
 }
 
 /** The backends a build talks to, from its build settings (the same ones lib/main.tsx reads). */
