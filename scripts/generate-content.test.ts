@@ -116,9 +116,9 @@ describe('generator', () => {
     expect(contentToken('name/carousel-01.jpg')).not.toBe(contentToken('name/carousel-02.jpg'));
   });
 
-  // Drawing everything is some ten seconds of CPU; a starved machine gets a roomy limit, not a
-  // speed target.
-  it('regenerates the committed bytes', { timeout: 180_000 }, async () => {
+  // Drawing every picture takes seconds alone and many times that on a shared, busy machine;
+  // a limit, not a speed target.
+  it('regenerates the committed bytes', async () => {
     await main({ root: out });
     const generated = filesUnder(out).map((f) => relative(out, f));
     // Five bundled pictures and the tab icon, thirty content objects, the manifest and the address
@@ -128,5 +128,5 @@ describe('generator', () => {
     for (const rel of generated) {
       expect(readFileSync(join(out, rel)).equals(readFileSync(join(ROOT, rel))), rel).toBe(true);
     }
-  });
+  }, 180_000);
 });

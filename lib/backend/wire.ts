@@ -92,6 +92,8 @@ export type ErrorCode =
   | 'aborted'
   | 'payload-too-large'
   | 'unsupported-media-type'
+  | 'resource-exhausted'
+  | 'quota-exceeded'
   | 'unavailable'
   | 'failed-precondition'
   | 'internal';
@@ -109,8 +111,13 @@ export const errorStatus: Record<ErrorCode, number> = {
   'payload-too-large': 413,
   'unsupported-media-type': 415,
   'failed-precondition': 400,
-  internal: 500,
+  /** Too many requests from one address; the reply says when to try again (Retry-After). */
+  'resource-exhausted': 429,
+  /** The server's storage is full: nothing more can be stored, though everything can still be read. */
+  'quota-exceeded': 507,
+  /** The server is at its connection limit for now. */
   unavailable: 503,
+  internal: 500,
 };
 
 /** Largest document body the server accepts (Firestore's own document limit is 1 MiB). */
@@ -118,8 +125,7 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Largest receipt photo under name/; storage.rules says the same (a test holds them together). */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 /**
- * Content types accepted for receipt photos: "image/<subtype>", or plain "image", which is what
- * the registration form sends (it does not know the picked file's format). storage.rules says the
- * same (a test holds them together).
+ * Content types accepted for receipt photos: "image/<subtype>", or the bare "image" that older
+ * builds of the registration form sent. storage.rules says the same (a test holds them together).
  */
 export const IMAGE_CONTENT_TYPE = /^image(\/[A-Za-z0-9.+-]+)?$/;
