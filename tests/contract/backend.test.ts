@@ -20,6 +20,8 @@ interface Target {
   unavailable: string | null;
   /** Whether object storage can be exercised (there is no Storage emulator on this machine). */
   storage: boolean;
+  /** Longest a case may take: a limit for a starved machine, not a speed target. */
+  timeout: number;
   start(): Promise<{
     connect(): Promise<BackendImpl>;
     /** The error code of listing objects under a prefix, or 'allowed' (the seam itself has no listing). */
@@ -38,6 +40,7 @@ const targets: Target[] = [
     name: 'embedded',
     unavailable: null,
     storage: true,
+    timeout: 30_000,
     async start() {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-contract-'));
       const server = await createServer({ dataDir, openCollections: ['scratch'], logger: false });
@@ -66,6 +69,9 @@ const targets: Target[] = [
     name: 'firebase (Firestore emulator)',
     unavailable: jar ? null : 'the Firestore emulator (Debian package google-cloud-cli-firestore-emulator) is not installed',
     storage: false,
+    // A JVM starved of CPU can stall long enough for the SDK to drop its stream and come back
+    // only after its reconnect backoff.
+    timeout: 90_000,
     async start() {
       const productionRules = fs.readFileSync(path.join(root, 'firestore.rules'), 'utf8');
       const rules = productionRules.replace(
@@ -96,7 +102,7 @@ const targets: Target[] = [
         // is the SDK's state, not the backend's answer: each case starts once both clients are
         // connected, which a read from the server shows, and is then asserted once.
         async connected(client) {
-          const deadline = Date.now() + 60_000;
+          const deadline = Date.now() + 50_000;
           for (;;) {
             try {
               await client.getDocs(query(collection('scratch'), limit(1)));
@@ -209,7 +215,7 @@ for (const target of targets) {
     continue;
   }
 
-  describe(`backend contract: ${target.name}`, () => {
+  describe(`backend contract: ${target.name}`, { timeout: target.timeout }, () => {
     let env: Awaited<ReturnType<Target['start']>>;
     let a: BackendImpl;
     let b: BackendImpl;
