@@ -30,6 +30,7 @@ interface Load {
   firstPaint: number;
   /** The first paint with text or an image in it (a bare background does not count). */
   firstContentfulPaint: number;
+  splashShown: number;
   splash: number;
   home: number;
   jsBeforeSplash: number;
@@ -38,8 +39,8 @@ interface Load {
   jsFromHtml: number;
 }
 
-// Runs in the page before its own scripts: watches every frame for the splash (its name and a
-// decoded logo on screen) and for the home screen (its menu button), and notes the first frame of
+// Runs in the page before its own scripts: watches every frame for the splash (on screen, and
+// with its logo decoded) and for the home screen (its menu button), and notes the first frame of
 // each. A frame callback runs just before that frame is painted. Kept as plain text so that the
 // TypeScript runner's helpers never reach the page.
 const WATCH_SCREENS = `(() => {
@@ -51,8 +52,9 @@ const WATCH_SCREENS = `(() => {
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
   const look = () => {
+    const splash = document.querySelector('[role="status"][aria-label="Loading UoCAA"]');
+    if (marks.splashShown === undefined && shown(splash)) marks.splashShown = performance.now();
     if (marks.splash === undefined) {
-      const splash = document.querySelector('[role="status"][aria-label="Loading UoCAA"]');
       const logo = splash && splash.querySelector('img');
       if (shown(splash) && logo && logo.complete && logo.naturalWidth > 0 && shown(logo)) marks.splash = performance.now();
     }
@@ -87,11 +89,12 @@ async function load(context: BrowserContext, url: string, htmlScripts: Set<strin
   });
   const seen = await page.evaluate(() => {
     const marks = (window as unknown as { __startupMarks: Record<string, number> }).__startupMarks;
-    const paint = (name: string) => performance.getEntriesByType('paint').find((e) => e.name === name)?.startTime ?? NaN;
+    // No named helpers in here: the TypeScript runner would wrap them in its own, absent in the page.
+    const paints = Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]));
     const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => new URL(e.name).pathname.endsWith('.js'))
       .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd, bytes: e.transferSize }));
-    return { marks, firstPaint: paint('first-paint'), firstContentfulPaint: paint('first-contentful-paint'), scripts };
+    return { marks, firstPaint: paints['first-paint'] ?? NaN, firstContentfulPaint: paints['first-contentful-paint'] ?? NaN, scripts };
   });
   await page.close();
   const sum = (pred: (s: (typeof seen.scripts)[number]) => boolean) =>
@@ -99,9 +102,10 @@ async function load(context: BrowserContext, url: string, htmlScripts: Set<strin
   return {
     firstPaint: seen.firstPaint,
     firstContentfulPaint: seen.firstContentfulPaint,
+    splashShown: seen.marks.splashShown ?? NaN,
     splash: seen.marks.splash ?? NaN,
     home: seen.marks.home,
-    jsBeforeSplash: sum((s) => s.end <= (seen.marks.splash ?? Infinity)),
+    jsBeforeSplash: sum((s) => s.end <= (seen.marks.splashShown ?? Infinity)),
     jsBeforeHome: sum((s) => s.end <= seen.marks.home),
     jsFromHtml: sum((s) => htmlScripts.has(s.path)),
   };
@@ -188,7 +192,8 @@ async function main(): Promise<void> {
   const rows: [string, (l: Load) => number, (n: number) => string][] = [
     ['first paint', (l) => l.firstPaint, ms],
     ['first contentful paint', (l) => l.firstContentfulPaint, ms],
-    ['splash visible (logo drawn)', (l) => l.splash, ms],
+    ['splash visible', (l) => l.splashShown, ms],
+    ['splash logo drawn', (l) => l.splash, ms],
     ['home visible', (l) => l.home, ms],
     ['JS on the wire before splash', (l) => l.jsBeforeSplash, kb],
     ['JS on the wire before home', (l) => l.jsBeforeHome, kb],
@@ -198,15 +203,17 @@ async function main(): Promise<void> {
     `\nStart-up, ${runs} cold load(s): CPU ${PROFILE.cpuSlowdown}x slower, ${PROFILE.latencyMs} ms RTT, ` +
       `${(PROFILE.downBytesPerSecond * 8) / 1e6} Mbit/s down, ${(PROFILE.upBytesPerSecond * 8) / 1000} kbit/s up, 412x915 @2x\n`,
   );
-  console.log(`${''.padEnd(34)}   median     worst`);
+  console.log(`${''.padEnd(38)}   median     worst`);
   for (const [name, pick, fmt] of rows) {
     const xs = cold.map(pick);
-    console.log(`${name.padEnd(34)}${fmt(median(xs))} ${fmt(Math.max(...xs))}`);
+    console.log(`${name.padEnd(38)}${fmt(median(xs))} ${fmt(Math.max(...xs))}`);
   }
+  const warmPaint = warm.map((l) => l.firstContentfulPaint);
+  console.log(`${'repeat visit: first contentful paint'.padEnd(38)}${ms(median(warmPaint))} ${ms(Math.max(...warmPaint))}`);
   const warmHome = warm.map((l) => l.home);
-  console.log(`${'repeat visit: home visible'.padEnd(34)}${ms(median(warmHome))} ${ms(Math.max(...warmHome))}`);
+  console.log(`${'repeat visit: home visible'.padEnd(38)}${ms(median(warmHome))} ${ms(Math.max(...warmHome))}`);
   const warmJs = warm.map((l) => l.jsBeforeHome);
-  console.log(`${'repeat visit: JS over the network'.padEnd(34)}${kb(median(warmJs))} ${kb(Math.max(...warmJs))}`);
+  console.log(`${'repeat visit: JS over the network'.padEnd(38)}${kb(median(warmJs))} ${kb(Math.max(...warmJs))}`);
 }
 
 await main();
