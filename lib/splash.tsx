@@ -1,52 +1,140 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { useEffect, type ReactNode } from 'react';
-import { Homepage2 } from './about.tsx';
+// The splash screen is drawn by the page's HTML before any script has arrived, so a member on a
+// slow connection sees it at the first paint. This screen takes it over: it draws the same
+// elements with the same style rules (index.html holds them), carries the spinner on at the same
+// angle, and counts its two seconds from the moment the page first painted the splash.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import logo from './images/Corvenna_University_logo.png';
 import { useNavigator } from './navigation/navigator.tsx';
-import { brandRed, lightGrey } from './theme.ts';
 
 export const SPLASH_DELAY_MS = 2000;
 export const SPLASH_LOGO = logo;
+export const BOOT_SPLASH_ID = 'uocaa-boot-splash';
+
+// The home screen's code is fetched from the moment the app starts, while the splash shows.
+let homeModule: Promise<typeof import('./about.tsx')> | undefined;
+export function loadHome(): Promise<typeof import('./about.tsx')> {
+  homeModule ??= import('./about.tsx');
+  return homeModule;
+}
+
+let resolveHomeShown: () => void = () => {};
+/** Settles once the home screen has taken the splash's place. */
+export const homeShown = new Promise<void>((resolve) => (resolveHomeShown = resolve));
+
+/**
+ * How long the splash has been on screen: since the page's first paint, which is the splash from
+ * the HTML. Zero where there is no paint record.
+ */
+export function splashShownFor(): number {
+  try {
+    const direct = performance.getEntriesByType('paint');
+    if (direct.length > 0) return Math.max(0, performance.now() - firstPaintOf(direct));
+    // A test clock replaces the page's `performance` and hides its entries. An observer still
+    // sees them, and the animation timeline still tells real time on the same scale (the time of
+    // the last frame: close enough where a test moves the clock).
+    const observer = new PerformanceObserver(() => {});
+    observer.observe({ type: 'paint', buffered: true });
+    const entries = observer.takeRecords();
+    observer.disconnect();
+    const now = document.timeline?.currentTime;
+    return entries.length > 0 && typeof now === 'number' ? Math.max(0, now - firstPaintOf(entries)) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function firstPaintOf(entries: PerformanceEntryList): number {
+  return (entries.find((e) => e.name === 'first-paint') ?? entries[0]).startTime;
+}
+
+/** Removes the splash of the HTML, once the app draws its own screen in its place. */
+export function removeBootSplash(): HTMLElement | null {
+  const boot = document.getElementById(BOOT_SPLASH_ID);
+  boot?.remove();
+  return boot;
+}
+
+/** Lets the spinner's animations go on from where those of the HTML's spinner stood. */
+function continueSpinner(from: Element | null | undefined, to: Element | null): void {
+  if (!from || !to || typeof to.getAnimations !== 'function') return;
+  const old = [from, ...from.querySelectorAll('*')].flatMap((el) => el.getAnimations());
+  const now = [to, ...to.querySelectorAll('*')].flatMap((el) => el.getAnimations());
+  now.forEach((a, i) => {
+    const t = old[i]?.currentTime;
+    if (t !== null && t !== undefined) a.currentTime = t;
+  });
+}
+
+export const APP_NOT_LOADED = 'The app could not be loaded. Check the connection and try again.';
+
+/**
+ * The start-up failure drawn with the splash's own style rules, for when even the app's theme
+ * could not be fetched.
+ */
+export function BootFailure({ message, onRetry }: { message: string; onRetry: () => void }): ReactNode {
+  useLayoutEffect(() => void removeBootSplash(), []);
+  return (
+    <div className="uocaa-splash" role="alert">
+      <h1 className="uocaa-splash-name">UoCAA cannot start</h1>
+      <p className="uocaa-splash-message">{message}</p>
+      <button type="button" className="uocaa-splash-retry" onClick={onRetry}>
+        Try again
+      </button>
+    </div>
+  );
+}
 
 /** The first screen: logo, name and a spinner for two seconds, then the home screen in its place. */
 export function Splash(): ReactNode {
   const nav = useNavigator();
+  const spinner = useRef<HTMLSpanElement>(null);
+  const [failed, setFailed] = useState(false);
+
+  useLayoutEffect(() => {
+    const boot = removeBootSplash();
+    continueSpinner(boot?.querySelector('.uocaa-spinner'), spinner.current);
+  }, []);
 
   useEffect(() => {
-    const timer = setTimeout(() => nav.replace(() => <Homepage2 />), SPLASH_DELAY_MS);
-    return () => clearTimeout(timer);
+    let gone = false;
+    // The home screen replaces the splash when both the two seconds are up and its code is here;
+    // on a slow line the splash stays a little longer rather than leaving an empty page.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const delay = new Promise((resolve) => {
+      timer = setTimeout(resolve, Math.max(0, SPLASH_DELAY_MS - splashShownFor()));
+    });
+    void Promise.all([delay, loadHome()]).then(
+      ([, { Homepage2 }]) => {
+        if (gone) return;
+        nav.replace(() => <Homepage2 />);
+        resolveHomeShown();
+      },
+      () => {
+        if (!gone) setFailed(true);
+      },
+    );
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
   }, [nav]);
 
+  if (failed) {
+    // The home screen's code could not be fetched (offline on a first visit, say).
+    return <BootFailure message={APP_NOT_LOADED} onRetry={() => location.reload()} />;
+  }
+
   return (
-    <Box
-      role="status"
-      aria-label="Loading UoCAA"
-      sx={{
-        height: '100%',
-        bgcolor: lightGrey,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        userSelect: 'none',
-      }}
-    >
-      <Box
-        component="img"
-        src={logo}
-        alt="University of Corvenna logo"
-        draggable={false}
-        sx={{ width: '80vw', height: 'auto', objectFit: 'contain', display: 'block' }}
-      />
-      <Box sx={{ height: 30 }} />
-      <Typography component="h1" sx={{ color: brandRed, fontSize: 30, fontWeight: 700, lineHeight: 1.2 }}>
-        UoCAA
-      </Typography>
-      <Box sx={{ height: 20 }} />
-      {/* 36 px with a 4 px stroke: thickness is in units of the 44-unit view box. */}
-      <CircularProgress size={36} thickness={(4 * 44) / 36} sx={{ color: brandRed }} aria-label="Loading" />
-    </Box>
+    <div className="uocaa-splash" role="status" aria-label="Loading UoCAA">
+      <img className="uocaa-splash-logo" src={logo} width={640} height={640} alt="University of Corvenna logo" draggable={false} />
+      <div className="uocaa-splash-gap-30" />
+      <h1 className="uocaa-splash-name">UoCAA</h1>
+      <div className="uocaa-splash-gap-20" />
+      <span ref={spinner} className="uocaa-spinner" role="progressbar" aria-label="Loading">
+        <svg viewBox="22 22 44 44" aria-hidden="true">
+          <circle cx="44" cy="44" r="19.556" fill="none" strokeWidth="4.889" />
+        </svg>
+      </span>
+    </div>
   );
 }
