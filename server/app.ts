@@ -104,9 +104,22 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     if (options.dev) {
       vite = await mountVite(app);
     } else if (options.staticDir) {
+      const preload = preloadLinks(options.staticDir);
+      // Text files leave as the brotli or gzip copy made at build time, whichever the browser
+      // takes; caches must keep the copies apart.
+      app.addHook('onSend', async (request, reply, payload) => {
+        if (isBackendPath(request.url)) return payload;
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+        // The page names its splash logo and first script in its headers, so both are asked for
+        // while the page itself is still arriving.
+        if (preload && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('link', preload);
+        return payload;
+      });
       await app.register(fastifyStatic, {
         root: path.resolve(options.staticDir),
         cacheControl: false,
+        preCompressed: true,
         setHeaders(res, file) {
           // Vite names built assets by their content hash: they can be kept for good. Everything
           // else (index.html above all) is revalidated, so a new build shows up at once.
@@ -136,6 +149,22 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     if (db.open) db.close();
     throw e;
   }
+}
+
+/** The `Link` header that preloads the splash logo and the first script named by the built page. */
+export function preloadLinks(staticDir: string): string | undefined {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(staticDir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const links: string[] = [];
+  const logo = /<img\b[^>]*\bclass="uocaa-splash-logo"[^>]*\bsrc="(\/[^"]+)"/.exec(html)?.[1];
+  if (logo) links.push(`<${logo}>; rel=preload; as=image; fetchpriority=high`);
+  const script = /<script\b[^>]*\btype="module"[^>]*\bsrc="(\/[^"]+)"/.exec(html)?.[1];
+  if (script) links.push(`<${script}>; rel=modulepreload`);
+  return links.length ? links.join(', ') : undefined;
 }
 
 /** A GET for a page of the app: any address that is not the backend's and does not name a file. */
