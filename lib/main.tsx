@@ -1,4 +1,4 @@
-import { lazy, StrictMode, Suspense, useEffect, type ReactNode } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { initializeApp, type BackendSettings } from './backend/index.ts';
 import { DefaultFirebaseOptions } from './firebase_options.ts';
@@ -10,29 +10,36 @@ export const APP_TITLE = 'UoC Alumni Association';
 
 // The first script carries only React, the navigation stack and the splash screen; the theme,
 // the home screen and the backend's client arrive in parallel while the splash shows.
-let frameModule: Promise<typeof import('./frame.tsx')> | undefined;
-function loadFrame(): Promise<typeof import('./frame.tsx')> {
-  frameModule ??= import('./frame.tsx');
-  // A failed fetch may be tried again (the retry of the start-up error).
-  frameModule.catch(() => (frameModule = undefined));
+type FrameModule = typeof import('./frame.tsx');
+let frameModule: Promise<FrameModule> | undefined;
+let loadedFrame: FrameModule | null = null;
+function loadFrame(): Promise<FrameModule> {
+  frameModule ??= import('./frame.tsx').then(
+    (m) => (loadedFrame = m),
+    (error: unknown) => {
+      // A failed fetch may be tried again (the retry of the start-up error).
+      frameModule = undefined;
+      throw error;
+    },
+  );
   return frameModule;
 }
 
-const AppFrame = lazy(() => loadFrame().then((m) => ({ default: m.AppFrame })));
-
-/** The application frame: title, theme, the one locale, and the splash screen as its first screen. */
+/**
+ * The application frame: title, theme, the one locale, and the splash screen as its first screen.
+ * Start-up draws it once the theme has arrived; until then the page's own splash is on screen.
+ */
 export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
   }, []);
-  // Until the theme is here the splash of the page's HTML stays on screen.
+  if (!loadedFrame) throw new Error('MyApp is drawn before the app frame has loaded.');
+  const { AppFrame } = loadedFrame;
   return (
-    <Suspense fallback={null}>
-      <AppFrame>
-        <Navigator initial={() => <Splash />} />
-      </AppFrame>
-    </Suspense>
+    <AppFrame>
+      <Navigator initial={() => <Splash />} />
+    </AppFrame>
   );
 }
 
@@ -71,8 +78,15 @@ async function start(root: Root, settings: BackendSettings): Promise<void> {
  * files on the phone. Registered once the home screen shows, so that the service worker's own
  * downloads never slow the start.
  */
-function registerServiceWorker(): void {
-  if (isNative() || !('serviceWorker' in navigator) || !import.meta.env.PROD) return;
+function registerServiceWorker(settings: BackendSettings): void {
+  if (isNative() || !('serviceWorker' in navigator) || import.meta.env.MODE !== 'production') return;
+  // The embedded backend's greeting was fetched before the worker took charge; asked once more
+  // through it, it is kept, and the next start without a connection can go ahead.
+  const usesEmbedded = Object.values(settings.options).every((v) => v.trim() === '');
+  if (usesEmbedded) {
+    const greeting = new URL('/api/health', settings.embeddedServerUrl ?? location.origin).href;
+    navigator.serviceWorker.addEventListener('controllerchange', () => void fetch(greeting).catch(() => undefined), { once: true });
+  }
   void import('virtual:pwa-register')
     .then(({ registerSW }) => registerSW({ immediate: true }))
     .catch((error: unknown) => console.warn('The app could not be kept for offline use:', error));
@@ -82,8 +96,9 @@ function registerServiceWorker(): void {
 export async function main(): Promise<void> {
   await registerPlatformFacilities();
   const root = createRoot(document.getElementById('root')!);
-  void homeShown.then(registerServiceWorker);
-  await start(root, settingsFromBuild());
+  const settings = settingsFromBuild();
+  void homeShown.then(() => registerServiceWorker(settings));
+  await start(root, settings);
 }
 
 if (import.meta.env.MODE !== 'test') void main();

@@ -1,7 +1,7 @@
 // The splash screen is drawn by the page's HTML before any script has arrived, so a member on a
-// slow connection sees it at the first paint. This screen takes it over: it draws the same
-// elements with the same style rules (index.html holds them), carries the spinner on at the same
-// angle, and counts its two seconds from the moment the page first painted the splash.
+// slow connection sees it at the first paint. This screen takes it over: it adopts those very
+// elements (or draws the same ones with the same style rules from index.html, where they are
+// gone), and counts its two seconds from the moment the page first painted the splash.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import logo from './images/Corvenna_University_logo.png';
 import { useNavigator } from './navigation/navigator.tsx';
@@ -23,28 +23,15 @@ export const homeShown = new Promise<void>((resolve) => (resolveHomeShown = reso
 
 /**
  * How long the splash has been on screen: since the page's first paint, which is the splash from
- * the HTML. Zero where there is no paint record.
+ * the HTML. Zero where the page keeps no paint record, so the count starts now: so it does under
+ * a test clock, which replaces the page's `performance` and hides its entries, and whose time is
+ * not the paint entries' time.
  */
 export function splashShownFor(): number {
-  try {
-    const direct = performance.getEntriesByType('paint');
-    if (direct.length > 0) return Math.max(0, performance.now() - firstPaintOf(direct));
-    // A test clock replaces the page's `performance` and hides its entries. An observer still
-    // sees them, and the animation timeline still tells real time on the same scale (the time of
-    // the last frame: close enough where a test moves the clock).
-    const observer = new PerformanceObserver(() => {});
-    observer.observe({ type: 'paint', buffered: true });
-    const entries = observer.takeRecords();
-    observer.disconnect();
-    const now = document.timeline?.currentTime;
-    return entries.length > 0 && typeof now === 'number' ? Math.max(0, now - firstPaintOf(entries)) : 0;
-  } catch {
-    return 0;
-  }
-}
-
-function firstPaintOf(entries: PerformanceEntryList): number {
-  return (entries.find((e) => e.name === 'first-paint') ?? entries[0]).startTime;
+  const paints = typeof performance.getEntriesByType === 'function' ? performance.getEntriesByType('paint') : [];
+  if (paints.length === 0) return 0;
+  const first = paints.find((e) => e.name === 'first-paint') ?? paints[0];
+  return Math.max(0, performance.now() - first.startTime);
 }
 
 /** Removes the splash of the HTML, once the app draws its own screen in its place. */
@@ -54,13 +41,14 @@ export function removeBootSplash(): HTMLElement | null {
   return boot;
 }
 
-/** Lets the spinner's animations go on from where those of the HTML's spinner stood. */
-function continueSpinner(from: Element | null | undefined, to: Element | null): void {
-  if (!from || !to || typeof to.getAnimations !== 'function') return;
-  const old = [from, ...from.querySelectorAll('*')].flatMap((el) => el.getAnimations());
-  const now = [to, ...to.querySelectorAll('*')].flatMap((el) => el.getAnimations());
-  now.forEach((a, i) => {
-    const t = old[i]?.currentTime;
+/** Moves an element, its animations going on from where they stood (a move would restart them). */
+function moveKeepingAnimations(el: HTMLElement, into: HTMLElement): void {
+  const running = typeof el.getAnimations === 'function' ? el.getAnimations({ subtree: true }) : [];
+  const times = running.map((a) => a.currentTime);
+  into.appendChild(el);
+  const again = typeof el.getAnimations === 'function' ? el.getAnimations({ subtree: true }) : [];
+  again.forEach((a, i) => {
+    const t = times[i];
     if (t !== null && t !== undefined) a.currentTime = t;
   });
 }
@@ -87,13 +75,16 @@ export function BootFailure({ message, onRetry }: { message: string; onRetry: ()
 /** The first screen: logo, name and a spinner for two seconds, then the home screen in its place. */
 export function Splash(): ReactNode {
   const nav = useNavigator();
-  const spinner = useRef<HTMLSpanElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  // The page's own splash, when it is still up, becomes this screen's content: the very same
+  // elements, so nothing on screen is drawn anew (after a failed start it is gone, and the screen
+  // draws its own copy).
+  const [boot] = useState(() => document.getElementById(BOOT_SPLASH_ID));
   const [failed, setFailed] = useState(false);
 
   useLayoutEffect(() => {
-    const boot = removeBootSplash();
-    continueSpinner(boot?.querySelector('.uocaa-spinner'), spinner.current);
-  }, []);
+    if (boot && host.current && boot.parentElement !== host.current) moveKeepingAnimations(boot, host.current);
+  }, [boot]);
 
   useEffect(() => {
     let gone = false;
@@ -124,13 +115,14 @@ export function Splash(): ReactNode {
     return <BootFailure message={APP_NOT_LOADED} onRetry={() => location.reload()} />;
   }
 
+  if (boot) return <div ref={host} className="uocaa-splash-host" />;
   return (
     <div className="uocaa-splash" role="status" aria-label="Loading UoCAA">
       <img className="uocaa-splash-logo" src={logo} width={640} height={640} alt="University of Corvenna logo" draggable={false} />
       <div className="uocaa-splash-gap-30" />
       <h1 className="uocaa-splash-name">UoCAA</h1>
       <div className="uocaa-splash-gap-20" />
-      <span ref={spinner} className="uocaa-spinner" role="progressbar" aria-label="Loading">
+      <span className="uocaa-spinner" role="progressbar" aria-label="Loading">
         <svg viewBox="22 22 44 44" aria-hidden="true">
           <circle cx="44" cy="44" r="19.556" fill="none" strokeWidth="4.889" />
         </svg>

@@ -80,7 +80,7 @@ function appIcons(): Plugin {
  * The service worker keeps the app shell (HTML, scripts, styles, the app's pictures) for offline
  * use and repeat visits, and keeps the association's fixed content pictures and documents once
  * they have been fetched. The backend's own addresses (live data, submissions, uploads) are never
- * answered from a cache: offline they fail, and the screens say so.
+ * answered from a cache, its greeting alone excepted: offline they fail, and the screens say so.
  */
 function serviceWorker(firebaseConfigured: boolean): Plugin[] {
   return VitePWA({
@@ -111,6 +111,14 @@ function serviceWorker(firebaseConfigured: boolean): Plugin[] {
       clientsClaim: true,
       skipWaiting: true,
       runtimeCaching: [
+        {
+          // The backend's greeting names its bucket and nothing else. Kept from the last answer, it
+          // lets the app start without a connection: the pages that need none still show, and
+          // every live read or submission fails with the message that the server is unreachable.
+          urlPattern: ({ url, request }) => request.method === 'GET' && url.pathname === '/api/health',
+          handler: 'NetworkFirst',
+          options: { cacheName: 'uocaa-backend-greeting', expiration: { maxEntries: 1 } },
+        },
         {
           // Carousel pictures, document page images and the document PDFs: fixed content whose
           // address changes with its token, so a kept copy never goes stale.
