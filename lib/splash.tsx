@@ -7,6 +7,8 @@ import logo from './images/Corvenna_University_logo.png';
 import { useNavigator } from './navigation/navigator.tsx';
 
 export const SPLASH_DELAY_MS = 2000;
+/** How long before its time the home screen is built, hidden: ample for a slow phone. */
+const BUILD_HOME_AHEAD_MS = 1000;
 export const SPLASH_LOGO = logo;
 export const BOOT_SPLASH_ID = 'uocaa-boot-splash';
 
@@ -89,24 +91,27 @@ export function Splash(): ReactNode {
   useEffect(() => {
     let gone = false;
     // The home screen replaces the splash when both the two seconds are up and its code is here;
-    // on a slow line the splash stays a little longer rather than leaving an empty page.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const delay = new Promise((resolve) => {
-      timer = setTimeout(resolve, Math.max(0, SPLASH_DELAY_MS - splashShownFor()));
-    });
-    void Promise.all([delay, loadHome()]).then(
-      ([, { Homepage2 }]) => {
-        if (gone) return;
-        nav.replace(() => <Homepage2 />);
-        resolveHomeShown();
-      },
-      () => {
-        if (!gone) setFailed(true);
-      },
-    );
+    // on a slow line the splash stays a little longer rather than leaving an empty page. It is
+    // built, hidden, a while before, so that at the moment itself it only has to be shown.
+    const remaining = Math.max(0, SPLASH_DELAY_MS - splashShownFor());
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const after = (ms: number) => new Promise((resolve) => timers.push(setTimeout(resolve, ms)));
+    let putInPlace: (() => void) | undefined;
+    const failed = () => {
+      if (!gone) setFailed(true);
+    };
+    void Promise.all([after(Math.max(0, remaining - BUILD_HOME_AHEAD_MS)), loadHome()]).then(([, { Homepage2 }]) => {
+      if (!gone && !putInPlace) putInPlace = nav.prepareReplace(() => <Homepage2 />);
+    }, failed);
+    void Promise.all([after(remaining), loadHome()]).then(([, { Homepage2 }]) => {
+      if (gone) return;
+      if (putInPlace) putInPlace();
+      else nav.replace(() => <Homepage2 />);
+      resolveHomeShown();
+    }, failed);
     return () => {
       gone = true;
-      clearTimeout(timer);
+      timers.forEach(clearTimeout);
     };
   }, [nav]);
 
