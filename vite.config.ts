@@ -1,6 +1,18 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import { webAppBuild } from './scripts/build-assets.ts';
+
+/**
+ * What a release build leaves out: source maps (they would hand out the source) and debug
+ * logging. Calls of these console methods are taken as free of side effects, so the bundler
+ * drops them; console.warn and console.error stay, as they report real faults.
+ */
+export const DEBUG_LOG_CALLS = ['console.debug', 'console.log', 'console.trace'];
+
+export const releaseBuild = {
+  sourcemap: false,
+  rolldownOptions: { treeshake: { manualPureFunctions: DEBUG_LOG_CALLS } },
+} satisfies UserConfig['build'];
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), ...webAppBuild(loadEnv(mode, process.cwd(), 'VITE_'))],
@@ -9,10 +21,12 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: false,
     reportCompressedSize: true,
     chunkSizeWarningLimit: 700,
+    // A development-mode build (`vite build --mode development`) keeps its logging for debugging.
+    ...(mode === 'production' ? releaseBuild : { sourcemap: false }),
     rolldownOptions: {
+      ...(mode === 'production' ? releaseBuild.rolldownOptions : {}),
       output: {
         codeSplitting: {
           // The Firebase SDK under one name, so that a build without Firebase settings can leave
