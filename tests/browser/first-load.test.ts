@@ -125,7 +125,7 @@ describe('first load', () => {
   });
 
   it('shows the home screen after one visit with no connection at all', async () => {
-    const context = await phoneContext(running.browser);
+    const context = await phoneContext(running.browser, { serviceWorkers: 'allow' });
     const page = await context.newPage();
     const errors = trackErrors(page);
     await page.goto(running.app.url);
