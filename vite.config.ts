@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import { webAppBuild } from './scripts/build-assets.ts';
+import { buildSources, contentSecurityPolicy } from './server/csp.ts';
 
 /**
  * What a release build leaves out: source maps (they would hand out the source) and debug
@@ -14,8 +15,25 @@ export const releaseBuild = {
   rolldownOptions: { treeshake: { manualPureFunctions: DEBUG_LOG_CALLS } },
 } satisfies UserConfig['build'];
 
+/**
+ * The app's Content-Security-Policy as a <meta> tag in the built index.html, naming the backend
+ * the build talks to: in the Android app nothing else can carry it. Left out of the dev server,
+ * whose hot reload needs inline script.
+ */
+function contentPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'uocaa-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(buildSources(config.env));
+    },
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ...webAppBuild(loadEnv(mode, process.cwd(), 'VITE_'))],
+  plugins: [react(), contentPolicyMeta(), ...webAppBuild(loadEnv(mode, process.cwd(), 'VITE_'))],
   // Asset paths keep their names (spaces included), as the screens refer to them by name.
   assetsInclude: ['**/*.png', '**/*.jpg'],
   build: {

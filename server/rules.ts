@@ -3,6 +3,7 @@
 //
 // The caller is anonymous today. An administrator sign-in will later hand an `admin: true` caller
 // to the same checks, so the checks take the caller rather than assuming one.
+import { IMAGE_CONTENT_TYPE } from '../lib/backend/wire.ts';
 import { denied, notFound } from './errors.ts';
 
 export interface Caller {
@@ -15,12 +16,6 @@ export const ANONYMOUS: Caller = Object.freeze({ admin: false });
 export const REGISTRATIONS = 'UserDetails';
 /** The wall of donors: public to read, written by the administrator. */
 export const DONORS = 'donors';
-
-/**
- * Content types accepted for receipt photos: "image/<subtype>", or plain "image", which is what
- * the registration form sends (it does not know the picked file's format).
- */
-export const IMAGE_CONTENT_TYPE = /^image(\/[A-Za-z0-9.+-]+)?$/;
 
 type CollectionKind = 'registrations' | 'donors' | 'open';
 

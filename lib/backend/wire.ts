@@ -90,6 +90,9 @@ export type ErrorCode =
   | 'aborted'
   | 'payload-too-large'
   | 'unsupported-media-type'
+  | 'resource-exhausted'
+  | 'quota-exceeded'
+  | 'unavailable'
   | 'internal';
 
 export interface ErrorBody {
@@ -103,6 +106,12 @@ export const errorStatus: Record<ErrorCode, number> = {
   aborted: 409,
   'payload-too-large': 413,
   'unsupported-media-type': 415,
+  /** Too many requests from one address; the reply says when to try again (Retry-After). */
+  'resource-exhausted': 429,
+  /** The server's storage is full: nothing more can be stored, though everything can still be read. */
+  'quota-exceeded': 507,
+  /** The server is at its connection limit for now. */
+  unavailable: 503,
   internal: 500,
 };
 
@@ -110,3 +119,8 @@ export const errorStatus: Record<ErrorCode, number> = {
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Largest receipt photo under name/. */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+/**
+ * Content types accepted for receipt photos: "image/<subtype>", or the bare "image" that older
+ * builds of the registration form sent.
+ */
+export const IMAGE_CONTENT_TYPE = /^image(\/[A-Za-z0-9.+-]+)?$/;
