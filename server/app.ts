@@ -260,6 +260,9 @@ function hostCheck(extra: string[]) {
   };
 }
 
+/** The service worker the build writes (vite-plugin-pwa's default name). */
+export const SERVICE_WORKER_PATH = '/sw.js';
+
 /**
  * Every reply: no type sniffing, no referrer (download addresses carry their tokens). Pages get
  * the app's policy; every other reply that has none of its own (stored objects have theirs) may
@@ -271,7 +274,8 @@ function securityHeaders(buildPolicy: string | null | undefined) {
     reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      const page = buildPolicy !== null && type.startsWith('text/html');
+      // The service worker's script carries the policy its fetches and imports run under: the page's.
+      const page = buildPolicy !== null && (type.startsWith('text/html') || request.url.split('?', 1)[0] === SERVICE_WORKER_PATH);
       // The Host header was checked before anything else ran, so naming it here is safe.
       const pagePolicy = buildPolicy
         ? `${buildPolicy}; frame-ancestors 'none'`

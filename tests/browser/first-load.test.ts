@@ -188,12 +188,15 @@ describe('serving the built app', () => {
     expect(headers.link).toContain(`<${mainScript}>; rel=modulepreload`);
   });
 
-  it('sends pictures as they are, and the service worker revalidated', async () => {
+  it('sends pictures as they are, and the service worker revalidated under the page\'s policy', async () => {
     const picture = await rawGet(new URL(logo, running.app.url).href, 'br, gzip');
     expect(picture.headers['content-encoding']).toBeUndefined();
     expect(picture.body.equals(fs.readFileSync(path.join(E2E_DIST, logo)))).toBe(true);
     const worker = await rawGet(new URL('/sw.js', running.app.url).href, 'br');
     expect(worker.headers['cache-control']).toBe('no-cache');
+    // It runs under the page's policy: with a policy that allows nothing it could neither import
+    // its own library nor fetch what it keeps.
+    expect(worker.headers['content-security-policy']).toMatch(/script-src 'self'.*connect-src 'self'/);
   });
 
   it('names the installable app, its icons and its colours', async () => {
