@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
 import { Scaffold } from './component/scaffold.tsx';
 import { alumniRowsContent, type AlumniRow } from './content/alumni.ts';
-import { lightGrey } from './theme.ts';
+import { grey500, lightGrey, red700 } from './theme.ts';
 
 // Grey 500, the table's lines.
-const lineGrey = '#9E9E9E';
+const lineGrey = grey500;
 // Red 700 rather than red 500: red 500 on white is 3.7:1, short of the 4.5:1 body-size text needs.
-const nameRed = '#D32F2F';
+const nameRed = red700;
 
 const cellSx = {
   border: `1px solid ${lineGrey}`,

@@ -8,7 +8,7 @@ import { Scaffold } from './component/scaffold.tsx';
 import { aimsText, carouselImageDescriptions, historyText, meetText, registrationNumber } from './content/homeTexts.ts';
 import { carouselObjects } from './content/storageObjects.ts';
 import smallLogo from './images/cu_logo.png';
-import { brandRed, darkBlue, readableBlue } from './theme.ts';
+import { brandRed, darkBlue, hairline, readableBlue, textPrimary, white } from './theme.ts';
 
 // The carousel (and its carousel library) is fetched in its own chunk as soon as the app starts,
 // so it arrives while the splash screen shows and stays out of the first download.
@@ -85,7 +85,7 @@ export function Homepage2(): ReactNode {
   return (
     <Scaffold
       drawer
-      appBarSx={{ bgcolor: '#FFFFFF', color: 'rgba(0, 0, 0, 0.87)', borderBottom: '1px solid rgba(0, 0, 0, 0.08)' }}
+      appBarSx={{ bgcolor: white, color: textPrimary, borderBottom: `1px solid ${hairline}` }}
       title={
         <Box
           component="img"

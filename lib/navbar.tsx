@@ -16,13 +16,13 @@ import logo from './images/Corvenna_University_logo.png';
 import venueImage from './images/venue.png';
 import { useNavigator } from './navigation/navigator.tsx';
 import { AdminInsert, AlumniTable, Details, DownloadPage, DownloadPage2, DownloadPage3, Homepage } from './screens.tsx';
-import { brandRed } from './theme.ts';
+import { black, brandRed, textSecondary, white } from './theme.ts';
 
 const ENTRY_HEIGHT = 56;
-const entryTextSx = { color: '#000000', fontSize: 15, fontWeight: 700, lineHeight: 1.4 } as const;
+const entryTextSx = { color: black, fontSize: 15, fontWeight: 700, lineHeight: 1.4 } as const;
 // 60% black rather than 50%: at 14 px, 50% black on the drawer's tinted surface is under 4:1,
 // short of the 4.5:1 text needs.
-const subEntryTextSx = { color: 'rgba(0, 0, 0, 0.6)', fontSize: 14, fontWeight: 700, lineHeight: 1.4 } as const;
+const subEntryTextSx = { color: textSecondary, fontSize: 14, fontWeight: 700, lineHeight: 1.4 } as const;
 const entrySx = { minHeight: ENTRY_HEIGHT, px: 2 } as const;
 
 /** Opens a new instance of a screen on top; the drawer stays open below it for the way back. */
@@ -65,7 +65,7 @@ function Group({ title, children }: { title: string; children: ReactNode }): Rea
           aria-hidden
           sx={{
             ml: 1,
-            color: open ? brandRed : 'rgba(0, 0, 0, 0.6)',
+            color: open ? brandRed : textSecondary,
             transform: open ? 'rotate(180deg)' : 'none',
             transition: (theme) => theme.transitions.create('transform', { duration: 200 }),
             '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
@@ -88,7 +88,7 @@ function Header(): ReactNode {
       component="header"
       sx={{
         bgcolor: brandRed,
-        color: '#FFFFFF',
+        color: white,
         height: 160,
         mb: 1,
         pt: 2,
@@ -99,7 +99,7 @@ function Header(): ReactNode {
         boxSizing: 'border-box',
       }}
     >
-      <Avatar sx={{ width: 72, height: 72, bgcolor: '#FFFFFF' }}>
+      <Avatar sx={{ width: 72, height: 72, bgcolor: white }}>
         <Box
           component="img"
           src={logo}
@@ -111,7 +111,7 @@ function Header(): ReactNode {
         />
       </Avatar>
       <Box sx={{ flex: 1 }} />
-      <Typography component="p" sx={{ color: '#FFFFFF', fontSize: 22, fontWeight: 700, lineHeight: 1.3 }}>
+      <Typography component="p" sx={{ color: white, fontSize: 22, fontWeight: 700, lineHeight: 1.3 }}>
         University of Corvenna
       </Typography>
       {/* The second line of an account header, left empty: it keeps the name where it belongs. */}
@@ -156,7 +156,7 @@ export function Navbar(): ReactNode {
 
 /** The alumni meet's schedule, venue and what the association hopes it will achieve. */
 export function SubItemPage2(): ReactNode {
-  const text = (fontSize: number) => ({ color: '#000000', fontSize, lineHeight: 1.5 }) as const;
+  const text = (fontSize: number) => ({ color: black, fontSize, lineHeight: 1.5 }) as const;
   return (
     <Scaffold title="Schedule and Venue">
       <Box sx={{ p: 2 }}>

@@ -13,6 +13,17 @@ export const blue = '#2196F3';
 export const readableBlue = '#1976D2';
 export const lightGrey = '#EEEEEE';
 export const darkBlue = '#2C507A';
+export const white = '#FFFFFF';
+export const black = '#000000';
+/** Material's text opacities on white: primary, secondary (hints, sub-entries), disabled. */
+export const textPrimary = 'rgba(0, 0, 0, 0.87)';
+export const textSecondary = 'rgba(0, 0, 0, 0.6)';
+export const iconDisabled = 'rgba(0, 0, 0, 0.26)';
+/** A rule line barely darker than the page, under a white app bar. */
+export const hairline = 'rgba(0, 0, 0, 0.08)';
+/** Grey 500 and Red 700 of the Material palette: the alumni table's lines and names. */
+export const grey500 = '#9E9E9E';
+export const red700 = '#D32F2F';
 
 export const theme = createTheme({
   palette: {

@@ -20,6 +20,7 @@ import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage } from 'pdf-lib';
 import { aimsText, registrationNumber } from '../lib/content/homeTexts.ts';
+import { DOC_SANS, DOC_SERIF, RESVG_FONTS, SANS, SERIF } from './content/fonts.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -38,37 +39,13 @@ const LIGHT_GREY = '#EEEEEE';
 const INK = '#24262B';
 const SLATE = '#5B6270';
 
-const SERIF = 'DejaVu Serif';
-const SANS = 'DejaVu Sans';
-/** Metric twins of Times and Helvetica: text measured with the PDF fonts lands identically. */
-const DOC_SERIF = 'Liberation Serif';
-const DOC_SANS = 'Liberation Sans';
-
-const FONT_FILES = [
-  'dejavu/DejaVuSerif.ttf',
-  'dejavu/DejaVuSerif-Bold.ttf',
-  'dejavu/DejaVuSerif-Italic.ttf',
-  'dejavu/DejaVuSerif-BoldItalic.ttf',
-  'dejavu/DejaVuSans.ttf',
-  'dejavu/DejaVuSans-Bold.ttf',
-  'dejavu/DejaVuSans-Oblique.ttf',
-  'dejavu/DejaVuSans-ExtraLight.ttf',
-  'dejavu/DejaVuSansCondensed-Bold.ttf',
-  'liberation/LiberationSerif-Regular.ttf',
-  'liberation/LiberationSerif-Bold.ttf',
-  'liberation/LiberationSerif-Italic.ttf',
-  'liberation/LiberationSerif-BoldItalic.ttf',
-  'liberation/LiberationSans-Regular.ttf',
-  'liberation/LiberationSans-Bold.ttf',
-  'liberation/LiberationSans-Italic.ttf',
-].map((f) => `/usr/share/fonts/truetype/${f}`);
 
 // ---------------------------------------------------------------------------------------------
 // Rendering helpers
 
 function rasterise(svg: string) {
   const resvg = new Resvg(svg, {
-    font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: SANS },
+    font: RESVG_FONTS,
     shapeRendering: 2,
     textRendering: 1,
     logLevel: 'off',
@@ -242,7 +219,7 @@ function textWidth(content: string, o: TextOpts): number {
   let w = widthCache.get(key);
   if (w === undefined) {
     const svg = svgDoc(4000, 400, text(0, 200, content, { ...o, anchor: 'start', opacity: 1 }));
-    const resvg = new Resvg(svg, { font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: SANS }, logLevel: 'off' });
+    const resvg = new Resvg(svg, { font: RESVG_FONTS, logLevel: 'off' });
     w = resvg.getBBox()?.width ?? 0;
     widthCache.set(key, w);
   }
@@ -1384,7 +1361,7 @@ type Op =
   /** A picture drawn as SVG (viewBox vw x vh) into the box; the PDF gets it rasterised. */
   | { t: 'art'; x: number; y: number; w: number; h: number; vw: number; vh: number; svg: string; defs: string };
 
-/** Text measured with the PDF's own fonts; Liberation has the same advance widths, so the PNGs agree. */
+/** Text measured with the PDF's own fonts; Tinos and Arimo have the same advance widths, so the PNGs agree. */
 class Measure {
   private constructor(private fonts: Record<DocFont, PDFFont>) {}
   static async create(): Promise<Measure> {

@@ -7,7 +7,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../motion.ts';
-import { lightGrey } from '../theme.ts';
+import { iconDisabled, lightGrey } from '../theme.ts';
 
 /** Share of the screen's full height that the carousel takes. */
 export const CAROUSEL_HEIGHT_FACTOR = 0.25;
@@ -139,7 +139,7 @@ function CarouselImage({ src, alt, first }: { src: string; alt: string; first: b
   if (failed) {
     return (
       <Box role="img" aria-label={alt} sx={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
-        <ImageOutlinedIcon aria-hidden sx={{ color: 'rgba(0, 0, 0, 0.26)', fontSize: 40 }} />
+        <ImageOutlinedIcon aria-hidden sx={{ color: iconDisabled, fontSize: 40 }} />
       </Box>
     );
   }

@@ -3,11 +3,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { textSecondary } from '../theme.ts';
 
 export function ComingSoon(): ReactNode {
   return (
     <Box sx={{ minHeight: '60%', display: 'grid', placeItems: 'center', p: 4, textAlign: 'center' }}>
-      <Typography sx={{ color: 'rgba(0, 0, 0, 0.6)', fontSize: 16, maxWidth: 320 }}>
+      <Typography sx={{ color: textSecondary, fontSize: 16, maxWidth: 320 }}>
         This page is on its way in a coming version of the app.
       </Typography>
     </Box>

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useBackHandler, useIsTopScreen, useNavigator, useScreenElement } from '../navigation/navigator.tsx';
-import { brandRed } from '../theme.ts';
+import { brandRed, white } from '../theme.ts';
 
 export interface ScaffoldProps {
   /** The app bar's title: a text, or an element such as the home screen's logo. */
@@ -31,7 +31,7 @@ export function mergeSx(...parts: (SxProps<Theme> | undefined)[]): SxProps<Theme
   return parts.flatMap((p) => (p === undefined ? [] : Array.isArray(p) ? p : [p])) as SxProps<Theme>;
 }
 
-export const standardTitleSx: SxProps<Theme> = { color: '#FFFFFF', fontWeight: 700, fontSize: 18 };
+export const standardTitleSx: SxProps<Theme> = { color: white, fontWeight: 700, fontSize: 18 };
 
 // The drawer's content comes in its own chunk, fetched as soon as a screen with a drawer is up:
 // the first load carries only what the first screens show. A failed fetch is tried again at the
@@ -79,11 +79,11 @@ export function Scaffold({ title, appBarSx, titleSx, drawer = false, bodySx, chi
   const Navbar = useNavbar(drawer, drawerOpen);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: white }}>
       <AppBar
         position="static"
         elevation={0}
-        sx={mergeSx({ bgcolor: brandRed, color: '#FFFFFF' }, appBarSx)}
+        sx={mergeSx({ bgcolor: brandRed, color: white }, appBarSx)}
       >
         <Toolbar sx={{ minHeight: 56, px: 0.5 }} variant="dense">
           {drawer ? (
@@ -128,7 +128,7 @@ export function Scaffold({ title, appBarSx, titleSx, drawer = false, bodySx, chi
             disableEnforceFocus: !isTop,
             disableRestoreFocus: !isTop,
           }}
-          slotProps={{ paper: { sx: { width: 'min(304px, 85vw)', bgcolor: '#FFFFFF' }, 'aria-label': 'Navigation menu' } as object }}
+          slotProps={{ paper: { sx: { width: 'min(304px, 85vw)', bgcolor: white }, 'aria-label': 'Navigation menu' } as object }}
         >
           {Navbar && <Navbar />}
         </SwipeableDrawer>
