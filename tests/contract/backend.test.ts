@@ -174,7 +174,6 @@ for (const target of targets) {
     let a: BackendImpl;
     let b: BackendImpl;
     const scratch = collection('scratch');
-    let liveTries = 0;
 
     beforeAll(async () => {
       env = await target.start();
@@ -220,19 +219,20 @@ for (const target of targets) {
       expect(two.docs.map((d) => d.get('serial'))).toEqual([40, 35]);
     });
 
+    let liveAttempts = 0;
     it('pushes live results at once and after a change made by another client', async () => {
+      // Each try orders by a field of its own, so a retry is not thrown by what a timed-out try left.
+      const live = `live${++liveAttempts}`;
       const c = collection('scratch');
-      // A field of its own on each try, so that a retry does not meet the documents of the last.
-      const field = `live${++liveTries}`;
-      const q = query(c, orderBy(field, 'asc'));
-      await a.setDoc(doc(c, `${field}-1`), { [field]: 1 });
+      const q = query(c, orderBy(live, 'asc'));
+      await a.setDoc(doc(c, `${live}-1`), { [live]: 1 });
       const first = nextSnapshot(b, q, () => true);
-      expect((await first.result).docs.map((d) => d.id)).toEqual([`${field}-1`]);
+      expect((await first.result).docs.map((d) => d.id)).toEqual([`${live}-1`]);
       first.stop();
 
       const later = nextSnapshot(b, q, (s) => s.size === 2);
-      await a.setDoc(doc(c, `${field}-0`), { [field]: 0 });
-      expect((await later.result).docs.map((d) => d.id)).toEqual([`${field}-0`, `${field}-1`]);
+      await a.setDoc(doc(c, `${live}-0`), { [live]: 0 });
+      expect((await later.result).docs.map((d) => d.id)).toEqual([`${live}-0`, `${live}-1`]);
       later.stop();
     });
 
