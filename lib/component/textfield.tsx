@@ -2,6 +2,7 @@
 // placeholder inside and, while focused, also a bold label floating above.
 import TextField from '@mui/material/TextField';
 import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { stillWhenReducedSx } from '../motion.ts';
 import { blue, lightGrey, readableBlue } from '../theme.ts';
 import { useFormField } from './form.tsx';
 
@@ -79,7 +80,7 @@ export function TextFeild1({ controller, hintText, obscureText, validator }: Tex
       helperText={message ?? undefined}
       slotProps={{
         // The label always floats above; inside the pill the placeholder stands for it.
-        inputLabel: { shrink: true, sx: { fontWeight: 700, '&.Mui-focused': { color: readableBlue } } },
+        inputLabel: { shrink: true, sx: { fontWeight: 700, '&.Mui-focused:not(.Mui-error)': { color: readableBlue } } },
         // The name stays the same whether or not the floating label is shown.
         htmlInput: { 'aria-label': hintText },
         input: {
@@ -87,7 +88,8 @@ export function TextFeild1({ controller, hintText, obscureText, validator }: Tex
             bgcolor: lightGrey,
             borderRadius: pillRadius,
             minHeight: 56,
-            '& .MuiOutlinedInput-notchedOutline': { borderRadius: pillRadius },
+            // The gap in the outline is measured from a hidden copy of the label: bold like it.
+            '& .MuiOutlinedInput-notchedOutline': { borderRadius: pillRadius, '& legend': { fontWeight: 700 } },
             '& input::placeholder': { opacity: 0.6 },
           },
           // Set on the outline itself so that the toolkit's hover and focus rules cannot win; the
@@ -99,7 +101,9 @@ export function TextFeild1({ controller, hintText, obscureText, validator }: Tex
         px: '20px',
         boxSizing: 'border-box',
         '& .MuiInputLabel-root': { left: '20px' },
-        '& .MuiFormHelperText-root': { mx: '34px' },
+        '& .MuiFormHelperText-root': { mx: '14px' },
+        // The label's float and the outline's opening gap are motion too.
+        ...stillWhenReducedSx,
       }}
     />
   );
