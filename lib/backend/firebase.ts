@@ -219,7 +219,10 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
     async signInAdmin(username, password) {
       // The user name is the administrator account's e-mail, compared exactly as typed (case and
       // spaces count) before anything is sent; Firebase itself would ignore the e-mail's case.
-      if (!settings.adminUsername || username !== settings.adminUsername || password === '') return false;
+      if (!settings.adminUsername) {
+        throw new BackendError('failed-precondition', 'This build of the app names no administrator account (VITE_UOCAA_ADMIN_USERNAME).');
+      }
+      if (username !== settings.adminUsername || password === '') return false;
       try {
         if (!auth) {
           const module = await import('firebase/auth');
