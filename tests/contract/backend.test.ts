@@ -120,6 +120,7 @@ const targets: Target[] = [
             appName: `client-${clients.length}`,
             // There is no Auth emulator here: the administrator is a mock identity with the claim.
             mockUserToken: admin ? { sub: 'admin', admin: true } : undefined,
+            adminUsername: ADMIN_USERNAME,
           });
           clients.push(c);
           return c;
@@ -310,6 +311,14 @@ for (const target of targets) {
         admins.forEach((_, i) => {
           expect(byName.get(`Donor ${i}`)).toEqual({ id: serials[i], name: `Donor ${i}`, amount: String(1000 + i), purpose: `Purpose ${i}` });
         });
+      });
+
+      it('refuses near misses of the administrator user name, whatever the password', async () => {
+        const visitor = await env.connect({ project: 'sign-in' });
+        const misses = [ADMIN_USERNAME.toUpperCase(), `${ADMIN_USERNAME} `, ` ${ADMIN_USERNAME}`, ''];
+        const outcomes = await Promise.all(misses.map((name) => visitor.signInAdmin(name, ADMIN_PASSWORD)));
+        expect(outcomes).toEqual(misses.map(() => false));
+        expect(await refusal(insertDonor(visitor, texts(0)))).toBe('permission-denied');
       });
 
       it('follows the highest serial, refuses inserts without a session and overwrites even from the administrator', async () => {
