@@ -35,10 +35,11 @@ export type ErrorCode =
   | 'already-exists'
   | 'aborted'
   | 'unauthenticated'
-  | 'resource-exhausted'
   | 'payload-too-large'
   | 'unsupported-media-type'
   | 'unavailable'
+  | 'resource-exhausted'
+  | 'quota-exceeded'
   | 'failed-precondition'
   | 'internal';
 

@@ -61,6 +61,9 @@ const targets: Target[] = [
               openCollections: ['scratch'],
               logger: false,
               admin: { username: ADMIN_USERNAME, password: ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0 },
+              // Fifty administrators racing from one address, retries and all, is more writes a
+              // minute than any one visitor is let make.
+              limits: { documentWritesPerMinute: 100_000 },
             });
             const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
             return { url, dataDir, close: () => server.close() };
