@@ -265,7 +265,10 @@ function securityHeaders(buildPolicy: string | null | undefined) {
     reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      const page = buildPolicy !== null && type.startsWith('text/html');
+      // A 304 for a page has no type, yet the browser takes its headers in place of the cached
+      // page's: without the page's policy, every reload of the app would be a blank page.
+      const revalidatedPage = reply.statusCode === 304 && (isPageRequest(request) || request.url.split('?', 1)[0].endsWith('.html'));
+      const page = buildPolicy !== null && (type.startsWith('text/html') || revalidatedPage);
       // The Host header was checked before anything else ran, so naming it here is safe.
       const pagePolicy = buildPolicy
         ? `${buildPolicy}; frame-ancestors 'none'`
