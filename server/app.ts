@@ -9,6 +9,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { ViteDevServer } from 'vite';
 import { MAX_DOCUMENT_BYTES } from '../lib/backend/wire.ts';
+import { AdminAuth, type AdminOptions, type AdminStartNotice } from './auth.ts';
 import { seedContent } from './content.ts';
 import { contentSecurityPolicy } from './csp.ts';
 import { ApiError, denied, invalid, notFound, tooLarge } from './errors.ts';
@@ -48,6 +49,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where start-up warnings go (a missing manifest, a kept object whose token differs); the logger by default. */
   onWarning?: (message: string) => void;
+  /** The administrator account (UOCAA_ADMIN_USERNAME / UOCAA_ADMIN_PASSWORD) and its sign-in limits. */
+  admin?: AdminOptions;
   /** What strangers may spend; each one left out keeps its default (server/limits.ts). */
   limits?: Partial<ServerLimits>;
   /**
@@ -66,6 +69,8 @@ export interface ServerOptions {
 
 export interface UocaaServer {
   app: FastifyInstance;
+  /** The administrator's user name, and the password when this start generated one. */
+  admin: AdminStartNotice;
   /** Stops listening, ends live queries and closes the database. */
   close(): Promise<void>;
 }
@@ -119,6 +124,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       warn(`Stored object ${p} has a different token from the content manifest; its fixed address will not resolve.`);
     }
 
+    const { auth, notice } = await AdminAuth.open(options.dataDir, options.admin);
     const rules = new AccessRules(options.openCollections);
     live = new LiveQueries(
       store,
@@ -164,6 +170,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       objects,
       rules,
       live,
+      auth,
       quota,
       uploadLimit: perMinute(limits.uploadsPerMinute),
       writeLimit: perMinute(limits.documentWritesPerMinute),
@@ -211,7 +218,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       db.close();
     });
     await app.ready();
-    return { app, close: () => app!.close() };
+    return { app, admin: notice, close: () => app!.close() };
   } catch (e) {
     live?.close();
     await vite?.close().catch(() => {});
@@ -274,8 +281,12 @@ function securityHeaders(buildPolicy: string | null | undefined) {
     reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      // The service worker's script carries the policy its fetches and imports run under: the page's.
-      const page = buildPolicy !== null && (type.startsWith('text/html') || request.url.split('?', 1)[0] === SERVICE_WORKER_PATH);
+      // A 304 for a page has no type, yet the browser takes its headers in place of the cached
+      // page's: without the page's policy, every reload of the app would be a blank page. The
+      // service worker's script carries the policy its fetches and imports run under: the page's.
+      const pathname = request.url.split('?', 1)[0];
+      const revalidatedPage = reply.statusCode === 304 && (isPageRequest(request) || pathname.endsWith('.html'));
+      const page = buildPolicy !== null && (type.startsWith('text/html') || pathname === SERVICE_WORKER_PATH || revalidatedPage);
       // The Host header was checked before anything else ran, so naming it here is safe.
       const pagePolicy = buildPolicy
         ? `${buildPolicy}; frame-ancestors 'none'`
