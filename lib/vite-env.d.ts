@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 
 interface ImportMetaEnv {
   readonly VITE_FIREBASE_API_KEY?: string;
@@ -12,4 +13,6 @@ interface ImportMetaEnv {
   readonly VITE_UOCAA_SERVER_URL?: string;
   readonly VITE_FIRESTORE_EMULATOR_HOST?: string;
   readonly VITE_STORAGE_EMULATOR_HOST?: string;
+  /** The administrator account's e-mail on Firebase builds (never the password). */
+  readonly VITE_UOCAA_ADMIN_USERNAME?: string;
 }

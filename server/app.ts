@@ -9,6 +9,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { ViteDevServer } from 'vite';
 import { MAX_DOCUMENT_BYTES } from '../lib/backend/wire.ts';
+import { AdminAuth, type AdminOptions, type AdminStartNotice } from './auth.ts';
 import { seedContent } from './content.ts';
 import { contentSecurityPolicy } from './csp.ts';
 import { ApiError, denied, invalid, notFound, tooLarge } from './errors.ts';
@@ -48,6 +49,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where start-up warnings go (a missing manifest, a kept object whose token differs); the logger by default. */
   onWarning?: (message: string) => void;
+  /** The administrator account (UOCAA_ADMIN_USERNAME / UOCAA_ADMIN_PASSWORD) and its sign-in limits. */
+  admin?: AdminOptions;
   /** What strangers may spend; each one left out keeps its default (server/limits.ts). */
   limits?: Partial<ServerLimits>;
   /**
@@ -66,6 +69,8 @@ export interface ServerOptions {
 
 export interface UocaaServer {
   app: FastifyInstance;
+  /** The administrator's user name, and the password when this start generated one. */
+  admin: AdminStartNotice;
   /** Stops listening, ends live queries and closes the database. */
   close(): Promise<void>;
 }
@@ -119,6 +124,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       warn(`Stored object ${p} has a different token from the content manifest; its fixed address will not resolve.`);
     }
 
+    const { auth, notice } = await AdminAuth.open(options.dataDir, options.admin);
     const rules = new AccessRules(options.openCollections);
     live = new LiveQueries(
       store,
@@ -164,6 +170,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       objects,
       rules,
       live,
+      auth,
       quota,
       uploadLimit: perMinute(limits.uploadsPerMinute),
       writeLimit: perMinute(limits.documentWritesPerMinute),
@@ -174,9 +181,22 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     if (options.dev) {
       vite = await mountVite(app);
     } else if (options.staticDir) {
+      const preload = preloadLinks(options.staticDir);
+      // Text files leave as the brotli or gzip copy made at build time, whichever the browser
+      // takes; caches must keep the copies apart.
+      app.addHook('onSend', async (request, reply, payload) => {
+        if (isBackendPath(request.url)) return payload;
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+        // The page names its splash logo and first script in its headers, so both are asked for
+        // while the page itself is still arriving.
+        if (preload && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('link', preload);
+        return payload;
+      });
       await app.register(fastifyStatic, {
         root: path.resolve(options.staticDir),
         cacheControl: false,
+        preCompressed: true,
         setHeaders(res, file) {
           // Vite names built assets by their content hash: they can be kept for good. Everything
           // else (index.html above all) is revalidated, so a new build shows up at once.
@@ -198,7 +218,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       db.close();
     });
     await app.ready();
-    return { app, close: () => app!.close() };
+    return { app, admin: notice, close: () => app!.close() };
   } catch (e) {
     live?.close();
     await vite?.close().catch(() => {});
@@ -247,6 +267,9 @@ function hostCheck(extra: string[]) {
   };
 }
 
+/** The service worker the build writes (vite-plugin-pwa's default name). */
+export const SERVICE_WORKER_PATH = '/sw.js';
+
 /**
  * Every reply: no type sniffing, no referrer (download addresses carry their tokens). Pages get
  * the app's policy; every other reply that has none of its own (stored objects have theirs) may
@@ -258,7 +281,12 @@ function securityHeaders(buildPolicy: string | null | undefined) {
     reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      const page = buildPolicy !== null && type.startsWith('text/html');
+      // A 304 for a page has no type, yet the browser takes its headers in place of the cached
+      // page's: without the page's policy, every reload of the app would be a blank page. The
+      // service worker's script carries the policy its fetches and imports run under: the page's.
+      const pathname = request.url.split('?', 1)[0];
+      const revalidatedPage = reply.statusCode === 304 && (isPageRequest(request) || pathname.endsWith('.html'));
+      const page = buildPolicy !== null && (type.startsWith('text/html') || pathname === SERVICE_WORKER_PATH || revalidatedPage);
       // The Host header was checked before anything else ran, so naming it here is safe.
       const pagePolicy = buildPolicy
         ? `${buildPolicy}; frame-ancestors 'none'`
@@ -284,6 +312,22 @@ function buildPolicy(staticDir: string | undefined): string | undefined {
   }
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
   return meta?.[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+}
+
+/** The `Link` header that preloads the splash logo and the first script named by the built page. */
+export function preloadLinks(staticDir: string): string | undefined {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(staticDir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const links: string[] = [];
+  const logo = /<img\b[^>]*\bclass="uocaa-splash-logo"[^>]*\bsrc="(\/[^"]+)"/.exec(html)?.[1];
+  if (logo) links.push(`<${logo}>; rel=preload; as=image; fetchpriority=high`);
+  const script = /<script\b[^>]*\btype="module"[^>]*\bsrc="(\/[^"]+)"/.exec(html)?.[1];
+  if (script) links.push(`<${script}>; rel=modulepreload`);
+  return links.length ? links.join(', ') : undefined;
 }
 
 /** A GET for a page of the app: any address that is not the backend's and does not name a file. */

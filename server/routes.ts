@@ -8,15 +8,17 @@ import {
   MAX_IMAGE_BYTES,
   type DocReadResponse,
   type HealthResponse,
+  type LoginResponse,
   type ObjectMetadata,
   type SetResponse,
 } from '../lib/backend/wire.ts';
+import { bearerToken, type AdminAuth } from './auth.ts';
 import { ApiError, denied, invalid, notFound, tooLarge } from './errors.ts';
 import { clientAddress, type AddressCounter } from './limits.ts';
 import type { LiveQueries } from './listen.ts';
 import type { ObjectStore, StoredObject } from './objects.ts';
 import type { StorageQuota } from './quota.ts';
-import { ANONYMOUS, type AccessRules, type Caller } from './rules.ts';
+import { ADMIN, ANONYMOUS, type AccessRules, type Caller } from './rules.ts';
 import type { DocumentStore } from './store.ts';
 import {
   checkCommitRequest,
@@ -41,6 +43,7 @@ export interface RouteContext {
   sockets: AddressCounter;
   /** Origins besides the server's own whose pages may open live-query sockets. */
   socketOrigins: string[];
+  auth: AdminAuth;
 }
 
 /** A refusal for an object that is absent and one whose token is wrong: the same, so neither tells the other apart. */
@@ -62,18 +65,41 @@ function originAllowed(origin: string | undefined, host: string | undefined, oth
   }
 }
 
-/** Who is asking. Nobody signs in yet; the administrator sign-in will decide this per request. */
-function callerOf(_request: FastifyRequest): Caller {
-  return ANONYMOUS;
-}
-
 /** Stored JSON text is spliced into replies as it is: it was checked when written. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { store, objects, rules, live, quota } = ctx;
+  const { store, objects, rules, live, quota, auth } = ctx;
+
+  /**
+   * Who is asking: the administrator when the request carries a live session token, anyone
+   * otherwise. A stale or unknown token is simply not the administrator's; the rules then refuse
+   * what needs the administrator, with the same answer as for no token at all.
+   */
+  const callerOf = (request: FastifyRequest): Caller => {
+    const token = bearerToken(request.headers.authorization);
+    return token !== null && auth.verify(token) ? ADMIN : ANONYMOUS;
+  };
 
   app.get('/api/health', async (): Promise<HealthResponse> => ({ ok: true, bucket: ctx.bucket }));
+
+  // ---- administrator sign-in -------------------------------------------------------------------
+
+  app.post('/api/auth/login', async (request) => {
+    const body = request.body as { username?: unknown; password?: unknown } | null;
+    if (body === null || typeof body !== 'object' || typeof body.username !== 'string' || typeof body.password !== 'string') {
+      throw invalid('Send {"username": "...", "password": "..."} as JSON');
+    }
+    const session = await auth.login(body.username, body.password, request.ip);
+    if (!session) throw new ApiError('unauthenticated', 'The user name or the password is not right');
+    return { token: session.token, expiresAt: session.expiresAt } satisfies LoginResponse;
+  });
+
+  app.post('/api/auth/logout', async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== null) auth.logout(token);
+    return { ok: true } as const;
+  });
 
   // ---- documents -------------------------------------------------------------------------------
 

@@ -2,9 +2,9 @@
 // of access (tests/contract/rules-cases.ts runs one table of cases against both). Every route asks
 // these checks before it touches data; each refusal is an ApiError with the wire status of its code.
 //
-// The caller is anonymous today. An administrator sign-in will later hand an `admin: true` caller
-// to the same checks, so the checks take the caller rather than assuming one; what an
-// administrator may do is granted here only together with the rules files.
+// The caller is anonymous unless the request carries the session token of the administrator's
+// sign-in (auth.ts), which makes it an `admin: true` caller. What an administrator may do is granted
+// here only together with the rules files.
 import { IMAGE_CONTENT_TYPE } from '../lib/backend/wire.ts';
 import { denied } from './errors.ts';
 
@@ -13,10 +13,11 @@ export interface Caller {
 }
 
 export const ANONYMOUS: Caller = Object.freeze({ admin: false });
+export const ADMIN: Caller = Object.freeze({ admin: true });
 
 /** Registration records: members' personal data, written once by the form, never read back. */
 export const REGISTRATIONS = 'UserDetails';
-/** The wall of donors: public to read, written by the administrator. */
+/** The wall of donors: public to read, added to by the administrator, never changed. */
 export const DONORS = 'donors';
 
 type CollectionKind = 'registrations' | 'donors' | 'open';
@@ -49,12 +50,15 @@ export class AccessRules {
   }
 
   /** Checks that need no stored state; call before starting the write's transaction. */
-  assertDocWritable(_caller: Caller, collection: string): void {
+  assertDocWritable(caller: Caller, collection: string): void {
     switch (this.collection(collection)) {
       case 'open':
       case 'registrations':
         return;
       case 'donors':
+        // firestore.rules: `allow create: if request.auth.token.admin == true` (creation only,
+        // which assertDocWrite holds to).
+        if (caller.admin) return;
         throw denied('Only an administrator may change the donor list');
     }
   }
@@ -62,8 +66,14 @@ export class AccessRules {
   /** The whole write check; `exists` must be read in the same transaction that then writes. */
   assertDocWrite(caller: Caller, collection: string, id: string, exists: boolean): void {
     this.assertDocWritable(caller, collection);
-    if (this.collection(collection) === 'registrations' && exists) {
+    const kind = this.collection(collection);
+    if (kind === 'registrations' && exists) {
       throw denied(`Registration record ${JSON.stringify(id)} already exists and cannot be changed`);
+    }
+    // Donor records are only ever created: an insert that lost a race for its serial must fail
+    // here rather than replace the winner's record.
+    if (kind === 'donors' && exists) {
+      throw denied(`Donor record ${JSON.stringify(id)} already exists and cannot be changed`);
     }
   }
 

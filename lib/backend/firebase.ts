@@ -3,6 +3,7 @@
 import type { FirebaseOptions } from 'firebase/app';
 import { startAppCheck } from './appCheck.ts';
 import { objectAddress } from './paths.ts';
+import { retryDelayMs, sleep } from './retry.ts';
 import {
   BackendError,
   DocumentSnapshot,
@@ -27,6 +28,13 @@ export interface FirebaseSettings {
   storageEmulator?: string;
   /** A named app instead of the default one (tests run several side by side). */
   appName?: string;
+  /** The administrator account's e-mail; the typed user name must equal it exactly. */
+  adminUsername?: string;
+  /**
+   * Identity to present to the Firestore emulator (it has no Auth of its own here): tests sign in
+   * as the administrator with `{ sub: 'admin', admin: true }`. Ignored without an emulator.
+   */
+  mockUserToken?: { sub: string; [claim: string]: unknown };
 }
 
 const STORAGE_HOST = 'https://firebasestorage.googleapis.com';
@@ -38,6 +46,8 @@ const codes: Record<string, ErrorCode> = {
   'storage/object-not-found': 'not-found',
   'already-exists': 'already-exists',
   aborted: 'aborted',
+  unauthenticated: 'unauthenticated',
+  'resource-exhausted': 'resource-exhausted',
   'invalid-argument': 'invalid-argument',
   'storage/invalid-argument': 'invalid-argument',
   unavailable: 'unavailable',
@@ -53,6 +63,31 @@ function toBackendError(e: unknown): BackendError {
   if (code === 'permission-denied') return new BackendError(code, 'Access refused: you are not allowed to do that.');
   const message = (err?.message ?? String(e)).replace(/^FirebaseError:\s*/, '').replace(/^Firebase Storage:\s*/, '');
   return new BackendError(code, message);
+}
+
+const WRONG_CREDENTIALS = new Set([
+  'auth/invalid-credential',
+  'auth/invalid-login-credentials',
+  'auth/wrong-password',
+  'auth/user-not-found',
+  'auth/invalid-email',
+  'auth/missing-password',
+  'auth/user-disabled',
+]);
+
+/**
+ * A lost race or a passing outage: the SDK's conflicts (a document that changed before the commit),
+ * a handler asking for a fresh attempt, or a read inside the handler that found the backend away.
+ */
+function retryableTransactionError(e: unknown): boolean {
+  if (e instanceof BackendError) return e.code === 'aborted' || e.code === 'unavailable';
+  const code = (e as { name?: string; code?: string })?.code;
+  // As the SDK itself judges its transactions: a create that met a document made meanwhile is
+  // "already-exists", a read whose version moved "failed-precondition" or "aborted".
+  return (
+    (e as { name?: string })?.name === 'FirebaseError' &&
+    (code === 'aborted' || code === 'failed-precondition' || code === 'already-exists' || code === 'unavailable')
+  );
 }
 
 function splitHost(hostPort: string): [string, number] {
@@ -71,7 +106,12 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
     : appModule.initializeApp(settings.options);
   await startAppCheck(app);
   const db = fs.getFirestore(app);
-  if (settings.firestoreEmulator) fs.connectFirestoreEmulator(db, ...splitHost(settings.firestoreEmulator));
+  if (settings.firestoreEmulator) {
+    const [host, port] = splitHost(settings.firestoreEmulator);
+    fs.connectFirestoreEmulator(db, host, port, settings.mockUserToken ? { mockUserToken: settings.mockUserToken } : {});
+  }
+  // Firebase Authentication comes only with the administrator's first sign-in.
+  let auth: { module: typeof import('firebase/auth'); instance: import('firebase/auth').Auth } | null = null;
   const storage = st.getStorage(app);
   if (settings.storageEmulator) st.connectStorageEmulator(storage, ...splitHost(settings.storageEmulator));
   const bucket = settings.options.storageBucket ?? '';
@@ -121,27 +161,39 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
       );
     },
     async runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {
-      try {
-        return await fs.runTransaction(
-          db,
-          async (t) => {
-            const tx: Transaction = {
-              async get(ref) {
-                const snap = await t.get(docRef(ref));
-                return new DocumentSnapshot(ref.id, snap.exists() ? (snap.data() as DocumentData) : undefined);
-              },
-              set(ref, data) {
-                t.set(docRef(ref), data);
-                return tx;
-              },
-            };
-            return handler(tx);
-          },
-          { maxAttempts: TRANSACTION_ATTEMPTS },
-        );
-      } catch (e) {
-        throw toBackendError(e);
+      // The same retry as the embedded side, rather than the SDK's own (its first wait is a
+      // whole second, growing by half each time): one attempt per SDK call, and between
+      // attempts a jittered wait from retry.ts.
+      let lastError: BackendError | null = null;
+      for (let attempt = 1; attempt <= TRANSACTION_ATTEMPTS; attempt++) {
+        if (attempt > 1) await sleep(retryDelayMs(attempt - 1));
+        try {
+          return await fs.runTransaction(
+            db,
+            async (t) => {
+              const tx: Transaction = {
+                async get(ref) {
+                  const snap = await t.get(docRef(ref));
+                  return new DocumentSnapshot(ref.id, snap.exists() ? (snap.data() as DocumentData) : undefined);
+                },
+                set(ref, data) {
+                  t.set(docRef(ref), data);
+                  return tx;
+                },
+              };
+              return handler(tx);
+            },
+            { maxAttempts: 1 },
+          );
+        } catch (e) {
+          if (!retryableTransactionError(e)) throw toBackendError(e);
+          lastError = toBackendError(e);
+        }
       }
+      throw new BackendError(
+        'aborted',
+        `The change could not be saved because the data changed meanwhile (${TRANSACTION_ATTEMPTS} attempts). ${lastError?.message ?? ''}`.trim(),
+      );
     },
     async uploadBytes(ref: StorageReference, bytes, contentType) {
       try {
@@ -164,7 +216,45 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
     contentAddress(path, token) {
       return objectAddress(storageHost, bucket, path, token);
     },
+    async signInAdmin(username, password) {
+      // The user name is the administrator account's e-mail, compared exactly as typed (case and
+      // spaces count) before anything is sent; Firebase itself would ignore the e-mail's case.
+      if (!settings.adminUsername) {
+        throw new BackendError('failed-precondition', 'This build of the app names no administrator account (VITE_UOCAA_ADMIN_USERNAME).');
+      }
+      if (username !== settings.adminUsername || password === '') return false;
+      try {
+        if (!auth) {
+          const module = await import('firebase/auth');
+          // In memory only: a login is never remembered beyond the page.
+          auth = { module, instance: module.initializeAuth(app, { persistence: module.inMemoryPersistence }) };
+        }
+        const { user } = await auth.module.signInWithEmailAndPassword(auth.instance, username, password);
+        const { claims } = await user.getIdTokenResult();
+        if (claims.admin !== true) {
+          await auth.module.signOut(auth.instance);
+          throw new BackendError('permission-denied', 'This account is not set up as the administrator (it lacks the admin claim).');
+        }
+        return true;
+      } catch (e) {
+        if (e instanceof BackendError) throw e;
+        const code = (e as { code?: string }).code ?? '';
+        if (WRONG_CREDENTIALS.has(code)) return false;
+        if (code === 'auth/network-request-failed') throw new BackendError('unavailable', 'Could not reach the sign-in service. Check your connection and try again.');
+        if (code === 'auth/too-many-requests') throw new BackendError('resource-exhausted', 'Too many sign-in attempts; wait a while and try again.');
+        throw toBackendError(e);
+      }
+    },
+    async signOutAdmin() {
+      if (!auth) return;
+      try {
+        await auth.module.signOut(auth.instance);
+      } catch {
+        // Signing out only drops tokens held in memory; nothing to report.
+      }
+    },
     async terminate() {
+      await impl.signOutAdmin();
       await fs.terminate(db);
       await appModule.deleteApp(app);
     },

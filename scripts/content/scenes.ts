@@ -197,6 +197,11 @@ export function venueSvg(width = 1000, height = 625): string {
 
 export const CW = 1200;
 export const CH = 700;
+/**
+ * The pictures are drawn on a 1200 x 700 canvas and saved at 840 x 490: the carousel shows them
+ * across 80% of a 412 px phone screen, so this is sharp at 2x and a third the bytes.
+ */
+export const CAROUSEL_SCALE = 0.7;
 
 export interface Slide {
   title: string;
@@ -229,6 +234,7 @@ export function slideSvg(index: number, slide: Slide): string {
     </g>
     ${text(1160, 664, `${number} / 10`, { size: 18, weight: 'bold', fill: '#FFFFFF', anchor: 'end', opacity: 0.7 })}`,
     `${defs}${overlay}${crestDefs('badge')}`,
+    CAROUSEL_SCALE,
   );
 }
 

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { createServer } from '../../server/app.ts';
+import { createServer, type ServerOptions } from '../../server/app.ts';
 import { E2E_DIST } from './global-setup.ts';
 import { findChromium } from './chromium.ts';
 
@@ -23,10 +23,10 @@ export interface RunningApp {
  * The app and a browser for the tests of one file: started before the first test, stopped after
  * the last. Read `app` and `browser` inside the tests, once they exist.
  */
-export function useAppInBrowser(): { readonly app: RunningApp; readonly browser: Browser } {
+export function useAppInBrowser(server: Partial<ServerOptions> = {}): { readonly app: RunningApp; readonly browser: Browser } {
   const running = {} as { app: RunningApp; browser: Browser };
   beforeAll(async () => {
-    [running.app, running.browser] = await Promise.all([startApp(), launchBrowser()]);
+    [running.app, running.browser] = await Promise.all([startApp(server), launchBrowser()]);
   });
   afterAll(async () => {
     await running.browser?.close();
@@ -35,15 +35,16 @@ export function useAppInBrowser(): { readonly app: RunningApp; readonly browser:
   return running;
 }
 
-export async function startApp(): Promise<RunningApp> {
+/** `server` adds to the server's options (the administrator account, above all). */
+export async function startApp(server: Partial<ServerOptions> = {}): Promise<RunningApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-e2e-'));
-  const server = await createServer({ dataDir, staticDir: E2E_DIST, logger: false });
-  const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const app = await createServer({ dataDir, staticDir: E2E_DIST, logger: false, ...server });
+  const address = await app.app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address.replace('localhost', '127.0.0.1'),
     dataDir,
     async stop() {
-      await server.close();
+      await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -81,6 +82,11 @@ export interface PhoneOptions {
   width?: number;
   height?: number;
   reducedMotion?: 'reduce' | 'no-preference';
+  /**
+   * The app's service worker, blocked unless a test is about it: requests it answers never
+   * reach the test's own routes.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A phone-sized, touch-enabled, mobile context. */
@@ -92,6 +98,7 @@ export function phoneContext(browser: Browser, options: PhoneOptions = {}): Prom
     hasTouch: true,
     locale: 'en-US',
     reducedMotion: options.reducedMotion ?? 'no-preference',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
 }
 
@@ -148,6 +155,17 @@ export async function installClock(page: Page): Promise<void> {
 const clockInstalled = new WeakSet<Page>();
 
 /**
+ * Waits until `target` is visible while the paused clock moves on in small steps: parts loaded on
+ * demand come in through React's Suspense, which paces its reveals with timers.
+ */
+async function showUp(target: Locator): Promise<void> {
+  const page = target.page();
+  await expect
+    .poll(async () => (await target.isVisible()) || (await page.clock.runFor(20), false), { message: `${target} never showed` })
+    .toBe(true);
+}
+
+/**
  * Opens the app on a browser clock that only moves when the test moves it, and lets the splash
  * hand over to the home screen. A test that needs its own start-up script to see the fake clock
  * calls installClock, then adds the script, then openHome.
@@ -157,14 +175,10 @@ export async function openHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByRole('status', { name: 'Loading UoCAA' }).waitFor();
   await page.clock.runFor(2100);
-  await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
-  // Parts loaded on demand show through React's Suspense, which paces its reveals with timers: the
-  // clock moves on in small steps until they are in.
-  const pictures = page.getByRole('region', { name: 'Pictures of the University and its alumni' });
-  await expect
-    .poll(async () => (await pictures.count()) > 0 || (await page.clock.runFor(20), false), { message: 'the home screen never showed its pictures' })
-    .toBe(true);
-  await pictures.waitFor();
+  await showUp(page.getByRole('button', { name: 'Open navigation menu' }));
+  await showUp(page.getByRole('region', { name: 'Pictures of the University and its alumni' }));
+  // The home screen is up once its entrance has ended: until then it is drawn scaled.
+  await topScreen(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
 }
 
 /**

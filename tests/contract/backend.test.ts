@@ -4,12 +4,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { connectFirebase } from '../../lib/backend/firebase.ts';
 import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { collection, doc, limit, orderBy, query, ref, child } from '../../lib/backend/index.ts';
 import type { BackendError, BackendImpl, QuerySnapshot } from '../../lib/backend/types.ts';
+import { insertDonor } from '../../lib/donorRecords.ts';
 import { createServer } from '../../server/app.ts';
 import { firestoreEmulatorJar, startFirestoreEmulator } from './emulator.ts';
 import { documentCases, objectCases, type DocumentCase, type ObjectCase } from './rules-cases.ts';
@@ -22,15 +23,27 @@ interface Target {
   storage: boolean;
   /** Longest a case may take: a limit for a starved machine, not a speed target. */
   timeout: number;
-  start(): Promise<{
-    connect(): Promise<BackendImpl>;
-    /** The error code of listing objects under a prefix, or 'allowed' (the seam itself has no listing). */
-    listObjects?(prefix: string): Promise<string>;
-    /** Resolves once the client has a working connection (see the Firebase target). */
-    connected?(client: BackendImpl): Promise<void>;
-    stop(): Promise<void>;
-  }>;
+  start(): Promise<Env>;
 }
+
+interface ConnectOptions {
+  /** Signed in as the administrator. */
+  admin?: boolean;
+  /** A backend of its own with nothing in it, shared by every client that names it. */
+  project?: string;
+}
+
+interface Env {
+  connect(options?: ConnectOptions): Promise<BackendImpl>;
+  /** The error code of listing objects under a prefix, or 'allowed' (the seam itself has no listing). */
+  listObjects?(prefix: string): Promise<string>;
+  /** Resolves once the client has a working connection (see the Firebase target). */
+  connected?(client: BackendImpl): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const ADMIN_USERNAME = 'contract-admin';
+const ADMIN_PASSWORD = 'Contract-Pass-2026';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const jar = firestoreEmulatorJar();
@@ -42,25 +55,50 @@ const targets: Target[] = [
     storage: true,
     timeout: 30_000,
     async start() {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-contract-'));
-      const server = await createServer({ dataDir, openCollections: ['scratch'], logger: false });
-      const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+      const servers = new Map<string, Promise<{ url: string; close: () => Promise<void>; dataDir: string }>>();
+      const serverFor = (project: string) => {
+        let s = servers.get(project);
+        if (!s) {
+          s = (async () => {
+            const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-contract-'));
+            const server = await createServer({
+              dataDir,
+              openCollections: ['scratch'],
+              logger: false,
+              admin: { username: ADMIN_USERNAME, password: ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0 },
+              // Fifty administrators racing from one address, retries and all, is more writes a
+              // minute than any one visitor is let make.
+              limits: { documentWritesPerMinute: 100_000 },
+            });
+            const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+            return { url, dataDir, close: () => server.close() };
+          })();
+          servers.set(project, s);
+        }
+        return s;
+      };
       const clients: BackendImpl[] = [];
       return {
-        async connect() {
+        async connect({ admin = false, project = 'main' } = {}) {
+          const { url } = await serverFor(project);
           const c = await EmbeddedBackend.connect({ baseUrl: url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
           clients.push(c);
+          if (admin && !(await c.signInAdmin(ADMIN_USERNAME, ADMIN_PASSWORD))) throw new Error('The administrator could not sign in');
           return c;
         },
         async listObjects(prefix) {
+          const { url } = await serverFor('main');
           const health = (await (await fetch(`${url}/api/health`)).json()) as { bucket: string };
           const r = await fetch(`${url}/v0/b/${health.bucket}/o?prefix=${encodeURIComponent(prefix)}`);
           return r.ok ? 'allowed' : ((await r.json()) as { error: { code: string } }).error.code;
         },
         async stop() {
           await Promise.all(clients.map((c) => c.terminate()));
-          await server.close();
-          fs.rmSync(dataDir, { recursive: true, force: true });
+          for (const s of servers.values()) {
+            const { close, dataDir } = await s;
+            await close();
+            fs.rmSync(dataDir, { recursive: true, force: true });
+          }
         },
       };
     },
@@ -79,10 +117,11 @@ const targets: Target[] = [
         'match /databases/{database}/documents {\n    match /scratch/{id} { allow read, write: if true; }',
       );
       const emulator = await startFirestoreEmulator(jar!, rules);
-      const projectId = `uocaa-contract-${process.pid}`;
       const clients: BackendImpl[] = [];
       return {
-        async connect() {
+        async connect({ admin = false, project = 'main' } = {}) {
+          // The emulator keeps each project's data apart: a new project is an empty backend.
+          const projectId = `uocaa-contract-${process.pid}-${project}`;
           const c = await connectFirebase({
             options: {
               apiKey: 'contract-test-key',
@@ -93,13 +132,16 @@ const targets: Target[] = [
             },
             firestoreEmulator: emulator.host,
             appName: `client-${clients.length}`,
+            // There is no Auth emulator here: the administrator is a mock identity with the claim.
+            mockUserToken: admin ? { sub: 'admin', admin: true } : undefined,
+            adminUsername: ADMIN_USERNAME,
           });
           clients.push(c);
           return c;
         },
         // A client of the SDK that waited too long for an answer (a JVM starved of CPU) counts
         // itself offline and refuses server reads as 'unavailable' until its stream is back. That
-        // is the SDK's state, not the backend's answer: each case starts once both clients are
+        // is the SDK's state, not the backend's answer: each case starts once its clients are
         // connected, which a read from the server shows, and is then asserted once.
         async connected(client) {
           const deadline = Date.now() + 50_000;
@@ -151,28 +193,35 @@ async function refusal(p: Promise<unknown>): Promise<string> {
 
 const sample: Record<string, Record<string, unknown>> = {
   UserDetails: { Name: 'Contract Test', 'Membership annual': null },
-  donors: { id: 33, name: 'Contract Test', amount: '1', purpose: 'Library' },
+  donors: { id: 990, name: 'Contract Test', amount: '1', purpose: 'Library' },
 };
 
-/** One document case, tried by client `a` (and `b` where a second person is the point). */
-async function attemptDocument(a: BackendImpl, b: BackendImpl, c: DocumentCase): Promise<string> {
+interface Clients {
+  a: BackendImpl;
+  b: BackendImpl;
+  admin: BackendImpl;
+}
+
+/** One document case, tried by visitor `a` (and `b` where a second person is the point), or by the administrator. */
+async function attemptDocument({ a, b, admin }: Clients, c: DocumentCase): Promise<string> {
+  const [first, second] = c.as === 'admin' ? [admin, admin] : [a, b];
   const where = collection(c.collection);
   const data = (sample[c.collection] ?? { n: 1 }) as never;
   switch (c.op) {
     case 'create':
-      return c.inTransaction ? refusal(a.runTransaction(async (tx) => void tx.set(doc(where), data))) : refusal(a.setDoc(doc(where), data));
+      return c.inTransaction ? refusal(first.runTransaction(async (tx) => void tx.set(doc(where), data))) : refusal(first.setDoc(doc(where), data));
     case 'update': {
       const mine = doc(where);
-      const first = await refusal(a.setDoc(mine, data));
-      if (first !== 'allowed') return `the document to change could not be made (${first})`;
-      return refusal(b.setDoc(mine, { ...(data as object), changed: true } as never));
+      const made = await refusal(first.setDoc(mine, data));
+      if (made !== 'allowed') return `the document to change could not be made (${made})`;
+      return refusal(second.setDoc(mine, { ...(data as object), changed: true } as never));
     }
     case 'get':
-      return refusal(b.runTransaction((tx) => tx.get(doc(where, 'rules-case'))));
+      return refusal(second.runTransaction((tx) => tx.get(doc(where, 'rules-case'))));
     case 'list':
-      return refusal(b.getDocs(query(where)));
+      return refusal(second.getDocs(query(where)));
     case 'listen': {
-      const listening = nextSnapshot(b, query(where), () => true);
+      const listening = nextSnapshot(second, query(where), () => true);
       try {
         return await refusal(listening.result);
       } finally {
@@ -219,15 +268,17 @@ for (const target of targets) {
     let env: Awaited<ReturnType<Target['start']>>;
     let a: BackendImpl;
     let b: BackendImpl;
+    let admin: BackendImpl;
     const scratch = collection('scratch');
 
     beforeAll(async () => {
       env = await target.start();
       a = await env.connect();
       b = await env.connect();
+      admin = await env.connect({ admin: true });
     });
     beforeEach(async () => {
-      await Promise.all([a, b].map((client) => env.connected?.(client)));
+      await Promise.all([a, b, admin].map((client) => env.connected?.(client)));
     });
     afterAll(async () => {
       await env?.stop();
@@ -319,12 +370,70 @@ for (const target of targets) {
     });
 
     it.each(documentCases.map((c) => [c.what, c] as const))('access: %s', async (_what, c) => {
-      expect(await attemptDocument(a, b, c)).toBe(c.expect);
+      expect(await attemptDocument({ a, b, admin }, c)).toBe(c.expect);
+    });
+
+    describe('donor records', () => {
+      const donors = collection('donors');
+      let races = 0;
+      const texts = (n: number) => () => ({ name: `Donor ${n}`, amount: String(1000 + n), purpose: `Purpose ${n}` });
+      // Each insert logs the highest serial it read; fifty of them would bury the test output.
+      beforeAll(() => void vi.spyOn(console, 'debug').mockImplementation(() => {}));
+      afterAll(() => vi.restoreAllMocks());
+
+      it('gives 50 concurrent inserts from separate clients the serials 32..81, each once, none lost', { timeout: 180_000 }, async () => {
+        // Signed in one after another: the server works out only a few password hashes at once.
+        // A fresh backend on each try, so that a retried case starts empty again.
+        const project = `race-${++races}`;
+        const admins: BackendImpl[] = [];
+        for (let i = 0; i < 50; i++) admins.push(await env.connect({ admin: true, project }));
+        const serials = await Promise.all(admins.map((c, i) => insertDonor(c, texts(i))));
+        const expected = Array.from({ length: 50 }, (_, i) => 32 + i);
+        expect([...serials].sort((x, y) => x - y)).toEqual(expected);
+
+        const stored = await admins[0].getDocs(query(donors, orderBy('id', 'asc')));
+        expect(stored.docs.map((d) => d.id)).toEqual(expected.map(String));
+        expect(stored.docs.map((d) => d.get('id'))).toEqual(expected);
+        // Every client's own texts landed under the serial that client was told.
+        const byName = new Map(stored.docs.map((d) => [d.get('name'), d.data()]));
+        admins.forEach((_, i) => {
+          expect(byName.get(`Donor ${i}`)).toEqual({ id: serials[i], name: `Donor ${i}`, amount: String(1000 + i), purpose: `Purpose ${i}` });
+        });
+      });
+
+      it('refuses near misses of the administrator user name, whatever the password', async () => {
+        const visitor = await env.connect({ project: 'sign-in' });
+        const misses = [ADMIN_USERNAME.toUpperCase(), `${ADMIN_USERNAME} `, ` ${ADMIN_USERNAME}`, ''];
+        const outcomes = await Promise.all(misses.map((name) => visitor.signInAdmin(name, ADMIN_PASSWORD)));
+        expect(outcomes).toEqual(misses.map(() => false));
+        expect(await refusal(insertDonor(visitor, texts(0)))).toBe('permission-denied');
+      });
+
+      it('follows the highest serial, refuses inserts without a session and overwrites even from the administrator', async () => {
+        const project = `serials-${++races}`;
+        const admin = await env.connect({ admin: true, project });
+        const visitor = await env.connect({ project });
+        expect(await insertDonor(admin, texts(0))).toBe(32);
+        await admin.setDoc(doc(donors, '40'), { id: 40, name: 'Forty', amount: '40', purpose: 'Seeded' });
+        expect(await insertDonor(admin, texts(1))).toBe(41);
+
+        const cases: [string, () => Promise<unknown>][] = [
+          ['insert without a session', () => insertDonor(visitor, texts(2))],
+          ['overwrite a donor', () => admin.setDoc(doc(donors, '40'), { id: 40, name: 'Replaced', amount: '0', purpose: 'x' })],
+          ['overwrite a donor in a transaction', () => admin.runTransaction(async (tx) => void tx.set(doc(donors, '41'), { id: 41, name: 'Replaced', amount: '0', purpose: 'x' }))],
+        ];
+        const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
+        expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
+
+        const stored = await visitor.getDocs(query(donors, orderBy('id', 'asc')));
+        expect(stored.docs.map((d) => [d.id, d.get('name')])).toEqual([['32', 'Donor 0'], ['40', 'Forty'], ['41', 'Donor 1']]);
+      });
     });
 
     // No Storage emulator exists here: storage.rules meets the same object cases in
     // storage-rules.test.ts, read from its text.
     describe.skipIf(!target.storage)('objects', () => {
+
       it('uploads, gives a download address, and serves the exact bytes back with their type', async () => {
         const receipt = child(child(ref(), 'name'), `/receipt-${doc(scratch).id}.png`);
         expect(receipt.fullPath).toMatch(/^name\/receipt-[A-Za-z0-9]{20}\.png$/);

@@ -13,6 +13,8 @@ export interface DocumentCase {
   collection: string;
   /** Written or read inside a transaction rather than directly. */
   inTransaction?: boolean;
+  /** Who tries it: a visitor by default, or the signed-in administrator (custom claim `admin`). */
+  as?: 'admin';
   expect: Outcome;
 }
 
@@ -28,6 +30,10 @@ export const documentCases: DocumentCase[] = [
   { what: 'listen to donors', op: 'listen', collection: 'donors', expect: 'allowed' },
   { what: 'add a donor', op: 'create', collection: 'donors', expect: 'permission-denied' },
   { what: 'add a donor in a transaction', op: 'create', collection: 'donors', inTransaction: true, expect: 'permission-denied' },
+  { what: 'add a donor as the administrator', op: 'create', collection: 'donors', as: 'admin', expect: 'allowed' },
+  { what: 'change a donor as the administrator', op: 'update', collection: 'donors', as: 'admin', expect: 'permission-denied' },
+  { what: 'read a registration as the administrator', op: 'get', collection: 'UserDetails', as: 'admin', expect: 'permission-denied' },
+  { what: 'list registrations as the administrator', op: 'list', collection: 'UserDetails', as: 'admin', expect: 'permission-denied' },
   { what: 'read from an unknown collection', op: 'get', collection: 'members', expect: 'permission-denied' },
   { what: 'list an unknown collection', op: 'list', collection: 'members', expect: 'permission-denied' },
   { what: 'write to an unknown collection', op: 'create', collection: 'members', expect: 'permission-denied' },
