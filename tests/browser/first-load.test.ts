@@ -72,17 +72,16 @@ describe('first load', () => {
     expect(await page.getByRole('status', { name: 'Loading UoCAA' }).count()).toBe(1);
     await expect.poll(() => page.getByRole('img', { name: 'University of Corvenna logo' }).evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     expect(await splashLayout(page)).toEqual(fromHtml);
-    // The spinner turns on from where it stood, not from the start of its turn.
-    const spinnerAge = await page.getByRole('progressbar').evaluate((el) => {
+    // The spinner turns on from where it stood, not from the start of its turn. Both ages are read
+    // at the same moment, so a slow round trip to the page cannot come between them.
+    const { spinnerAge, paintedAt } = await page.getByRole('progressbar').evaluate((el) => {
+      const now = document.timeline.currentTime as number;
       const started = el.getAnimations()[0]?.startTime;
-      return typeof started === 'number' ? document.timeline.currentTime! as number - started : -1;
-    });
-    const paintedAt = await page.evaluate(() => {
       const o = new PerformanceObserver(() => {});
       o.observe({ type: 'paint', buffered: true });
       const first = o.takeRecords()[0];
       o.disconnect();
-      return (document.timeline.currentTime as number) - first.startTime;
+      return { spinnerAge: typeof started === 'number' ? now - started : -1, paintedAt: now - first.startTime };
     });
     expect(spinnerAge).toBeGreaterThanOrEqual(paintedAt - 50);
     expect(errors).toEqual([]);
