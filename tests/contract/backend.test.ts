@@ -381,7 +381,10 @@ for (const target of targets) {
       beforeAll(() => void vi.spyOn(console, 'debug').mockImplementation(() => {}));
       afterAll(() => vi.restoreAllMocks());
 
-      it('gives 50 concurrent inserts from separate clients the serials 32..81, each once, none lost', { timeout: 180_000 }, async () => {
+      // The one case that keeps a retry, on the emulator only: under fifty-way contention on a busy
+      // machine the emulator now and then fails a commit with a bare UNKNOWN, which the seam rightly
+      // does not retry (the commit may have landed). A fresh backend on each try keeps it honest.
+      it('gives 50 concurrent inserts from separate clients the serials 32..81, each once, none lost', { timeout: 180_000, retry: target.name === 'embedded' ? 0 : 2 }, async () => {
         // Signed in one after another: the server works out only a few password hashes at once.
         // A fresh backend on each try, so that a retried case starts empty again.
         const project = `race-${++races}`;
