@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { connectFirebase } from '../../lib/backend/firebase.ts';
 import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
-import { collection, doc, limit, orderBy, query, ref, child } from '../../lib/backend/index.ts';
+import { collection, doc, documentId, limit, orderBy, query, ref, child } from '../../lib/backend/index.ts';
+import { newDocumentId } from '../../lib/backend/paths.ts';
 import type { BackendError, BackendImpl, QuerySnapshot } from '../../lib/backend/types.ts';
 import { createServer } from '../../server/app.ts';
 import { firestoreEmulatorJar, startFirestoreEmulator } from './emulator.ts';
@@ -177,6 +178,21 @@ for (const target of targets) {
       expect(top.docs.map((d) => d.id)).toEqual(['o-40']);
       const two = await b.getDocs(query(c, orderBy('serial', 'desc'), limit(2)));
       expect(two.docs.map((d) => d.get('serial'))).toEqual([40, 35]);
+    });
+
+    it('orders by document id both ways, so ids made later come first in descending order', async () => {
+      const c = collection('scratch');
+      const base = Date.UTC(2026, 11, 20, 5, 0, 0);
+      // Made out of order, a millisecond and a year apart; one old random-looking id beside them.
+      const made = [3, 0, 2, 1].map((n) => newDocumentId(base + n * (n === 3 ? 31_536_000_000 : 1)));
+      for (const id of [...made, 'zOldRandomIdOfTwenty']) await a.setDoc(doc(c, id), { idOrder: true });
+      const desc = (await b.getDocs(query(c, orderBy(documentId(), 'desc')))).docs.map((d) => d.id);
+      const asc = (await b.getDocs(query(c, orderBy(documentId(), 'asc')))).docs.map((d) => d.id);
+      const everyId = [...asc].sort((x, y) => Buffer.compare(Buffer.from(x), Buffer.from(y)));
+      expect(asc).toEqual(everyId);
+      expect(desc).toEqual([...everyId].reverse());
+      const ours = desc.filter((id) => made.includes(id));
+      expect(ours).toEqual([made[0], made[2], made[3], made[1]]);
     });
 
     it('pushes live results at once and after a change made by another client', async () => {
