@@ -11,7 +11,7 @@ export interface Caller {
 
 export const ANONYMOUS: Caller = Object.freeze({ admin: false });
 
-/** Registration records: members' personal data, written once by the form, never read back. */
+/** Registration records: members' personal data, written once by the form, read only by the administrator. */
 export const REGISTRATIONS = 'UserDetails';
 /** The wall of donors: public to read, written by the administrator. */
 export const DONORS = 'donors';
@@ -88,10 +88,13 @@ export class AccessRules {
     if (exists) throw denied(`An object named ${JSON.stringify(path)} already exists and cannot be replaced`);
   }
 
-  assertObjectMetadataRead(_caller: Caller, path: string): void {
+  assertObjectMetadataRead(caller: Caller, path: string): void {
     const area = objectArea(path);
     if (area === 'files') return;
-    if (area === 'receipts') throw denied('Receipt photos under name/ cannot be read back from the app');
+    if (area === 'receipts') {
+      if (caller.admin) return;
+      throw denied('Receipt photos under name/ cannot be read back from the app');
+    }
     throw denied(`Objects outside name/ and files/ cannot be read (${JSON.stringify(path)})`);
   }
 
