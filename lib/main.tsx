@@ -35,6 +35,7 @@ function settingsFromBuild(): BackendSettings {
     embeddedServerUrl: env.VITE_UOCAA_SERVER_URL || undefined,
     firestoreEmulator: env.VITE_FIRESTORE_EMULATOR_HOST || undefined,
     storageEmulator: env.VITE_STORAGE_EMULATOR_HOST || undefined,
+    adminUsername: env.VITE_UOCAA_ADMIN_USERNAME || undefined,
   };
 }
 

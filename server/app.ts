@@ -8,6 +8,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { ViteDevServer } from 'vite';
 import { MAX_DOCUMENT_BYTES } from '../lib/backend/wire.ts';
+import { AdminAuth, type AdminOptions, type AdminStartNotice } from './auth.ts';
 import { seedContent } from './content.ts';
 import { ApiError, denied, invalid, notFound, tooLarge } from './errors.ts';
 import { LiveQueries } from './listen.ts';
@@ -42,10 +43,14 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where start-up warnings go (a missing manifest, a kept object whose token differs); the logger by default. */
   onWarning?: (message: string) => void;
+  /** The administrator account (UOCAA_ADMIN_USERNAME / UOCAA_ADMIN_PASSWORD) and its sign-in limits. */
+  admin?: AdminOptions;
 }
 
 export interface UocaaServer {
   app: FastifyInstance;
+  /** The administrator's user name, and the password when this start generated one. */
+  admin: AdminStartNotice;
   /** Stops listening, ends live queries and closes the database. */
   close(): Promise<void>;
 }
@@ -86,6 +91,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       warn(`Stored object ${p} has a different token from the content manifest; its fixed address will not resolve.`);
     }
 
+    const { auth, notice } = await AdminAuth.open(options.dataDir, options.admin);
     const rules = new AccessRules(options.openCollections);
     live = new LiveQueries(store, rules);
 
@@ -99,7 +105,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     // server across origins; browsers open the app from this server itself and need nothing.
     await app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'PUT', 'POST'], maxAge: 600 });
     await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
-    await backendRoutes(app, { bucket, store, objects, rules, live });
+    await backendRoutes(app, { bucket, store, objects, rules, live, auth });
 
     if (options.dev) {
       vite = await mountVite(app);
@@ -128,7 +134,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       db.close();
     });
     await app.ready();
-    return { app, close: () => app!.close() };
+    return { app, admin: notice, close: () => app!.close() };
   } catch (e) {
     live?.close();
     await vite?.close().catch(() => {});

@@ -4,9 +4,10 @@
 //   HOST             address to listen on (default 127.0.0.1)
 //   UOCAA_DATA_DIR   folder of the database and stored objects (default <repo>/data)
 //   --dev            serve the app from source through Vite instead of dist/
-//
-// UOCAA_ADMIN_USERNAME and UOCAA_ADMIN_PASSWORD belong to the administrator sign-in and are not
-// read here yet.
+//   UOCAA_ADMIN_USERNAME  the administrator's user name (default admin@uocaa), compared exactly
+//   UOCAA_ADMIN_PASSWORD  sets the administrator's password; only its hash is stored (admin.json
+//                         in the data folder). Unset on the first start: one is generated and
+//                         printed once.
 import path from 'node:path';
 import { createServer, hasBuild, REPO_ROOT } from './app.ts';
 
@@ -38,13 +39,25 @@ async function main(): Promise<void> {
     dev,
     logger: { level: 'warn' },
     onWarning: (message) => console.warn(message),
+    admin: {
+      // Taken exactly as given: a user name with a space in it is the operator's to choose.
+      username: process.env.UOCAA_ADMIN_USERNAME || undefined,
+      password: process.env.UOCAA_ADMIN_PASSWORD || undefined,
+    },
   });
+  // The process environment outlives start-up; the password should not.
+  delete process.env.UOCAA_ADMIN_PASSWORD;
   await server.app.listen({ host, port });
   const address = server.app.server.address();
   const realPort = typeof address === 'object' && address ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   console.log(`UoCAA running at http://${shownHost}:${realPort}`);
   console.log(`Data folder: ${dataDir}`);
+  console.log(`Administrator user name: ${server.admin.username}`);
+  if (server.admin.generatedPassword) {
+    // Shown this once; only its hash is kept. Set UOCAA_ADMIN_PASSWORD to choose another.
+    console.log(`Administrator password (generated, shown only now): ${server.admin.generatedPassword}`);
+  }
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

@@ -8,13 +8,15 @@ import {
   MAX_IMAGE_BYTES,
   type DocReadResponse,
   type HealthResponse,
+  type LoginResponse,
   type ObjectMetadata,
   type SetResponse,
 } from '../lib/backend/wire.ts';
+import { bearerToken, type AdminAuth } from './auth.ts';
 import { ApiError, denied, invalid, notFound, tooLarge } from './errors.ts';
 import type { LiveQueries } from './listen.ts';
 import type { ObjectStore, StoredObject } from './objects.ts';
-import { ANONYMOUS, type AccessRules, type Caller } from './rules.ts';
+import { ADMIN, ANONYMOUS, type AccessRules, type Caller } from './rules.ts';
 import type { DocumentStore } from './store.ts';
 import {
   checkCommitRequest,
@@ -31,20 +33,44 @@ export interface RouteContext {
   objects: ObjectStore;
   rules: AccessRules;
   live: LiveQueries;
-}
-
-/** Who is asking. Nobody signs in yet; the administrator sign-in will decide this per request. */
-function callerOf(_request: FastifyRequest): Caller {
-  return ANONYMOUS;
+  auth: AdminAuth;
 }
 
 /** Stored JSON text is spliced into replies as it is: it was checked when written. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { store, objects, rules, live } = ctx;
+  const { store, objects, rules, live, auth } = ctx;
+
+  /**
+   * Who is asking: the administrator when the request carries a live session token, anyone
+   * otherwise. A stale or unknown token is simply not the administrator's; the rules then refuse
+   * what needs the administrator, with the same answer as for no token at all.
+   */
+  const callerOf = (request: FastifyRequest): Caller => {
+    const token = bearerToken(request.headers.authorization);
+    return token !== null && auth.verify(token) ? ADMIN : ANONYMOUS;
+  };
 
   app.get('/api/health', async (): Promise<HealthResponse> => ({ ok: true, bucket: ctx.bucket }));
+
+  // ---- administrator sign-in -------------------------------------------------------------------
+
+  app.post('/api/auth/login', async (request) => {
+    const body = request.body as { username?: unknown; password?: unknown } | null;
+    if (body === null || typeof body !== 'object' || typeof body.username !== 'string' || typeof body.password !== 'string') {
+      throw invalid('Send {"username": "...", "password": "..."} as JSON');
+    }
+    const session = await auth.login(body.username, body.password, request.ip);
+    if (!session) throw new ApiError('unauthenticated', 'The user name or the password is not right');
+    return { token: session.token, expiresAt: session.expiresAt } satisfies LoginResponse;
+  });
+
+  app.post('/api/auth/logout', async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== null) auth.logout(token);
+    return { ok: true } as const;
+  });
 
   // ---- documents -------------------------------------------------------------------------------
 

@@ -1,8 +1,8 @@
 // Who may do what: the embedded twin of firestore.rules and storage.rules. Every route asks these
 // checks before it touches data; each refusal is an ApiError with the wire status of its code.
 //
-// The caller is anonymous today. An administrator sign-in will later hand an `admin: true` caller
-// to the same checks, so the checks take the caller rather than assuming one.
+// The caller is anonymous unless the request carries the session token of the administrator's
+// sign-in (auth.ts), which makes it an `admin: true` caller.
 import { denied, notFound } from './errors.ts';
 
 export interface Caller {
@@ -10,10 +10,11 @@ export interface Caller {
 }
 
 export const ANONYMOUS: Caller = Object.freeze({ admin: false });
+export const ADMIN: Caller = Object.freeze({ admin: true });
 
 /** Registration records: members' personal data, written once by the form, read only by the administrator. */
 export const REGISTRATIONS = 'UserDetails';
-/** The wall of donors: public to read, written by the administrator. */
+/** The wall of donors: public to read, added to by the administrator, never changed. */
 export const DONORS = 'donors';
 
 /**
@@ -67,8 +68,14 @@ export class AccessRules {
   /** The whole write check; `exists` must be read in the same transaction that then writes. */
   assertDocWrite(caller: Caller, collection: string, id: string, exists: boolean): void {
     this.assertDocWritable(caller, collection);
-    if (this.collection(collection) === 'registrations' && exists) {
+    const kind = this.collection(collection);
+    if (kind === 'registrations' && exists) {
       throw denied(`Registration record ${JSON.stringify(id)} already exists and cannot be changed`);
+    }
+    // Donor records are only ever created: an insert that lost a race for its serial must fail
+    // here rather than replace the winner's record.
+    if (kind === 'donors' && exists) {
+      throw denied(`Donor record ${JSON.stringify(id)} already exists and cannot be changed`);
     }
   }
 

@@ -1,5 +1,6 @@
 // Client of the embedded server (server/): documents over JSON/HTTP, live queries over one WebSocket.
 import { objectAddress } from './paths.ts';
+import { retryDelayMs, sleep } from './retry.ts';
 import {
   BackendError,
   DocumentSnapshot,
@@ -21,6 +22,7 @@ import type {
   ErrorBody,
   HealthResponse,
   ListenClientMessage,
+  LoginResponse,
   ListenServerMessage,
   ObjectMetadata,
   QueryResponse,
@@ -73,6 +75,8 @@ export class EmbeddedBackend implements BackendImpl {
   #reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   #reconnectDelay = 250;
   #closed = false;
+  /** The administrator's session token, held in memory only and sent as a bearer token. */
+  #adminToken: string | null = null;
 
   private constructor(options: EmbeddedOptions) {
     this.#base = (options.baseUrl ?? '').replace(/\/+$/, '');
@@ -95,6 +99,7 @@ export class EmbeddedBackend implements BackendImpl {
     let response: Response;
     try {
       const init: RequestInit = { method, headers: { ...headers } };
+      if (this.#adminToken) (init.headers as Record<string, string>).authorization = `Bearer ${this.#adminToken}`;
       if (body instanceof Uint8Array) {
         init.body = body as BodyInit;
       } else if (body !== undefined) {
@@ -189,6 +194,7 @@ export class EmbeddedBackend implements BackendImpl {
   async runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {
     let lastError: BackendError | null = null;
     for (let attempt = 1; attempt <= TRANSACTION_ATTEMPTS; attempt++) {
+      if (attempt > 1) await sleep(retryDelayMs(attempt - 1));
       const reads = new Map<string, CommitRequest['reads'][number]>();
       const writes: CommitRequest['writes'] = [];
       const tx: Transaction = {
@@ -206,7 +212,14 @@ export class EmbeddedBackend implements BackendImpl {
           return tx;
         },
       };
-      const result = await handler(tx);
+      let result: T;
+      try {
+        result = await handler(tx);
+      } catch (e) {
+        if (!(e instanceof BackendError) || e.code !== 'aborted') throw e;
+        lastError = e;
+        continue;
+      }
       try {
         await this.#request('POST', '/api/firestore/commit', { reads: [...reads.values()], writes } satisfies CommitRequest);
         return result;
@@ -219,6 +232,30 @@ export class EmbeddedBackend implements BackendImpl {
       'aborted',
       `The change could not be saved because the data changed meanwhile (${TRANSACTION_ATTEMPTS} attempts). ${lastError?.message ?? ''}`.trim(),
     );
+  }
+
+  async signInAdmin(username: string, password: string): Promise<boolean> {
+    try {
+      const session = await this.#request<LoginResponse>('POST', '/api/auth/login', { username, password });
+      this.#adminToken = session.token;
+      return true;
+    } catch (e) {
+      if (e instanceof BackendError && e.code === 'unauthenticated') return false;
+      throw e;
+    }
+  }
+
+  async signOutAdmin(): Promise<void> {
+    const token = this.#adminToken;
+    if (!token) return;
+    // Forgotten here first: even if the server cannot be told, this client is signed out, and
+    // the session expires on the server by itself.
+    this.#adminToken = null;
+    try {
+      await fetch(this.#base + '/api/auth/logout', { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    } catch {
+      // unreachable: the session runs out on its own
+    }
   }
 
   async uploadBytes(ref: StorageReference, bytes: Uint8Array, contentType: string): Promise<void> {
@@ -247,6 +284,7 @@ export class EmbeddedBackend implements BackendImpl {
 
   async terminate(): Promise<void> {
     this.#closed = true;
+    await this.signOutAdmin();
     this.#targets.clear();
     if (this.#reconnectTimer) clearTimeout(this.#reconnectTimer);
     this.#socket?.close();

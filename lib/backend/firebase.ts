@@ -27,6 +27,13 @@ export interface FirebaseSettings {
   storageEmulator?: string;
   /** A named app instead of the default one (tests run several side by side). */
   appName?: string;
+  /** The administrator account's e-mail; the typed user name must equal it exactly. */
+  adminUsername?: string;
+  /**
+   * Identity to present to the Firestore emulator (it has no Auth of its own here): tests sign in
+   * as the administrator with `{ sub: 'admin', admin: true }`. Ignored without an emulator.
+   */
+  mockUserToken?: { sub: string; [claim: string]: unknown };
 }
 
 const STORAGE_HOST = 'https://firebasestorage.googleapis.com';
@@ -38,6 +45,8 @@ const codes: Record<string, ErrorCode> = {
   'storage/object-not-found': 'not-found',
   'already-exists': 'already-exists',
   aborted: 'aborted',
+  unauthenticated: 'unauthenticated',
+  'resource-exhausted': 'resource-exhausted',
   'invalid-argument': 'invalid-argument',
   'storage/invalid-argument': 'invalid-argument',
   unavailable: 'unavailable',
@@ -55,6 +64,16 @@ function toBackendError(e: unknown): BackendError {
   return new BackendError(code, message);
 }
 
+const WRONG_CREDENTIALS = new Set([
+  'auth/invalid-credential',
+  'auth/invalid-login-credentials',
+  'auth/wrong-password',
+  'auth/user-not-found',
+  'auth/invalid-email',
+  'auth/missing-password',
+  'auth/user-disabled',
+]);
+
 function splitHost(hostPort: string): [string, number] {
   const at = hostPort.lastIndexOf(':');
   return [hostPort.slice(0, at), Number(hostPort.slice(at + 1))];
@@ -70,7 +89,12 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
     ? appModule.initializeApp(settings.options, settings.appName)
     : appModule.initializeApp(settings.options);
   const db = fs.getFirestore(app);
-  if (settings.firestoreEmulator) fs.connectFirestoreEmulator(db, ...splitHost(settings.firestoreEmulator));
+  if (settings.firestoreEmulator) {
+    const [host, port] = splitHost(settings.firestoreEmulator);
+    fs.connectFirestoreEmulator(db, host, port, settings.mockUserToken ? { mockUserToken: settings.mockUserToken } : {});
+  }
+  // Firebase Authentication comes only with the administrator's first sign-in.
+  let auth: { module: typeof import('firebase/auth'); instance: import('firebase/auth').Auth } | null = null;
   const storage = st.getStorage(app);
   if (settings.storageEmulator) st.connectStorageEmulator(storage, ...splitHost(settings.storageEmulator));
   const bucket = settings.options.storageBucket ?? '';
@@ -143,7 +167,17 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
                 return tx;
               },
             };
-            return handler(tx);
+            try {
+              return await handler(tx);
+            } catch (e) {
+              // The SDK runs the handler again only for its own kind of error; a handler that
+              // asks for a fresh attempt, or whose own read met a passing outage, gets one the
+              // same way as a lost commit.
+              if (e instanceof BackendError && (e.code === 'aborted' || e.code === 'unavailable')) {
+                throw Object.assign(new Error(e.message), { name: 'FirebaseError', code: e.code });
+              }
+              throw e;
+            }
           },
           { maxAttempts: TRANSACTION_ATTEMPTS },
         );
@@ -172,7 +206,42 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
     contentAddress(path, token) {
       return objectAddress(storageHost, bucket, path, token);
     },
+    async signInAdmin(username, password) {
+      // The user name is the administrator account's e-mail, compared exactly as typed (case and
+      // spaces count) before anything is sent; Firebase itself would ignore the e-mail's case.
+      if (!settings.adminUsername || username !== settings.adminUsername || password === '') return false;
+      try {
+        if (!auth) {
+          const module = await import('firebase/auth');
+          // In memory only: a login is never remembered beyond the page.
+          auth = { module, instance: module.initializeAuth(app, { persistence: module.inMemoryPersistence }) };
+        }
+        const { user } = await auth.module.signInWithEmailAndPassword(auth.instance, username, password);
+        const { claims } = await user.getIdTokenResult();
+        if (claims.admin !== true) {
+          await auth.module.signOut(auth.instance);
+          throw new BackendError('permission-denied', 'This account is not set up as the administrator (it lacks the admin claim).');
+        }
+        return true;
+      } catch (e) {
+        if (e instanceof BackendError) throw e;
+        const code = (e as { code?: string }).code ?? '';
+        if (WRONG_CREDENTIALS.has(code)) return false;
+        if (code === 'auth/network-request-failed') throw new BackendError('unavailable', 'Could not reach the sign-in service. Check your connection and try again.');
+        if (code === 'auth/too-many-requests') throw new BackendError('resource-exhausted', 'Too many sign-in attempts; wait a while and try again.');
+        throw toBackendError(e);
+      }
+    },
+    async signOutAdmin() {
+      if (!auth) return;
+      try {
+        await auth.module.signOut(auth.instance);
+      } catch {
+        // Signing out only drops tokens held in memory; nothing to report.
+      }
+    },
     async terminate() {
+      await impl.signOutAdmin();
       await fs.terminate(db);
       await appModule.deleteApp(app);
     },

@@ -35,6 +35,8 @@ export interface BackendSettings {
   firestoreEmulator?: string;
   storageEmulator?: string;
   webSocket?: typeof WebSocket;
+  /** The administrator account's e-mail on Firebase (VITE_UOCAA_ADMIN_USERNAME); never a password. */
+  adminUsername?: string;
 }
 
 let defaultApp: BackendImpl | null = null;
@@ -57,6 +59,7 @@ export async function connectBackend(settings: BackendSettings): Promise<Backend
     options: settings.options,
     firestoreEmulator: settings.firestoreEmulator,
     storageEmulator: settings.storageEmulator,
+    adminUsername: settings.adminUsername,
   });
 }
 
@@ -150,4 +153,14 @@ export function getDownloadURL(target: StorageReference): Promise<string> {
 /** The fixed download address of one of the association's content objects. */
 export function contentAddress(path: string, token: string): string {
   return app().contentAddress(path, token);
+}
+
+/** Signs the administrator in on the default app: false for wrong credentials; throws otherwise. */
+export function signInAdmin(username: string, password: string): Promise<boolean> {
+  return app().signInAdmin(username, password);
+}
+
+/** Ends the administrator's session on the default app. */
+export function signOutAdmin(): Promise<void> {
+  return defaultApp ? defaultApp.signOutAdmin() : Promise.resolve();
 }

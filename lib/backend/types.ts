@@ -34,6 +34,8 @@ export type ErrorCode =
   | 'not-found'
   | 'already-exists'
   | 'aborted'
+  | 'unauthenticated'
+  | 'resource-exhausted'
   | 'payload-too-large'
   | 'unsupported-media-type'
   | 'unavailable'
@@ -90,7 +92,10 @@ export function querySnapshot(docs: DocumentSnapshot[]): QuerySnapshot {
 }
 
 export interface Transaction {
-  /** Reads a document; every read must come before the transaction's first set. */
+  /**
+   * Reads a document; every read must come before the transaction's first set. A handler that
+   * throws a BackendError with code 'aborted' is run again from the start, like a lost commit.
+   */
   get(ref: DocumentReference): Promise<DocumentSnapshot>;
   /** Replaces the whole document when the transaction commits. */
   set(ref: DocumentReference, data: DocumentData): Transaction;
@@ -112,8 +117,14 @@ export interface BackendImpl {
   getDownloadURL(ref: StorageReference): Promise<string>;
   /** The download address of an object whose token is known in advance (app content). */
   contentAddress(path: string, token: string): string;
+  /**
+   * Signs the administrator in for this client: true when the backend accepts the credentials,
+   * false when it refuses them; any other failure (no network, too many attempts) throws.
+   */
+  signInAdmin(username: string, password: string): Promise<boolean>;
+  /** Ends the administrator's session, here and on the backend; never fails. */
+  signOutAdmin(): Promise<void>;
   terminate(): Promise<void>;
 }
 
-/** Attempts a transaction handler gets before the commit gives up, as in Firestore. */
-export const TRANSACTION_ATTEMPTS = 5;
+export { TRANSACTION_ATTEMPTS } from './retry.ts';

@@ -11,6 +11,9 @@
 //   POST /v0/b/:bucket/o?name=<object path>         raw body, Content-Type header -> ObjectMetadata
 //   GET  /v0/b/:bucket/o/:encodedPath               -> ObjectMetadata (needs read access)
 //   GET  /v0/b/:bucket/o/:encodedPath?alt=media&token=<token>   -> the bytes, with the stored content type
+// Administrator sign-in (the session token then goes in `Authorization: Bearer <token>`)
+//   POST /api/auth/login                            body LoginRequest -> LoginResponse (401 'unauthenticated' when wrong)
+//   POST /api/auth/logout                           -> { ok: true }
 // Health
 //   GET  /api/health                                -> HealthResponse
 // Every failure answers with ErrorBody and the status of its code (see errorStatus).
@@ -81,6 +84,17 @@ export interface ObjectMetadata {
   downloadTokens: string;
 }
 
+export interface LoginRequest {
+  username: string;
+  password: string;
+}
+
+export interface LoginResponse {
+  token: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
 export interface HealthResponse {
   ok: true;
   bucket: string;
@@ -91,8 +105,10 @@ export type ErrorCode =
   | 'permission-denied'
   | 'not-found'
   | 'aborted'
+  | 'unauthenticated'
   | 'payload-too-large'
   | 'unsupported-media-type'
+  | 'resource-exhausted'
   | 'internal';
 
 export interface ErrorBody {
@@ -104,8 +120,10 @@ export const errorStatus: Record<ErrorCode, number> = {
   'permission-denied': 403,
   'not-found': 404,
   aborted: 409,
+  unauthenticated: 401,
   'payload-too-large': 413,
   'unsupported-media-type': 415,
+  'resource-exhausted': 429,
   internal: 500,
 };
 

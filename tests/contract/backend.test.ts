@@ -4,13 +4,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { connectFirebase } from '../../lib/backend/firebase.ts';
 import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { collection, doc, documentId, limit, orderBy, query, ref, child } from '../../lib/backend/index.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import type { BackendError, BackendImpl, QuerySnapshot } from '../../lib/backend/types.ts';
+import { insertDonor } from '../../lib/donorRecords.ts';
 import { createServer } from '../../server/app.ts';
 import { firestoreEmulatorJar, startFirestoreEmulator } from './emulator.ts';
 
@@ -22,8 +23,23 @@ interface Target {
   storage: boolean;
   /** Further tries a failed case gets. */
   retry: number;
-  start(): Promise<{ connect(): Promise<BackendImpl>; stop(): Promise<void> }>;
+  start(): Promise<Env>;
 }
+
+interface ConnectOptions {
+  /** Signed in as the administrator. */
+  admin?: boolean;
+  /** A backend of its own with nothing in it, shared by every client that names it. */
+  project?: string;
+}
+
+interface Env {
+  connect(options?: ConnectOptions): Promise<BackendImpl>;
+  stop(): Promise<void>;
+}
+
+const ADMIN_USERNAME = 'contract-admin';
+const ADMIN_PASSWORD = 'Contract-Pass-2026';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const jar = firestoreEmulatorJar();
@@ -35,20 +51,41 @@ const targets: Target[] = [
     storage: true,
     retry: 0,
     async start() {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-contract-'));
-      const server = await createServer({ dataDir, openCollections: ['scratch'], logger: false });
-      const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+      const servers = new Map<string, Promise<{ url: string; close: () => Promise<void>; dataDir: string }>>();
+      const serverFor = (project: string) => {
+        let s = servers.get(project);
+        if (!s) {
+          s = (async () => {
+            const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-contract-'));
+            const server = await createServer({
+              dataDir,
+              openCollections: ['scratch'],
+              logger: false,
+              admin: { username: ADMIN_USERNAME, password: ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0 },
+            });
+            const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+            return { url, dataDir, close: () => server.close() };
+          })();
+          servers.set(project, s);
+        }
+        return s;
+      };
       const clients: BackendImpl[] = [];
       return {
-        async connect() {
+        async connect({ admin = false, project = 'main' } = {}) {
+          const { url } = await serverFor(project);
           const c = await EmbeddedBackend.connect({ baseUrl: url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
           clients.push(c);
+          if (admin && !(await c.signInAdmin(ADMIN_USERNAME, ADMIN_PASSWORD))) throw new Error('The administrator could not sign in');
           return c;
         },
         async stop() {
           await Promise.all(clients.map((c) => c.terminate()));
-          await server.close();
-          fs.rmSync(dataDir, { recursive: true, force: true });
+          for (const s of servers.values()) {
+            const { close, dataDir } = await s;
+            await close();
+            fs.rmSync(dataDir, { recursive: true, force: true });
+          }
         },
       };
     },
@@ -67,10 +104,11 @@ const targets: Target[] = [
         'match /databases/{database}/documents {\n    match /scratch/{id} { allow read, write: if true; }',
       );
       const emulator = await startFirestoreEmulator(jar!, rules);
-      const projectId = `uocaa-contract-${process.pid}`;
       const clients: BackendImpl[] = [];
       return {
-        async connect() {
+        async connect({ admin = false, project = 'main' } = {}) {
+          // The emulator keeps each project's data apart: a new project is an empty backend.
+          const projectId = `uocaa-contract-${process.pid}-${project}`;
           const c = await connectFirebase({
             options: {
               apiKey: 'contract-test-key',
@@ -81,6 +119,8 @@ const targets: Target[] = [
             },
             firestoreEmulator: emulator.host,
             appName: `client-${clients.length}`,
+            // There is no Auth emulator here: the administrator is a mock identity with the claim.
+            mockUserToken: admin ? { sub: 'admin', admin: true } : undefined,
           });
           clients.push(c);
           return c;
@@ -255,6 +295,55 @@ for (const target of targets) {
       const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
       expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
       expect(await refusal(b.getDocs(query(donors, orderBy('id'))))).toBe('allowed');
+    });
+
+    describe('donor records', () => {
+      const donors = collection('donors');
+      let races = 0;
+      const texts = (n: number) => () => ({ name: `Donor ${n}`, amount: String(1000 + n), purpose: `Purpose ${n}` });
+      // Each insert logs the highest serial it read; fifty of them would bury the test output.
+      beforeAll(() => void vi.spyOn(console, 'debug').mockImplementation(() => {}));
+      afterAll(() => vi.restoreAllMocks());
+
+      it('gives 50 concurrent inserts from separate clients the serials 32..81, each once, none lost', { timeout: 180_000 }, async () => {
+        // Signed in one after another: the server works out only a few password hashes at once.
+        // A fresh backend on each try, so that a retried case starts empty again.
+        const project = `race-${++races}`;
+        const admins: BackendImpl[] = [];
+        for (let i = 0; i < 50; i++) admins.push(await env.connect({ admin: true, project }));
+        const serials = await Promise.all(admins.map((c, i) => insertDonor(c, texts(i))));
+        const expected = Array.from({ length: 50 }, (_, i) => 32 + i);
+        expect([...serials].sort((x, y) => x - y)).toEqual(expected);
+
+        const stored = await admins[0].getDocs(query(donors, orderBy('id', 'asc')));
+        expect(stored.docs.map((d) => d.id)).toEqual(expected.map(String));
+        expect(stored.docs.map((d) => d.get('id'))).toEqual(expected);
+        // Every client's own texts landed under the serial that client was told.
+        const byName = new Map(stored.docs.map((d) => [d.get('name'), d.data()]));
+        admins.forEach((_, i) => {
+          expect(byName.get(`Donor ${i}`)).toEqual({ id: serials[i], name: `Donor ${i}`, amount: String(1000 + i), purpose: `Purpose ${i}` });
+        });
+      });
+
+      it('follows the highest serial, refuses inserts without a session and overwrites even from the administrator', async () => {
+        const project = `serials-${++races}`;
+        const admin = await env.connect({ admin: true, project });
+        const visitor = await env.connect({ project });
+        expect(await insertDonor(admin, texts(0))).toBe(32);
+        await admin.setDoc(doc(donors, '40'), { id: 40, name: 'Forty', amount: '40', purpose: 'Seeded' });
+        expect(await insertDonor(admin, texts(1))).toBe(41);
+
+        const cases: [string, () => Promise<unknown>][] = [
+          ['insert without a session', () => insertDonor(visitor, texts(2))],
+          ['overwrite a donor', () => admin.setDoc(doc(donors, '40'), { id: 40, name: 'Replaced', amount: '0', purpose: 'x' })],
+          ['overwrite a donor in a transaction', () => admin.runTransaction(async (tx) => void tx.set(doc(donors, '41'), { id: 41, name: 'Replaced', amount: '0', purpose: 'x' }))],
+        ];
+        const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
+        expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
+
+        const stored = await visitor.getDocs(query(donors, orderBy('id', 'asc')));
+        expect(stored.docs.map((d) => [d.id, d.get('name')])).toEqual([['32', 'Donor 0'], ['40', 'Forty'], ['41', 'Donor 1']]);
+      });
     });
 
     describe.skipIf(!target.storage)('objects', () => {
