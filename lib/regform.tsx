@@ -1,12 +1,342 @@
-import type { ReactNode } from 'react';
-import { ComingSoon } from './component/comingSoon.tsx';
+// The membership registration form: personal and academic details, a category, a marital status,
+// an annual or lifetime membership, and a photo of the fee receipt, stored as one registration.
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControl from '@mui/material/FormControl';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import FormHelperText from '@mui/material/FormHelperText';
+import IconButton from '@mui/material/IconButton';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Select from '@mui/material/Select';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { child, collection, doc, getDownloadURL, ref, setDoc, uploadBytes } from './backend/index.ts';
+import { Form, useFormField, type FormHandle } from './component/form.tsx';
 import { Scaffold } from './component/scaffold.tsx';
+import { TextFeild1, useTextEditingController, type TextEditingController } from './component/textfield.tsx';
+import { pickPhoto, type PickedPhoto } from './gallery.ts';
+import { prefersReducedMotion, stillWhenReducedSx } from './motion.ts';
+import feeTable from './images/Screenshot 2024-04-25 150414.png';
+import universityLogo from './images/Corvenna_University_logo.png';
+import smallLogo from './images/cu_logo.png';
+import paymentCode from './images/scanner.jpg';
+import {
+  checkContactNumber,
+  checkEmail,
+  checkMembershipOption,
+  checkName,
+  checkReceiptFile,
+  failureReason,
+  receiptObjectName,
+  registrationRecord,
+  REGISTRATIONS,
+  STATUS_FAILURE_PREFIX,
+  STATUS_NO_IMAGE,
+  STATUS_SUCCESS,
+} from './registration.ts';
+import { blue, brandRed, lightGrey, red700, successGreen, white } from './theme.ts';
 
-/** The membership registration form. */
+const CATEGORIES = ['Alumni', 'Faculty', 'Both'] as const;
+const MARITAL_STATUSES = ['Married', 'Unmarried'] as const;
+export const ERROR_BANNER_MS = 3000;
+
+/** A picked receipt photo, with the address the preview shows it from. */
+interface PickedReceipt extends PickedPhoto {
+  previewUrl: string;
+}
+
 export function Homepage(): ReactNode {
+  // The screen's state: fifteen controllers, the three choices, the picked photo, the outcome.
+  const nameInput = useTextEditingController();
+  const emailInput = useTextEditingController();
+  const birthDateInput = useTextEditingController();
+  const passingYearInput = useTextEditingController();
+  const enrolmentInput = useTextEditingController();
+  const branchInput = useTextEditingController();
+  const departmentInput = useTextEditingController();
+  const employmentInput = useTextEditingController();
+  const educationPeriodInput = useTextEditingController();
+  const degreeInput = useTextEditingController();
+  const residenceInput = useTextEditingController();
+  const contactInput = useTextEditingController();
+  const postalAddressInput = useTextEditingController();
+  const hostelInput = useTextEditingController();
+  const associationPeriodInput = useTextEditingController();
+  const [selectedMaritalStatus, setSelectedMaritalStatus] = useState<string | null>(null);
+  const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
+  const [picked, setPicked] = useState<PickedReceipt | null>(null);
+  const receiptAddress = useRef<string | null>(null);
+  const [statusMessage, setStatusMessage] = useState<string | null>(null);
+  const [selectedMembership, setSelectedMembership] = useState<string | null>(null);
+  const [errorBanner, setErrorBanner] = useState<string | null>(null);
+
+  const form = useRef<FormHandle>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  // One submission at a time; see `upload`.
+  const submitting = useRef(false);
+  // Read at the moment the record is built, so that choices made while a photo uploads count.
+  const choices = useRef({ category: selectedCategory, maritalStatus: selectedMaritalStatus, membership: selectedMembership });
+  useEffect(() => {
+    choices.current = { category: selectedCategory, maritalStatus: selectedMaritalStatus, membership: selectedMembership };
+  }, [selectedCategory, selectedMaritalStatus, selectedMembership]);
+  const latestPicked = useRef(picked);
+  useEffect(() => {
+    latestPicked.current = picked;
+    return () => {
+      if (picked) URL.revokeObjectURL(picked.previewUrl);
+    };
+  }, [picked]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (errorBanner === null) return;
+    const timer = setTimeout(() => setErrorBanner(null), ERROR_BANNER_MS);
+    return () => clearTimeout(timer);
+  }, [errorBanner]);
+
+  // The gallery's photo (or the file chooser's) becomes the picked receipt; a cancel changes
+  // nothing, a failure or a file that cannot be a receipt shows the "Error" banner and keeps the
+  // photo picked before.
+  async function selectImage(): Promise<void> {
+    try {
+      const photo = await pickPhoto(fileInput.current);
+      if (!photo || !mounted.current) return;
+      const refusal = checkReceiptFile({ type: photo.type, size: photo.bytes.length });
+      if (refusal) {
+        setErrorBanner(refusal);
+        return;
+      }
+      const previewUrl = URL.createObjectURL(new Blob([photo.bytes as BlobPart], { type: photo.type }));
+      setPicked({ ...photo, previewUrl });
+    } catch (error) {
+      if (mounted.current) setErrorBanner(failureReason(error));
+    }
+  }
+
+  // Stores the receipt, then the registration that points at it. A press while one submission is
+  // still running is ignored rather than started alongside: two overlapping runs would each store
+  // a record from one press-worth of intent (a double tap on a slow network), and the person
+  // cannot tell which outcome line belongs to which. Once a run has ended, the next press
+  // submits again, a second record and receipt under a new id.
+  async function upload(): Promise<void> {
+    if (submitting.current) return;
+    const photo = latestPicked.current;
+    const inputsValid = form.current?.validate() ?? false;
+    if (!photo) {
+      setStatusMessage(STATUS_NO_IMAGE);
+      return;
+    }
+    if (!inputsValid) {
+      // The messages are under their inputs; take the person to the first one.
+      requestAnimationFrame(() => body.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus());
+      return;
+    }
+    const refusal = checkReceiptFile({ type: photo.type, size: photo.bytes.length });
+    if (refusal) {
+      setStatusMessage(STATUS_FAILURE_PREFIX + refusal);
+      return;
+    }
+    submitting.current = true;
+    try {
+      const record = doc(collection(REGISTRATIONS));
+      const receipt = child(ref(), receiptObjectName(record.id, photo.name));
+      await uploadBytes(receipt, photo.bytes, photo.type);
+      const address = await getDownloadURL(receipt);
+      receiptAddress.current = address;
+      await setDoc(record, registrationRecord(inputs(), choices.current, address));
+      setStatusMessage(STATUS_SUCCESS);
+    } catch (error) {
+      setStatusMessage(STATUS_FAILURE_PREFIX + failureReason(error));
+    } finally {
+      submitting.current = false;
+    }
+  }
+
+  function inputs() {
+    return {
+      name: nameInput.text,
+      email: emailInput.text,
+      birthDate: birthDateInput.text,
+      passingYear: passingYearInput.text,
+      enrolment: enrolmentInput.text,
+      branch: branchInput.text,
+      department: departmentInput.text,
+      employment: employmentInput.text,
+      educationPeriod: educationPeriodInput.text,
+      degree: degreeInput.text,
+      residence: residenceInput.text,
+      contact: contactInput.text,
+      postalAddress: postalAddressInput.text,
+      hostel: hostelInput.text,
+      associationPeriod: associationPeriodInput.text,
+    };
+  }
+
+  const field = (hintText: string, controller: TextEditingController, validator?: (v: string | null) => string | null) => (
+    <TextFeild1 controller={controller} hintText={hintText} obscureText={false} validator={validator} />
+  );
+  // Display order, each followed by a gap of 10 (the marital status by 20).
+  const rows: ReactNode[] = [
+    field('Enter Your Email', emailInput, checkEmail),
+    field('Enter Your Name', nameInput, checkName),
+    field('Enter Your Date of Birth', birthDateInput),
+    <Dropdown key="category" label="Category" items={CATEGORIES} value={selectedCategory} onChange={setSelectedCategory} />,
+    field('Period of Association with University / Date of joining', associationPeriodInput),
+    field('Enter Your Postal Address', postalAddressInput),
+    field('Enter Your Contact Number', contactInput, checkContactNumber),
+    field('Enter Your Branch', branchInput),
+    field('Enter Your Enrollment Number', enrolmentInput),
+    field('Enter Your Department/Institute/Centre', departmentInput),
+    field('Year of Passing', passingYearInput),
+    field('Current Employment/Business', employmentInput),
+    field('Period of Education at the UoC', educationPeriodInput),
+    field('Degree(s) earned at the UoC', degreeInput),
+    field('Day Scholar/Hosteler', residenceInput),
+    field('If Hosteler, Enter your Hostel Name', hostelInput),
+    <Dropdown key="marital" label="Marital Status" items={MARITAL_STATUSES} value={selectedMaritalStatus} onChange={setSelectedMaritalStatus} />,
+  ];
+  const success = statusMessage?.includes('Successfully') ?? false;
+
   return (
     <Scaffold title="UoC Alumni Registration Form">
-      <ComingSoon />
+      <Box ref={body} sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: white }}>
+        <Form ref={form}>
+          <Box sx={{ height: 10 }} />
+          <Box component="img" src={universityLogo} alt="University of Corvenna logo" sx={{ width: 130, height: 130, objectFit: 'fill' }} />
+          <Box sx={{ height: 50 }} />
+          <Heading>Registration Type</Heading>
+          <Box sx={{ height: 20 }} />
+          <Heading>Anual Membership (Rs 500)</Heading>
+          <Box sx={{ height: 5 }} />
+          <Heading>Lifetime Membership (Rs 2500)</Heading>
+          <Box sx={{ height: 20 }} />
+          {rows.map((row, i) => (
+            <Fragment key={i}>
+              <Box sx={{ width: '100%' }}>{row}</Box>
+              <Box sx={{ height: i === rows.length - 1 ? 20 : 10 }} />
+            </Fragment>
+          ))}
+          <Heading>Choose your registration options:</Heading>
+          <Box sx={{ height: 20 }} />
+          <MembershipOptions value={selectedMembership} onChange={setSelectedMembership} />
+          <Box component="img" src={feeTable} alt="Membership fees: annual and lifetime" sx={{ maxWidth: '100%', height: 'auto' }} />
+          <Box sx={{ height: 20 }} />
+          <Box component="img" src={paymentCode} alt="Payment code for the membership fee" sx={{ width: 300, height: 300, maxWidth: '100%', objectFit: 'contain' }} />
+          <Box sx={{ height: 20 }} />
+          <Typography sx={{ textAlign: 'center', color: brandRed, fontSize: 15, fontWeight: 700 }}>Upload Alumni Fee Payment Receipt:</Typography>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            {picked ? (
+              <Box component="img" src={picked.previewUrl} alt={`Receipt photo ${picked.name}`} sx={{ width: 130, height: 130, objectFit: 'cover', borderRadius: '50%' }} />
+            ) : (
+              <Box component="img" src={smallLogo} alt="No receipt photo picked yet" sx={{ width: 100, height: 100, objectFit: 'contain', borderRadius: '50%', bgcolor: lightGrey }} />
+            )}
+            <Box sx={{ height: 5 }} />
+            <IconButton aria-label="Pick the receipt photo from the gallery" onClick={() => void selectImage()} sx={{ width: 48, height: 48 }}>
+              <PhotoCameraIcon />
+            </IconButton>
+            <input ref={fileInput} type="file" accept="image/*" hidden tabIndex={-1} aria-hidden="true" />
+            <Button variant="contained" onClick={() => void upload()} sx={{ minHeight: 48, px: 3 }}>
+              Upload Receipt
+            </Button>
+            <Box sx={{ height: 10 }} />
+            <Typography role="status" sx={{ fontWeight: 700, textAlign: 'center', color: success ? successGreen : red700, minHeight: '1.5em' }}>
+              {statusMessage ?? ''}
+            </Typography>
+          </Box>
+        </Form>
+      </Box>
+      <Snackbar open={errorBanner !== null} anchorOrigin={{ vertical: 'top', horizontal: 'center' }} transitionDuration={prefersReducedMotion() ? 0 : undefined}>
+        <Alert severity="error" variant="filled" sx={{ width: '100%' }}>
+          <AlertTitle>Error</AlertTitle>
+          {errorBanner}
+        </Alert>
+      </Snackbar>
     </Scaffold>
+  );
+}
+
+function Heading({ children }: { children: ReactNode }): ReactNode {
+  return <Typography sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>{children}</Typography>;
+}
+
+function Dropdown({ label, items, value, onChange }: { label: string; items: readonly string[]; value: string | null; onChange: (v: string) => void }): ReactNode {
+  const id = useId();
+  return (
+    <Box sx={{ px: '15px' }}>
+      <FormControl fullWidth sx={{ '& .MuiOutlinedInput-root': { bgcolor: lightGrey, borderRadius: '30px' }, ...stillWhenReducedSx }}>
+        <InputLabel id={`${id}-label`}>{label}</InputLabel>
+        <Select
+          labelId={`${id}-label`}
+          id={id}
+          label={label}
+          value={value ?? ''}
+          onChange={(e) => onChange(e.target.value)}
+          sx={{ '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: blue, borderWidth: 1 } }}
+        >
+          {items.map((item) => (
+            <MenuItem key={item} value={item} sx={{ minHeight: 48 }}>
+              {item}
+            </MenuItem>
+          ))}
+        </Select>
+      </FormControl>
+    </Box>
+  );
+}
+
+/** The two membership tiles, with the message of the form's check under them. */
+function MembershipOptions({ value, onChange }: { value: string | null; onChange: (v: string) => void }): ReactNode {
+  const message = useFormField(() => checkMembershipOption(value));
+  return (
+    <Box sx={{ width: '100%' }}>
+      <RadioGroup aria-label="Membership option" aria-invalid={message !== null} value={value ?? ''}>
+        {buildRadioListTile('Annual Membership (Rs 500)', 'annual', value, onChange)}
+        {buildRadioListTile('Lifetime Membership (Rs 2500)', 'lifetime', value, onChange)}
+      </RadioGroup>
+      {message && <FormHelperText error sx={{ mx: '20px', mb: 1 }}>{message}</FormHelperText>}
+    </Box>
+  );
+}
+
+/** One membership option tile: the label in bold, then a radio that is on when this option is chosen. */
+export function buildRadioListTile(label: string, optionValue: string, selectedValue: string | null, onChange: (value: string) => void): ReactNode {
+  return (
+    <FormControlLabel
+      key={optionValue}
+      value={optionValue}
+      label={label}
+      labelPlacement="start"
+      control={
+        <Radio
+          checked={selectedValue === optionValue}
+          onChange={() => onChange(optionValue)}
+          sx={{ '&.Mui-checked': { color: brandRed } }}
+        />
+      }
+      sx={{
+        bgcolor: lightGrey,
+        borderRadius: '30px',
+        my: '8px',
+        mx: 0,
+        minHeight: 56,
+        pl: '20px',
+        pr: '8px',
+        justifyContent: 'space-between',
+        '& .MuiFormControlLabel-label': { fontWeight: 700 },
+      }}
+    />
   );
 }

@@ -24,6 +24,8 @@ export const hairline = 'rgba(0, 0, 0, 0.08)';
 /** Grey 500 and Red 700 of the Material palette: the alumni table's lines and names. */
 export const grey500 = '#9E9E9E';
 export const red700 = '#D32F2F';
+/** Green 800: a success line, readable on white (5.1:1). */
+export const successGreen = '#2E7D32';
 
 export const theme = createTheme({
   palette: {

@@ -3,6 +3,7 @@
 //
 // The caller is anonymous unless the request carries the session token of the administrator's
 // sign-in (auth.ts), which makes it an `admin: true` caller.
+import { IMAGE_CONTENT_TYPE } from '../lib/backend/wire.ts';
 import { denied, notFound } from './errors.ts';
 
 export interface Caller {
@@ -16,12 +17,6 @@ export const ADMIN: Caller = Object.freeze({ admin: true });
 export const REGISTRATIONS = 'UserDetails';
 /** The wall of donors: public to read, added to by the administrator, never changed. */
 export const DONORS = 'donors';
-
-/**
- * Content types accepted for receipt photos: "image/<subtype>", or plain "image", which is what
- * the registration form sends (it does not know the picked file's format).
- */
-export const IMAGE_CONTENT_TYPE = /^image(\/[A-Za-z0-9.+-]+)?$/;
 
 type CollectionKind = 'registrations' | 'donors' | 'open';
 

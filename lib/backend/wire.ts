@@ -131,3 +131,8 @@ export const errorStatus: Record<ErrorCode, number> = {
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Largest receipt photo under name/. */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+/**
+ * Content types accepted for receipt photos: "image/<subtype>", or the bare "image" that older
+ * builds of the registration form sent.
+ */
+export const IMAGE_CONTENT_TYPE = /^image(\/[A-Za-z0-9.+-]+)?$/;
