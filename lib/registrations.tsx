@@ -310,7 +310,7 @@ export function RegistrationRecord({ registration }: { registration: Registratio
   };
   return (
     <Scaffold title={cellText(record.Name) || 'Registration'}>
-      <Box component="dl" aria-label="Registration details" sx={{ m: 0, px: 2, py: 1 }}>
+      <Box component="dl" sx={{ m: 0, px: 2, py: 1 }}>
         {DISPLAY_KEYS.map((key) => (
           <Box key={key} sx={{ py: 1, borderBottom: `1px solid ${hairline}` }}>
             <Typography component="dt" sx={{ fontSize: 13, fontWeight: 700, color: textSecondary }}>
