@@ -1,12 +1,167 @@
-import type { ReactNode } from 'react';
-import { ComingSoon } from './component/comingSoon.tsx';
+// The wall of donors: every donor record, live, in serial order. Rows are drawn only while they
+// are in or near view, so a wall of thousands of donors costs no more to show than a short one.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  collection,
+  onSnapshot,
+  orderBy,
+  query,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type Value,
+} from './backend/index.ts';
 import { Scaffold } from './component/scaffold.tsx';
+import { DONORS } from './donorRecords.ts';
+import { amountGreen, brandRed, grey100, grey300, grey400, red700, textPrimary, white } from './theme.ts';
 
-/** The wall of donors. */
-export function Details(): ReactNode {
+/** What a row shows of one record, or null when the record lacks what the wall needs. */
+export interface DonorRow {
+  name: string;
+  amount: string;
+  purpose: string;
+}
+
+/** The text form of a stored value, as the wall shows an amount: 5000 and "5000" both read 5000. */
+export function textForm(value: Value): string {
+  if (typeof value === 'string') return value;
+  if (value === null || typeof value !== 'object') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The row of a record; null for a record without a text name, an amount and a text purpose. */
+export function donorRow(record: DocumentSnapshot): DonorRow | null {
+  const data = record.data();
+  if (!data || !('amount' in data)) return null;
+  const { name, amount, purpose } = data;
+  if (typeof name !== 'string' || typeof purpose !== 'string') return null;
+  return { name, amount: textForm(amount), purpose };
+}
+
+const COLUMNS = 'minmax(0, 1fr) minmax(0, 3fr) minmax(0, 2fr) minmax(0, 4fr)';
+
+const rowSx = {
+  display: 'grid',
+  gridTemplateColumns: COLUMNS,
+  alignItems: 'center',
+  columnGap: '4px',
+  px: '4px',
+  boxSizing: 'border-box',
+  // Long words wrap too, rather than push the row wider than the screen.
+  overflowWrap: 'anywhere',
+} as const;
+
+const cellSx = { py: '8px', px: '2px', fontSize: 14, lineHeight: 1.4, color: textPrimary } as const;
+
+function HeadingRow(): ReactNode {
+  const headingSx = { textAlign: 'center', color: brandRed, fontSize: 15, fontWeight: 700, py: '6px' } as const;
   return (
-    <Scaffold title="Wall of Donors">
-      <ComingSoon />
+    <Box sx={{ ...rowSx, bgcolor: grey300, minHeight: 30 }}>
+      {['S.No', 'Name', 'Amount', 'Purpose'].map((text) => (
+        <Box key={text} role="columnheader" sx={headingSx}>
+          {text}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+const RecordRow = memo(function RecordRow({ position, record }: { position: number; record: DocumentSnapshot }): ReactNode {
+  const row = donorRow(record);
+  const background = position % 2 === 1 ? white : grey100;
+  return (
+    <Box sx={{ bgcolor: background, borderBottom: `1px solid ${grey400}` }}>
+      {row ? (
+        <Box sx={rowSx}>
+          <Box role="cell" sx={{ ...cellSx, textAlign: 'center' }}>
+            {position}.
+          </Box>
+          <Box role="cell" sx={{ ...cellSx, fontWeight: 700, textAlign: 'left' }}>
+            {row.name}
+          </Box>
+          <Box role="cell" sx={{ ...cellSx, color: amountGreen, textAlign: 'center' }}>
+            {'\u20B9' + row.amount}
+          </Box>
+          <Box role="cell" sx={{ ...cellSx, textAlign: 'left' }}>
+            {row.purpose}
+          </Box>
+        </Box>
+      ) : (
+        // The record lacks a field the wall needs; only its own row says so.
+        <Box role="cell" aria-colspan={4} sx={{ ...cellSx, color: red700, border: `1px dashed ${red700}`, m: '4px', textAlign: 'center' }}>
+          This record cannot be shown.
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+/** The live table; `records` is the latest result, in serial order. */
+export function DonorTable({ records }: { records: readonly DocumentSnapshot[] }): ReactNode {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // The heading is row 0 of the list and scrolls with it.
+  const virtualizer = useVirtualizer({
+    count: records.length + 1,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => (index === 0 ? 30 : 54),
+    getItemKey: (index) => (index === 0 ? 'heading' : records[index - 1].id),
+    overscan: 6,
+  });
+  const items = virtualizer.getVirtualItems();
+
+  return (
+    <Box
+      ref={scrollRef}
+      tabIndex={0}
+      role="table"
+      aria-label="Wall of Donors"
+      aria-rowcount={records.length + 1}
+      sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', contain: 'strict', '&:focus': { outline: 'none' } }}
+    >
+      <Box role="rowgroup" sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {items.map((item) => (
+          <Box
+            key={item.key}
+            role="row"
+            aria-rowindex={item.index + 1}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {item.index === 0 ? <HeadingRow /> : <RecordRow position={item.index} record={records[item.index - 1]} />}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The wall of donors screen. */
+export function Details(): ReactNode {
+  // null while no result is at hand: before the first, and after an error until the next.
+  const [result, setResult] = useState<QuerySnapshot | null>(null);
+  useEffect(
+    () =>
+      onSnapshot(
+        query(collection(DONORS), orderBy('id', 'asc')),
+        (snapshot) => setResult(snapshot),
+        () => setResult(null),
+      ),
+    [],
+  );
+
+  return (
+    <Scaffold title="Wall of Donors" bodySx={{ overflowY: 'hidden' }}>
+      {result ? (
+        <DonorTable records={result.docs} />
+      ) : (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading the wall of donors" sx={{ color: brandRed }} />
+        </Box>
+      )}
     </Scaffold>
   );
 }

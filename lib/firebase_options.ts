@@ -7,13 +7,14 @@ import type { ProjectOptions } from './backend/index.ts';
  */
 export class DefaultFirebaseOptions {
   static get currentPlatform(): ProjectOptions {
-    const env = import.meta.env;
+    // Each setting by its full name: Vite puts only named settings in the bundle, but
+    // `import.meta.env` taken whole brings every VITE_* variable of the build's environment.
     return {
-      apiKey: env.VITE_FIREBASE_API_KEY ?? '',
-      appId: env.VITE_FIREBASE_APP_ID ?? '',
-      messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
-      projectId: env.VITE_FIREBASE_PROJECT_ID ?? '',
-      storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
+      apiKey: import.meta.env.VITE_FIREBASE_API_KEY ?? '',
+      appId: import.meta.env.VITE_FIREBASE_APP_ID ?? '',
+      messagingSenderId: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
+      projectId: import.meta.env.VITE_FIREBASE_PROJECT_ID ?? '',
+      storageBucket: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
     };
   }
 }

@@ -29,13 +29,14 @@ export function MyApp(): ReactNode {
 }
 
 function settingsFromBuild(): BackendSettings {
-  const env = import.meta.env;
+  // Each setting by its full name, never `import.meta.env` whole: that would put every VITE_*
+  // variable of the build's environment into the bundle.
   return {
     options: DefaultFirebaseOptions.currentPlatform,
-    embeddedServerUrl: env.VITE_UOCAA_SERVER_URL || undefined,
-    firestoreEmulator: env.VITE_FIRESTORE_EMULATOR_HOST || undefined,
-    storageEmulator: env.VITE_STORAGE_EMULATOR_HOST || undefined,
-    adminUsername: env.VITE_UOCAA_ADMIN_USERNAME || undefined,
+    embeddedServerUrl: import.meta.env.VITE_UOCAA_SERVER_URL || undefined,
+    firestoreEmulator: import.meta.env.VITE_FIRESTORE_EMULATOR_HOST || undefined,
+    storageEmulator: import.meta.env.VITE_STORAGE_EMULATOR_HOST || undefined,
+    adminUsername: import.meta.env.VITE_UOCAA_ADMIN_USERNAME || undefined,
   };
 }
 

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { createServer } from '../../server/app.ts';
+import { createServer, type ServerOptions } from '../../server/app.ts';
 import { E2E_DIST } from './global-setup.ts';
 
 const require = createRequire(import.meta.url);
@@ -22,10 +22,10 @@ export interface RunningApp {
  * The app and a browser for the tests of one file: started before the first test, stopped after
  * the last. Read `app` and `browser` inside the tests, once they exist.
  */
-export function useAppInBrowser(): { readonly app: RunningApp; readonly browser: Browser } {
+export function useAppInBrowser(server: Partial<ServerOptions> = {}): { readonly app: RunningApp; readonly browser: Browser } {
   const running = {} as { app: RunningApp; browser: Browser };
   beforeAll(async () => {
-    [running.app, running.browser] = await Promise.all([startApp(), launchBrowser()]);
+    [running.app, running.browser] = await Promise.all([startApp(server), launchBrowser()]);
   });
   afterAll(async () => {
     await running.browser?.close();
@@ -34,15 +34,16 @@ export function useAppInBrowser(): { readonly app: RunningApp; readonly browser:
   return running;
 }
 
-export async function startApp(): Promise<RunningApp> {
+/** `server` adds to the server's options (the administrator account, above all). */
+export async function startApp(server: Partial<ServerOptions> = {}): Promise<RunningApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-e2e-'));
-  const server = await createServer({ dataDir, staticDir: E2E_DIST, logger: false });
-  const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const app = await createServer({ dataDir, staticDir: E2E_DIST, logger: false, ...server });
+  const address = await app.app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address.replace('localhost', '127.0.0.1'),
     dataDir,
     async stop() {
-      await server.close();
+      await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,235 @@
+// The wall of donors, the administrator login and the donor entry form in a real browser, on the
+// embedded backend, reached from the drawer as the administrator would.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { DocumentData } from '../../lib/backend/wire.ts';
+import { ADMIN_FILE } from '../../server/auth.ts';
+import { BUILD_ADMIN_PASSWORD, E2E_DIST } from './global-setup.ts';
+import {
+  openDrawer,
+  openHome,
+  phoneContext,
+  seriousViolations,
+  startApp,
+  tapNow,
+  tapWhenStill,
+  topScreen,
+  trackErrors,
+  useAppInBrowser,
+} from './harness.ts';
+
+const USERNAME = 'uocaa@Admin01';
+const PASSWORD = BUILD_ADMIN_PASSWORD;
+// Refusals answered at once: the slowing of refusals has its own server tests.
+const ADMIN = { username: USERNAME, password: PASSWORD, failureDelayMs: 0, backoffBaseMs: 0 };
+
+const running = useAppInBrowser({ admin: ADMIN });
+
+/** Opens the drawer on the home screen, taps an entry, and lets the clock run again. */
+async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
+  const tick = <T,>(check: () => Promise<T>) =>
+    expect.poll(async () => {
+      await page.clock.runFor(100);
+      return check();
+    });
+  await tick(async () => (await openDrawer(page).boundingBox())?.x ?? -1).toBe(0);
+  await tapWhenStill(openDrawer(page).getByRole('button', { name: entry, exact: true }));
+  await tick(() => page.locator('.uocaa-screen').count()).toBe(2);
+  await page.clock.resume();
+  await expect.poll(async () => (await topScreen(page).getByRole('heading', { level: 1 }).count()) > 0).toBe(true);
+}
+
+async function adminToken(url: string): Promise<string> {
+  const r = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: USERNAME, password: PASSWORD }),
+  });
+  expect(r.status).toBe(200);
+  return ((await r.json()) as { token: string }).token;
+}
+
+/** Stores donor documents directly, as the administrator. */
+async function seed(url: string, docs: Record<string, DocumentData>): Promise<void> {
+  const token = await adminToken(url);
+  for (const [id, data] of Object.entries(docs)) {
+    const r = await fetch(`${url}/api/firestore/docs/donors/${id}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ data }),
+    });
+    expect(r.status, id).toBe(200);
+  }
+}
+
+/** Each row of the wall as the texts of its cells (the heading's column headers included). */
+function wallRows(page: Page): Promise<string[][]> {
+  return topScreen(page)
+    .getByRole('row')
+    .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('[role="columnheader"], [role="cell"]')].map((c) => c.textContent ?? '')));
+}
+
+const HEADING = ['S.No', 'Name', 'Amount', 'Purpose'];
+
+describe('wall of donors', () => {
+  it('shows the heading row alone for an empty collection', async () => {
+    const empty = await startApp({ admin: ADMIN });
+    try {
+      const context = await phoneContext(running.browser);
+      const page = await context.newPage();
+      const errors = trackErrors(page);
+      await openHome(page, empty.url);
+      await openFromDrawer(page, 'Wall of Donors');
+      await expect.poll(() => wallRows(page)).toEqual([HEADING]);
+      expect(await topScreen(page).getByRole('progressbar').count()).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await empty.stop();
+    }
+  });
+
+  it('lists records in serial order, numbered by place, and shows a donor submitted in another page at once', async () => {
+    await seed(running.app.url, {
+      '35': { id: 35, name: 'Meera Varghese', amount: '250', purpose: 'Hostel repairs' },
+      '32': { id: 32, name: 'Arjun Pillai', amount: '1000', purpose: 'Library books' },
+      '33': { id: 33, name: 'Lakshmi Rao', amount: '5000', purpose: 'Scholarships' },
+      '36': { id: 36, name: 'Dev Menon', amount: 5000, purpose: 'Sports ground' },
+      '37': { id: 37, amount: '10', purpose: 'No name stored' },
+      'no-serial': { name: 'Without Serial', amount: '1', purpose: 'Never listed' },
+    });
+    const context = await phoneContext(running.browser);
+    const wall = await context.newPage();
+    const errors = trackErrors(wall);
+    await openHome(wall, running.app.url);
+    await openFromDrawer(wall, 'Wall of Donors');
+    const placeholder = ['This record cannot be shown.'];
+    const seeded = [
+      HEADING,
+      ['1.', 'Arjun Pillai', '₹1000', 'Library books'],
+      ['2.', 'Lakshmi Rao', '₹5000', 'Scholarships'],
+      ['3.', 'Meera Varghese', '₹250', 'Hostel repairs'],
+      ['4.', 'Dev Menon', '₹5000', 'Sports ground'],
+      placeholder,
+    ];
+    await expect.poll(() => wallRows(wall)).toEqual(seeded);
+
+    // The four proportions of the heading, and the shading of alternate rows.
+    const widths = await topScreen(wall).getByRole('columnheader').evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().width));
+    const unit = widths.reduce((a, b) => a + b) / 10;
+    expect(widths.map((w) => Math.round(w / unit))).toEqual([1, 3, 2, 4]);
+    const shades = await topScreen(wall)
+      .getByRole('row')
+      .evaluateAll((rows) => rows.slice(1, 4).map((r) => getComputedStyle(r.firstElementChild!).backgroundColor));
+    expect(shades).toEqual(['rgb(255, 255, 255)', 'rgb(245, 245, 245)', 'rgb(255, 255, 255)']);
+    expect(await seriousViolations(wall)).toEqual([]);
+
+    // The administrator, in a second page, adds a donor; the first page shows it without a reload.
+    const admin = await context.newPage();
+    await openHome(admin, running.app.url);
+    await openFromDrawer(admin, 'Administrator login');
+    await topScreen(admin).getByLabel('Username').fill(USERNAME);
+    await topScreen(admin).getByLabel('Password').fill(PASSWORD);
+    await topScreen(admin).getByRole('button', { name: 'Login' }).click();
+    await topScreen(admin).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
+    await topScreen(admin).getByLabel('Enter Name').fill('  Rahul  Nair ');
+    await topScreen(admin).getByLabel('Enter Amount').fill('1,000');
+    await topScreen(admin).getByLabel('Enter Purpose').fill('Alumni meet');
+    await topScreen(admin).getByRole('button', { name: 'Submit' }).click();
+    await topScreen(admin).getByRole('status').filter({ hasText: 'Donor added with serial 38.' }).waitFor();
+    await expect.poll(() => wallRows(wall)).toEqual([...seeded, ['6.', '  Rahul  Nair ', '₹1,000', 'Alumni meet']]);
+    // The texts stay for another record, which gets its own serial.
+    expect(await topScreen(admin).getByLabel('Enter Amount').inputValue()).toBe('1,000');
+    expect(await seriousViolations(admin)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('administrator login', () => {
+  it('refuses every near miss with the same dialog, keeping the typed texts', async () => {
+    const context = await phoneContext(running.browser);
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await openHome(page, running.app.url);
+    await openFromDrawer(page, 'Administrator login');
+    const top = topScreen(page);
+    const username = top.getByLabel('Username');
+    const password = top.getByLabel('Password');
+    expect(await password.getAttribute('type')).toBe('password');
+
+    const attempts: [string, string, string, 'OK' | 'outside'][] = [
+      ['a wrong user name', 'someone@else1', PASSWORD, 'OK'],
+      ['the user name in other letter case', USERNAME.toUpperCase(), PASSWORD, 'outside'],
+      ['the user name with a trailing space', `${USERNAME} `, PASSWORD, 'OK'],
+      ['empty inputs', '', '', 'outside'],
+    ];
+    for (const [what, name, secret, close] of attempts) {
+      await username.fill(name);
+      await password.fill(secret);
+      await top.getByRole('button', { name: 'Login' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Invalid Credentials' });
+      await dialog.waitFor();
+      expect(await dialog.getByText('Please enter valid username and password.', { exact: true }).count(), what).toBe(1);
+      if (what === 'empty inputs') expect(await seriousViolations(page)).toEqual([]);
+      if (close === 'OK') await dialog.getByRole('button', { name: 'OK' }).click();
+      else await page.mouse.click(8, 900);
+      await dialog.waitFor({ state: 'detached' });
+      expect([await username.inputValue(), await password.inputValue()], what).toEqual([name, secret]);
+    }
+    expect(await top.getByRole('heading', { name: 'Admin' }).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the form on the right credentials, back skips the login, and leaving ends the session', async () => {
+    const context = await phoneContext(running.browser);
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await openHome(page, running.app.url);
+    await openFromDrawer(page, 'Administrator login');
+    await topScreen(page).getByLabel('Username').fill(USERNAME);
+    await topScreen(page).getByLabel('Password').fill(PASSWORD);
+    const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+    await topScreen(page).getByRole('button', { name: 'Login' }).click();
+    const { token } = (await (await login).json()) as { token: string };
+    await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
+    // The login screen was replaced, not covered (it stays drawn only while the form zooms in).
+    await expect.poll(() => page.locator('.uocaa-screen').count()).toBe(2);
+    expect(await topScreen(page).getByRole('button', { name: 'Back' }).count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const logout = page.waitForRequest((r) => r.url().endsWith('/api/auth/logout'));
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await logout;
+    // Back on the home screen, with the drawer still open as it was left.
+    await expect.poll(() => page.locator('.uocaa-screen').count()).toBe(1);
+    await expect.poll(() => openDrawer(page).getByRole('button', { name: 'Administrator login' }).count()).toBe(1);
+
+    // The token the login gave no longer writes anything.
+    const r = await fetch(`${running.app.url}/api/firestore/docs/donors/900`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ data: { id: 900, name: 'Late', amount: '1', purpose: 'x' } }),
+    });
+    expect(r.status).toBe(403);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the built app', () => {
+  it('holds neither the administrator password of its build environment nor its stored hash', () => {
+    const stored = JSON.parse(fs.readFileSync(path.join(running.app.dataDir, ADMIN_FILE), 'utf8')) as { hash: string; salt: string };
+    const files = fs.readdirSync(E2E_DIST, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+    expect(files.length).toBeGreaterThan(3);
+    const hits = files.filter((f) => {
+      const bytes = fs.readFileSync(path.join(f.parentPath, f.name)).toString('latin1');
+      return [PASSWORD, stored.hash, stored.salt].some((secret) => bytes.includes(secret));
+    });
+    expect(hits.map((f) => f.name)).toEqual([]);
+  });
+});
