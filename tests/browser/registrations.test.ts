@@ -4,46 +4,34 @@
 // as a CSV file whose rows are the stored records.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import Papa from 'papaparse';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { child, collection, doc, ref } from '../../lib/backend/index.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { DISPLAY_KEYS, RECORD_KEYS } from '../../lib/registrationFields.ts';
-import { createServer } from '../../server/app.ts';
-import { E2E_DIST } from './global-setup.ts';
-import { launchBrowser, openDrawer, openHome, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors } from './harness.ts';
+import { openDrawer, openHome, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
 
 const ADMIN = { username: 'registrations-admin@uocaa', password: 'Browser-Test-Pass-42' };
 
 type Row = { [key: string]: string | null };
 
-const running = {} as { url: string; dataDir: string; browser: Browser; stop: () => Promise<void> };
-
-beforeAll(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-e2e-registrations-'));
-  const server = await createServer({ dataDir, staticDir: E2E_DIST, logger: false, admin: { ...ADMIN, failureDelayMs: 0 } });
-  const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
-  const browser = await launchBrowser();
-  Object.assign(running, {
-    url,
-    dataDir,
-    browser,
-    async stop() {
-      await browser.close();
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  });
-});
-afterAll(async () => {
-  await running.stop?.();
-});
+const app = useAppInBrowser({ admin: { ...ADMIN, failureDelayMs: 0, backoffBaseMs: 0 } });
+const running = {
+  get url() {
+    return app.app.url;
+  },
+  get dataDir() {
+    return app.app.dataDir;
+  },
+  get browser() {
+    return app.browser;
+  },
+};
 
 /** A small real JPEG whose pixels depend on `seed`. */
 function receiptJpeg(seed: number): Buffer {
@@ -181,7 +169,7 @@ describe('registrations screen', () => {
     ];
     for (const [what, text, expected] of cases) {
       await search.fill(text);
-      await expect.poll(() => rowNames(adminPage), what).toEqual(expected);
+      await expect.poll(() => rowNames(adminPage), { message: what }).toEqual(expected);
     }
     await search.fill('');
     await expect.poll(() => rowNames(adminPage)).toHaveLength(4);
@@ -215,8 +203,9 @@ describe('registrations screen', () => {
     const receipt = view.getByRole('img', { name: 'Fee payment receipt' });
     await expect.poll(() => receipt.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
     expect(await receipt.getAttribute('src')).toBe(stored.imageUrl);
-    // Shown at its own size: the 40 px wide photo is not stretched to the screen.
-    expect((await receipt.boundingBox())!.width).toBeCloseTo(40, 0);
+    // Shown at its own size (once the screen's entry has come to rest): the 40 px wide photo is
+    // not stretched to the screen.
+    await expect.poll(async () => (await receipt.boundingBox())?.width).toBeCloseTo(40, 0);
     expect(await seriousViolations(page)).toEqual([]);
 
     await view.getByRole('button', { name: 'Back' }).click();
