@@ -270,7 +270,7 @@ function Receipt({ address, size, full = false }: { address: string | null; size
   if (!address || failed === address) {
     return (
       <Box sx={{ ...box, minHeight: size ?? 120, bgcolor: lightGrey, display: 'grid', placeItems: 'center', borderRadius: 1 }}>
-        <Typography sx={{ fontSize: 12, color: textSecondary, textAlign: 'center', px: 0.5 }}>
+        <Typography component="span" sx={{ fontSize: 12, color: textSecondary, textAlign: 'center', px: 0.5 }}>
           {address ? 'Receipt not available' : 'No receipt'}
         </Typography>
       </Box>

@@ -14,7 +14,7 @@ import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { child, collection, doc, ref } from '../../lib/backend/index.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { DISPLAY_KEYS, RECORD_KEYS } from '../../lib/registrationFields.ts';
-import { openDrawer, openHome, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
+import { openDrawer, openHome, phoneContext, seriousViolations, startApp, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser, type RunningApp } from './harness.ts';
 
 const ADMIN = { username: 'registrations-admin@uocaa', password: 'Browser-Test-Pass-42' };
 
@@ -95,8 +95,8 @@ async function seed(records: ((imageUrl: string) => Row)[], startMs: number): Pr
 }
 
 /** Home, the drawer's hidden administrator entry, the login, the donor form, then "Registrations". */
-async function openRegistrations(page: Page): Promise<void> {
-  await openHome(page, running.url);
+async function openRegistrations(page: Page, url = running.url): Promise<void> {
+  await openHome(page, url);
   await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
   await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Administrator login' }));
   await page.clock.resume();
@@ -259,5 +259,32 @@ describe('registrations screen', () => {
     expect(searched).toEqual([asCells(stored[0].data)]);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('says so when the session has run out, and shows no records from before', async () => {
+    // The server's clock is the test's: the session runs out when the test says.
+    let now = Date.now();
+    const sessionMs = 10 * 60_000;
+    const own: RunningApp = await startApp({ admin: { ...ADMIN, failureDelayMs: 0, backoffBaseMs: 0, sessionMs, now: () => now } });
+    try {
+      const context = await phoneContext(running.browser);
+      const page = await context.newPage();
+      const errors = trackErrors(page);
+      const visitor = await EmbeddedBackend.connect({ baseUrl: own.url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+      await visitor.setDoc(doc(collection('UserDetails')), record(90, 'https://example.test/receipt.jpg'));
+      await visitor.terminate();
+      await openRegistrations(page, own.url);
+      await expect.poll(() => rowNames(page)).toEqual(['Member Number90']);
+
+      now += sessionMs + 1;
+      await topScreen(page).getByRole('button', { name: 'Refresh' }).click();
+      await expect.poll(() => topScreen(page).getByRole('alert').textContent()).toContain('Your administrator session has ended');
+      expect(await list(page).count()).toBe(0);
+      expect(await topScreen(page).getByRole('button', { name: 'Export CSV' }).isDisabled()).toBe(true);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await own.stop();
+    }
   });
 });
