@@ -73,6 +73,7 @@ function wallRows(page: Page): Promise<string[][]> {
 }
 
 const HEADING = ['S.No', 'Name', 'Amount', 'Purpose'];
+const LONG_PURPOSE = 'Hostel repairs for the east wing, with new roofs, windows and a reading room for the students who stay through the summer';
 
 describe('wall of donors', () => {
   it('shows the heading row alone for an empty collection', async () => {
@@ -94,7 +95,7 @@ describe('wall of donors', () => {
 
   it('lists records in serial order, numbered by place, and shows a donor submitted in another page at once', async () => {
     await seed(running.app.url, {
-      '35': { id: 35, name: 'Meera Varghese', amount: '250', purpose: 'Hostel repairs' },
+      '35': { id: 35, name: 'Meera Varghese', amount: '250', purpose: LONG_PURPOSE },
       '32': { id: 32, name: 'Arjun Pillai', amount: '1000', purpose: 'Library books' },
       '33': { id: 33, name: 'Lakshmi Rao', amount: '5000', purpose: 'Scholarships' },
       '36': { id: 36, name: 'Dev Menon', amount: 5000, purpose: 'Sports ground' },
@@ -111,7 +112,7 @@ describe('wall of donors', () => {
       HEADING,
       ['1.', 'Arjun Pillai', '₹1000', 'Library books'],
       ['2.', 'Lakshmi Rao', '₹5000', 'Scholarships'],
-      ['3.', 'Meera Varghese', '₹250', 'Hostel repairs'],
+      ['3.', 'Meera Varghese', '₹250', LONG_PURPOSE],
       ['4.', 'Dev Menon', '₹5000', 'Sports ground'],
       placeholder,
     ];
@@ -125,6 +126,18 @@ describe('wall of donors', () => {
       .getByRole('row')
       .evaluateAll((rows) => rows.slice(1, 4).map((r) => getComputedStyle(r.firstElementChild!).backgroundColor));
     expect(shades).toEqual(['rgb(255, 255, 255)', 'rgb(245, 245, 245)', 'rgb(255, 255, 255)']);
+    // The long purpose wraps and makes its row taller; the serial stays in the middle of it.
+    const [short, tall] = await topScreen(wall)
+      .getByRole('row')
+      .evaluateAll((rows) =>
+        [rows[1], rows[3]].map((r) => {
+          const row = r.getBoundingClientRect();
+          const serial = r.querySelector('[role="cell"]')!.getBoundingClientRect();
+          return { height: row.height, offCentre: Math.abs(serial.top + serial.height / 2 - (row.top + row.height / 2)) };
+        }),
+      );
+    expect(tall.height).toBeGreaterThan(short.height * 2);
+    expect(tall.offCentre).toBeLessThan(2);
     expect(await seriousViolations(wall)).toEqual([]);
 
     // The administrator, in a second page, adds a donor; the first page shows it without a reload.
