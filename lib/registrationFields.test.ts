@@ -2,9 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import { newDocumentId } from './backend/paths.ts';
 import { DISPLAY_KEYS, matchesSearch, newestFirst, RECORD_KEYS, type Registration } from './registrationFields.ts';
+import { registrationRecord, type RegistrationInputs } from './registration.ts';
 
 describe('registration keys', () => {
-  it('shows the same nineteen keys as the record holds, each once', () => {
+  it('are the keys the form writes, in its order, and the list shows each of them once', () => {
+    const inputs = new Proxy({} as RegistrationInputs, { get: () => 'x' });
+    const written = registrationRecord(inputs, { category: null, maritalStatus: null, membership: null }, 'https://example.test/r.png');
+    expect(RECORD_KEYS).toEqual(Object.keys(written));
     expect(RECORD_KEYS).toHaveLength(19);
     expect([...DISPLAY_KEYS].sort()).toEqual([...RECORD_KEYS].sort());
   });

@@ -25,9 +25,9 @@ import {
   receiptAddress,
   type Registration,
 } from './registrationFields.ts';
+import { REGISTRATIONS } from './registration.ts';
 import { hairline, lightGrey, textSecondary } from './theme.ts';
 
-const REGISTRATIONS = 'UserDetails';
 /** Every row is this tall (long texts are cut with an ellipsis), so the list never re-measures. */
 export const ROW_HEIGHT = 104;
 const THUMB_SIZE = 72;
