@@ -1,7 +1,7 @@
 // How the administrator's list searches and orders registrations.
 import { describe, expect, it } from 'vitest';
 import { newDocumentId } from './backend/paths.ts';
-import { DISPLAY_KEYS, matchesSearch, newestFirst, RECORD_KEYS, type Registration } from './registrationFields.ts';
+import { DISPLAY_KEYS, matchesSearch, newestFirst, receiptAddress, RECORD_KEYS, type Registration } from './registrationFields.ts';
 import { registrationRecord, type RegistrationInputs } from './registration.ts';
 
 describe('registration keys', () => {
@@ -11,6 +11,27 @@ describe('registration keys', () => {
     expect(RECORD_KEYS).toEqual(Object.keys(written));
     expect(RECORD_KEYS).toHaveLength(19);
     expect([...DISPLAY_KEYS].sort()).toEqual([...RECORD_KEYS].sort());
+  });
+});
+
+describe('receipt address', () => {
+  const own = 'http://127.0.0.1:5173';
+  const address = `${own}/v0/b/uocaa-embedded/o/name%2Fx.jpg?alt=media&token=t`;
+  // [stored imageUrl, shown]
+  const cases: [unknown, string | null][] = [
+    [address, address],
+    ['https://127.0.0.1:5173/v0/b/x/o/y?alt=media', null], // another scheme is another origin
+    ['http://127.0.0.1:5174/v0/b/x/o/y', null],
+    ['https://tracker.example/pixel.gif', null],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    ['not an address', null],
+    ['', null],
+    [null, null],
+    [42, null],
+  ];
+  it.each(cases)('%j is shown as %j', (stored, shown) => {
+    expect(receiptAddress({ imageUrl: stored as never }, own)).toBe(shown);
   });
 });
 

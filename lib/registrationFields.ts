@@ -66,10 +66,21 @@ export function cellText(value: Value | undefined): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-/** The receipt's address, when the record holds one that a picture can be loaded from. */
-export function receiptAddress(record: DocumentData): string | null {
+/**
+ * The receipt's address when it lies in this app's own object storage (`storageOrigin`, the
+ * origin of the backend's download addresses). Whoever submits the form writes the record, so
+ * its address could point anywhere; one from elsewhere is never loaded or linked, so that
+ * opening the list fetches nothing from places a stranger chose.
+ */
+export function receiptAddress(record: DocumentData, storageOrigin: string): string | null {
   const url = record.imageUrl;
-  return typeof url === 'string' && /^https?:\/\//i.test(url) ? url : null;
+  if (typeof url !== 'string') return null;
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === 'https:' || parsed.protocol === 'http:') && parsed.origin === storageOrigin ? url : null;
+  } catch {
+    return null;
+  }
 }
 
 const fold = (s: string) => s.normalize('NFKC').toLocaleLowerCase('en-US');

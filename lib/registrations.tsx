@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BackendError, collection, documentId, getDocs, orderBy, query } from './backend/index.ts';
+import { BackendError, collection, contentAddress, documentId, getDocs, orderBy, query } from './backend/index.ts';
 import { Scaffold } from './component/scaffold.tsx';
 import { prefersReducedMotion } from './motion.ts';
 import { useNavigator } from './navigation/navigator.tsx';
@@ -44,6 +44,11 @@ function failureMessage(error: unknown): string {
   }
   if (error instanceof BackendError) return `The registrations could not be loaded: ${error.message}`;
   return 'The registrations could not be loaded. Check your connection and try again.';
+}
+
+/** Where this backend's download addresses point: receipts elsewhere are not loaded. */
+function storageOrigin(): string {
+  return new URL(contentAddress('name/receipt', 'token'), globalThis.location?.href).origin;
 }
 
 async function readRegistrations(): Promise<Registration[]> {
@@ -112,7 +117,8 @@ export function Registrations(): ReactNode {
     }
   };
 
-  const open = (registration: Registration) => nav.push(() => <RegistrationRecord registration={registration} />);
+  const [origin] = useState(storageOrigin);
+  const open = (registration: Registration) => nav.push(() => <RegistrationRecord registration={registration} storageOrigin={origin} />);
 
   return (
     <Scaffold
@@ -164,7 +170,7 @@ export function Registrations(): ReactNode {
       {all && all.length > 0 && shown.length === 0 && (
         <Typography sx={{ p: 2, color: textSecondary }}>No registration matches “{deferredSearch.trim()}”.</Typography>
       )}
-      {shown.length > 0 && <RegistrationList registrations={shown} onOpen={open} />}
+      {shown.length > 0 && <RegistrationList registrations={shown} storageOrigin={origin} onOpen={open} />}
       <Snackbar
         key={banner?.id}
         open={bannerOpen}
@@ -192,7 +198,12 @@ function countText(shown: number, total: number): string {
 }
 
 /** The rows, built only for what is in view (and a few beyond), so thousands scroll smoothly. */
-function RegistrationList({ registrations, onOpen }: { registrations: Registration[]; onOpen: (r: Registration) => void }): ReactNode {
+interface RowProps {
+  storageOrigin: string;
+  onOpen: (r: Registration) => void;
+}
+
+function RegistrationList({ registrations, storageOrigin, onOpen }: RowProps & { registrations: Registration[] }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: registrations.length,
@@ -214,7 +225,7 @@ function RegistrationList({ registrations, onOpen }: { registrations: Registrati
               aria-posinset={item.index + 1}
               sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
             >
-              <RegistrationRow registration={registration} onOpen={onOpen} />
+              <RegistrationRow registration={registration} storageOrigin={storageOrigin} onOpen={onOpen} />
             </Box>
           );
         })}
@@ -223,7 +234,7 @@ function RegistrationList({ registrations, onOpen }: { registrations: Registrati
   );
 }
 
-function RegistrationRow({ registration, onOpen }: { registration: Registration; onOpen: (r: Registration) => void }): ReactNode {
+function RegistrationRow({ registration, storageOrigin, onOpen }: RowProps & { registration: Registration }): ReactNode {
   const { record } = registration;
   const name = cellText(record.Name);
   const membership = cellText(record['Membership annual']);
@@ -252,7 +263,7 @@ function RegistrationRow({ registration, onOpen }: { registration: Registration;
         '&:active': { bgcolor: lightGrey },
       }}
     >
-      <Receipt address={receiptAddress(record)} size={THUMB_SIZE} />
+      <Receipt address={receiptAddress(record, storageOrigin)} stored={record.imageUrl !== undefined && record.imageUrl !== ''} size={THUMB_SIZE} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         {line(name || 'No name given', true)}
         {line(cellText(record.Email))}
@@ -263,15 +274,18 @@ function RegistrationRow({ registration, onOpen }: { registration: Registration;
   );
 }
 
-/** The receipt photo from its download address; a plain grey square when there is none or it fails. */
-function Receipt({ address, size, full = false }: { address: string | null; size?: number; full?: boolean }): ReactNode {
+/**
+ * The receipt photo from its download address; a plain grey square when the record has none, one
+ * from outside the app's storage (`stored` but no `address`), or one that fails to load.
+ */
+function Receipt({ address, stored, size, full = false }: { address: string | null; stored: boolean; size?: number; full?: boolean }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
   const box = full ? { width: '100%' } : { width: size, height: size, flexShrink: 0 };
   if (!address || failed === address) {
     return (
       <Box sx={{ ...box, minHeight: size ?? 120, bgcolor: lightGrey, display: 'grid', placeItems: 'center', borderRadius: 1 }}>
         <Typography component="span" sx={{ fontSize: 12, color: textSecondary, textAlign: 'center', px: 0.5 }}>
-          {address ? 'Receipt not available' : 'No receipt'}
+          {address ? 'Receipt not available' : stored ? 'Receipt not shown' : 'No receipt'}
         </Typography>
       </Box>
     );
@@ -292,9 +306,10 @@ function Receipt({ address, size, full = false }: { address: string | null; size
 }
 
 /** One registration in full: its nineteen keys in the order the form shows them, and its receipt. */
-export function RegistrationRecord({ registration }: { registration: Registration }): ReactNode {
+export function RegistrationRecord({ registration, storageOrigin }: { registration: Registration; storageOrigin: string }): ReactNode {
   const { record } = registration;
-  const receipt = receiptAddress(record);
+  const receipt = receiptAddress(record, storageOrigin);
+  const stored = record.imageUrl !== undefined && record.imageUrl !== '';
   const valueOf = (key: (typeof DISPLAY_KEYS)[number]): ReactNode => {
     const value = record[key];
     if (key === 'Membership annual' && (value === null || value === undefined)) return <Muted>Not chosen</Muted>;
@@ -326,7 +341,12 @@ export function RegistrationRecord({ registration }: { registration: Registratio
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, my: 1 }}>
           Receipt
         </Typography>
-        <Receipt address={receipt} full />
+        <Receipt address={receipt} stored={stored} full />
+        {stored && !receipt && (
+          <Typography sx={{ mt: 1, fontSize: 14, color: textSecondary }}>
+            This receipt’s address does not lead to the association’s own storage, so it is not opened.
+          </Typography>
+        )}
       </Box>
     </Scaffold>
   );

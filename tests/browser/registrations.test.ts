@@ -261,7 +261,7 @@ describe('registrations screen', () => {
     await context.close();
   });
 
-  it('says so when the session has run out, and shows no records from before', async () => {
+  it('loads no receipt from outside the app’s storage, says when the session has run out and drops the records it showed', async () => {
     // The server's clock is the test's: the session runs out when the test says.
     let now = Date.now();
     const sessionMs = 10 * 60_000;
@@ -270,11 +270,21 @@ describe('registrations screen', () => {
       const context = await phoneContext(running.browser);
       const page = await context.newPage();
       const errors = trackErrors(page);
+      const requested: string[] = [];
+      page.on('request', (r) => requested.push(r.url()));
       const visitor = await EmbeddedBackend.connect({ baseUrl: own.url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
       await visitor.setDoc(doc(collection('UserDetails')), record(90, 'https://example.test/receipt.jpg'));
       await visitor.terminate();
       await openRegistrations(page, own.url);
       await expect.poll(() => rowNames(page)).toEqual(['Member Number90']);
+      // The record's address was written by whoever submitted it: a stranger's server is never asked.
+      expect(await list(page).getByText('Receipt not shown').count()).toBe(1);
+      await list(page).getByRole('button').first().click();
+      await topScreen(page).getByText('does not lead to the association’s own storage', { exact: false }).waitFor();
+      expect(await topScreen(page).getByRole('link').count()).toBe(0);
+      await topScreen(page).getByRole('button', { name: 'Back' }).click();
+      await list(page).waitFor();
+      expect(requested.filter((u) => u.includes('example.test'))).toEqual([]);
 
       now += sessionMs + 1;
       await topScreen(page).getByRole('button', { name: 'Refresh' }).click();
