@@ -154,6 +154,12 @@ async function main(): Promise<void> {
     const rowsAtEnd = await list.getByRole('listitem').count();
     const lastShown = await list.getByRole('listitem').last().getAttribute('aria-posinset');
 
+    const exportStart = performance.now();
+    const download = page.waitForEvent('download');
+    await top().getByRole('button', { name: 'Export CSV' }).click();
+    const csvBytes = fs.statSync((await (await download).path())!).size;
+    const exportMs = performance.now() - exportStart;
+
     const searchBox = top().getByRole('searchbox', { name: 'Search registrations' });
     const searchStart = performance.now();
     await searchBox.fill('UC/2007/0');
@@ -175,6 +181,7 @@ async function main(): Promise<void> {
     console.log(`  time to first rows: ${ms(timing.firstRows - tapAt)} from the tap, ${ms(timing.firstRows - timing.replyEnd)} after the reply arrived`);
     console.log(`  scroll to the end: ${scroll.frames} steps in ${ms(scroll.ms)}, ${scroll.slow} over 50 ms (longest ${ms(scroll.longest)})`);
     console.log(`  search "UC/2007/0": ${narrowed} in ${ms(searchMs)} (typed to shown, through the test driver)`);
+    console.log(`  export CSV of all: ${(csvBytes / 1024 / 1024).toFixed(2)} MB in ${ms(exportMs)} (press to download, through the test driver)`);
     await context.close();
   } finally {
     await browser.close();
