@@ -212,6 +212,13 @@ describe('registrations screen', () => {
     await expect.poll(() => rowNames(page)).toEqual(['Record View Person']);
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
     await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
+    // The session outlived the visit: the form below still adds a donor.
+    const form = topScreen(page);
+    for (const [name, text] of [['Enter Name', 'Visit Check'], ['Enter Amount', '10'], ['Enter Purpose', 'Session']] as const) {
+      await form.getByRole('textbox', { name }).fill(text);
+    }
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => form.getByRole('status').textContent()).toMatch(/^Donor added with serial \d+\.$/);
     expect(errors).toEqual([]);
     await context.close();
   });
