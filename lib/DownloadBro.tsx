@@ -1,12 +1,8 @@
 import type { ReactNode } from 'react';
-import { ComingSoon } from './component/comingSoon.tsx';
-import { Scaffold } from './component/scaffold.tsx';
+import { DocumentPage } from './component/documentPage.tsx';
+import { brochureDocument } from './content/documents.ts';
 
 /** The alumni meet brochure. */
 export function DownloadPage(): ReactNode {
-  return (
-    <Scaffold title="Brochure" drawer>
-      <ComingSoon />
-    </Scaffold>
-  );
+  return <DocumentPage document={brochureDocument} />;
 }

@@ -1,12 +1,8 @@
 import type { ReactNode } from 'react';
-import { ComingSoon } from './component/comingSoon.tsx';
-import { Scaffold } from './component/scaffold.tsx';
+import { DocumentPage } from './component/documentPage.tsx';
+import { committeeDocument } from './content/documents.ts';
 
-/** The committee list. */
+/** The committee list: members management and general body. */
 export function DownloadPage2(): ReactNode {
-  return (
-    <Scaffold title="Members Management and General Body" drawer>
-      <ComingSoon />
-    </Scaffold>
-  );
+  return <DocumentPage document={committeeDocument} />;
 }

@@ -1,12 +1,8 @@
 import type { ReactNode } from 'react';
-import { ComingSoon } from './component/comingSoon.tsx';
-import { Scaffold } from './component/scaffold.tsx';
+import { DocumentPage } from './component/documentPage.tsx';
+import { memorandumDocument } from './content/documents.ts';
 
 /** The memorandum of association. */
 export function DownloadPage3(): ReactNode {
-  return (
-    <Scaffold title="Memorandum of Alumni Association" drawer>
-      <ComingSoon />
-    </Scaffold>
-  );
+  return <DocumentPage document={memorandumDocument} />;
 }

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
+  /** reCAPTCHA Enterprise site key; App Check is on only when it is set. */
+  readonly VITE_FIREBASE_APPCHECK_SITE_KEY?: string;
   /** Embedded server origin for builds not served by it (the Android app). */
   readonly VITE_UOCAA_SERVER_URL?: string;
   readonly VITE_FIRESTORE_EMULATOR_HOST?: string;

@@ -126,5 +126,7 @@ describe('generator', () => {
     for (const rel of generated) {
       expect(readFileSync(join(out, rel)).equals(readFileSync(join(ROOT, rel))), rel).toBe(true);
     }
-  });
+    // Drawing every picture takes seconds alone and many times that on a shared, busy machine;
+    // a limit, not a speed target.
+  }, 180_000);
 });

@@ -1,6 +1,7 @@
 // Firebase side of the seam: Firestore and Storage on the default app. Loaded only when the
 // deployment gives Firebase settings, so the embedded mode never downloads the SDK.
 import type { FirebaseOptions } from 'firebase/app';
+import { startAppCheck } from './appCheck.ts';
 import { objectAddress } from './paths.ts';
 import { DOCUMENT_ID_FIELD } from './wire.ts';
 import {
@@ -88,6 +89,7 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
   const app = settings.appName
     ? appModule.initializeApp(settings.options, settings.appName)
     : appModule.initializeApp(settings.options);
+  await startAppCheck(app);
   const db = fs.getFirestore(app);
   if (settings.firestoreEmulator) {
     const [host, port] = splitHost(settings.firestoreEmulator);

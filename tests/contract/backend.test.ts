@@ -243,17 +243,20 @@ for (const target of targets) {
       expect(ours).toEqual([made[0], made[2], made[3], made[1]]);
     });
 
+    let liveAttempts = 0;
     it('pushes live results at once and after a change made by another client', async () => {
+      // Each try orders by a field of its own, so a retry is not thrown by what a timed-out try left.
+      const live = `live${++liveAttempts}`;
       const c = collection('scratch');
-      const q = query(c, orderBy('live', 'asc'));
-      await a.setDoc(doc(c, 'live-1'), { live: 1 });
+      const q = query(c, orderBy(live, 'asc'));
+      await a.setDoc(doc(c, `${live}-1`), { [live]: 1 });
       const first = nextSnapshot(b, q, () => true);
-      expect((await first.result).docs.map((d) => d.id)).toEqual(['live-1']);
+      expect((await first.result).docs.map((d) => d.id)).toEqual([`${live}-1`]);
       first.stop();
 
       const later = nextSnapshot(b, q, (s) => s.size === 2);
-      await a.setDoc(doc(c, 'live-0'), { live: 0 });
-      expect((await later.result).docs.map((d) => d.id)).toEqual(['live-0', 'live-1']);
+      await a.setDoc(doc(c, `${live}-0`), { [live]: 0 });
+      expect((await later.result).docs.map((d) => d.id)).toEqual([`${live}-0`, `${live}-1`]);
       later.stop();
     });
 

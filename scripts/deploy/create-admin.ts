@@ -1,0 +1,145 @@
+// Creates or updates the association's administrator in Firebase Authentication and grants the
+// donor-writing right that firestore.rules checks (the custom claim `admin: true`).
+//
+//   npm run deploy:admin
+//
+// The account's e-mail is VITE_UOCAA_ADMIN_USERNAME (the user name the app's login asks for). The
+// password comes from UOCAA_ADMIN_PASSWORD or, when that is unset, from a hidden prompt; it is
+// never printed. Changing the password signs the administrator out everywhere.
+//
+// Credentials: Google's Application Default Credentials, as for upload-content.ts.
+import { fail, isMain, loadDeployEnv, type Log } from './env.ts';
+
+/** Firebase accepts six characters; an account that can write the public wall deserves more. */
+export const MIN_PASSWORD_LENGTH = 12;
+
+export interface AdminAccount {
+  uid: string;
+  customClaims?: Record<string, unknown>;
+}
+
+/** The Authentication operations the script needs; the firebase-admin one is `authAccounts` below. */
+export interface AdminAccounts {
+  findByEmail(email: string): Promise<AdminAccount | null>;
+  create(email: string, password: string): Promise<AdminAccount>;
+  setPassword(uid: string, password: string): Promise<void>;
+  setClaims(uid: string, claims: Record<string, unknown>): Promise<void>;
+  /** Ends every session signed in with the old password. */
+  revokeSessions(uid: string): Promise<void>;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export class AdminSetupError extends Error {
+  override name = 'AdminSetupError';
+}
+
+/** A message that may echo what it was given (some SDK errors do) with the password cut out. */
+function redacted(error: unknown, password: string): AdminSetupError {
+  const message = error instanceof Error ? error.message : String(error);
+  return new AdminSetupError(password ? message.split(password).join('********') : message);
+}
+
+/** The administrator's e-mail, trimmed; refused with a message when it is not an address. */
+export function adminEmail(setting: string | undefined): string {
+  const address = setting?.trim() ?? '';
+  if (!EMAIL.test(address)) {
+    throw new AdminSetupError('Set VITE_UOCAA_ADMIN_USERNAME to the administrator\'s e-mail address (it is the user name of the app\'s login).');
+  }
+  return address;
+}
+
+export async function ensureAdmin(
+  accounts: AdminAccounts,
+  { email, password, log = () => {} }: { email: string | undefined; password: string; log?: Log },
+): Promise<{ uid: string; created: boolean }> {
+  const address = adminEmail(email);
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new AdminSetupError(`The administrator's password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+  try {
+    let account = await accounts.findByEmail(address);
+    const created = account === null;
+    if (account === null) {
+      account = await accounts.create(address, password);
+      log(`Created the administrator account ${address}.`);
+    } else {
+      await accounts.setPassword(account.uid, password);
+      await accounts.revokeSessions(account.uid);
+      log(`Set a new password for ${address} and signed it out of every device.`);
+    }
+    if (account.customClaims?.admin === true) {
+      log(`${address} already holds the right to write donors.`);
+    } else {
+      // Claims the account already has for other purposes stay.
+      await accounts.setClaims(account.uid, { ...account.customClaims, admin: true });
+      log(`Granted ${address} the right to write donors (claim admin: true); it applies from its next sign-in.`);
+    }
+    return { uid: account.uid, created };
+  } catch (e) {
+    throw redacted(e, password);
+  }
+}
+
+/** The part of firebase-admin's Auth that authAccounts uses. */
+export interface AuthLike {
+  getUserByEmail(email: string): Promise<{ uid: string; customClaims?: Record<string, unknown> }>;
+  createUser(properties: { email: string; password: string; emailVerified: boolean; disabled: boolean }): Promise<{ uid: string; customClaims?: Record<string, unknown> }>;
+  updateUser(uid: string, properties: { password: string; disabled: boolean }): Promise<unknown>;
+  setCustomUserClaims(uid: string, claims: object | null): Promise<void>;
+  revokeRefreshTokens(uid: string): Promise<void>;
+}
+
+export function authAccounts(auth: AuthLike): AdminAccounts {
+  return {
+    async findByEmail(email) {
+      try {
+        const user = await auth.getUserByEmail(email);
+        return { uid: user.uid, customClaims: user.customClaims };
+      } catch (e) {
+        if ((e as { code?: unknown }).code === 'auth/user-not-found') return null;
+        throw e;
+      }
+    },
+    async create(email, password) {
+      // The association sets this address up itself, so there is no verification mail to wait for.
+      const user = await auth.createUser({ email, password, emailVerified: true, disabled: false });
+      return { uid: user.uid, customClaims: user.customClaims };
+    },
+    async setPassword(uid, password) {
+      await auth.updateUser(uid, { password, disabled: false });
+    },
+    async setClaims(uid, claims) {
+      await auth.setCustomUserClaims(uid, claims);
+    },
+    async revokeSessions(uid) {
+      await auth.revokeRefreshTokens(uid);
+    },
+  };
+}
+
+async function askPassword(): Promise<string> {
+  if (!process.stdin.isTTY) {
+    throw new AdminSetupError('No terminal to ask for the password: set UOCAA_ADMIN_PASSWORD for this run instead.');
+  }
+  const { read } = await import('read');
+  const first = await read({ prompt: 'New administrator password: ', silent: true, replace: '*' });
+  const again = await read({ prompt: 'The same password again: ', silent: true, replace: '*' });
+  if (first !== again) throw new AdminSetupError('The two passwords differ; nothing was changed.');
+  return first;
+}
+
+async function main(): Promise<void> {
+  const env = loadDeployEnv();
+  adminEmail(env.VITE_UOCAA_ADMIN_USERNAME);
+  // Taken from the environment of this one run only, never from .env: a password is not a setting.
+  const password = process.env.UOCAA_ADMIN_PASSWORD || (await askPassword());
+  const { initializeApp } = await import('firebase-admin/app');
+  const { getAuth } = await import('firebase-admin/auth');
+  const app = initializeApp({ projectId: env.VITE_FIREBASE_PROJECT_ID || undefined });
+  await ensureAdmin(authAccounts(getAuth(app)), { email: env.VITE_UOCAA_ADMIN_USERNAME, password, log: console.log });
+}
+
+if (isMain(import.meta.url)) {
+  main().catch((e: unknown) => fail(e));
+}

@@ -1,0 +1,242 @@
+// What a release depends on and no other test sees: the Android project agrees with the
+// Capacitor config and the installed plugins (as `npx cap sync android` leaves it), the APK asks
+// only for the permissions the README lists, the web build takes every Firebase option from
+// settings, and a release build drops debug logging.
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import capacitorConfig from '../capacitor.config.ts';
+import { brandRed } from '../lib/theme.ts';
+import { DefaultFirebaseOptions } from '../lib/firebase_options.ts';
+import { releaseBuild } from '../vite.config.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const ANDROID = path.join(ROOT, 'android');
+const read = (...parts: string[]) => fs.readFileSync(path.join(...parts), 'utf8');
+const readJson = (...parts: string[]) => JSON.parse(read(...parts));
+
+/** Installed packages that carry an Android part, the way the Capacitor CLI finds plugins. */
+function androidPlugins(): { pkg: string; src: string }[] {
+  const pkg = readJson(ROOT, 'package.json');
+  const names = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies });
+  return names
+    .filter((name) => name !== '@capacitor/android')
+    .map((name) => ({ name, meta: readJson(ROOT, 'node_modules', name, 'package.json') }))
+    .filter(({ meta }) => typeof meta.capacitor?.android?.src === 'string')
+    .map(({ name, meta }) => ({ pkg: name, src: meta.capacitor.android.src as string }))
+    .sort((a, b) => a.pkg.localeCompare(b.pkg));
+}
+
+const gradleName = (pkg: string) => pkg.replace(/^@/, '').replace(/[/@]/g, '-');
+
+function usesPermissions(manifest: string): string[] {
+  return [...manifest.matchAll(/<uses-permission(?:-sdk-\d+)?\s[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
+}
+
+/** The permissions the README's Android section lists, one `android.permission.…` per line. */
+function readmePermissions(): string[] {
+  const readme = read(ROOT, 'README.md');
+  const section = readme.match(/^### Permissions\n([\s\S]*?)(?=^#)/m)?.[1];
+  if (!section) throw new Error('README.md has no "### Permissions" section');
+  return [...section.matchAll(/^- `(android\.permission\.[A-Z_]+)`/gm)].map((m) => m[1]);
+}
+
+describe('Android project', () => {
+  it('carries the Capacitor config as `npx cap sync android` writes it', () => {
+    expect(readJson(ANDROID, 'app/src/main/assets/capacitor.config.json')).toEqual(JSON.parse(JSON.stringify(capacitorConfig)));
+  });
+
+  it('builds in exactly the installed Capacitor plugins, each with a plugin class that exists', () => {
+    const plugins = androidPlugins();
+    expect(plugins.map((p) => p.pkg)).toEqual(expect.arrayContaining(['@capacitor/app', '@capacitor/camera', '@capacitor/filesystem', '@capacitor/status-bar']));
+
+    const listed: { pkg: string; classpath: string }[] = readJson(ANDROID, 'app/src/main/assets/capacitor.plugins.json');
+    expect(listed.map((p) => p.pkg).sort()).toEqual(plugins.map((p) => p.pkg));
+    for (const { pkg, classpath } of listed) {
+      const src = path.join(ROOT, 'node_modules', pkg, plugins.find((p) => p.pkg === pkg)!.src, 'src/main');
+      const file = classpath.replaceAll('.', '/');
+      const found = ['java', 'kotlin'].some((lang) => ['.java', '.kt'].some((ext) => fs.existsSync(path.join(src, lang, file + ext))));
+      expect(found, `${pkg}: ${classpath}`).toBe(true);
+    }
+
+    const settings = read(ANDROID, 'capacitor.settings.gradle');
+    const included = [...settings.matchAll(/^project\(':([^']+)'\)\.projectDir = new File\('([^']+)'\)/gm)].map((m) => [m[1], m[2]]);
+    expect(included).toEqual([
+      ['capacitor-android', '../node_modules/@capacitor/android/capacitor'],
+      ...plugins.map((p) => [gradleName(p.pkg), `../node_modules/${p.pkg}/${p.src}`]),
+    ]);
+    const build = read(ANDROID, 'app/capacitor.build.gradle');
+    const implemented = [...build.matchAll(/^\s*implementation project\(':([^']+)'\)/gm)].map((m) => m[1]);
+    expect(implemented).toEqual(plugins.map((p) => gradleName(p.pkg)));
+  });
+
+  it('names the app and its package as the Capacitor config does', () => {
+    const { appId, appName } = capacitorConfig;
+    const gradle = read(ANDROID, 'app/build.gradle');
+    expect(gradle).toContain(`applicationId "${appId}"`);
+    expect(gradle).toContain(`namespace "${appId}"`);
+    const strings = Object.fromEntries(
+      [...read(ANDROID, 'app/src/main/res/values/strings.xml').matchAll(/<string name="([^"]+)">([^<]*)<\/string>/g)].map((m) => [m[1], m[2]]),
+    );
+    expect(strings).toMatchObject({ app_name: appName, title_activity_main: appName, package_name: appId, custom_url_scheme: appId });
+    const activity = path.join(ANDROID, 'app/src/main/java', ...appId!.split('.'), 'MainActivity.java');
+    expect(read(activity)).toMatch(new RegExp(`^package ${appId!.replaceAll('.', '\\.')};`, 'm'));
+  });
+
+  it('turns with the phone and colours the status bar in the brand red', () => {
+    const manifest = read(ANDROID, 'app/src/main/AndroidManifest.xml');
+    expect(manifest).not.toMatch(/screenOrientation/);
+    const res = fs.readdirSync(path.join(ANDROID, 'app/src/main/res'));
+    expect(res.filter((d) => d.startsWith('drawable-port-')).length).toBeGreaterThan(0);
+    expect(res.filter((d) => d.startsWith('drawable-land-')).length).toBe(res.filter((d) => d.startsWith('drawable-port-')).length);
+
+    expect((capacitorConfig.plugins?.StatusBar as { backgroundColor?: string }).backgroundColor?.toUpperCase()).toBe(brandRed.toUpperCase());
+    expect(read(ANDROID, 'app/src/main/res/values/colors.xml')).toContain(`<color name="uocaa_brand_red">${brandRed}</color>`);
+  });
+
+  it('asks for exactly the permissions the README lists, counting those the plugins bring', () => {
+    const manifests = [
+      path.join(ANDROID, 'app/src/main/AndroidManifest.xml'),
+      path.join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/AndroidManifest.xml'),
+      ...androidPlugins().map((p) => path.join(ROOT, 'node_modules', p.pkg, p.src, 'src/main/AndroidManifest.xml')),
+    ];
+    const asked = new Set(manifests.filter((m) => fs.existsSync(m)).flatMap((m) => usesPermissions(read(m))));
+    const listed = readmePermissions();
+    expect(listed.length).toBeGreaterThan(0);
+    expect([...asked].sort()).toEqual([...new Set(listed)].sort());
+  });
+});
+
+// Shapes of a real Firebase web config; a hit in lib/ means a deployment's value was compiled in.
+const FIREBASE_LITERALS: [string, RegExp][] = [
+  ['API key', /AIza[0-9A-Za-z_-]{35}/],
+  ['app id', /\b1:\d{6,}:(?:android|web|ios):[0-9a-f]{6,}\b/],
+  ['bucket', /\b[a-z0-9][a-z0-9-]*\.(?:appspot\.com|firebasestorage\.app)\b/],
+  ['auth domain', /\b[a-z0-9][a-z0-9-]*\.firebaseapp\.com\b/],
+  ['project number', /['"`]\d{12}['"`]/],
+  ['option literal', /\b(?:apiKey|appId|messagingSenderId|projectId|storageBucket|authDomain)\s*[:=]\s*['"`][^'"`\s]+['"`]/],
+];
+
+function firebaseLiterals(text: string): string[] {
+  return FIREBASE_LITERALS.filter(([, pattern]) => pattern.test(text)).map(([name]) => name);
+}
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) return sourceFiles(full);
+    return /\.(?:[cm]?[jt]sx?|json|html|css)$/.test(e.name) ? [full] : [];
+  });
+}
+
+describe('Firebase options', () => {
+  // Made up at run time, so that this file holds no such literal either.
+  const digits = (n: number) => '7'.repeat(n);
+  it.each([
+    ['an API key', `const k = "AIza${'Q'.repeat(35)}";`, 'API key'],
+    ['an app id', `"1:${digits(12)}:web:${'ab'.repeat(11)}"`, 'app id'],
+    ['a bucket', "'uocaa-x1y2z.firebasestorage.app'", 'bucket'],
+    ['an old-style bucket', 'uocaa-x1y2z.appspot.com', 'bucket'],
+    ['a project number', `messagingSender: '${digits(12)}'`, 'project number'],
+    ['a project id as an option', "projectId: 'uocaa-x1y2z',", 'option literal'],
+  ])('the scan finds %s', (_, text, kind) => {
+    expect(firebaseLiterals(text)).toContain(kind);
+  });
+
+  it('the scan passes options read from settings', () => {
+    expect(firebaseLiterals('apiKey: env.VITE_FIREBASE_API_KEY ?? "",\nprojectId,\nstorageBucket: settings.storageBucket')).toEqual([]);
+  });
+
+  it('no project id, API key or bucket is written into lib/', () => {
+    const hits = sourceFiles(path.join(ROOT, 'lib')).flatMap((file) =>
+      firebaseLiterals(read(file)).map((kind) => `${path.relative(ROOT, file)}: ${kind}`),
+    );
+    expect(hits).toEqual([]);
+  });
+
+  it('every one of the five options comes from its build setting', () => {
+    const settings = {
+      VITE_FIREBASE_API_KEY: 'key-from-settings',
+      VITE_FIREBASE_APP_ID: 'app-from-settings',
+      VITE_FIREBASE_MESSAGING_SENDER_ID: 'sender-from-settings',
+      VITE_FIREBASE_PROJECT_ID: 'project-from-settings',
+      VITE_FIREBASE_STORAGE_BUCKET: 'bucket-from-settings',
+    };
+    for (const [name, value] of Object.entries(settings)) vi.stubEnv(name, value);
+    try {
+      expect(DefaultFirebaseOptions.currentPlatform).toEqual({
+        apiKey: 'key-from-settings',
+        appId: 'app-from-settings',
+        messagingSenderId: 'sender-from-settings',
+        projectId: 'project-from-settings',
+        storageBucket: 'bucket-from-settings',
+      });
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});
+
+describe('Firebase deploy files', () => {
+  it('firebase.json deploys the rules and indexes kept in the repository, and the indexes parse', () => {
+    const config = readJson(ROOT, 'firebase.json');
+    const files = [config.firestore?.rules, config.firestore?.indexes, config.storage?.rules];
+    expect(files).toEqual(['firestore.rules', 'firestore.indexes.json', 'storage.rules']);
+    for (const file of files) expect(fs.existsSync(path.join(ROOT, file)), file).toBe(true);
+    expect(readJson(ROOT, 'firestore.indexes.json')).toMatchObject({ indexes: expect.any(Array) });
+  });
+
+  it('.env.example names every build setting the app reads, with no value filled in', () => {
+    const example = read(ROOT, '.env.example');
+    const named = [...example.matchAll(/^(VITE_[A-Z_]+)=(.*)$/gm)];
+    expect(named.filter(([, , value]) => value.trim() !== '')).toEqual([]);
+    const declared = [...read(ROOT, 'lib/vite-env.d.ts').matchAll(/readonly (VITE_[A-Z_]+)/g)].map((m) => m[1]);
+    // The emulator hosts are for tests and local work, not for a deployment.
+    const settings = declared.filter((name) => !name.endsWith('_EMULATOR_HOST'));
+    expect(named.map(([, name]) => name)).toEqual(expect.arrayContaining([...settings, 'VITE_UOCAA_ADMIN_USERNAME']));
+  });
+});
+
+describe('release build', () => {
+  it('drops debug logging, keeps warnings and errors, and writes no source map', async () => {
+    const { build } = await import('vite');
+    const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'uocaa-release-'));
+    try {
+      const entry = path.join(dir, 'entry.js');
+      await fsp.writeFile(
+        entry,
+        [
+          'export function report(path, serial) {',
+          '  console.debug("DEBUG_LINE", path);',
+          '  console.log("LOG_LINE", serial);',
+          '  console.warn("WARN_LINE");',
+          '  console.error("ERROR_LINE");',
+          '  return path;',
+          '}',
+        ].join('\n'),
+      );
+      const result = await build({
+        configFile: false,
+        logLevel: 'silent',
+        root: dir,
+        build: {
+          ...releaseBuild,
+          write: false,
+          minify: false,
+          lib: { entry, formats: ['es'], fileName: 'entry' },
+        },
+      });
+      const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
+      const code = outputs.map((o) => ('code' in o ? o.code : '')).join('\n');
+      expect(code).toContain('WARN_LINE');
+      expect(code).toContain('ERROR_LINE');
+      expect(code).not.toContain('DEBUG_LINE');
+      expect(code).not.toContain('LOG_LINE');
+      expect(outputs.some((o) => o.fileName.endsWith('.map'))).toBe(false);
+      expect(code).not.toContain('sourceMappingURL');
+    } finally {
+      await fsp.rm(dir, { recursive: true, force: true });
+    }
+  });
+});
