@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type UserConfig } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { buildSources, contentSecurityPolicy } from './server/csp.ts';
 
 /**
  * What a release build leaves out: source maps (they would hand out the source) and debug
@@ -13,8 +14,25 @@ export const releaseBuild = {
   rolldownOptions: { treeshake: { manualPureFunctions: DEBUG_LOG_CALLS } },
 } satisfies UserConfig['build'];
 
+/**
+ * The app's Content-Security-Policy as a <meta> tag in the built index.html, naming the backend
+ * the build talks to: in the Android app nothing else can carry it. Left out of the dev server,
+ * whose hot reload needs inline script.
+ */
+function contentPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'uocaa-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(buildSources(config.env));
+    },
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), contentPolicyMeta()],
   // Asset paths keep their names (spaces included), as the screens refer to them by name.
   assetsInclude: ['**/*.png', '**/*.jpg'],
   build: {

@@ -75,10 +75,24 @@ export async function readPickedFile(file: File): Promise<PickedPhoto> {
   return { name: file.name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) };
 }
 
-/** One photo from the gallery (Android) or the file chooser (browser); null when cancelled. */
-export async function pickPhoto(input: HTMLInputElement | null): Promise<PickedPhoto | null> {
-  if (isNative()) return pickFromAndroidGallery();
+/** Why a file cannot be taken, or null when it can. */
+export type PhotoCheck = (file: { type: string; size: number }) => string | null;
+
+/**
+ * One photo from the gallery (Android) or the file chooser (browser); null when cancelled. A file
+ * that `check` refuses fails with the check's message, in the browser before its bytes are read.
+ */
+export async function pickPhoto(input: HTMLInputElement | null, check: PhotoCheck): Promise<PickedPhoto | null> {
+  if (isNative()) {
+    const photo = await pickFromAndroidGallery();
+    const refusal = photo && check({ type: photo.type, size: photo.bytes.length });
+    if (refusal) throw new Error(refusal);
+    return photo;
+  }
   if (!input) throw new Error('The file chooser is not ready.');
   const file = await pickWithFileChooser(input);
-  return file ? readPickedFile(file) : null;
+  if (!file) return null;
+  const refusal = check(file);
+  if (refusal) throw new Error(refusal);
+  return readPickedFile(file);
 }

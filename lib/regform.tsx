@@ -75,7 +75,9 @@ export function Homepage(): ReactNode {
   const receiptAddress = useRef<string | null>(null);
   const [statusMessage, setStatusMessage] = useState<string | null>(null);
   const [selectedMembership, setSelectedMembership] = useState<string | null>(null);
-  const [errorBanner, setErrorBanner] = useState<string | null>(null);
+  // A new object each time, so that the same message twice shows for its own 3 s; the text stays
+  // while the banner slides away.
+  const [errorBanner, setErrorBanner] = useState<{ text: string; shown: boolean } | null>(null);
 
   const form = useRef<FormHandle>(null);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -102,8 +104,8 @@ export function Homepage(): ReactNode {
     };
   }, []);
   useEffect(() => {
-    if (errorBanner === null) return;
-    const timer = setTimeout(() => setErrorBanner(null), ERROR_BANNER_MS);
+    if (!errorBanner?.shown) return;
+    const timer = setTimeout(() => setErrorBanner({ ...errorBanner, shown: false }), ERROR_BANNER_MS);
     return () => clearTimeout(timer);
   }, [errorBanner]);
 
@@ -112,17 +114,12 @@ export function Homepage(): ReactNode {
   // photo picked before.
   async function selectImage(): Promise<void> {
     try {
-      const photo = await pickPhoto(fileInput.current);
+      const photo = await pickPhoto(fileInput.current, checkReceiptFile);
       if (!photo || !mounted.current) return;
-      const refusal = checkReceiptFile({ type: photo.type, size: photo.bytes.length });
-      if (refusal) {
-        setErrorBanner(refusal);
-        return;
-      }
       const previewUrl = URL.createObjectURL(new Blob([photo.bytes as BlobPart], { type: photo.type }));
       setPicked({ ...photo, previewUrl });
     } catch (error) {
-      if (mounted.current) setErrorBanner(failureReason(error));
+      if (mounted.current) setErrorBanner({ text: failureReason(error), shown: true });
     }
   }
 
@@ -140,8 +137,14 @@ export function Homepage(): ReactNode {
       return;
     }
     if (!inputsValid) {
+      // Nothing was sent, so an earlier "Uploaded Successfully!" must not stand for this press.
+      setStatusMessage(null);
       // The messages are under their inputs; take the person to the first one.
-      requestAnimationFrame(() => body.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus());
+      requestAnimationFrame(() => {
+        const first = body.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
+        // The membership group is not focusable itself; its first option is.
+        (first?.matches('input') ? first : first?.querySelector<HTMLElement>('input'))?.focus();
+      });
       return;
     }
     const refusal = checkReceiptFile({ type: photo.type, size: photo.bytes.length });
@@ -258,10 +261,10 @@ export function Homepage(): ReactNode {
           </Box>
         </Form>
       </Box>
-      <Snackbar open={errorBanner !== null} anchorOrigin={{ vertical: 'top', horizontal: 'center' }} transitionDuration={prefersReducedMotion() ? 0 : undefined}>
+      <Snackbar open={errorBanner?.shown ?? false} anchorOrigin={{ vertical: 'top', horizontal: 'center' }} transitionDuration={prefersReducedMotion() ? 0 : undefined}>
         <Alert severity="error" variant="filled" sx={{ width: '100%' }}>
           <AlertTitle>Error</AlertTitle>
-          {errorBanner}
+          {errorBanner?.text}
         </Alert>
       </Snackbar>
     </Scaffold>
@@ -269,7 +272,11 @@ export function Homepage(): ReactNode {
 }
 
 function Heading({ children }: { children: ReactNode }): ReactNode {
-  return <Typography sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>{children}</Typography>;
+  return (
+    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
+      {children}
+    </Typography>
+  );
 }
 
 function Dropdown({ label, items, value, onChange }: { label: string; items: readonly string[]; value: string | null; onChange: (v: string) => void }): ReactNode {
@@ -300,13 +307,14 @@ function Dropdown({ label, items, value, onChange }: { label: string; items: rea
 /** The two membership tiles, with the message of the form's check under them. */
 function MembershipOptions({ value, onChange }: { value: string | null; onChange: (v: string) => void }): ReactNode {
   const message = useFormField(() => checkMembershipOption(value));
+  const messageId = useId();
   return (
     <Box sx={{ width: '100%' }}>
-      <RadioGroup aria-label="Membership option" aria-invalid={message !== null} value={value ?? ''}>
+      <RadioGroup aria-label="Membership option" aria-invalid={message !== null} aria-describedby={message ? messageId : undefined} value={value ?? ''}>
         {buildRadioListTile('Annual Membership (Rs 500)', 'annual', value, onChange)}
         {buildRadioListTile('Lifetime Membership (Rs 2500)', 'lifetime', value, onChange)}
       </RadioGroup>
-      {message && <FormHelperText error sx={{ mx: '20px', mb: 1 }}>{message}</FormHelperText>}
+      {message && <FormHelperText id={messageId} error sx={{ mx: '20px', mb: 1 }}>{message}</FormHelperText>}
     </Box>
   );
 }

@@ -50,6 +50,8 @@ describe('registration checks', () => {
     ['DCIM/Camera/IMG_0001.jpg', 'name/AbC123-IMG_0001.jpg'],
     ['C:\\Photos\\carousel-01.jpg', 'name/AbC123-carousel-01.jpg'],
     ['', 'name/AbC123-receipt'],
+    ['line\nbreak\u0000.png', 'name/AbC123-line_break_.png'],
+    [`${'é'.repeat(200)}.jpg`, `name/AbC123-${'é'.repeat(125)}.jpg`],
   ])('the receipt picked as %j is stored as %j', (picked, object) => {
     expect(receiptObjectName('AbC123', picked)).toBe(object);
   });

@@ -63,9 +63,17 @@ export function checkReceiptFile(file: { type: string; size: number }): string |
  * and ties the receipt to its registration. Any folder part of the picked name is dropped.
  */
 export function receiptObjectName(recordId: string, fileName: string): string {
-  const own = fileName.split(/[/\\]/).pop() || 'receipt';
+  // Object names may hold no control characters and at most 1024 bytes; a file name can break
+  // both (a Linux name may even hold a line break). Such characters become "_", and an overlong
+  // name keeps its end, where the extension is.
+  let own = (fileName.split(/[/\\]/).pop() || 'receipt').replace(/[\u0000-\u001f\u007f-\u009f]/g, '_');
+  const encoder = new TextEncoder();
+  while (encoder.encode(own).length > MAX_RECEIPT_FILE_NAME_BYTES) own = [...own].slice(1).join('');
   return `${RECEIPT_FOLDER}/${recordId}-${own}`;
 }
+
+/** The longest file name most file systems allow, well inside the 1024 bytes of an object name. */
+const MAX_RECEIPT_FILE_NAME_BYTES = 255;
 
 export interface RegistrationInputs {
   name: string;

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
@@ -10,9 +11,12 @@ import type { ViteDevServer } from 'vite';
 import { MAX_DOCUMENT_BYTES } from '../lib/backend/wire.ts';
 import { AdminAuth, type AdminOptions, type AdminStartNotice } from './auth.ts';
 import { seedContent } from './content.ts';
+import { contentSecurityPolicy } from './csp.ts';
 import { ApiError, denied, invalid, notFound, tooLarge } from './errors.ts';
-import { LiveQueries } from './listen.ts';
+import { AddressCounter, clientAddress, DEFAULT_LIMITS, type ServerLimits } from './limits.ts';
+import { DEFAULT_LIVE_LIMITS, LiveQueries } from './listen.ts';
 import { ObjectStore } from './objects.ts';
+import { StorageQuota } from './quota.ts';
 import { backendRoutes, imageTooLarge } from './routes.ts';
 import { AccessRules } from './rules.ts';
 import { DocumentStore, openDatabase } from './store.ts';
@@ -20,10 +24,12 @@ import { DocumentStore, openDatabase } from './store.ts';
 export const DEFAULT_BUCKET = 'uocaa-embedded';
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..');
 export const DEFAULT_CONTENT_DIR = path.join(import.meta.dirname, 'content');
-/** One whole document (1 MiB) and the request around it: its id, collection and a few reads. */
 /** Origins the Android app runs from (Capacitor's defaults on Android and iOS). */
 export const APP_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
+/** Host names always answered: the machine itself. */
+const LOCAL_HOSTS = ['localhost', '127.0.0.1', '::1'];
 
+/** One whole document (1 MiB) and the request around it: its id, collection and a few reads. */
 export const MAX_JSON_BODY_BYTES = MAX_DOCUMENT_BYTES + 128 * 1024;
 /** Longest path parameter: a 1500-byte document id, every byte percent-encoded. */
 const MAX_PARAM_LENGTH = 3 * 1500;
@@ -45,6 +51,20 @@ export interface ServerOptions {
   onWarning?: (message: string) => void;
   /** The administrator account (UOCAA_ADMIN_USERNAME / UOCAA_ADMIN_PASSWORD) and its sign-in limits. */
   admin?: AdminOptions;
+  /** What strangers may spend; each one left out keeps its default (server/limits.ts). */
+  limits?: Partial<ServerLimits>;
+  /**
+   * Host names (as in the Host header, without the port) answered besides localhost and the
+   * address a request came in on; "*" answers any. Anything else is refused, so a page on a
+   * domain that re-points its name at this server (DNS rebinding) reaches nothing.
+   */
+  allowedHosts?: string[];
+  /**
+   * Behind a reverse proxy every connection comes from the proxy: take the client's address from
+   * X-Forwarded-For instead, and leave connections per address to the proxy. Only safe when the
+   * proxy is the one way in.
+   */
+  trustProxy?: boolean;
 }
 
 export interface UocaaServer {
@@ -65,6 +85,7 @@ function isBackendPath(url: string): boolean {
 export async function createServer(options: ServerOptions): Promise<UocaaServer> {
   const bucket = options.bucket ?? DEFAULT_BUCKET;
   const contentDir = options.contentDir ?? DEFAULT_CONTENT_DIR;
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const db = openDatabase(options.dataDir);
   let live: LiveQueries | undefined;
   let vite: ViteDevServer | undefined;
@@ -76,7 +97,19 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
 
     app = Fastify({
       logger: options.logger ?? false,
+      trustProxy: options.trustProxy ?? false,
       bodyLimit: MAX_JSON_BODY_BYTES,
+      // Fastify leaves request and body time unbounded by default; a trickled body would hold
+      // its connection for ever. Node checks the request deadline on an interval, so the
+      // interval is short enough for the deadline to mean what it says.
+      requestTimeout: limits.requestTimeoutMs,
+      connectionTimeout: limits.connectionTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      http: {
+        headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+        requestTimeout: limits.requestTimeoutMs,
+        connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+      },
       routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
       // Refusals made before routing (a malformed address) leave in the wire shape too.
       frameworkErrors: (error, request, reply) => sendApiError(reply, toApiError(error, request)),
@@ -93,7 +126,20 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
 
     const { auth, notice } = await AdminAuth.open(options.dataDir, options.admin);
     const rules = new AccessRules(options.openCollections);
-    live = new LiveQueries(store, rules);
+    live = new LiveQueries(
+      store,
+      rules,
+      {
+        ...DEFAULT_LIVE_LIMITS,
+        maxBufferedBytes: limits.maxBufferedBytes,
+        maxMessagesPerSecond: limits.maxMessagesPerSecond,
+        heartbeatIntervalMs: limits.heartbeatIntervalMs,
+      },
+      (message) => app!.log.warn(message),
+    );
+    const quota = new StorageQuota(db, options.dataDir, limits.storageQuotaBytes);
+    capConnections(app, limits, !options.trustProxy);
+    app.addHook('onSend', securityHeaders(options.dev ? null : buildPolicy(options.staticDir)));
 
     app.setErrorHandler((error, request, reply) => {
       const wire = toApiError(error, request);
@@ -104,8 +150,33 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     // The Android app runs from its own origin (Capacitor's https://localhost) and reaches this
     // server across origins; browsers open the app from this server itself and need nothing.
     await app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'PUT', 'POST'], maxAge: 600 });
-    await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
-    await backendRoutes(app, { bucket, store, objects, rules, live, auth });
+    await app.register(fastifyWebsocket, {
+      options: { maxPayload: 64 * 1024 },
+      // A frame the socket layer refuses is the client's fault: a warning, not an error with a stack.
+      errorHandler: (error, socket, request) => live!.socketError(socket, error, clientAddress(request.ip)),
+    });
+    // After the socket plugin's own hook, which marks an upgrade so that a refused one has its
+    // connection closed after the answer instead of left open.
+    app.addHook('onRequest', hostCheck(options.allowedHosts ?? []));
+    await app.register(fastifyRateLimit, {
+      global: false,
+      keyGenerator: (request) => clientAddress(request.ip),
+      errorResponseBuilder: () => new ApiError('resource-exhausted', TOO_MANY_ATTEMPTS),
+    });
+    const perMinute = (max: number) => app!.rateLimit({ max, timeWindow: 60_000 });
+    await backendRoutes(app, {
+      bucket,
+      store,
+      objects,
+      rules,
+      live,
+      auth,
+      quota,
+      uploadLimit: perMinute(limits.uploadsPerMinute),
+      writeLimit: perMinute(limits.documentWritesPerMinute),
+      sockets: new AddressCounter(limits.maxSocketsPerAddress, limits.maxSockets),
+      socketOrigins: APP_ORIGINS,
+    });
 
     if (options.dev) {
       vite = await mountVite(app);
@@ -142,6 +213,84 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     if (db.open) db.close();
     throw e;
   }
+}
+
+export const TOO_MANY_ATTEMPTS = 'Too many attempts, try again in a minute.';
+
+/** At most so many TCP connections per client address and in total; past that they are closed at once. */
+function capConnections(app: FastifyInstance, limits: ServerLimits, perAddress: boolean): void {
+  app.server.maxConnections = limits.maxConnections;
+  if (!perAddress) return;
+  const counter = new AddressCounter(limits.maxConnectionsPerAddress, Number.POSITIVE_INFINITY);
+  app.server.on('connection', (socket: import('node:net').Socket) => {
+    const place = counter.take(clientAddress(socket.remoteAddress));
+    if (typeof place === 'string') {
+      socket.destroy();
+      return;
+    }
+    socket.once('close', place.release);
+  });
+}
+
+/** The host name of a Host header, lower case, without its port or IPv6 brackets. */
+function hostName(header: string): string {
+  const h = header.trim().toLowerCase().replace(/\.$/, '');
+  if (h.startsWith('[')) return h.slice(1, h.indexOf(']'));
+  const colon = h.lastIndexOf(':');
+  return colon >= 0 && h.indexOf(':') === colon ? h.slice(0, colon) : h;
+}
+
+function hostCheck(extra: string[]) {
+  const any = extra.includes('*');
+  const named = new Set([...LOCAL_HOSTS, ...extra.map(hostName)]);
+  return async (request: FastifyRequest): Promise<void> => {
+    if (any) return;
+    const header = request.headers.host;
+    const name = typeof header === 'string' ? hostName(header) : '';
+    if (named.has(name)) return;
+    // The address the request came in on is this server's own, whichever interface it is.
+    if (name !== '' && name === clientAddress(request.socket.localAddress)) return;
+    throw invalid(`This server does not answer for the host name ${JSON.stringify(name)}; add it to UOCAA_ALLOWED_HOSTS if it is this server's own`);
+  };
+}
+
+/**
+ * Every reply: no type sniffing, no referrer (download addresses carry their tokens). Pages get
+ * the app's policy; every other reply that has none of its own (stored objects have theirs) may
+ * load nothing and be framed by nothing.
+ */
+function securityHeaders(buildPolicy: string | null | undefined) {
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (!reply.hasHeader('content-security-policy')) {
+      const type = String(reply.getHeader('content-type') ?? '');
+      const page = buildPolicy !== null && type.startsWith('text/html');
+      // The Host header was checked before anything else ran, so naming it here is safe.
+      const pagePolicy = buildPolicy
+        ? `${buildPolicy}; frame-ancestors 'none'`
+        : contentSecurityPolicy({ frameAncestors: true, selfHost: request.headers.host });
+      reply.header('content-security-policy', page ? pagePolicy : "default-src 'none'; frame-ancestors 'none'");
+      if (page) reply.header('x-frame-options', 'DENY');
+    }
+    return payload;
+  };
+}
+
+/**
+ * The policy the build wrote into its index.html, which names the backend it was built for; the
+ * header repeats it (with what only a header can say), so the two never disagree.
+ */
+function buildPolicy(staticDir: string | undefined): string | undefined {
+  if (!staticDir) return undefined;
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(staticDir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return meta?.[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&');
 }
 
 /** A GET for a page of the app: any address that is not the backend's and does not name a file. */

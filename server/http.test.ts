@@ -96,7 +96,8 @@ describe('access rules', () => {
       ['download with a wrong token', () => call('GET', `${brochure}?alt=media&token=00000000-0000-4000-8000-000000000000`), 403],
       ['download with a token one character short', () => call('GET', `${brochure}?alt=media&token=${BROCHURE.token.slice(1)}`), 403],
       ['download without a token', () => call('GET', `${brochure}?alt=media`), 403],
-      ['download something that does not exist', () => call('GET', `${O}/files%2Fnone.pdf?alt=media&token=${BROCHURE.token}`), 404],
+      // Absent and refused answer alike, so a wrong guess does not tell which names exist.
+      ['download something that does not exist', () => call('GET', `${O}/files%2Fnone.pdf?alt=media&token=${BROCHURE.token}`), 403],
     ];
     const outcomes: Record<string, number> = {};
     for (const [what, run] of cases) outcomes[what] = await run();
@@ -200,7 +201,7 @@ describe('bad input', () => {
       ['download with backslashes', () => download('files%5C..%5C..%5Cx'), 400],
       ['download badly encoded', () => download('files%2F%E0%A4%A'), 400],
       // Decoded once, this is the harmless literal name "%2e%2e/uocaa.sqlite", which does not exist.
-      ['download of double-encoded ".."', () => download(`%252e%252e%252f${DATABASE_FILE}`), 404],
+      ['download of double-encoded ".."', () => download(`%252e%252e%252f${DATABASE_FILE}`), 403],
       ['download from another bucket', () => call('GET', `/v0/b/other/o/${encodeURIComponent(BROCHURE.path)}?alt=media&token=${BROCHURE.token}`), 404],
       ['download with a wrong token', () => call('GET', `${O}/${encodeURIComponent(BROCHURE.path)}?alt=media&token=nope`), 403],
       ['download with a bad "alt"', () => call('GET', `${O}/${encodeURIComponent(BROCHURE.path)}?alt=json&token=${BROCHURE.token}`), 400],

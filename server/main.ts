@@ -3,6 +3,12 @@
 //   PORT             port to listen on (default 5173; 0 picks a free one)
 //   HOST             address to listen on (default 127.0.0.1)
 //   UOCAA_DATA_DIR   folder of the database and stored objects (default <repo>/data)
+//   UOCAA_STORAGE_QUOTA_MB  most the data folder may hold, in MB (default 2048); past it uploads
+//                    and new documents are refused while reads go on
+//   UOCAA_ALLOWED_HOSTS  comma-separated host names the server answers for besides localhost and
+//                    its own addresses (its domain name, when it has one); "*" for any
+//   UOCAA_TRUST_PROXY  "1" behind a reverse proxy that is the only way in: client addresses
+//                    (for the per-address limits) come from X-Forwarded-For
 //   --dev            serve the app from source through Vite instead of dist/
 //   UOCAA_ADMIN_USERNAME  the administrator's user name (default admin@uocaa), compared exactly
 //   UOCAA_ADMIN_PASSWORD  sets the administrator's password; only its hash is stored (admin.json
@@ -10,6 +16,7 @@
 //                         printed once.
 import path from 'node:path';
 import { createServer, hasBuild, REPO_ROOT } from './app.ts';
+import { DEFAULT_LIMITS } from './limits.ts';
 
 function portFrom(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return 5173;
@@ -20,12 +27,32 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
+function quotaFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return DEFAULT_LIMITS.storageQuotaBytes;
+  const mb = Number(text);
+  if (!Number.isFinite(mb) || mb <= 0) {
+    throw new Error(`UOCAA_STORAGE_QUOTA_MB must be a number of megabytes above 0, not ${JSON.stringify(text)}`);
+  }
+  return Math.floor(mb * 1024 * 1024);
+}
+
+function hostsFrom(text: string | undefined): string[] {
+  return (text ?? '').split(',').map((h) => h.trim()).filter((h) => h !== '');
+}
+
 async function main(): Promise<void> {
   const dev = process.argv.includes('--dev');
   const port = portFrom(process.env.PORT);
   const host = process.env.HOST?.trim() || '127.0.0.1';
   const dataDir = path.resolve(process.env.UOCAA_DATA_DIR?.trim() || path.join(REPO_ROOT, 'data'));
   const dist = path.join(REPO_ROOT, 'dist');
+  const storageQuotaBytes = quotaFrom(process.env.UOCAA_STORAGE_QUOTA_MB);
+  const allowedHosts = hostsFrom(process.env.UOCAA_ALLOWED_HOSTS);
+  if (allowedHosts.length === 0 && !['127.0.0.1', 'localhost', '::1'].includes(host)) {
+    console.warn(
+      `Answering only requests addressed to localhost or to this machine's own addresses; set UOCAA_ALLOWED_HOSTS to the server's domain name if it has one.`,
+    );
+  }
 
   let staticDir: string | undefined;
   if (!dev) {
@@ -44,6 +71,9 @@ async function main(): Promise<void> {
       username: process.env.UOCAA_ADMIN_USERNAME || undefined,
       password: process.env.UOCAA_ADMIN_PASSWORD || undefined,
     },
+    limits: { storageQuotaBytes },
+    allowedHosts,
+    trustProxy: process.env.UOCAA_TRUST_PROXY?.trim() === '1',
   });
   // The process environment outlives start-up; the password should not.
   delete process.env.UOCAA_ADMIN_PASSWORD;

@@ -3,7 +3,7 @@
 // the document store or the object store.
 import crypto from 'node:crypto';
 import fsp from 'node:fs/promises';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import {
   MAX_IMAGE_BYTES,
   type DocReadResponse,
@@ -14,8 +14,10 @@ import {
 } from '../lib/backend/wire.ts';
 import { bearerToken, type AdminAuth } from './auth.ts';
 import { ApiError, denied, invalid, notFound, tooLarge } from './errors.ts';
+import { clientAddress, type AddressCounter } from './limits.ts';
 import type { LiveQueries } from './listen.ts';
 import type { ObjectStore, StoredObject } from './objects.ts';
+import type { StorageQuota } from './quota.ts';
 import { ADMIN, ANONYMOUS, type AccessRules, type Caller } from './rules.ts';
 import type { DocumentStore } from './store.ts';
 import {
@@ -34,13 +36,40 @@ export interface RouteContext {
   rules: AccessRules;
   live: LiveQueries;
   auth: AdminAuth;
+  quota: StorageQuota;
+  /** Per-address rate limits, run before anything else on their routes. */
+  uploadLimit: onRequestAsyncHookHandler;
+  writeLimit: onRequestAsyncHookHandler;
+  /** Live-query sockets per address and in total. */
+  sockets: AddressCounter;
+  /** Origins besides the server's own whose pages may open live-query sockets. */
+  socketOrigins: string[];
+}
+
+/** A refusal for an object that is absent and one whose token is wrong: the same, so neither tells the other apart. */
+const NO_SUCH_DOWNLOAD = 'The download token is missing or does not match this object';
+
+/**
+ * Whether a socket's Origin may open it. Browsers always send Origin on a WebSocket, so a missing
+ * one is a program, not a page (and could claim any origin anyway). A page is let in from this
+ * server's own origin (the Host was checked already) or from the app's.
+ */
+function originAllowed(origin: string | undefined, host: string | undefined, others: string[]): boolean {
+  if (origin === undefined) return true;
+  if (others.includes(origin)) return true;
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && host !== undefined && url.host === host.toLowerCase();
+  } catch {
+    return false;
+  }
 }
 
 /** Stored JSON text is spliced into replies as it is: it was checked when written. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { store, objects, rules, live, auth } = ctx;
+  const { store, objects, rules, live, auth, quota } = ctx;
 
   /**
    * Who is asking: the administrator when the request carries a live session token, anyone
@@ -61,7 +90,7 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     if (body === null || typeof body !== 'object' || typeof body.username !== 'string' || typeof body.password !== 'string') {
       throw invalid('Send {"username": "...", "password": "..."} as JSON');
     }
-    const session = await auth.login(body.username, body.password, request.ip);
+    const session = await auth.login(body.username, body.password, clientAddress(request.ip));
     if (!session) throw new ApiError('unauthenticated', 'The user name or the password is not right');
     return { token: session.token, expiresAt: session.expiresAt } satisfies LoginResponse;
   });
@@ -85,12 +114,13 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return read.json === null ? text : `${text.slice(0, -1)},"data":${read.json}}`;
   });
 
-  app.put<{ Params: { collection: string; id: string } }>('/api/firestore/docs/:collection/:id', async (request) => {
+  app.put<{ Params: { collection: string; id: string } }>('/api/firestore/docs/:collection/:id', { onRequest: ctx.writeLimit }, async (request) => {
     const { collection } = request.params;
     const caller = callerOf(request);
     rules.assertDocWritable(caller, collection);
     const id = checkDocumentId(request.params.id);
     const { json } = checkSetRequest(request.body);
+    quota.assertRoom(Buffer.byteLength(json));
     const [version] = store.commit([], [{ collection, id, json }], (w, exists) =>
       rules.assertDocWrite(caller, w.collection, w.id, exists),
     );
@@ -104,18 +134,44 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return `{"docs":${store.queryJson(spec)}}`;
   });
 
-  app.post('/api/firestore/commit', async (request) => {
+  app.post('/api/firestore/commit', { onRequest: ctx.writeLimit }, async (request) => {
     const caller = callerOf(request);
     const { reads, writes } = checkCommitRequest(request.body);
     for (const r of reads) rules.assertDocRead(caller, r.collection, 'get');
     for (const w of writes) rules.assertDocWritable(caller, w.collection);
+    quota.assertRoom(writes.reduce((n, w) => n + Buffer.byteLength(w.json), 0));
     store.commit(reads, writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
     return { ok: true } as const;
   });
 
-  app.get('/api/firestore/listen', { websocket: true }, (socket, request) => {
-    live.attach(socket, callerOf(request));
-  });
+  app.get(
+    '/api/firestore/listen',
+    {
+      websocket: true,
+      // Refused before the upgrade, as plain HTTP: a foreign page, or too many sockets.
+      onRequest: async (request, reply) => {
+        // A plain GET here is answered 404 and holds no place.
+        if (!request.ws) return;
+        if (!originAllowed(request.headers.origin, request.headers.host, ctx.socketOrigins)) {
+          throw denied('Live queries are open only to pages of this app');
+        }
+        const place = ctx.sockets.take(clientAddress(request.ip));
+        if (place === 'address') {
+          reply.header('retry-after', '60');
+          throw new ApiError('resource-exhausted', 'Too many live connections from your address; close some and try again in a minute.');
+        }
+        if (place === 'total') {
+          reply.header('retry-after', '60');
+          throw new ApiError('unavailable', 'The server has as many live connections as it can hold; try again in a minute.');
+        }
+        // The place is held for as long as the connection lives, upgraded or not.
+        request.raw.socket.once('close', place.release);
+      },
+    },
+    (socket, request) => {
+      live.attach(socket, callerOf(request), clientAddress(request.ip));
+    },
+  );
 
   // ---- objects ---------------------------------------------------------------------------------
 
@@ -143,20 +199,26 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       '/v0/b/:bucket/o',
       {
         // Everything that can be refused without the bytes is refused before they are read.
-        onRequest: async (request) => {
-          const upload = parseUpload(request, checkBucket);
-          rules.assertObjectCreate(callerOf(request), upload.name, upload.contentType, objects.get(upload.name) !== undefined);
-          (request as UploadRequest).upload = upload;
-          // Fastify refuses a body whose Content-Type is not a valid media type ("image" alone) before
-          // any parser sees it; the object's own type is kept above.
-          request.headers['content-type'] = 'application/octet-stream';
-        },
+        onRequest: [
+          ctx.uploadLimit,
+          async (request) => {
+            const upload = parseUpload(request, checkBucket);
+            rules.assertObjectCreate(callerOf(request), upload.name, upload.contentType, objects.get(upload.name) !== undefined);
+            const length = Number(request.headers['content-length']);
+            quota.assertRoom(Number.isSafeInteger(length) && length >= 0 ? Math.min(length, MAX_IMAGE_BYTES) : MAX_IMAGE_BYTES);
+            (request as UploadRequest).upload = upload;
+            // Fastify refuses a body whose Content-Type is not a valid media type ("image" alone) before
+            // any parser sees it; the object's own type is kept above.
+            request.headers['content-type'] = 'application/octet-stream';
+          },
+        ],
       },
       async (request) => {
         const { name, contentType } = (request as UploadRequest).upload!;
         const caller = callerOf(request);
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         if (bytes.length > MAX_IMAGE_BYTES) throw tooLarge(imageTooLarge());
+        quota.assertRoom(bytes.length);
         const stored = await objects.create(name, bytes, contentType, {
           guard: (exists) => rules.assertObjectCreate(caller, name, contentType, exists),
         });
@@ -202,10 +264,7 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       // A download address works by its token alone, as in Firebase Storage: it is a capability,
       // handed only to the uploader and to readers of the object's metadata.
       const o = objects.get(name);
-      if (!o) throw notFound(`No object named ${JSON.stringify(name)}`);
-      if (typeof token !== 'string' || !sameToken(token, o.token)) {
-        throw denied('The download token is missing or does not match this object');
-      }
+      if (!o || typeof token !== 'string' || !sameToken(token, o.token)) throw denied(NO_SUCH_DOWNLOAD);
       const etag = `"${o.sha256}"`;
       (reply as ObjectReply).objectContentType = o.contentType;
       reply

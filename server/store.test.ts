@@ -147,8 +147,8 @@ describe('transactions', () => {
     expect(heard).toEqual([]);
 
     const [va, vb] = store.commit([], writes, () => {});
-    expect(va).toBeGreaterThan(before);
-    expect(vb).toBeGreaterThan(va);
+    // Each document counts its own writes only: a's next version, and b's first.
+    expect([va, vb]).toEqual([before + 1, 1]);
     expect(heard).toEqual([['c']]);
   });
 });

@@ -38,7 +38,9 @@ export function openDatabase(dataDir: string): Db {
         name TEXT PRIMARY KEY,
         value INTEGER NOT NULL
       ) WITHOUT ROWID;
-      INSERT OR IGNORE INTO counters (name, value) VALUES ('write_sequence', 0);
+      -- Versions used to come from one counter shared by every document, which told anyone who
+      -- wrote how many writes everybody else had made; each document now counts its own.
+      DELETE FROM counters WHERE name = 'write_sequence';
       CREATE TABLE IF NOT EXISTS objects (
         path TEXT PRIMARY KEY,
         file_id TEXT NOT NULL UNIQUE,
@@ -165,7 +167,6 @@ export class DocumentStore {
   readonly #listeners = new Set<ChangeListener>();
   readonly #get: Database.Statement<[string, string], { data: string; version: number }>;
   readonly #version: Database.Statement<[string, string], { version: number }>;
-  readonly #next: Database.Statement<[], { value: number }>;
   readonly #upsert: Database.Statement<[string, string, string, number]>;
   readonly #byId: Record<'asc' | 'desc', Database.Statement<{ collection: string; limit: number }, { id: string; data: string }>>;
   readonly #ordered: Record<'asc' | 'desc', Database.Statement<{ collection: string; path: string; limit: number }, { id: string; data: string }>>;
@@ -174,7 +175,6 @@ export class DocumentStore {
     this.#db = db;
     this.#get = db.prepare('SELECT data, version FROM documents WHERE collection = ? AND id = ?');
     this.#version = db.prepare('SELECT version FROM documents WHERE collection = ? AND id = ?');
-    this.#next = db.prepare("UPDATE counters SET value = value + 1 WHERE name = 'write_sequence' RETURNING value");
     this.#upsert = db.prepare(
       'INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) ' +
         'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
@@ -216,6 +216,10 @@ export class DocumentStore {
    * One transaction: every read must still be at the version the client saw (0 = absent), then
    * `guard` approves each write against the current state, then all writes apply. Returns the new
    * version of each write. Listeners hear of the change only after the commit.
+   *
+   * A version counts the writes of its own document only (its previous version + 1), so it says
+   * nothing about anyone else's. Documents are never deleted, so a version never comes back and
+   * a read's precondition cannot be met by a different document that happens to share it.
    */
   commit(reads: ReadPrecondition[], writes: DocWrite[], guard: WriteGuard): number[] {
     const versions = this.#db.transaction(() => {
@@ -229,8 +233,9 @@ export class DocumentStore {
         }
       }
       return writes.map((w) => {
-        guard(w, this.#version.get(w.collection, w.id) !== undefined);
-        const version = this.#next.get()!.value;
+        const current = this.#version.get(w.collection, w.id)?.version;
+        guard(w, current !== undefined);
+        const version = (current ?? 0) + 1;
         this.#upsert.run(w.collection, w.id, w.json, version);
         return version;
       });

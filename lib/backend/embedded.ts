@@ -299,5 +299,9 @@ async function errorFrom(response: Response): Promise<BackendError> {
   } catch {
     // Not our JSON error shape: fall through to a message from the status.
   }
+  // Limits may also be answered by something in front of the server (a proxy), without our body.
+  if (response.status === 429) return new BackendError('resource-exhausted', 'Too many attempts, try again in a minute.');
+  if (response.status === 507) return new BackendError('quota-exceeded', "The server's storage is full, so nothing more can be saved right now.");
+  if (response.status === 503) return new BackendError('unavailable', 'The server is busy. Try again in a minute.');
   return new BackendError(response.status >= 500 ? 'internal' : 'invalid-argument', `The server answered ${response.status} ${response.statusText}.`);
 }

@@ -39,6 +39,8 @@ export type ErrorCode =
   | 'payload-too-large'
   | 'unsupported-media-type'
   | 'unavailable'
+  | 'resource-exhausted'
+  | 'quota-exceeded'
   | 'failed-precondition'
   | 'internal';
 

@@ -109,6 +109,8 @@ export type ErrorCode =
   | 'payload-too-large'
   | 'unsupported-media-type'
   | 'resource-exhausted'
+  | 'quota-exceeded'
+  | 'unavailable'
   | 'internal';
 
 export interface ErrorBody {
@@ -123,7 +125,12 @@ export const errorStatus: Record<ErrorCode, number> = {
   unauthenticated: 401,
   'payload-too-large': 413,
   'unsupported-media-type': 415,
+  /** Too many requests from one address; the reply says when to try again (Retry-After). */
   'resource-exhausted': 429,
+  /** The server's storage is full: nothing more can be stored, though everything can still be read. */
+  'quota-exceeded': 507,
+  /** The server is at its connection limit for now. */
+  unavailable: 503,
   internal: 500,
 };
 

@@ -101,7 +101,7 @@ export function TextFeild1({ controller, hintText, obscureText, validator }: Tex
         px: '20px',
         boxSizing: 'border-box',
         '& .MuiInputLabel-root': { left: '20px' },
-        '& .MuiFormHelperText-root': { mx: '34px' },
+        '& .MuiFormHelperText-root': { mx: '14px' },
         // The label's float and the outline's opening gap are motion too.
         ...stillWhenReducedSx,
       }}

@@ -123,7 +123,8 @@ export async function swipe(page: Page, from: [number, number], to: [number, num
 /** Runs axe-core in the page and returns the serious and critical violations. */
 export async function seriousViolations(page: Page): Promise<{ id: string; impact: string; nodes: string[] }[]> {
   const source = fs.readFileSync(path.join(path.dirname(require.resolve('axe-core')), 'axe.min.js'), 'utf8');
-  await page.addScriptTag({ content: source });
+  // Evaluated through the debugging protocol: the page's own policy refuses inline script.
+  await page.evaluate(source);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
     // Screens kept below the top one are inert and aria-hidden; check what a person can reach.

@@ -11,6 +11,9 @@ import { openDrawer, openHome, pauseClock, phoneContext, seriousViolations, tapN
 
 const running = useAppInBrowser();
 
+/** Waits for a state; a busy machine can take seconds for an upload and a write. */
+const eventually = <T>(look: () => T | Promise<T>) => expect.poll(look, { timeout: 20_000, interval: 50 });
+
 const INPUTS = [
   'Enter Your Email',
   'Enter Your Name',
@@ -97,7 +100,7 @@ async function openForm(page: Page, opts: { keepPaused?: boolean } = {}): Promis
   await openHome(page, running.app.url);
   await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
   await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Become a Member' }));
-  await expect.poll(async () => {
+  await eventually(async () => {
     await page.clock.runFor(100);
     return topScreen(page).getByRole('textbox', { name: INPUTS[14] }).count();
   }).toBe(1);
@@ -117,12 +120,13 @@ async function fillAll(page: Page): Promise<void> {
 async function choose(page: Page, label: 'Category' | 'Marital Status', item: string): Promise<void> {
   await form(page).getByRole('combobox', { name: label }).click();
   await page.getByRole('option', { name: item, exact: true }).click();
-  await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
+  await eventually(() => page.getByRole('listbox').count()).toBe(0);
 }
 
 async function pickPhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await form(page).getByRole('button', { name: 'Pick the receipt photo from the gallery' }).click();
+  // A real tap that does not wait for animation frames, which a paused browser clock holds back.
+  await form(page).getByRole('button', { name: 'Pick the receipt photo from the gallery' }).click({ force: true });
   await (await chooser).setFiles(file);
 }
 
@@ -134,7 +138,7 @@ async function shot(page: Page, name: string, target?: string): Promise<void> {
     await el.evaluate((e) => e.scrollIntoView({ block: 'center', behavior: 'instant' }));
   }
   // Taken once labels, outlines and ripples have come to rest.
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  await eventually(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   await page.screenshot({ path: `/tmp/reg-${name}.png` });
 }
 
@@ -195,9 +199,9 @@ describe('registration form', () => {
     expect(await top.getByRole('textbox', { name: 'Enter Your Name' }).inputValue()).toBe('Kept across rebuilds');
 
     await top.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => page.locator('.uocaa-screen').count()).toBe(1);
+    await eventually(() => page.locator('.uocaa-screen').count()).toBe(1);
     await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Become a Member' }));
-    await expect.poll(() => form(page).getByRole('textbox', { name: INPUTS[0] }).count()).toBe(1);
+    await eventually(() => form(page).getByRole('textbox', { name: INPUTS[0] }).count()).toBe(1);
     expect(await fresh()).toEqual(empty);
     expect(errors).toEqual([]);
     await context.close();
@@ -210,7 +214,7 @@ describe('registration form', () => {
     const before = storeOf(running.app.dataDir);
     await fillAll(page);
     await submit(page);
-    await expect.poll(() => status(page).textContent()).toBe('Please select an image before uploading.');
+    await eventually(() => status(page).textContent()).toBe('Please select an image before uploading.');
     expect(await statusColour(page)).toBe(RED);
     await shot(page, 'status-no-image', 'Upload Receipt');
     const after = storeOf(running.app.dataDir);
@@ -231,7 +235,7 @@ describe('registration form', () => {
     await submit(page);
     const messageUnder = (name: string) =>
       form(page).getByRole('textbox', { name, exact: true }).evaluate((el) => el.closest('.MuiFormControl-root')?.querySelector('.MuiFormHelperText-root')?.textContent ?? null);
-    await expect.poll(() => messageUnder('Enter Your Email')).toBe('Please enter a valid email address, such as name@example.com');
+    await eventually(() => messageUnder('Enter Your Email')).toBe('Please enter a valid email address, such as name@example.com');
     expect(await messageUnder('Enter Your Name')).toBe('Please enter your name');
     expect(await messageUnder('Enter Your Contact Number')).toBe('Please enter a contact number of 7 to 15 digits');
     expect(await messageUnder('Enter Your Branch')).toBeNull();
@@ -259,7 +263,7 @@ describe('registration form', () => {
     await form(page).getByRole('img', { name: 'Receipt photo IMG_0001.jpg' }).waitFor();
     await shot(page, 'filled-photo', 'Upload Alumni Fee Payment Receipt:');
     await submit(page);
-    await expect.poll(() => status(page).textContent()).toBe('Uploaded Successfully!');
+    await eventually(() => status(page).textContent()).toBe('Uploaded Successfully!');
     expect(await statusColour(page)).toBe(GREEN);
     await shot(page, 'status-success', 'Upload Receipt');
 
@@ -299,7 +303,7 @@ describe('registration form', () => {
 
     // Same content, same file name: a second record and a second object; the first is untouched.
     await submit(page);
-    await expect.poll(() => storeOf(running.app.dataDir).records.length).toBe(once.records.length + 1);
+    await eventually(() => storeOf(running.app.dataDir).records.length).toBe(once.records.length + 1);
     expect(await status(page).textContent()).toBe('Uploaded Successfully!');
     const twice = storeOf(running.app.dataDir);
     const second = twice.records.filter((r) => !once.records.some((b) => b.id === r.id));
@@ -309,19 +313,25 @@ describe('registration form', () => {
     expect(twice.bytesOf(`name/${second[0].id}-IMG_0001.jpg`)).toEqual(photo);
     expect(twice.bytesOf(firstPath)).toEqual(photo);
     expect(twice.objects.length).toBe(once.objects.length + 1);
+
+    // A press that a check stops sends nothing, and the earlier success no longer stands beside it.
+    await form(page).getByRole('textbox', { name: 'Enter Your Email' }).fill('mira.okafor');
+    await submit(page);
+    await eventually(() => status(page).textContent()).toBe('');
+    const thrice = storeOf(running.app.dataDir);
+    expect([thrice.records.length, thrice.objects.length]).toEqual([twice.records.length, twice.objects.length]);
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('stores a receipt named like a carousel picture and leaves the picture alone; no choices give empty texts and null', async () => {
+  it('stores a receipt named like a carousel picture and leaves the picture alone; unchosen selectors give empty texts', async () => {
     const context = await phoneContext(running.browser);
     const page = await context.newPage();
     await openForm(page);
     const carousel = storeOf(running.app.dataDir).bytesOf('name/carousel-03.jpg');
     expect(carousel).not.toBeNull();
     const before = storeOf(running.app.dataDir);
-    // Only what the checks ask for; no category, marital status or membership choice... but the
-    // membership is asked for, so choose it and leave the two selectors alone.
+    // Only what the checks ask for: the two selectors stay unchosen.
     await form(page).getByRole('textbox', { name: 'Enter Your Email' }).fill('ines@corvenna.example');
     await form(page).getByRole('textbox', { name: 'Enter Your Name' }).fill('Ines Valk');
     await form(page).getByRole('textbox', { name: 'Enter Your Contact Number' }).fill('0612345678');
@@ -330,7 +340,7 @@ describe('registration form', () => {
     await pickPhoto(page, { name: 'carousel-03.jpg', mimeType: 'image/jpeg', buffer: photo });
     await form(page).getByRole('img', { name: 'Receipt photo carousel-03.jpg' }).waitFor();
     await submit(page);
-    await expect.poll(() => status(page).textContent()).toBe('Uploaded Successfully!');
+    await eventually(() => status(page).textContent()).toBe('Uploaded Successfully!');
     const after = storeOf(running.app.dataDir);
     const [record] = after.records.filter((r) => !before.records.some((b) => b.id === r.id));
     expect(after.bytesOf(`name/${record.id}-carousel-03.jpg`)).toEqual(photo);
@@ -358,7 +368,7 @@ describe('registration form', () => {
     await pickPhoto(page, { name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(4) });
     await form(page).getByRole('img', { name: 'Receipt photo receipt.jpg' }).waitFor();
     await submit(page);
-    await expect.poll(() => status(page).textContent()).toBe(`Failed to upload image: ${message}`);
+    await eventually(() => status(page).textContent()).toBe(`Failed to upload image: ${message}`);
     expect(await statusColour(page)).toBe(RED);
     await shot(page, `status-failure-${method.toLowerCase()}`, 'Upload Receipt');
 
@@ -373,7 +383,7 @@ describe('registration form', () => {
     // The backend is back: the next press goes through from the receipt upload on.
     await page.unroute(route);
     await submit(page);
-    await expect.poll(() => status(page).textContent()).toBe('Uploaded Successfully!');
+    await eventually(() => status(page).textContent()).toBe('Uploaded Successfully!');
     expect(storeOf(running.app.dataDir).records.length).toBe(before.records.length + 1);
     await context.close();
   });
@@ -396,13 +406,44 @@ describe('registration form', () => {
     await pickPhoto(page, { name: 'slow.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(5) });
     await form(page).getByRole('img', { name: 'Receipt photo slow.jpg' }).waitFor();
     await submit(page);
-    await expect.poll(() => uploads).toBe(1);
+    await eventually(() => uploads).toBe(1);
     await submit(page);
     await submit(page);
     release();
-    await expect.poll(() => status(page).textContent()).toBe('Uploaded Successfully!');
+    await eventually(() => status(page).textContent()).toBe('Uploaded Successfully!');
     expect(uploads).toBe(1);
     expect(storeOf(running.app.dataDir).records.length).toBe(before.records.length + 1);
+    await context.close();
+  });
+
+  it('finishes a submission after the screen was left: the record is stored, and nothing is shown', async () => {
+    const context = await phoneContext(running.browser);
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await openForm(page);
+    const before = storeOf(running.app.dataDir);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let uploads = 0;
+    await page.route('**/v0/b/*/o?name=*', async (r) => {
+      uploads += 1;
+      await held;
+      await r.fallback();
+    });
+    await fillAll(page);
+    await form(page).getByRole('radio', { name: 'Annual Membership (Rs 500)' }).click();
+    await pickPhoto(page, { name: 'leaving.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(8) });
+    await form(page).getByRole('img', { name: 'Receipt photo leaving.jpg' }).waitFor();
+    await submit(page);
+    await eventually(() => uploads).toBe(1);
+    await form(page).getByRole('button', { name: 'Back' }).click();
+    await eventually(() => page.locator('.uocaa-screen').count()).toBe(1);
+    release();
+    await eventually(() => storeOf(running.app.dataDir).records.length).toBe(before.records.length + 1);
+    const [record] = storeOf(running.app.dataDir).records.filter((r) => !before.records.some((b) => b.id === r.id));
+    expect(record.data.Name).toBe(TYPED['Enter Your Name']);
+    expect(await page.getByText('Uploaded Successfully!').count()).toBe(0);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -411,7 +452,7 @@ describe('registration form', () => {
     const page = await context.newPage();
     await openForm(page);
     await submit(page);
-    await expect.poll(() => status(page).textContent()).toBe('Please select an image before uploading.');
+    await eventually(() => status(page).textContent()).toBe('Please select an image before uploading.');
     await pickPhoto(page, { name: 'first.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(6) });
     await form(page).getByRole('img', { name: 'Receipt photo first.jpg' }).waitFor();
     // Picking does not touch the status line.
@@ -436,18 +477,18 @@ describe('registration form', () => {
       }
       await pauseClock(page);
       await pickPhoto(page, c.file);
-      await expect.poll(() => banner().textContent()).toBe(`Error${c.text}`);
+      await eventually(() => banner().textContent()).toBe(`Error${c.text}`);
       await page.clock.runFor(500);
       const box = (await banner().boundingBox())!;
       expect(box.y).toBeLessThan(120);
       if (i === 0) {
-        await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+        await eventually(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
         await page.screenshot({ path: '/tmp/reg-banner.png' });
       }
       await page.clock.runFor(2400);
       expect(await banner().count()).toBe(1);
       await page.clock.runFor(200);
-      await expect.poll(async () => {
+      await eventually(async () => {
         await page.clock.runFor(100);
         return banner().count();
       }).toBe(0);
@@ -471,6 +512,12 @@ describe('registration form', () => {
     // Keyboard alone: from the app bar's back control, Tab to each input in turn and type into it.
     await top.getByRole('button', { name: 'Back' }).focus();
     const order: string[] = [];
+    const outlines: Record<string, string> = {};
+    const outlineOfFocused = () =>
+      page.evaluate(() => {
+        const o = document.activeElement!.closest('.MuiOutlinedInput-root')!.querySelector('.MuiOutlinedInput-notchedOutline')!;
+        return `${getComputedStyle(o).borderTopWidth} ${getComputedStyle(o).borderTopColor}`;
+      });
     for (let i = 0; i < 40 && order.length < 17; i++) {
       await page.keyboard.press('Tab');
       const focused = await page.evaluate(() => {
@@ -481,14 +528,29 @@ describe('registration form', () => {
       });
       if (focused === null) continue;
       order.push(focused);
+      if (focused === INPUTS[0] || focused === 'combobox:Category') outlines[focused] = await outlineOfFocused();
       if (!focused.startsWith('combobox:')) await page.keyboard.type(`k${order.length}`);
     }
     expect(order).toEqual([...INPUTS.slice(0, 3), 'combobox:Category', ...INPUTS.slice(3), 'combobox:Marital Status']);
+    // Focused, both kinds show a thin blue outline; at rest the text input's is invisible and the
+    // selector's keeps the toolkit's grey.
+    await top.getByRole('button', { name: 'Back' }).focus();
+    outlines.rest = await top.evaluate(() =>
+      [...document.querySelectorAll('.uocaa-screen:not([aria-hidden="true"]) .MuiOutlinedInput-notchedOutline')].slice(0, 4).map((o) => {
+        const s = getComputedStyle(o);
+        return `${s.borderTopWidth} ${s.borderTopColor}`;
+      }).join(' | '),
+    );
+    expect(outlines).toEqual({
+      [INPUTS[0]]: '1px rgb(33, 150, 243)',
+      'combobox:Category': '1px rgb(33, 150, 243)',
+      rest: ['1px rgba(0, 0, 0, 0)', '1px rgba(0, 0, 0, 0)', '1px rgba(0, 0, 0, 0)', '1px rgba(0, 0, 0, 0.23)'].join(' | '),
+    });
     // A focused input with text: label above, blue outline.
     const hostel = top.getByRole('textbox', { name: 'If Hosteler, Enter your Hostel Name' });
     await hostel.focus();
     // With less motion asked for, the label and the gap in the outline are in place at once.
-    expect(await page.evaluate(() => document.getAnimations().map((a) => `${(a as CSSTransition).transitionProperty} ${(a.effect as KeyframeEffect).target?.className}`))).toEqual([]);
+    expect(await page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => `${(a as CSSTransition).transitionProperty} ${(a.effect as KeyframeEffect).target?.className}`))).toEqual([]);
     const around = (await hostel.evaluate((el) => JSON.stringify(el.closest('.MuiFormControl-root')!.getBoundingClientRect())).then(JSON.parse)) as DOMRect;
     await page.screenshot({ path: '/tmp/reg-focused.png', clip: { x: 0, y: around.y - 20, width: 412, height: around.height + 40 } });
     const values = await top.getByRole('textbox').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));

@@ -1,0 +1,102 @@
+// Everything a stranger can make this server spend, each bounded once here with its default.
+// A deployment changes them through settings (server/main.ts); a test sets them small.
+
+export interface ServerLimits {
+  // ---- live-query sockets ------------------------------------------------------------------------
+  /** Sockets one client address may hold at once. A campus behind one NAT address shares it. */
+  maxSocketsPerAddress: number;
+  /** Sockets the whole server holds at once (each costs some 5-20 KiB and its queries). */
+  maxSockets: number;
+  /** Messages one socket may send per second; a reconnecting app sends one per live query at once. */
+  maxMessagesPerSecond: number;
+  /** A socket whose unsent output passes this is closed: its client is not reading. */
+  maxBufferedBytes: number;
+  /** How often the server pings each socket; one that has not answered the last ping is dropped. */
+  heartbeatIntervalMs: number;
+
+  // ---- writes ------------------------------------------------------------------------------------
+  /** Uploads one address may start per minute. */
+  uploadsPerMinute: number;
+  /** Document writes (sets and transaction commits) one address may make per minute. */
+  documentWritesPerMinute: number;
+  /** Bytes the data folder (database and stored objects) may hold; past it nothing new is stored. */
+  storageQuotaBytes: number;
+
+  // ---- time and connections ----------------------------------------------------------------------
+  /** A request's headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must arrive within this: a trickled body is cut. */
+  requestTimeoutMs: number;
+  /** A connection that sends nothing for this long mid-request is closed. */
+  connectionTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** TCP connections (plain and socket alike) one client address may hold at once. */
+  maxConnectionsPerAddress: number;
+  /** TCP connections the server holds at once. */
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
+  maxSocketsPerAddress: 64,
+  maxSockets: 5000,
+  maxMessagesPerSecond: 200,
+  maxBufferedBytes: 1024 * 1024,
+  heartbeatIntervalMs: 30_000,
+
+  uploadsPerMinute: 60,
+  documentWritesPerMinute: 120,
+  storageQuotaBytes: 2 * 1024 * 1024 * 1024,
+
+  headersTimeoutMs: 10_000,
+  // A 10 MB receipt photo needs about 3.5 Mbit/s to arrive in time.
+  requestTimeoutMs: 25_000,
+  connectionTimeoutMs: 15_000,
+  // Longer than the idle time of the clients and proxies in front (Node's fetch keeps 4 s, proxies
+  // a minute): whoever closes an idle connection first should be the client, or a request sent
+  // just as the server closes it fails. Idle connections stay bounded by the per-address cap.
+  keepAliveTimeoutMs: 72_000,
+  maxConnectionsPerAddress: 256,
+  maxConnections: 6000,
+};
+
+/** The address a rate or a cap is counted by: IPv4 clients on a dual-stack socket count as themselves. */
+export function clientAddress(remote: string | undefined): string {
+  if (!remote) return 'unknown';
+  return remote.startsWith('::ffff:') ? remote.slice(7) : remote;
+}
+
+/** Counts live things per client address, refusing past a cap per address and in total. */
+export class AddressCounter {
+  readonly #perAddress = new Map<string, number>();
+  #total = 0;
+
+  constructor(
+    readonly maxPerAddress: number,
+    readonly maxTotal: number,
+  ) {}
+
+  get total(): number {
+    return this.#total;
+  }
+
+  /** Takes a place for the address; 'address' or 'total' names the cap that refused it. Call the release once. */
+  take(address: string): { release: () => void } | 'address' | 'total' {
+    if (this.#total >= this.maxTotal) return 'total';
+    const held = this.#perAddress.get(address) ?? 0;
+    if (held >= this.maxPerAddress) return 'address';
+    this.#perAddress.set(address, held + 1);
+    this.#total++;
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        this.#total--;
+        const left = (this.#perAddress.get(address) ?? 1) - 1;
+        if (left <= 0) this.#perAddress.delete(address);
+        else this.#perAddress.set(address, left);
+      },
+    };
+  }
+}
