@@ -263,7 +263,9 @@ function securityHeaders(buildPolicy: string | null | undefined) {
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
-    if (!reply.hasHeader('content-security-policy')) {
+    // A 304 has no body and no type, yet the browser lays its headers over the page it kept: the
+    // API's "default-src 'none'" there would leave a reload of the app blank. It keeps its own.
+    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '');
       const page = buildPolicy !== null && type.startsWith('text/html');
       // The Host header was checked before anything else ran, so naming it here is safe.
