@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { webAppBuild } from './scripts/build-assets.ts';
 import { buildSources, contentSecurityPolicy } from './server/csp.ts';
 
 /**
@@ -32,7 +33,7 @@ function contentPolicyMeta(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentPolicyMeta()],
+  plugins: [react(), contentPolicyMeta(), ...webAppBuild(loadEnv(mode, process.cwd(), 'VITE_'))],
   // Asset paths keep their names (spaces included), as the screens refer to them by name.
   assetsInclude: ['**/*.png', '**/*.jpg'],
   build: {
@@ -42,6 +43,16 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 700,
     // A development-mode build (`vite build --mode development`) keeps its logging for debugging.
     ...(mode === 'production' ? releaseBuild : { sourcemap: false }),
+    rolldownOptions: {
+      ...(mode === 'production' ? releaseBuild.rolldownOptions : {}),
+      output: {
+        codeSplitting: {
+          // The Firebase SDK under one name, so that a build without Firebase settings can leave
+          // it out of what the service worker fetches ahead.
+          groups: [{ name: 'firebase-sdk', test: /node_modules[\\/](?:@firebase|firebase)[\\/]/ }],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 }));

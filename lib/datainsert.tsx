@@ -13,6 +13,7 @@ import { BackendError, getDocs, runTransaction, signInAdmin, signOutAdmin } from
 import { Scaffold } from './component/scaffold.tsx';
 import { TextFeild1, useTextEditingController } from './component/textfield.tsx';
 import { insertDonor } from './donorRecords.ts';
+import { prefersReducedMotion } from './motion.ts';
 import { useNavigator } from './navigation/navigator.tsx';
 import { Registrations } from './screens.tsx';
 import { onSurface, surface, white } from './theme.ts';
@@ -81,7 +82,13 @@ export function AdminInsert(): ReactNode {
           </Button>
         </Box>
       </Box>
-      <Dialog open={invalid} onClose={() => setInvalid(false)} aria-labelledby={titleId} aria-describedby={textId}>
+      <Dialog
+        open={invalid}
+        onClose={() => setInvalid(false)}
+        aria-labelledby={titleId}
+        aria-describedby={textId}
+        transitionDuration={prefersReducedMotion() ? 0 : undefined}
+      >
         <DialogTitle id={titleId}>Invalid Credentials</DialogTitle>
         <DialogContent>
           <DialogContentText id={textId}>Please enter valid username and password.</DialogContentText>

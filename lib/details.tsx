@@ -15,7 +15,7 @@ import {
 } from './backend/index.ts';
 import { Scaffold } from './component/scaffold.tsx';
 import { DONORS } from './donorRecords.ts';
-import { amountGreen, brandRed, grey100, grey300, grey400, red700, textPrimary, white } from './theme.ts';
+import { successGreen, brandRed, grey100, grey300, grey400, red700, textPrimary, white } from './theme.ts';
 
 /** What a row shows of one record, or null when the record lacks what the wall needs. */
 export interface DonorRow {
@@ -81,7 +81,7 @@ const RecordRow = memo(function RecordRow({ position, record }: { position: numb
           <Box role="cell" sx={{ ...cellSx, fontWeight: 700, textAlign: 'left' }}>
             {row.name}
           </Box>
-          <Box role="cell" sx={{ ...cellSx, color: amountGreen, textAlign: 'center' }}>
+          <Box role="cell" sx={{ ...cellSx, color: successGreen, textAlign: 'center' }}>
             {'\u20B9' + row.amount}
           </Box>
           <Box role="cell" sx={{ ...cellSx, textAlign: 'left' }}>

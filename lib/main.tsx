@@ -1,30 +1,45 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { initializeApp, type BackendSettings } from './backend/index.ts';
 import { DefaultFirebaseOptions } from './firebase_options.ts';
 import { Navigator } from './navigation/navigator.tsx';
-import { registerPlatformFacilities } from './platform.ts';
-import { Splash, SPLASH_LOGO } from './splash.tsx';
-import { brandRed, lightGrey, theme } from './theme.ts';
+import { isNative, registerPlatformFacilities } from './platform.ts';
+import { APP_NOT_LOADED, BootFailure, homeShown, loadHome, Splash } from './splash.tsx';
 
 export const APP_TITLE = 'UoC Alumni Association';
 
-/** The application frame: title, theme, the one locale, and the splash screen as its first screen. */
+// The first script carries only React, the navigation stack and the splash screen; the theme,
+// the home screen and the backend's client arrive in parallel while the splash shows.
+type FrameModule = typeof import('./frame.tsx');
+let frameModule: Promise<FrameModule> | undefined;
+let loadedFrame: FrameModule | null = null;
+function loadFrame(): Promise<FrameModule> {
+  frameModule ??= import('./frame.tsx').then(
+    (m) => (loadedFrame = m),
+    (error: unknown) => {
+      // A failed fetch may be tried again (the retry of the start-up error).
+      frameModule = undefined;
+      throw error;
+    },
+  );
+  return frameModule;
+}
+
+/**
+ * The application frame: title, theme, the one locale, and the splash screen as its first screen.
+ * Start-up draws it once the theme has arrived; until then the page's own splash is on screen.
+ */
 export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
   }, []);
+  if (!loadedFrame) throw new Error('MyApp is drawn before the app frame has loaded.');
+  const { AppFrame } = loadedFrame;
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <AppFrame>
       <Navigator initial={() => <Splash />} />
-    </ThemeProvider>
+    </AppFrame>
   );
 }
 
@@ -40,52 +55,17 @@ function settingsFromBuild(): BackendSettings {
   };
 }
 
-/** Shown instead of the app when it cannot connect to its backend; never a blank page. */
-export function StartupError({ message, onRetry }: { message: string; onRetry: () => void }): ReactNode {
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Box
-        role="alert"
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          bgcolor: lightGrey,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 4,
-          textAlign: 'center',
-        }}
-      >
-        <Typography component="h1" sx={{ color: brandRed, fontSize: 24, fontWeight: 700 }}>
-          UoCAA cannot start
-        </Typography>
-        <Typography sx={{ maxWidth: 420 }}>{message}</Typography>
-        <Button variant="contained" onClick={onRetry} sx={{ bgcolor: brandRed, minHeight: 48, px: 4 }}>
-          Try again
-        </Button>
-      </Box>
-    </ThemeProvider>
-  );
-}
-
-/** Loads and decodes a picture ahead of the first frame; a failure is left to the <img> itself. */
-function preloadImage(src: string): Promise<void> {
-  const img = new Image();
-  img.src = src;
-  return img.decode().catch(() => undefined);
-}
-
 async function start(root: Root, settings: BackendSettings): Promise<void> {
+  const retry = () => void start(root, settings);
+  // Everything start-up waits for is asked for at once, not one after the other.
+  const frame = loadFrame();
+  loadHome().catch(() => undefined);
   try {
-    // The splash logo is decoded while the backend connects, so the first frame shows it whole.
-    await Promise.all([initializeApp(settings), preloadImage(SPLASH_LOGO)]);
+    await Promise.all([initializeApp(settings), frame]);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    root.render(<StartupError message={message} onRetry={() => void start(root, settings)} />);
+    const loaded = await frame.catch(() => null);
+    root.render(loaded ? <loaded.StartupError message={message} onRetry={retry} /> : <BootFailure message={APP_NOT_LOADED} onRetry={retry} />);
     return;
   }
   root.render(
@@ -95,11 +75,32 @@ async function start(root: Root, settings: BackendSettings): Promise<void> {
   );
 }
 
+/**
+ * Keeps the app for repeat visits and offline use, in a browser only: the Android app has its
+ * files on the phone. Registered once the home screen shows, so that the service worker's own
+ * downloads never slow the start.
+ */
+function registerServiceWorker(settings: BackendSettings): void {
+  if (isNative() || !('serviceWorker' in navigator) || import.meta.env.MODE !== 'production') return;
+  // The embedded backend's greeting was fetched before the worker took charge; asked once more
+  // through it, it is kept, and the next start without a connection can go ahead.
+  const usesEmbedded = Object.values(settings.options).every((v) => v.trim() === '');
+  if (usesEmbedded) {
+    const greeting = new URL('/api/health', settings.embeddedServerUrl ?? location.origin).href;
+    navigator.serviceWorker.addEventListener('controllerchange', () => void fetch(greeting).catch(() => undefined), { once: true });
+  }
+  void import('virtual:pwa-register')
+    .then(({ registerSW }) => registerSW({ immediate: true }))
+    .catch((error: unknown) => console.warn('The app could not be kept for offline use:', error));
+}
+
 /** The entry point: nothing is drawn until the default app has connected. */
 export async function main(): Promise<void> {
   await registerPlatformFacilities();
   const root = createRoot(document.getElementById('root')!);
-  await start(root, settingsFromBuild());
+  const settings = settingsFromBuild();
+  void homeShown.then(() => registerServiceWorker(settings));
+  await start(root, settings);
 }
 
 if (import.meta.env.MODE !== 'test') void main();

@@ -11,7 +11,8 @@ const facilities: Facility[] = [
   { name: 'external storage directory', register: () => import('@capacitor/filesystem') },
 ];
 
-function isNative(): boolean {
+/** Whether the app runs inside the Android app rather than in a browser. */
+export function isNative(): boolean {
   const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return capacitor?.isNativePlatform?.() ?? false;
 }

@@ -1,52 +1,137 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { useEffect, type ReactNode } from 'react';
-import { Homepage2 } from './about.tsx';
+// The splash screen is drawn by the page's HTML before any script has arrived, so a member on a
+// slow connection sees it at the first paint. This screen takes it over: it adopts those very
+// elements (or draws the same ones with the same style rules from index.html, where they are
+// gone), and counts its two seconds from the moment the page first painted the splash.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import logo from './images/Corvenna_University_logo.png';
 import { useNavigator } from './navigation/navigator.tsx';
-import { brandRed, lightGrey } from './theme.ts';
 
 export const SPLASH_DELAY_MS = 2000;
+/** How long before its time the home screen is built, hidden: ample for a slow phone. */
+const BUILD_HOME_AHEAD_MS = 1000;
 export const SPLASH_LOGO = logo;
+export const BOOT_SPLASH_ID = 'uocaa-boot-splash';
+
+// The home screen's code is fetched from the moment the app starts, while the splash shows.
+let homeModule: Promise<typeof import('./about.tsx')> | undefined;
+export function loadHome(): Promise<typeof import('./about.tsx')> {
+  homeModule ??= import('./about.tsx');
+  return homeModule;
+}
+
+let resolveHomeShown: () => void = () => {};
+/** Settles once the home screen has taken the splash's place. */
+export const homeShown = new Promise<void>((resolve) => (resolveHomeShown = resolve));
+
+/**
+ * How long the splash has been on screen: since the page's first paint, which is the splash from
+ * the HTML. Zero where the page keeps no paint record, so the count starts now: so it does under
+ * a test clock, which replaces the page's `performance` and hides its entries, and whose time is
+ * not the paint entries' time.
+ */
+export function splashShownFor(): number {
+  const paints = typeof performance.getEntriesByType === 'function' ? performance.getEntriesByType('paint') : [];
+  if (paints.length === 0) return 0;
+  const first = paints.find((e) => e.name === 'first-paint') ?? paints[0];
+  return Math.max(0, performance.now() - first.startTime);
+}
+
+/** Removes the splash of the HTML, once the app draws its own screen in its place. */
+export function removeBootSplash(): HTMLElement | null {
+  const boot = document.getElementById(BOOT_SPLASH_ID);
+  boot?.remove();
+  return boot;
+}
+
+/** Moves an element, its animations going on from where they stood (a move would restart them). */
+function moveKeepingAnimations(el: HTMLElement, into: HTMLElement): void {
+  const running = typeof el.getAnimations === 'function' ? el.getAnimations({ subtree: true }) : [];
+  const times = running.map((a) => a.currentTime);
+  into.appendChild(el);
+  const again = typeof el.getAnimations === 'function' ? el.getAnimations({ subtree: true }) : [];
+  again.forEach((a, i) => {
+    const t = times[i];
+    if (t !== null && t !== undefined) a.currentTime = t;
+  });
+}
+
+export const APP_NOT_LOADED = 'The app could not be loaded. Check the connection and try again.';
+
+/**
+ * The start-up failure drawn with the splash's own style rules, for when even the app's theme
+ * could not be fetched.
+ */
+export function BootFailure({ message, onRetry }: { message: string; onRetry: () => void }): ReactNode {
+  useLayoutEffect(() => void removeBootSplash(), []);
+  return (
+    <div className="uocaa-splash" role="alert">
+      <h1 className="uocaa-splash-name">UoCAA cannot start</h1>
+      <p className="uocaa-splash-message">{message}</p>
+      <button type="button" className="uocaa-splash-retry" onClick={onRetry}>
+        Try again
+      </button>
+    </div>
+  );
+}
 
 /** The first screen: logo, name and a spinner for two seconds, then the home screen in its place. */
 export function Splash(): ReactNode {
   const nav = useNavigator();
+  const host = useRef<HTMLDivElement>(null);
+  // The page's own splash, when it is still up, becomes this screen's content: the very same
+  // elements, so nothing on screen is drawn anew (after a failed start it is gone, and the screen
+  // draws its own copy).
+  const [boot] = useState(() => document.getElementById(BOOT_SPLASH_ID));
+  const [failed, setFailed] = useState(false);
+
+  useLayoutEffect(() => {
+    if (boot && host.current && boot.parentElement !== host.current) moveKeepingAnimations(boot, host.current);
+  }, [boot]);
 
   useEffect(() => {
-    const timer = setTimeout(() => nav.replace(() => <Homepage2 />), SPLASH_DELAY_MS);
-    return () => clearTimeout(timer);
+    let gone = false;
+    // The home screen replaces the splash when both the two seconds are up and its code is here;
+    // on a slow line the splash stays a little longer rather than leaving an empty page. It is
+    // built, hidden, a while before, so that at the moment itself it only has to be shown.
+    const remaining = Math.max(0, SPLASH_DELAY_MS - splashShownFor());
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const after = (ms: number) => new Promise((resolve) => timers.push(setTimeout(resolve, ms)));
+    let putInPlace: (() => void) | undefined;
+    const failed = () => {
+      if (!gone) setFailed(true);
+    };
+    void Promise.all([after(Math.max(0, remaining - BUILD_HOME_AHEAD_MS)), loadHome()]).then(([, { Homepage2 }]) => {
+      if (!gone && !putInPlace) putInPlace = nav.prepareReplace(() => <Homepage2 />);
+    }, failed);
+    void Promise.all([after(remaining), loadHome()]).then(([, { Homepage2 }]) => {
+      if (gone) return;
+      if (putInPlace) putInPlace();
+      else nav.replace(() => <Homepage2 />);
+      resolveHomeShown();
+    }, failed);
+    return () => {
+      gone = true;
+      timers.forEach(clearTimeout);
+    };
   }, [nav]);
 
+  if (failed) {
+    // The home screen's code could not be fetched (offline on a first visit, say).
+    return <BootFailure message={APP_NOT_LOADED} onRetry={() => location.reload()} />;
+  }
+
+  if (boot) return <div ref={host} className="uocaa-splash-host" />;
   return (
-    <Box
-      role="status"
-      aria-label="Loading UoCAA"
-      sx={{
-        height: '100%',
-        bgcolor: lightGrey,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        userSelect: 'none',
-      }}
-    >
-      <Box
-        component="img"
-        src={logo}
-        alt="University of Corvenna logo"
-        draggable={false}
-        sx={{ width: '80vw', height: 'auto', objectFit: 'contain', display: 'block' }}
-      />
-      <Box sx={{ height: 30 }} />
-      <Typography component="h1" sx={{ color: brandRed, fontSize: 30, fontWeight: 700, lineHeight: 1.2 }}>
-        UoCAA
-      </Typography>
-      <Box sx={{ height: 20 }} />
-      {/* 36 px with a 4 px stroke: thickness is in units of the 44-unit view box. */}
-      <CircularProgress size={36} thickness={(4 * 44) / 36} sx={{ color: brandRed }} aria-label="Loading" />
-    </Box>
+    <div className="uocaa-splash" role="status" aria-label="Loading UoCAA">
+      <img className="uocaa-splash-logo" src={logo} width={640} height={640} alt="University of Corvenna logo" draggable={false} />
+      <div className="uocaa-splash-gap-30" />
+      <h1 className="uocaa-splash-name">UoCAA</h1>
+      <div className="uocaa-splash-gap-20" />
+      <span className="uocaa-spinner" role="progressbar" aria-label="Loading">
+        <svg viewBox="22 22 44 44" aria-hidden="true">
+          <circle cx="44" cy="44" r="19.556" fill="none" strokeWidth="4.889" />
+        </svg>
+      </span>
+    </div>
   );
 }

@@ -24,17 +24,15 @@ export const hairline = 'rgba(0, 0, 0, 0.08)';
 /** Grey 500 and Red 700 of the Material palette: the alumni table's lines and names. */
 export const grey500 = '#9E9E9E';
 export const red700 = '#D32F2F';
-/** Green 800: a success line, readable on white (5.1:1). */
-export const successGreen = '#2E7D32';
 /** The wall of donors: heading row (grey 300), every second row (grey 100), row dividers (grey 400). */
 export const grey300 = '#E0E0E0';
 export const grey100 = '#F5F5F5';
 export const grey400 = '#BDBDBD';
 /**
- * Green 800 for the donors' amounts: green 500 reaches only 2.8:1 on white, short of the 4.5:1
- * that text of body size needs.
+ * Green 800: a success line, readable on white (5.1:1), and the donors' amounts (green 500 would
+ * reach only 2.8:1 on white, short of the 4.5:1 that text of body size needs).
  */
-export const amountGreen = '#2E7D32';
+export const successGreen = '#2E7D32';
 /** The scheme's plain surface, for the app bar in the theme's own colours (the donor entry form). */
 export const surface = scheme.surface;
 export const onSurface = scheme.onSurface;

@@ -77,8 +77,9 @@ describe('committed content', async () => {
       const bytes = readFileSync(join(CONTENT, entry.file));
       const { width, height } = imageSize(bytes, entry.contentType);
       if (entry.path.startsWith('name/carousel-')) {
-        expect([width, height]).toEqual([1200, 700]);
-        expect(bytes.length).toBeLessThan(200_000);
+        // Sharp across a 412 px phone screen at 2x, and light on mobile data.
+        expect([width, height]).toEqual([840, 490]);
+        expect(bytes.length).toBeLessThan(100_000);
       } else {
         expect(width).toBe(1000);
         expect(height / width).toBeCloseTo(841.89 / 595.28, 2);

@@ -790,6 +790,11 @@ function scannerJpeg(): Buffer {
 
 const CW = 1200;
 const CH = 700;
+/**
+ * The pictures are drawn on a 1200 x 700 canvas and saved at 840 x 490: the carousel shows them
+ * across 80% of a 412 px phone screen, so this is sharp at 2x and a third the bytes.
+ */
+const CAROUSEL_SCALE = 0.7;
 
 interface Slide {
   title: string;
@@ -822,6 +827,7 @@ function slideSvg(index: number, slide: Slide): string {
     </g>
     ${text(1160, 664, `${number} / 10`, { size: 18, weight: 'bold', fill: '#FFFFFF', anchor: 'end', opacity: 0.7 })}`,
     `${defs}${overlay}${crestDefs('badge')}`,
+    CAROUSEL_SCALE,
   );
 }
 

@@ -181,9 +181,22 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     if (options.dev) {
       vite = await mountVite(app);
     } else if (options.staticDir) {
+      const preload = preloadLinks(options.staticDir);
+      // Text files leave as the brotli or gzip copy made at build time, whichever the browser
+      // takes; caches must keep the copies apart.
+      app.addHook('onSend', async (request, reply, payload) => {
+        if (isBackendPath(request.url)) return payload;
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+        // The page names its splash logo and first script in its headers, so both are asked for
+        // while the page itself is still arriving.
+        if (preload && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('link', preload);
+        return payload;
+      });
       await app.register(fastifyStatic, {
         root: path.resolve(options.staticDir),
         cacheControl: false,
+        preCompressed: true,
         setHeaders(res, file) {
           // Vite names built assets by their content hash: they can be kept for good. Everything
           // else (index.html above all) is revalidated, so a new build shows up at once.
@@ -254,6 +267,9 @@ function hostCheck(extra: string[]) {
   };
 }
 
+/** The service worker the build writes (vite-plugin-pwa's default name). */
+export const SERVICE_WORKER_PATH = '/sw.js';
+
 /**
  * Every reply: no type sniffing, no referrer (download addresses carry their tokens). Pages get
  * the app's policy; every other reply that has none of its own (stored objects have theirs) may
@@ -263,11 +279,14 @@ function securityHeaders(buildPolicy: string | null | undefined) {
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
-    // A 304 has no body and no type, yet the browser lays its headers over the page it kept: the
-    // API's "default-src 'none'" there would leave a reload of the app blank. It keeps its own.
-    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
+    if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      const page = buildPolicy !== null && type.startsWith('text/html');
+      // A 304 for a page has no type, yet the browser takes its headers in place of the cached
+      // page's: without the page's policy, every reload of the app would be a blank page. The
+      // service worker's script carries the policy its fetches and imports run under: the page's.
+      const pathname = request.url.split('?', 1)[0];
+      const revalidatedPage = reply.statusCode === 304 && (isPageRequest(request) || pathname.endsWith('.html'));
+      const page = buildPolicy !== null && (type.startsWith('text/html') || pathname === SERVICE_WORKER_PATH || revalidatedPage);
       // The Host header was checked before anything else ran, so naming it here is safe.
       const pagePolicy = buildPolicy
         ? `${buildPolicy}; frame-ancestors 'none'`
@@ -293,6 +312,22 @@ function buildPolicy(staticDir: string | undefined): string | undefined {
   }
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
   return meta?.[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+}
+
+/** The `Link` header that preloads the splash logo and the first script named by the built page. */
+export function preloadLinks(staticDir: string): string | undefined {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(staticDir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const links: string[] = [];
+  const logo = /<img\b[^>]*\bclass="uocaa-splash-logo"[^>]*\bsrc="(\/[^"]+)"/.exec(html)?.[1];
+  if (logo) links.push(`<${logo}>; rel=preload; as=image; fetchpriority=high`);
+  const script = /<script\b[^>]*\btype="module"[^>]*\bsrc="(\/[^"]+)"/.exec(html)?.[1];
+  if (script) links.push(`<${script}>; rel=modulepreload`);
+  return links.length ? links.join(', ') : undefined;
 }
 
 /** A GET for a page of the app: any address that is not the backend's and does not name a file. */

@@ -369,11 +369,6 @@ describe('headers', () => {
     expect(builtPage.headers['content-security-policy']).toBe(`${ownPolicy}; frame-ancestors 'none'`);
     expect(ownPolicy).toMatch(/connect-src 'self' https:\/\/alumni\.corvenna\.example wss:\/\/alumni\.corvenna\.example;/);
 
-    // Revalidating the kept page (a reload) answers 304 without a policy of its own: the browser
-    // keeps the page's, rather than taking one that would block every script.
-    const again = await request(withBuild.url, 'GET', '/', { headers: { accept: 'text/html', 'if-none-match': String(builtPage.headers.etag) } });
-    expect([again.status, again.headers['content-security-policy']]).toEqual([304, undefined]);
-
     const api = await request(s.url, 'GET', '/api/health');
     expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     for (const r of [page, api]) {

@@ -19,12 +19,12 @@ interface Process {
 
 const started: ChildProcess[] = [];
 
-async function startMain(dataDir: string): Promise<Process> {
+async function startMain(dataDir: string, admin: Record<string, string> = { UOCAA_ADMIN_USERNAME: 'admin', UOCAA_ADMIN_PASSWORD: 'secret' }): Promise<Process> {
   // Node itself with tsx's loader, not the tsx command: that one runs the server in a second
   // process and relays signals to it, and how it then exits is its own affair, not the server's.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', UOCAA_DATA_DIR: dataDir, UOCAA_ADMIN_USERNAME: 'admin', UOCAA_ADMIN_PASSWORD: 'secret' },
+    env: { ...withoutAdminSettings(process.env), PORT: '0', HOST: '127.0.0.1', UOCAA_DATA_DIR: dataDir, ...admin },
     stdio: ['ignore', 'pipe', 'pipe'],
     // A process group of its own, which a test can signal as a whole, the way a terminal's
     // Ctrl-C or a power cut reaches everything at once.
@@ -43,6 +43,11 @@ async function startMain(dataDir: string): Promise<Process> {
     child.once('exit', (code) => reject(new Error(`server/main.ts exited (${code}) before it was ready:\n${output}`)));
   });
   return { child, url, output: () => output };
+}
+
+function withoutAdminSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { UOCAA_ADMIN_USERNAME: _name, UOCAA_ADMIN_PASSWORD: _password, ...rest } = env;
+  return rest;
 }
 
 /** Signals the server's whole process group. */
@@ -107,6 +112,26 @@ describe('server/main.ts', () => {
     expect(Object.fromEntries(rows.map((r) => [r.id, JSON.parse(r.data)]))).toEqual(Object.fromEntries(registrations.map((r) => [r.id, r.data])));
 
     killGroup(second.child, 'SIGKILL');
+    await exited(second.child);
+  });
+
+  it('prints the user name at every start and a generated password only on the first, and that password logs in', async () => {
+    const dataDir = tempDir('first-start');
+    const login = (url: string, password: string) => request(url, 'POST', '/api/auth/login', json({ username: 'admin@uocaa', password }));
+    const first = await startMain(dataDir, {});
+    await expect.poll(() => /Administrator password \(generated, shown only now\): (\S+)\n/.test(first.output())).toBe(true);
+    const generated = /Administrator password \(generated, shown only now\): (\S+)\n/.exec(first.output())![1];
+    expect(first.output()).toContain('Administrator user name: admin@uocaa');
+    expect((await login(first.url, generated)).status).toBe(200);
+    killGroup(first.child, 'SIGTERM');
+    await exited(first.child);
+
+    const second = await startMain(dataDir, {});
+    await expect.poll(() => second.output()).toContain('Administrator user name: admin@uocaa');
+    expect(second.output()).not.toContain(generated);
+    expect(second.output()).not.toMatch(/Administrator password/);
+    expect((await login(second.url, generated)).status).toBe(200);
+    killGroup(second.child, 'SIGTERM');
     await exited(second.child);
   });
 

@@ -35,7 +35,6 @@ export interface RouteContext {
   objects: ObjectStore;
   rules: AccessRules;
   live: LiveQueries;
-  auth: AdminAuth;
   quota: StorageQuota;
   /** Per-address rate limits, run before anything else on their routes. */
   uploadLimit: onRequestAsyncHookHandler;
@@ -44,6 +43,7 @@ export interface RouteContext {
   sockets: AddressCounter;
   /** Origins besides the server's own whose pages may open live-query sockets. */
   socketOrigins: string[];
+  auth: AdminAuth;
 }
 
 /** A refusal for an object that is absent and one whose token is wrong: the same, so neither tells the other apart. */
@@ -69,7 +69,7 @@ function originAllowed(origin: string | undefined, host: string | undefined, oth
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { store, objects, rules, live, auth, quota } = ctx;
+  const { store, objects, rules, live, quota, auth } = ctx;
 
   /**
    * Who is asking: the administrator when the request carries a live session token, anyone

@@ -4,6 +4,7 @@ import type { FirebaseOptions } from 'firebase/app';
 import { startAppCheck } from './appCheck.ts';
 import { objectAddress } from './paths.ts';
 import { DOCUMENT_ID_FIELD } from './wire.ts';
+import { retryDelayMs, sleep } from './retry.ts';
 import {
   BackendError,
   DocumentSnapshot,
@@ -74,6 +75,21 @@ const WRONG_CREDENTIALS = new Set([
   'auth/missing-password',
   'auth/user-disabled',
 ]);
+
+/**
+ * A lost race or a passing outage: the SDK's conflicts (a document that changed before the commit),
+ * a handler asking for a fresh attempt, or a read inside the handler that found the backend away.
+ */
+function retryableTransactionError(e: unknown): boolean {
+  if (e instanceof BackendError) return e.code === 'aborted' || e.code === 'unavailable';
+  const code = (e as { name?: string; code?: string })?.code;
+  // As the SDK itself judges its transactions: a create that met a document made meanwhile is
+  // "already-exists", a read whose version moved "failed-precondition" or "aborted".
+  return (
+    (e as { name?: string })?.name === 'FirebaseError' &&
+    (code === 'aborted' || code === 'failed-precondition' || code === 'already-exists' || code === 'unavailable')
+  );
+}
 
 function splitHost(hostPort: string): [string, number] {
   const at = hostPort.lastIndexOf(':');
@@ -155,37 +171,39 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
       );
     },
     async runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {
-      try {
-        return await fs.runTransaction(
-          db,
-          async (t) => {
-            const tx: Transaction = {
-              async get(ref) {
-                const snap = await t.get(docRef(ref));
-                return new DocumentSnapshot(ref.id, snap.exists() ? (snap.data() as DocumentData) : undefined);
-              },
-              set(ref, data) {
-                t.set(docRef(ref), data);
-                return tx;
-              },
-            };
-            try {
-              return await handler(tx);
-            } catch (e) {
-              // The SDK runs the handler again only for its own kind of error; a handler that
-              // asks for a fresh attempt, or whose own read met a passing outage, gets one the
-              // same way as a lost commit.
-              if (e instanceof BackendError && (e.code === 'aborted' || e.code === 'unavailable')) {
-                throw Object.assign(new Error(e.message), { name: 'FirebaseError', code: e.code });
-              }
-              throw e;
-            }
-          },
-          { maxAttempts: TRANSACTION_ATTEMPTS },
-        );
-      } catch (e) {
-        throw toBackendError(e);
+      // The same retry as the embedded side, rather than the SDK's own (its first wait is a
+      // whole second, growing by half each time): one attempt per SDK call, and between
+      // attempts a jittered wait from retry.ts.
+      let lastError: BackendError | null = null;
+      for (let attempt = 1; attempt <= TRANSACTION_ATTEMPTS; attempt++) {
+        if (attempt > 1) await sleep(retryDelayMs(attempt - 1));
+        try {
+          return await fs.runTransaction(
+            db,
+            async (t) => {
+              const tx: Transaction = {
+                async get(ref) {
+                  const snap = await t.get(docRef(ref));
+                  return new DocumentSnapshot(ref.id, snap.exists() ? (snap.data() as DocumentData) : undefined);
+                },
+                set(ref, data) {
+                  t.set(docRef(ref), data);
+                  return tx;
+                },
+              };
+              return handler(tx);
+            },
+            { maxAttempts: 1 },
+          );
+        } catch (e) {
+          if (!retryableTransactionError(e)) throw toBackendError(e);
+          lastError = toBackendError(e);
+        }
       }
+      throw new BackendError(
+        'aborted',
+        `The change could not be saved because the data changed meanwhile (${TRANSACTION_ATTEMPTS} attempts). ${lastError?.message ?? ''}`.trim(),
+      );
     },
     async uploadBytes(ref: StorageReference, bytes, contentType) {
       try {
@@ -211,7 +229,10 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
     async signInAdmin(username, password) {
       // The user name is the administrator account's e-mail, compared exactly as typed (case and
       // spaces count) before anything is sent; Firebase itself would ignore the e-mail's case.
-      if (!settings.adminUsername || username !== settings.adminUsername || password === '') return false;
+      if (!settings.adminUsername) {
+        throw new BackendError('failed-precondition', 'This build of the app names no administrator account (VITE_UOCAA_ADMIN_USERNAME).');
+      }
+      if (username !== settings.adminUsername || password === '') return false;
       try {
         if (!auth) {
           const module = await import('firebase/auth');

@@ -35,7 +35,6 @@ export type ErrorCode =
   | 'already-exists'
   | 'aborted'
   | 'unauthenticated'
-  | 'resource-exhausted'
   | 'payload-too-large'
   | 'unsupported-media-type'
   | 'unavailable'

@@ -3,6 +3,7 @@
 // are hidden from view, pointer and assistive technology. The browser's history mirrors the
 // stack's depth, so the browser's back (and Android's hardware back) pops.
 import {
+  Activity,
   createContext,
   Suspense,
   useCallback,
@@ -26,6 +27,11 @@ export interface NavigatorApi {
   replace(factory: ScreenFactory): void;
   /** Goes back: pops the top screen, or leaves the app from the bottom one. */
   pop(): void;
+  /**
+   * Builds the screen that is to take the calling screen's place, hidden and inert, so that it
+   * is ready when the time comes; the returned call puts it in place, as `replace` would.
+   */
+  prepareReplace(factory: ScreenFactory): () => void;
 }
 
 interface Entry {
@@ -36,6 +42,7 @@ interface Entry {
 interface StackApi {
   push(factory: ScreenFactory): void;
   replace(key: number, factory: ScreenFactory): void;
+  prepareReplace(key: number, factory: ScreenFactory): () => void;
   back(): void;
   setBackHandler(key: number, handler: (() => boolean) | null): void;
 }
@@ -76,6 +83,8 @@ export function Navigator({ initial }: { initial: ScreenFactory }): ReactNode {
   // Screens on their way out stay drawn until their exit transition has ended.
   const [leaving, setLeaving] = useState<{ entry: Entry; under: boolean }[]>([]);
   const [animation, setAnimation] = useState<Animation | null>(null);
+  // A screen built ahead, hidden, for the one it will replace.
+  const [prepared, setPrepared] = useState<{ forKey: number; entry: Entry } | null>(null);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
   const backHandlers = useRef(new Map<number, () => boolean>());
@@ -109,6 +118,18 @@ export function Navigator({ initial }: { initial: ScreenFactory }): ReactNode {
   }, [popTo]);
 
   const api = useMemo<StackApi>(() => {
+    const putInPlace = (key: number, entry: Entry) => {
+      const at = entriesRef.current.findIndex((e) => e.key === key);
+      if (at < 0) return;
+      const old = entriesRef.current[at];
+      const next = entriesRef.current.with(at, entry);
+      entriesRef.current = next;
+      setEntries(next);
+      if (at === next.length - 1) {
+        setLeaving((l) => [...l, { entry: old, under: true }]);
+        setAnimation({ key: entry.key, kind: 'enter' });
+      }
+    };
     const back = () => {
       if (entriesRef.current.length > 1) history.back();
       else void leaveApp();
@@ -123,17 +144,15 @@ export function Navigator({ initial }: { initial: ScreenFactory }): ReactNode {
         history.pushState({ ...(history.state ?? {}), [HISTORY_KEY]: next.length - 1 }, '');
       },
       replace(key, factory) {
-        const at = entriesRef.current.findIndex((e) => e.key === key);
-        if (at < 0) return;
-        const old = entriesRef.current[at];
+        putInPlace(key, { key: nextKey.current++, element: factory() });
+      },
+      prepareReplace(key, factory) {
         const entry = { key: nextKey.current++, element: factory() };
-        const next = entriesRef.current.with(at, entry);
-        entriesRef.current = next;
-        setEntries(next);
-        if (at === next.length - 1) {
-          setLeaving((l) => [...l, { entry: old, under: true }]);
-          setAnimation({ key: entry.key, kind: 'enter' });
-        }
+        setPrepared({ forKey: key, entry });
+        return () => {
+          setPrepared((p) => (p?.entry === entry ? null : p));
+          putInPlace(key, entry);
+        };
       },
       back,
       setBackHandler(key, handler) {
@@ -175,19 +194,21 @@ export function Navigator({ initial }: { initial: ScreenFactory }): ReactNode {
 
   const top = entries[entries.length - 1];
   const below = entries.length > 1 ? entries[entries.length - 2] : null;
-  const layers: { entry: Entry; visible: boolean; isTop: boolean; anim: Animation['kind'] | null }[] = [];
+  const layers: { entry: Entry; visible: boolean; isTop: boolean; anim: Animation['kind'] | null; ahead?: boolean }[] = [];
   for (const entry of entries.slice(0, -1)) {
     const revealed = entry === below && animation?.kind === 'enter' && animation.key === top.key;
     layers.push({ entry, visible: revealed, isTop: false, anim: null });
   }
   for (const l of leaving.filter((x) => x.under)) layers.push({ entry: l.entry, visible: true, isTop: false, anim: null });
   layers.push({ entry: top, visible: true, isTop: true, anim: animation?.key === top.key ? animation.kind : null });
+  // Right after the screen it will replace: where it will stand then, so the page never moves it.
+  if (prepared && prepared.forKey === top.key) layers.push({ entry: prepared.entry, visible: false, isTop: false, anim: null, ahead: true });
   for (const l of leaving.filter((x) => !x.under)) layers.push({ entry: l.entry, visible: true, isTop: false, anim: 'exit' });
 
   return (
     <StackContext.Provider value={api}>
-      {layers.map(({ entry, visible, isTop, anim }) => (
-        <ScreenLayer key={entry.key} entryKey={entry.key} visible={visible} isTop={isTop} anim={anim} onDone={finish}>
+      {layers.map(({ entry, visible, isTop, anim, ahead }) => (
+        <ScreenLayer key={entry.key} entryKey={entry.key} visible={visible} isTop={isTop} anim={anim} ahead={ahead ?? false} onDone={finish}>
           {entry.element}
         </ScreenLayer>
       ))}
@@ -209,10 +230,12 @@ function ScreenLayer(props: {
   visible: boolean;
   isTop: boolean;
   anim: Animation['kind'] | null;
+  /** Built ahead of its time: drawn hidden, its effects not yet started. */
+  ahead: boolean;
   onDone: (key: number) => void;
   children: ReactNode;
 }): ReactNode {
-  const { entryKey, visible, isTop, anim, onDone, children } = props;
+  const { entryKey, visible, isTop, anim, ahead, onDone, children } = props;
   const ref = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -254,7 +277,9 @@ function ScreenLayer(props: {
       }}
     >
       <ScreenContext.Provider value={screen}>
-        <Suspense fallback={null}>{children}</Suspense>
+        <Activity mode={ahead ? 'hidden' : 'visible'}>
+          <Suspense fallback={null}>{children}</Suspense>
+        </Activity>
       </ScreenContext.Provider>
     </div>
   );
@@ -269,6 +294,7 @@ export function useNavigator(): NavigatorApi {
     () => ({
       push: (factory) => stack.push(factory),
       replace: (factory) => stack.replace(key, factory),
+      prepareReplace: (factory) => stack.prepareReplace(key, factory),
       pop: () => stack.back(),
     }),
     [stack, key],

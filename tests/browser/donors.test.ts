@@ -140,8 +140,9 @@ describe('wall of donors', () => {
     expect(tall.offCentre).toBeLessThan(2);
     expect(await seriousViolations(wall)).toEqual([]);
 
-    // The administrator, in a second page, adds a donor; the first page shows it without a reload.
-    const admin = await context.newPage();
+    // The administrator, on a second phone, adds a donor; the first shows it without a reload.
+    const adminPhone = await phoneContext(running.browser);
+    const admin = await adminPhone.newPage();
     await openHome(admin, running.app.url);
     await openFromDrawer(admin, 'Administrator login');
     await topScreen(admin).getByLabel('Username').fill(USERNAME);
@@ -158,6 +159,7 @@ describe('wall of donors', () => {
     expect(await topScreen(admin).getByLabel('Enter Amount').inputValue()).toBe('1,000');
     expect(await seriousViolations(admin)).toEqual([]);
     expect(errors).toEqual([]);
+    await adminPhone.close();
     await context.close();
   });
 });

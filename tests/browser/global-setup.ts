@@ -16,6 +16,7 @@ export default function setup(): void {
   execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_FIREBASE_API_KEY: '', VITE_FIREBASE_APP_ID: '', VITE_FIREBASE_MESSAGING_SENDER_ID: '', VITE_FIREBASE_PROJECT_ID: '', VITE_FIREBASE_STORAGE_BUCKET: '', UOCAA_ADMIN_PASSWORD: BUILD_ADMIN_PASSWORD, VITE_UOCAA_ADMIN_PASSWORD: BUILD_ADMIN_PASSWORD },
+    // Built as for the members' phones: vitest's own NODE_ENV would give React's development build.
+    env: { ...process.env, NODE_ENV: 'production', VITE_FIREBASE_API_KEY: '', VITE_FIREBASE_APP_ID: '', VITE_FIREBASE_MESSAGING_SENDER_ID: '', VITE_FIREBASE_PROJECT_ID: '', VITE_FIREBASE_STORAGE_BUCKET: '', UOCAA_ADMIN_PASSWORD: BUILD_ADMIN_PASSWORD, VITE_UOCAA_ADMIN_PASSWORD: BUILD_ADMIN_PASSWORD },
   });
 }

@@ -85,6 +85,11 @@ export interface PhoneOptions {
   width?: number;
   height?: number;
   reducedMotion?: 'reduce' | 'no-preference';
+  /**
+   * The app's service worker, blocked unless a test is about it: requests it answers never
+   * reach the test's own routes.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A phone-sized, touch-enabled, mobile context. */
@@ -96,6 +101,7 @@ export function phoneContext(browser: Browser, options: PhoneOptions = {}): Prom
     hasTouch: true,
     locale: 'en-US',
     reducedMotion: options.reducedMotion ?? 'no-preference',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
 }
 
@@ -146,6 +152,8 @@ export async function openHome(page: Page, url: string): Promise<void> {
   await page.clock.runFor(2100);
   await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
   await page.getByRole('region', { name: 'Pictures of the University and its alumni' }).waitFor();
+  // The home screen is up once its entrance has ended: until then it is drawn scaled.
+  await topScreen(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
   // Start-up needs the clock running (its network waits); from here on only the test moves it.
   await pauseClock(page);
 }

@@ -132,6 +132,7 @@ const targets: Target[] = [
             mockUserToken: admin || expired
               ? { sub: 'admin', admin: true, iat: Math.floor(Date.now() / 1000) - (expired ? 7200 : 0) }
               : undefined,
+            adminUsername: ADMIN_USERNAME,
           });
           clients.push(c);
           return c;
@@ -403,6 +404,14 @@ for (const target of targets) {
         admins.forEach((_, i) => {
           expect(byName.get(`Donor ${i}`)).toEqual({ id: serials[i], name: `Donor ${i}`, amount: String(1000 + i), purpose: `Purpose ${i}` });
         });
+      });
+
+      it('refuses near misses of the administrator user name, whatever the password', async () => {
+        const visitor = await env.connect({ project: 'sign-in' });
+        const misses = [ADMIN_USERNAME.toUpperCase(), `${ADMIN_USERNAME} `, ` ${ADMIN_USERNAME}`, ''];
+        const outcomes = await Promise.all(misses.map((name) => visitor.signInAdmin(name, ADMIN_PASSWORD)));
+        expect(outcomes).toEqual(misses.map(() => false));
+        expect(await refusal(insertDonor(visitor, texts(0)))).toBe('permission-denied');
       });
 
       it('follows the highest serial, refuses inserts without a session and overwrites even from the administrator', async () => {

@@ -1,0 +1,144 @@
+// Build steps of the web app beyond Vite's own: the installable app's icons and manifest, its
+// service worker, and brotli and gzip copies of every text file, made once here so that the
+// server never compresses per request.
+import fs from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const ANDROID_RES = path.join(ROOT, 'android/app/src/main/res');
+
+/** Files worth compressing: text of any kind. Pictures and PDFs are compressed already. */
+export const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
+/** Below this a compressed copy saves less than its own headers and the extra file look-up. */
+export const MIN_COMPRESS_BYTES = 1024;
+
+/** Writes `file.br` and `file.gz` beside every compressible file of `dir` (recursively). */
+export function precompressDir(dir: string): { file: string; raw: number; br: number; gz: number }[] {
+  const done: { file: string; raw: number; br: number; gz: number }[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const bytes = fs.readFileSync(file);
+    if (bytes.length < MIN_COMPRESS_BYTES) continue;
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      },
+    });
+    const gz = gzipSync(bytes, { level: 9 });
+    fs.writeFileSync(`${file}.br`, br);
+    fs.writeFileSync(`${file}.gz`, gz);
+    done.push({ file: path.relative(dir, file), raw: bytes.length, br: br.length, gz: gz.length });
+  }
+  return done;
+}
+
+/** Compresses the finished build; runs after every other step has written its files (the service worker). */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'uocaa:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressDir(outDir);
+      },
+    },
+  };
+}
+
+/** The launcher icons drawn for the Android app serve the installable web app too. */
+const ICONS = [
+  { from: 'mipmap-xxxhdpi/ic_launcher.png', to: 'icons/icon-192.png', sizes: '192x192', purpose: 'any' },
+  // The adaptive icon's foreground keeps the seal inside the circle that every mask leaves whole.
+  { from: 'mipmap-xxxhdpi/ic_launcher_foreground.png', to: 'icons/icon-maskable-432.png', sizes: '432x432', purpose: 'maskable' },
+] as const;
+
+function appIcons(): Plugin {
+  return {
+    name: 'uocaa:app-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const icon of ICONS) {
+        this.emitFile({ type: 'asset', fileName: icon.to, source: fs.readFileSync(path.join(ANDROID_RES, icon.from)) });
+      }
+    },
+  };
+}
+
+/**
+ * The service worker keeps the app shell (HTML, scripts, styles, the app's pictures) for offline
+ * use and repeat visits, and keeps the association's fixed content pictures and documents once
+ * they have been fetched. The backend's own addresses (live data, submissions, uploads) are never
+ * answered from a cache, its greeting alone excepted: offline they fail, and the screens say so.
+ */
+function serviceWorker(firebaseConfigured: boolean): Plugin[] {
+  return VitePWA({
+    // Registered by the app itself, in a browser only: the Android app loads its files locally.
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    includeAssets: ['favicon.png'],
+    manifest: {
+      name: 'UoC Alumni Association',
+      short_name: 'UoCAA',
+      description: 'The app of the University of Corvenna Alumni Association',
+      lang: 'en-US',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#A51C30',
+      background_color: '#EEEEEE',
+      icons: ICONS.map((i) => ({ src: `/${i.to}`, sizes: i.sizes, type: 'image/png', purpose: i.purpose })),
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
+      // Without Firebase settings the Firebase SDK never loads; no phone should fetch it ahead.
+      globIgnores: firebaseConfigured ? [] : ['assets/firebase-sdk-*.js'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/v0\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      runtimeCaching: [
+        {
+          // The backend's greeting names its bucket and nothing else. Kept from the last answer, it
+          // lets the app start without a connection: the pages that need none still show, and
+          // every live read or submission fails with the message that the server is unreachable.
+          urlPattern: ({ url, request }) => request.method === 'GET' && url.pathname === '/api/health',
+          handler: 'NetworkFirst',
+          options: { cacheName: 'uocaa-backend-greeting', expiration: { maxEntries: 1 } },
+        },
+        {
+          // Carousel pictures, document page images and the document PDFs: fixed content whose
+          // address changes with its token, so a kept copy never goes stale.
+          urlPattern: ({ url, request }) =>
+            request.method === 'GET' && /\/v0\/b\/[^/]+\/o\/(?:files%2F|name%2Fcarousel-)/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'uocaa-content',
+            expiration: { maxEntries: 80 },
+            // Pictures from another origin (Firebase Storage) come back opaque, with status 0.
+            cacheableResponse: { statuses: [0, 200] },
+            rangeRequests: true,
+          },
+        },
+      ],
+    },
+  });
+}
+
+export function webAppBuild(env: Record<string, string>): Plugin[] {
+  const firebaseConfigured = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_PROJECT_ID'].every((k) => (env[k] ?? '').trim() !== '');
+  return [appIcons(), ...serviceWorker(firebaseConfigured), precompress()];
+}
