@@ -15,6 +15,7 @@ import { TextFeild1, useTextEditingController } from './component/textfield.tsx'
 import { insertDonor } from './donorRecords.ts';
 import { prefersReducedMotion } from './motion.ts';
 import { useNavigator } from './navigation/navigator.tsx';
+import { Registrations } from './screens.tsx';
 import { onSurface, surface, white } from './theme.ts';
 
 function reasonOf(error: unknown): string {
@@ -110,6 +111,7 @@ type Outcome = { ok: true; serial: number } | { ok: false; reason: string };
 
 /** The donor entry form, reached only through a successful login. */
 export function InsertForm(): ReactNode {
+  const nav = useNavigator();
   const name = useTextEditingController();
   const amount = useTextEditingController();
   const purpose = useTextEditingController();
@@ -147,6 +149,12 @@ export function InsertForm(): ReactNode {
       title="Insert Donor Details"
       appBarSx={{ bgcolor: surface, color: onSurface }}
       titleSx={{ color: 'inherit', fontSize: 22, fontWeight: 400 }}
+      // The form stays beneath the registrations screen, so the session lives on while it is open.
+      actions={
+        <Button color="inherit" onClick={() => nav.push(() => <Registrations />)} sx={{ minHeight: 48, mr: 0.5 }}>
+          Registrations
+        </Button>
+      }
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'stretch', m: 2 }}>
         {outcome &&

@@ -8,3 +8,4 @@ export const DownloadPage2 = lazy(() => import('./alumniasso.tsx').then((m) => (
 export const DownloadPage3 = lazy(() => import('./memorandum.tsx').then((m) => ({ default: m.DownloadPage3 })));
 export const Details = lazy(() => import('./details.tsx').then((m) => ({ default: m.Details })));
 export const AdminInsert = lazy(() => import('./datainsert.tsx').then((m) => ({ default: m.AdminInsert })));
+export const Registrations = lazy(() => import('./registrations.tsx').then((m) => ({ default: m.Registrations })));

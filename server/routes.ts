@@ -90,7 +90,7 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     if (body === null || typeof body !== 'object' || typeof body.username !== 'string' || typeof body.password !== 'string') {
       throw invalid('Send {"username": "...", "password": "..."} as JSON');
     }
-    const session = await auth.login(body.username, body.password, request.ip);
+    const session = await auth.login(body.username, body.password, clientAddress(request.ip));
     if (!session) throw new ApiError('unauthenticated', 'The user name or the password is not right');
     return { token: session.token, expiresAt: session.expiresAt } satisfies LoginResponse;
   });

@@ -15,7 +15,7 @@ export interface Caller {
 export const ANONYMOUS: Caller = Object.freeze({ admin: false });
 export const ADMIN: Caller = Object.freeze({ admin: true });
 
-/** Registration records: members' personal data, written once by the form, never read back. */
+/** Registration records: members' personal data, written once by the form, read only by the administrator. */
 export const REGISTRATIONS = 'UserDetails';
 /** The wall of donors: public to read, added to by the administrator, never changed. */
 export const DONORS = 'donors';
@@ -39,12 +39,14 @@ export class AccessRules {
   }
 
   /** Reading one document (`get`) or a query over the collection (`list`, live or not). */
-  assertDocRead(_caller: Caller, collection: string, _how: 'get' | 'list'): void {
+  assertDocRead(caller: Caller, collection: string, _how: 'get' | 'list'): void {
     switch (this.collection(collection)) {
       case 'open':
       case 'donors':
         return;
       case 'registrations':
+        // firestore.rules: `allow read: if isAdministrator()`.
+        if (caller.admin) return;
         throw denied('Registration records cannot be read from the app');
     }
   }
@@ -93,10 +95,13 @@ export class AccessRules {
     if (exists) throw denied(`An object named ${JSON.stringify(path)} already exists and cannot be replaced`);
   }
 
-  assertObjectMetadataRead(_caller: Caller, path: string): void {
+  assertObjectMetadataRead(caller: Caller, path: string): void {
     const area = objectArea(path);
     if (area === 'files') return;
-    if (area === 'receipts') throw denied('Receipt photos under name/ cannot be read back from the app');
+    if (area === 'receipts') {
+      if (caller.admin) return;
+      throw denied('Receipt photos under name/ cannot be read back from the app');
+    }
     throw denied(`Only objects directly under files/ can be read (not ${JSON.stringify(path)})`);
   }
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { QuerySpec } from '../lib/backend/wire.ts';
+import { DOCUMENT_ID_FIELD, type QuerySpec } from '../lib/backend/wire.ts';
 import { ApiError } from './errors.ts';
 
 export type Db = Database.Database;
@@ -168,7 +168,7 @@ export class DocumentStore {
   readonly #get: Database.Statement<[string, string], { data: string; version: number }>;
   readonly #version: Database.Statement<[string, string], { version: number }>;
   readonly #upsert: Database.Statement<[string, string, string, number]>;
-  readonly #byId: Database.Statement<{ collection: string; limit: number }, { id: string; data: string }>;
+  readonly #byId: Record<'asc' | 'desc', Database.Statement<{ collection: string; limit: number }, { id: string; data: string }>>;
   readonly #ordered: Record<'asc' | 'desc', Database.Statement<{ collection: string; path: string; limit: number }, { id: string; data: string }>>;
 
   constructor(db: Db) {
@@ -179,7 +179,12 @@ export class DocumentStore {
       'INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, ?) ' +
         'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
     );
-    this.#byId = db.prepare('SELECT id, data FROM documents WHERE collection = @collection ORDER BY id LIMIT @limit');
+    // Ids compare by their bytes (SQLite's BINARY collation on UTF-8 text), as Firestore's do.
+    const byId = (dir: 'ASC' | 'DESC') =>
+      db.prepare<{ collection: string; limit: number }, { id: string; data: string }>(
+        `SELECT id, data FROM documents WHERE collection = @collection ORDER BY id ${dir} LIMIT @limit`,
+      );
+    this.#byId = { asc: byId('ASC'), desc: byId('DESC') };
     this.#ordered = { asc: this.#orderedStatement('ASC'), desc: this.#orderedStatement('DESC') };
   }
 
@@ -242,13 +247,15 @@ export class DocumentStore {
   /** The query's documents, in Firestore's order, as JSON text of a WireDocument array. */
   queryJson(spec: QuerySpec): string {
     const limit = spec.limit ?? -1; // SQLite: a negative LIMIT means none
-    const rows = spec.orderBy
-      ? this.#ordered[spec.orderBy.direction].all({
-          collection: spec.collection,
-          path: jsonPath(spec.orderBy.field),
-          limit,
-        })
-      : this.#byId.all({ collection: spec.collection, limit });
+    const rows = !spec.orderBy
+      ? this.#byId.asc.all({ collection: spec.collection, limit })
+      : spec.orderBy.field === DOCUMENT_ID_FIELD
+        ? this.#byId[spec.orderBy.direction].all({ collection: spec.collection, limit })
+        : this.#ordered[spec.orderBy.direction].all({
+            collection: spec.collection,
+            path: jsonPath(spec.orderBy.field),
+            limit,
+          });
     // The stored text is already checked JSON: splice it in rather than parse and re-serialise.
     return `[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.data}}`).join(',')}]`;
   }

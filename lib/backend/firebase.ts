@@ -3,6 +3,7 @@
 import type { FirebaseOptions } from 'firebase/app';
 import { startAppCheck } from './appCheck.ts';
 import { objectAddress } from './paths.ts';
+import { DOCUMENT_ID_FIELD } from './wire.ts';
 import { retryDelayMs, sleep } from './retry.ts';
 import {
   BackendError,
@@ -119,14 +120,23 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
   const ownTokens = new Map<string, string>();
 
   const docRef = (ref: DocumentReference) => fs.doc(db, ref.collection, ref.id);
+  // Firestore's emulator cannot scan ids downwards ("does not support descending key scans"). An
+  // order by id downwards with no limit is the same result as the order upwards reversed, which
+  // every Firestore answers; only a limited one has to ask for the downward scan itself.
+  const reversedById = (q: Query) => q.orderBy?.field === DOCUMENT_ID_FIELD && q.orderBy.direction === 'desc' && q.limit === undefined;
   const toQuery = (q: Query) => {
     const constraints = [];
-    if (q.orderBy) constraints.push(fs.orderBy(q.orderBy.field, q.orderBy.direction));
+    if (q.orderBy) {
+      const field = q.orderBy.field === DOCUMENT_ID_FIELD ? fs.documentId() : q.orderBy.field;
+      constraints.push(fs.orderBy(field, reversedById(q) ? 'asc' : q.orderBy.direction));
+    }
     if (q.limit !== undefined) constraints.push(fs.limit(q.limit));
     return fs.query(fs.collection(db, q.collection), ...constraints);
   };
-  const toSnapshot = (snap: { docs: { id: string; data(): unknown }[] }): QuerySnapshot =>
-    querySnapshot(snap.docs.map((d) => new DocumentSnapshot(d.id, d.data() as DocumentData)));
+  const toSnapshot = (q: Query, snap: { docs: { id: string; data(): unknown }[] }): QuerySnapshot => {
+    const docs = snap.docs.map((d) => new DocumentSnapshot(d.id, d.data() as DocumentData));
+    return querySnapshot(reversedById(q) ? docs.reverse() : docs);
+  };
 
   const impl: BackendImpl = {
     kind: 'firebase',
@@ -141,7 +151,7 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
       try {
         // From the server only: offline, the SDK would otherwise answer from its cache (often
         // empty) as if that were the result, where the caller needs to hear that it failed.
-        return toSnapshot(await fs.getDocsFromServer(toQuery(q)));
+        return toSnapshot(q, await fs.getDocsFromServer(toQuery(q)));
       } catch (e) {
         throw toBackendError(e);
       }
@@ -155,7 +165,7 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
         // Only results the server has given, as from the embedded backend: a snapshot from the
         // SDK's cache may be empty or partial, or stand in for a read the rules refuse.
         (snap) => {
-          if (!snap.metadata.fromCache) onNext(toSnapshot(snap));
+          if (!snap.metadata.fromCache) onNext(toSnapshot(q, snap));
         },
         (e) => onError?.(toBackendError(e)),
       );

@@ -1,5 +1,6 @@
 // The backend seam: the only door through which screens reach shared data. Every call runs on
 // the default app, which start-up initialises once before the first screen is drawn.
+import { DOCUMENT_ID_FIELD } from './wire.ts';
 import { collectionRef, documentRef, storageChild, storageRefAt } from './paths.ts';
 import {
   BackendError,
@@ -16,6 +17,7 @@ import {
 } from './types.ts';
 
 export * from './types.ts';
+export { DOCUMENT_ID_FIELD } from './wire.ts';
 
 /** The five Firebase project options; all empty means "use the embedded backend". */
 export interface ProjectOptions {
@@ -89,6 +91,11 @@ export function doc(parent: CollectionReference, id?: string): DocumentReference
 export type QueryConstraint =
   | { kind: 'orderBy'; field: string; direction: Direction }
   | { kind: 'limit'; limit: number };
+
+/** Orders by the document id: `orderBy(documentId(), 'desc')`. */
+export function documentId(): string {
+  return DOCUMENT_ID_FIELD;
+}
 
 export function orderBy(field: string, direction: Direction = 'asc'): QueryConstraint {
   return { kind: 'orderBy', field, direction };

@@ -23,6 +23,9 @@ export type DocumentData = { [field: string]: Value };
 
 export type Direction = 'asc' | 'desc';
 
+/** The field name that stands for the document id in an order (Firestore's own `__name__`). */
+export const DOCUMENT_ID_FIELD = '__name__';
+
 export interface QuerySpec {
   collection: string;
   orderBy?: { field: string; direction: Direction };

@@ -21,6 +21,8 @@ export interface ScaffoldProps {
   titleSx?: SxProps<Theme>;
   /** Whether the screen carries the navigation drawer (menu button) instead of a back control. */
   drawer?: boolean;
+  /** Controls at the trailing end of the app bar. */
+  actions?: ReactNode;
   /** Style of the scrolling body. */
   bodySx?: SxProps<Theme>;
   children: ReactNode;
@@ -66,7 +68,7 @@ function useNavbar(wanted: boolean, opened: boolean): ComponentType | null {
   return navbar;
 }
 
-export function Scaffold({ title, appBarSx, titleSx, drawer = false, bodySx, children }: ScaffoldProps): ReactNode {
+export function Scaffold({ title, appBarSx, titleSx, drawer = false, actions, bodySx, children }: ScaffoldProps): ReactNode {
   const nav = useNavigator();
   const isTop = useIsTopScreen();
   const screenElement = useScreenElement();
@@ -102,6 +104,7 @@ export function Scaffold({ title, appBarSx, titleSx, drawer = false, bodySx, chi
           ) : (
             <Box sx={{ ml: 1, flex: 1, display: 'flex', alignItems: 'center', minWidth: 0 }}>{title}</Box>
           )}
+          {actions}
         </Toolbar>
       </AppBar>
       {/* Focusable so that a keyboard can scroll pages with nothing else to focus (the table). */}

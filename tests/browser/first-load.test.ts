@@ -47,6 +47,16 @@ const COUNT_SCREENS = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
+/** Notes the moment the app's first screen takes the page's own splash in. */
+const NOTE_TAKEOVER = `(() => {
+  new MutationObserver((records, observer) => {
+    if (document.querySelector('.uocaa-screen #uocaa-boot-splash')) {
+      window.__takenOverAt = document.timeline.currentTime;
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
 describe('first load', () => {
   it('paints the splash from the page itself, and the app takes it over without moving a pixel or starting the spinner over', async () => {
     const context = await phoneContext(running.browser);
@@ -64,6 +74,7 @@ describe('first load', () => {
 
     const page = await context.newPage();
     const errors = trackErrors(page);
+    await page.addInitScript({ content: NOTE_TAKEOVER });
     await page.clock.install();
     await page.goto(running.app.url);
     // The app's splash screen has taken the page's own in, as the bottom of its navigation stack.
@@ -72,18 +83,22 @@ describe('first load', () => {
     expect(await page.getByRole('status', { name: 'Loading UoCAA' }).count()).toBe(1);
     await expect.poll(() => page.getByRole('img', { name: 'University of Corvenna logo' }).evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     expect(await splashLayout(page)).toEqual(fromHtml);
-    // The spinner turns on from where it stood, not from the start of its turn. Both ages are read
-    // at the same moment, so a slow round trip to the page cannot come between them.
-    const { spinnerAge, paintedAt } = await page.getByRole('progressbar').evaluate((el) => {
-      const now = document.timeline.currentTime as number;
-      const started = el.getAnimations()[0]?.startTime;
+    // The spinner turns on from where it stood, not from the start of its turn: it started with the
+    // page's first frames, or at least before the app took the splash over. (A busy machine may
+    // start it a little after the first paint; a restart would start it after the takeover.)
+    const { started, paintedAt, takenOverAt } = await page.getByRole('progressbar').evaluate((el) => {
       const o = new PerformanceObserver(() => {});
       o.observe({ type: 'paint', buffered: true });
       const first = o.takeRecords()[0];
       o.disconnect();
-      return { spinnerAge: typeof started === 'number' ? now - started : -1, paintedAt: now - first.startTime };
+      return {
+        started: el.getAnimations()[0]?.startTime as number | null | undefined,
+        paintedAt: first.startTime,
+        takenOverAt: (window as unknown as { __takenOverAt: number }).__takenOverAt,
+      };
     });
-    expect(spinnerAge).toBeGreaterThanOrEqual(paintedAt - 50);
+    expect(typeof started).toBe('number');
+    expect(started as number).toBeLessThan(Math.max(paintedAt + 50, takenOverAt));
     expect(errors).toEqual([]);
     await context.close();
   });

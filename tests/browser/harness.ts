@@ -138,8 +138,6 @@ export async function seriousViolations(page: Page): Promise<{ id: string; impac
   });
 }
 
-/** Where every test's browser clock starts: a fixed moment, so runs are alike. */
-export const CLOCK_START = Date.parse('2026-04-20T09:00:00Z');
 
 /**
  * Installs the browser clock, standing still, before the page loads: from the first script on,
@@ -147,8 +145,11 @@ export const CLOCK_START = Date.parse('2026-04-20T09:00:00Z');
  * Call before page.goto.
  */
 export async function installClock(page: Page): Promise<void> {
-  await page.clock.install({ time: CLOCK_START });
-  await page.clock.pauseAt(CLOCK_START + 1000);
+  // From the real now: records the page writes are stamped alongside those the server and other
+  // clients write (ids begin with their creation time).
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
   clockInstalled.add(page);
 }
 

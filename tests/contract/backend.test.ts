@@ -8,7 +8,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import WebSocket from 'ws';
 import { connectFirebase } from '../../lib/backend/firebase.ts';
 import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
-import { collection, doc, limit, orderBy, query, ref, child } from '../../lib/backend/index.ts';
+import { collection, doc, documentId, limit, orderBy, query, ref, child } from '../../lib/backend/index.ts';
+import { newDocumentId } from '../../lib/backend/paths.ts';
 import type { BackendError, BackendImpl, QuerySnapshot } from '../../lib/backend/types.ts';
 import { insertDonor } from '../../lib/donorRecords.ts';
 import { createServer } from '../../server/app.ts';
@@ -31,6 +32,8 @@ interface ConnectOptions {
   admin?: boolean;
   /** A backend of its own with nothing in it, shared by every client that names it. */
   project?: string;
+  /** Signed in as the administrator, in a session that has run out by the time the client is handed over. */
+  expired?: boolean;
 }
 
 interface Env {
@@ -56,7 +59,7 @@ const targets: Target[] = [
     timeout: 30_000,
     async start() {
       const servers = new Map<string, Promise<{ url: string; close: () => Promise<void>; dataDir: string }>>();
-      const serverFor = (project: string) => {
+      const serverFor = (project: string, sessionMs?: number) => {
         let s = servers.get(project);
         if (!s) {
           s = (async () => {
@@ -65,10 +68,10 @@ const targets: Target[] = [
               dataDir,
               openCollections: ['scratch'],
               logger: false,
-              admin: { username: ADMIN_USERNAME, password: ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0 },
-              // Fifty administrators racing from one address, retries and all, is more writes a
-              // minute than any one visitor is let make.
-              limits: { documentWritesPerMinute: 100_000 },
+              admin: { username: ADMIN_USERNAME, password: ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0, sessionMs },
+              // Every client here comes from 127.0.0.1, fifty at once in the donor race; the
+              // per-address write limits have tests of their own.
+              limits: { documentWritesPerMinute: 100_000, uploadsPerMinute: 100_000 },
             });
             const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
             return { url, dataDir, close: () => server.close() };
@@ -79,11 +82,13 @@ const targets: Target[] = [
       };
       const clients: BackendImpl[] = [];
       return {
-        async connect({ admin = false, project = 'main' } = {}) {
-          const { url } = await serverFor(project);
+        async connect({ admin = false, project = 'main', expired = false } = {}) {
+          // Sessions of a few milliseconds on a server of their own, beside the project's data.
+          const { url } = await serverFor(expired ? `${project}-expiring` : project, expired ? 5 : undefined);
           const c = await EmbeddedBackend.connect({ baseUrl: url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
           clients.push(c);
-          if (admin && !(await c.signInAdmin(ADMIN_USERNAME, ADMIN_PASSWORD))) throw new Error('The administrator could not sign in');
+          if ((admin || expired) && !(await c.signInAdmin(ADMIN_USERNAME, ADMIN_PASSWORD))) throw new Error('The administrator could not sign in');
+          if (expired) await new Promise((r) => setTimeout(r, 20));
           return c;
         },
         async listObjects(prefix) {
@@ -119,7 +124,7 @@ const targets: Target[] = [
       const emulator = await startFirestoreEmulator(jar!, rules);
       const clients: BackendImpl[] = [];
       return {
-        async connect({ admin = false, project = 'main' } = {}) {
+        async connect({ admin = false, project = 'main', expired = false } = {}) {
           // The emulator keeps each project's data apart: a new project is an empty backend.
           const projectId = `uocaa-contract-${process.pid}-${project}`;
           const c = await connectFirebase({
@@ -133,7 +138,11 @@ const targets: Target[] = [
             firestoreEmulator: emulator.host,
             appName: `client-${clients.length}`,
             // There is no Auth emulator here: the administrator is a mock identity with the claim.
-            mockUserToken: admin ? { sub: 'admin', admin: true } : undefined,
+            // The SDK dates a mock token from its `iat` (1970 when absent) and lets it run an hour;
+            // an expired session is the administrator's token issued two hours ago.
+            mockUserToken: admin || expired
+              ? { sub: 'admin', admin: true, iat: Math.floor(Date.now() / 1000) - (expired ? 7200 : 0) }
+              : undefined,
             adminUsername: ADMIN_USERNAME,
           });
           clients.push(c);
@@ -323,6 +332,21 @@ for (const target of targets) {
       expect(two.docs.map((d) => d.get('serial'))).toEqual([40, 35]);
     });
 
+    it('orders by document id both ways, so ids made later come first in descending order', async () => {
+      const c = collection('scratch');
+      const base = Date.UTC(2026, 11, 20, 5, 0, 0);
+      // Made out of order, a millisecond and a year apart; one old random-looking id beside them.
+      const made = [3, 0, 2, 1].map((n) => newDocumentId(base + n * (n === 3 ? 31_536_000_000 : 1)));
+      for (const id of [...made, 'zOldRandomIdOfTwenty']) await a.setDoc(doc(c, id), { idOrder: true });
+      const desc = (await b.getDocs(query(c, orderBy(documentId(), 'desc')))).docs.map((d) => d.id);
+      const asc = (await b.getDocs(query(c, orderBy(documentId(), 'asc')))).docs.map((d) => d.id);
+      const everyId = [...asc].sort((x, y) => Buffer.compare(Buffer.from(x), Buffer.from(y)));
+      expect(asc).toEqual(everyId);
+      expect(desc).toEqual([...everyId].reverse());
+      const ours = desc.filter((id) => made.includes(id));
+      expect(ours).toEqual([made[0], made[2], made[3], made[1]]);
+    });
+
     let liveAttempts = 0;
     it('pushes live results at once and after a change made by another client', async () => {
       // Each try orders by a field of its own, so a retry is not thrown by what a timed-out try left.
@@ -371,6 +395,72 @@ for (const target of targets) {
 
     it.each(documentCases.map((c) => [c.what, c] as const))('access: %s', async (_what, c) => {
       expect(await attemptDocument({ a, b, admin }, c)).toBe(c.expect);
+    });
+
+    describe('registrations for the administrator', () => {
+      const registrations = collection('UserDetails');
+      let projects = 0;
+      const record = (n: number) => ({ Email: `member${n}@example.test`, Name: `Member ${n}`, imageUrl: `https://example.test/r${n}.png`, 'Membership annual': n % 2 ? 'annual' : null });
+
+      it('lets the administrator read every registration, newest first; visitors and an expired session are refused', async () => {
+        const project = `registrations-${++projects}`;
+        const visitor = await env.connect({ project });
+        const admin = await env.connect({ admin: true, project });
+        const expired = await env.connect({ expired: true, project });
+        const base = Date.UTC(2026, 11, 20, 6, 0, 0);
+        const ids = [0, 1, 2, 3].map((n) => newDocumentId(base + n));
+        for (const [n, id] of ids.entries()) await visitor.setDoc(doc(registrations, id), record(n));
+
+        const newest = await admin.getDocs(query(registrations, orderBy(documentId(), 'desc')));
+        expect(newest.docs.map((d) => d.id)).toEqual([...ids].reverse());
+        expect(newest.docs.map((d) => d.data())).toEqual([3, 2, 1, 0].map(record));
+        expect(await admin.runTransaction(async (tx) => (await tx.get(doc(registrations, ids[0]))).get('Name'))).toBe('Member 0');
+
+        const cases: [string, () => Promise<unknown>][] = [
+          ['a visitor lists them', () => visitor.getDocs(query(registrations, orderBy(documentId(), 'desc')))],
+          ['a visitor reads one in a transaction', () => visitor.runTransaction((tx) => tx.get(doc(registrations, ids[0])))],
+          ['an expired session lists them', () => expired.getDocs(query(registrations, orderBy(documentId(), 'desc')))],
+          ['an expired session reads one in a transaction', () => expired.runTransaction((tx) => tx.get(doc(registrations, ids[0])))],
+        ];
+        const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
+        expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
+      });
+
+      it('keeps registrations create-only for everyone, the administrator included', async () => {
+        const project = `registrations-${++projects}`;
+        const visitor = await env.connect({ project });
+        const admin = await env.connect({ admin: true, project });
+        const byVisitor = doc(registrations);
+        const byAdmin = doc(registrations);
+        expect(await refusal(visitor.setDoc(byVisitor, record(1)))).toBe('allowed');
+        expect(await refusal(admin.setDoc(byAdmin, record(2)))).toBe('allowed');
+
+        const cases: [string, () => Promise<unknown>][] = [
+          ['the administrator overwrites a registration', () => admin.setDoc(byVisitor, { Name: 'Changed' })],
+          ['the administrator overwrites his own', () => admin.setDoc(byAdmin, { Name: 'Changed' })],
+          ['the administrator overwrites one in a transaction', () => admin.runTransaction(async (tx) => void tx.set(byVisitor, { Name: 'Changed' }))],
+          ['a visitor overwrites one', () => visitor.setDoc(byAdmin, { Name: 'Changed' })],
+        ];
+        const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
+        expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
+        const stored = await admin.getDocs(query(registrations, orderBy(documentId(), 'desc')));
+        expect(Object.fromEntries(stored.docs.map((d) => [d.id, d.get('Name')]))).toEqual({ [byVisitor.id]: 'Member 1', [byAdmin.id]: 'Member 2' });
+      });
+
+      it.skipIf(!target.storage)('lets only the administrator look up a receipt by its name; its address works by its token', async () => {
+        const project = `registrations-${++projects}`;
+        const visitor = await env.connect({ project });
+        const admin = await env.connect({ admin: true, project });
+        const expired = await env.connect({ expired: true, project });
+        const receipt = ref(`name/${doc(registrations).id}-receipt.png`);
+        const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+        await visitor.uploadBytes(receipt, bytes, 'image/png');
+        const address = await visitor.getDownloadURL(receipt);
+        expect(await admin.getDownloadURL(receipt)).toBe(address);
+        expect(await refusal(expired.getDownloadURL(receipt))).toBe('permission-denied');
+        expect(await refusal(admin.uploadBytes(receipt, bytes, 'image/png'))).toBe('permission-denied');
+        expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(bytes);
+      });
     });
 
     describe('donor records', () => {
@@ -453,7 +543,7 @@ for (const target of targets) {
       });
 
       it.each(objectCases.map((c) => [c.what, c] as const))('access: %s', async (_what, c) => {
-        expect(await attemptObject(a, b, c, env.listObjects)).toBe(c.expect);
+        expect(await attemptObject(a, c.as === 'admin' ? admin : b, c, env.listObjects)).toBe(c.expect);
       });
     });
   });

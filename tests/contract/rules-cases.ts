@@ -32,8 +32,9 @@ export const documentCases: DocumentCase[] = [
   { what: 'add a donor in a transaction', op: 'create', collection: 'donors', inTransaction: true, expect: 'permission-denied' },
   { what: 'add a donor as the administrator', op: 'create', collection: 'donors', as: 'admin', expect: 'allowed' },
   { what: 'change a donor as the administrator', op: 'update', collection: 'donors', as: 'admin', expect: 'permission-denied' },
-  { what: 'read a registration as the administrator', op: 'get', collection: 'UserDetails', as: 'admin', expect: 'permission-denied' },
-  { what: 'list registrations as the administrator', op: 'list', collection: 'UserDetails', as: 'admin', expect: 'permission-denied' },
+  { what: 'read a registration as the administrator', op: 'get', collection: 'UserDetails', as: 'admin', expect: 'allowed' },
+  { what: 'list registrations as the administrator', op: 'list', collection: 'UserDetails', as: 'admin', expect: 'allowed' },
+  { what: 'change a registration as the administrator', op: 'update', collection: 'UserDetails', as: 'admin', expect: 'permission-denied' },
   { what: 'read from an unknown collection', op: 'get', collection: 'members', expect: 'permission-denied' },
   { what: 'list an unknown collection', op: 'list', collection: 'members', expect: 'permission-denied' },
   { what: 'write to an unknown collection', op: 'create', collection: 'members', expect: 'permission-denied' },
@@ -46,6 +47,8 @@ export interface ObjectCase {
   path: string;
   contentType?: string;
   size?: number;
+  /** Who tries it: a visitor by default, or the signed-in administrator. */
+  as?: 'admin';
   /**
    * Past the size limit the embedded server refuses the body itself, with 413, before anything
    * is stored; Firebase refuses the same upload as permission-denied. Either way: refused.
@@ -66,6 +69,7 @@ export const objectCases: ObjectCase[] = [
   { what: 'upload a receipt into a subfolder', op: 'create', path: 'name/sub/receipt.png', contentType: 'image/png', size: 10, expect: 'permission-denied' },
   { what: 'replace a receipt', op: 'update', path: 'name/receipt-e.png', contentType: 'image/png', size: 10, expect: 'permission-denied' },
   { what: 'read a receipt back', op: 'get', path: 'name/carousel-01.jpg', expect: 'permission-denied' },
+  { what: 'read a receipt as the administrator', op: 'get', path: 'name/carousel-01.jpg', as: 'admin', expect: 'allowed' },
   { what: 'read a document', op: 'get', path: READABLE_DOCUMENT, expect: 'allowed' },
   { what: 'read below a folder of files/', op: 'get', path: 'files/old/Alumni brochures.pdf', expect: 'permission-denied' },
   { what: 'write a document', op: 'create', path: 'files/new.pdf', contentType: 'image/png', size: 10, expect: 'permission-denied' },

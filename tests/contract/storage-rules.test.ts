@@ -13,7 +13,7 @@ const rules = parseStorageRules(text);
 
 function requestFor(c: ObjectCase): StorageRequest {
   const resource = c.contentType === undefined ? undefined : { size: c.size ?? 0, contentType: c.contentType };
-  return { op: c.op, path: c.path, resource: c.op === 'create' || c.op === 'update' ? resource : undefined };
+  return { op: c.op, path: c.path, resource: c.op === 'create' || c.op === 'update' ? resource : undefined, admin: c.as === 'admin' };
 }
 
 describe('storage.rules', () => {
@@ -31,7 +31,7 @@ describe('storage.rules', () => {
 
 describe('the rules reader', () => {
   it.each([
-    ['a condition over something it does not model', "service firebase.storage { match /b/{bucket}/o { match /x/{f} { allow read: if request.auth != null; } } }", { op: 'get', path: 'x/y' }],
+    ['a condition over something it does not model', "service firebase.storage { match /b/{bucket}/o { match /x/{f} { allow read: if request.time < timestamp.value(0); } } }", { op: 'get', path: 'x/y' }],
     ['an operation it does not know', "service firebase.storage { match /b/{bucket}/o { match /x/{f} { allow peek: if true; } } }", { op: 'get', path: 'x/y' }],
     ['a stray brace', "service firebase.storage { match /b/{bucket}/o { } } }", { op: 'get', path: 'x/y' }],
   ] as const)('fails on %s instead of guessing', (_name, source, request) => {

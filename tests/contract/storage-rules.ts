@@ -2,7 +2,8 @@
 // is no Storage emulator on these machines, so this is how the rules file itself meets the table
 // of cases. It understands what our rules use — nested `match` blocks with `{x}` and `{x=**}`
 // segments, `allow <ops>: if <condition>;`, and conditions over `request.resource.size` and
-// `request.resource.contentType.matches(...)` joined with && and || — and refuses to guess at
+// `request.resource.contentType.matches(...)` and the caller's `request.auth` (null, or the
+// administrator's `token.admin`), joined with && and || — and refuses to guess at
 // anything else, so a rule it cannot read fails the test rather than passing it.
 
 export type StorageOp = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -73,12 +74,14 @@ export interface StorageRequest {
   path: string;
   /** The incoming object, for writes. */
   resource?: { size: number; contentType: string };
+  /** Signed in as the administrator (custom claim `admin`); a visitor otherwise. */
+  admin?: boolean;
 }
 
 function evaluate(condition: string, request: StorageRequest): boolean {
   // Only these words may appear; anything else is a rule this reader does not understand.
   const words = condition.replace(/'[^']*'/g, "''").match(/[A-Za-z_][\w.]*/g) ?? [];
-  const known = new Set(['true', 'false', 'request.resource.size', 'request.resource.contentType.matches']);
+  const known = new Set(['true', 'false', 'null', 'request.auth', 'request.auth.token.admin', 'request.resource.size', 'request.resource.contentType.matches']);
   for (const word of words) if (!known.has(word)) throw new Error(`storage.rules: cannot evaluate "${word}" in "${condition}"`);
   const resource = request.resource && {
     size: request.resource.size,
@@ -88,7 +91,8 @@ function evaluate(condition: string, request: StorageRequest): boolean {
     },
   };
   try {
-    return new Function('request', `return (${condition});`)({ resource }) === true;
+    const auth = request.admin ? { token: { admin: true } } : null;
+    return new Function('request', `return (${condition});`)({ resource, auth }) === true;
   } catch {
     // A condition that fails to evaluate (no incoming object on a read) denies, as in Firebase.
     return false;

@@ -1,0 +1,49 @@
+// Where an exported file goes: the Android plugin cannot run here, so it is replaced by a
+// recorder; the browser path runs for real in jsdom up to the download link.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const writeFile = vi.fn(async (options: { path: string }) => ({ uri: `file:///storage/emulated/0/Android/data/org.uocaa/files/${options.path}` }));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { External: 'EXTERNAL' },
+  Encoding: { UTF8: 'utf8' },
+  Filesystem: { writeFile: (options: { path: string }) => writeFile(options) },
+}));
+
+const { saveTextFile } = await import('./saveTextFile.ts');
+
+afterEach(() => {
+  delete (globalThis as { Capacitor?: unknown }).Capacitor;
+  writeFile.mockClear();
+});
+
+describe('saving an exported file', () => {
+  const text = '\uFEFFName\r\nZoë\r\n';
+
+  it('writes it whole, as UTF-8, into the external storage directory on Android', async () => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    const saved = await saveTextFile('registrations-2026-12-20.csv', text, 'text/csv');
+    expect(writeFile).toHaveBeenCalledWith({ path: 'registrations-2026-12-20.csv', data: text, directory: 'EXTERNAL', encoding: 'utf8', recursive: true });
+    expect(saved).toEqual({ fileName: 'registrations-2026-12-20.csv', path: 'file:///storage/emulated/0/Android/data/org.uocaa/files/registrations-2026-12-20.csv' });
+  });
+
+  it('fails when the phone cannot write it, so nothing is reported as saved', async () => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    writeFile.mockRejectedValueOnce(new Error('No space left on device'));
+    await expect(saveTextFile('registrations-2026-12-20.csv', text, 'text/csv')).rejects.toThrow('No space left on device');
+  });
+
+  it('hands it to the browser’s downloads under its name in a browser', async () => {
+    const clicked: { download: string; href: string }[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ download: this.download, href: this.href });
+    });
+    URL.createObjectURL = vi.fn(() => 'blob:registrations');
+    URL.revokeObjectURL = vi.fn();
+    const saved = await saveTextFile('registrations-2026-12-20.csv', text, 'text/csv');
+    expect(clicked).toEqual([{ download: 'registrations-2026-12-20.csv', href: 'blob:registrations' }]);
+    expect(saved.fileName).toBe('registrations-2026-12-20.csv');
+    expect(writeFile).not.toHaveBeenCalled();
+    expect(document.querySelector('a[download]')).toBeNull();
+    click.mockRestore();
+  });
+});

@@ -1,0 +1,44 @@
+// Saves a text file the administrator made (the registrations export): on Android into the app's
+// directory on the external storage, beside the downloaded documents; in a browser through the
+// browser's own downloads.
+
+/** Where the file went: the saved path on the phone, or the browser's downloads. */
+export interface SavedFile {
+  fileName: string;
+  path: string;
+}
+
+// How long the file's bytes stay reachable for the browser to finish writing them out.
+const KEEP_OBJECT_URL_MS = 60_000;
+
+function isNative(): boolean {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() ?? false;
+}
+
+async function saveOnPhone(fileName: string, text: string): Promise<SavedFile> {
+  const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
+  const written = await Filesystem.writeFile({ path: fileName, data: text, directory: Directory.External, encoding: Encoding.UTF8, recursive: true });
+  return { fileName, path: written.uri };
+}
+
+function saveInBrowser(fileName: string, text: string, type: string): SavedFile {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), KEEP_OBJECT_URL_MS);
+  }
+  return { fileName, path: `Downloads/${fileName}` };
+}
+
+/** Writes `text` as UTF-8 under `fileName`, replacing a file of that name; fails if it cannot. */
+export async function saveTextFile(fileName: string, text: string, type: string): Promise<SavedFile> {
+  return isNative() ? saveOnPhone(fileName, text) : saveInBrowser(fileName, text, type);
+}

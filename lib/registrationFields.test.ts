@@ -1,0 +1,96 @@
+// How the administrator's list searches and orders registrations.
+import { describe, expect, it } from 'vitest';
+import { newDocumentId } from './backend/paths.ts';
+import { DISPLAY_KEYS, matchesSearch, newestFirst, receiptAddress, RECORD_KEYS, type Registration } from './registrationFields.ts';
+import { registrationRecord, type RegistrationInputs } from './registration.ts';
+
+describe('registration keys', () => {
+  it('are the keys the form writes, in its order, and the list shows each of them once', () => {
+    const inputs = new Proxy({} as RegistrationInputs, { get: () => 'x' });
+    const written = registrationRecord(inputs, { category: null, maritalStatus: null, membership: null }, 'https://example.test/r.png');
+    expect(RECORD_KEYS).toEqual(Object.keys(written));
+    expect(RECORD_KEYS).toHaveLength(19);
+    expect([...DISPLAY_KEYS].sort()).toEqual([...RECORD_KEYS].sort());
+  });
+});
+
+describe('receipt address', () => {
+  const own = 'http://127.0.0.1:5173';
+  const address = `${own}/v0/b/uocaa-embedded/o/name%2Fx.jpg?alt=media&token=t`;
+  // [stored imageUrl, shown]
+  const cases: [unknown, string | null][] = [
+    [address, address],
+    ['https://127.0.0.1:5173/v0/b/x/o/y?alt=media', null], // another scheme is another origin
+    ['http://127.0.0.1:5174/v0/b/x/o/y', null],
+    ['https://tracker.example/pixel.gif', null],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    ['not an address', null],
+    ['', null],
+    [null, null],
+    [42, null],
+  ];
+  it.each(cases)('%j is shown as %j', (stored, shown) => {
+    expect(receiptAddress({ imageUrl: stored as never }, own)).toBe(shown);
+  });
+});
+
+describe('search', () => {
+  const asha = {
+    Name: 'Asha Verma',
+    Email: 'asha.verma@example.test',
+    'Contact Number': '+91-98765-43210',
+    Enrollment: 'UoC/2011/ME/042',
+    Branch: 'Mechanical',
+    'Postal Address': '12 Lake Road',
+  };
+  // [typed, matches]
+  const cases: [string, boolean][] = [
+    ['', true],
+    ['   ', true],
+    ['asha', true],
+    ['VERMA', true],
+    [' verma ', true],
+    ['verma@example', true],
+    ['98765', true],
+    ['98765 43210', true],
+    ['(98765) 43210', true],
+    ['+91 98765', true],
+    ['me/042', true],
+    ['2011', true],
+    ['mechanical', false], // the branch is not searched
+    ['lake road', false], // nor the address
+    ['12', false],
+    ['asha x', false],
+    ['99999', false],
+  ];
+  it.each(cases)('"%s" matches: %s', (typed, expected) => {
+    expect(matchesSearch(asha, typed)).toBe(expected);
+  });
+
+  it('reads names in any letter case and form of accented letters', () => {
+    expect(matchesSearch({ Name: 'Zoë Ångström' }, 'ZOË ÅNG')).toBe(true);
+    // "ë" typed as "e" + combining diaeresis still finds the precomposed letter.
+    expect(matchesSearch({ Name: 'Zoë' }, 'zoe\u0308')).toBe(true);
+    expect(matchesSearch({ Name: null, Email: 42 }, 'a')).toBe(false);
+  });
+});
+
+describe('newest first', () => {
+  const now = Date.UTC(2026, 11, 20, 6, 0, 0);
+  const at = (ms: number): Registration => ({ id: newDocumentId(ms), record: {} });
+  const old = (id: string): Registration => ({ id, record: {} });
+
+  it('keeps ids that carry their time in the order given and puts old random ids after them', () => {
+    const listed = [old('zzRandomOldIdNumber1'), at(now - 1000), old('qRandomOldIdNumber22'), at(now - 5000), at(Date.UTC(2026, 0, 2)), old('0RandomOldIdNumber33')];
+    const sorted = newestFirst(listed, now);
+    expect(sorted.map((r) => r.id)).toEqual([listed[1], listed[3], listed[4], listed[0], listed[2], listed[5]].map((r) => r.id));
+  });
+
+  it('takes a record from a phone whose clock runs a few hours ahead as new, and one far in the future as old', () => {
+    const farAhead = at(now + 30 * 24 * 3600_000);
+    const ahead = at(now + 3 * 3600_000);
+    const current = at(now);
+    expect(newestFirst([farAhead, ahead, current], now).map((r) => r.id)).toEqual([ahead.id, current.id, farAhead.id]);
+  });
+});

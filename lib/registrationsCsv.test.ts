@@ -1,0 +1,69 @@
+// The CSV export read back the way a spreadsheet program reads it: header, columns, quoting, the
+// byte-order mark, and cells that would otherwise run as formulas.
+import Papa from 'papaparse';
+import { describe, expect, it } from 'vitest';
+import type { DocumentData } from './backend/types.ts';
+import { RECORD_KEYS } from './registrationFields.ts';
+import { BOM, CSV_COLUMNS, csvFileName, registrationsCsv } from './registrationsCsv.ts';
+
+function record(over: Partial<Record<(typeof RECORD_KEYS)[number], string | null>>): DocumentData {
+  const base = Object.fromEntries(RECORD_KEYS.map((k) => [k, ''])) as DocumentData;
+  return { ...base, imageUrl: 'https://example.test/r.png?alt=media&token=t', 'Membership annual': 'annual', ...over };
+}
+
+/** Parses the export as RFC 4180 text: the rows of cells, header first. */
+function parse(csv: string): string[][] {
+  expect(csv.startsWith(BOM)).toBe(true);
+  const parsed = Papa.parse<string[]>(csv.slice(BOM.length), { newline: '\r\n' });
+  expect(parsed.errors).toEqual([]);
+  return parsed.data;
+}
+
+describe('registrations CSV', () => {
+  it('has the nineteen keys in record order, then the receipt address, and one row per record', () => {
+    const csv = registrationsCsv([record({ Name: 'Asha' }), record({ Name: 'Ravi', 'Membership annual': null })]);
+    const [header, ...rows] = parse(csv);
+    expect(header).toEqual([...RECORD_KEYS, 'Receipt']);
+    expect(CSV_COLUMNS).toHaveLength(20);
+    expect(rows.map((r) => r[RECORD_KEYS.indexOf('Name')])).toEqual(['Asha', 'Ravi']);
+    expect(rows[0].at(-1)).toBe(rows[0][RECORD_KEYS.indexOf('imageUrl')]);
+    // A membership never chosen (null) is an empty cell; every line ends CRLF, none is left bare.
+    expect(rows[1][RECORD_KEYS.indexOf('Membership annual')]).toBe('');
+    expect(csv.replace(/\r\n/g, '').includes('\n')).toBe(false);
+    expect(csv.endsWith('\r\n')).toBe(false);
+  });
+
+  it('writes only the header for no records', () => {
+    expect(parse(registrationsCsv([]))).toEqual([[...RECORD_KEYS, 'Receipt']]);
+  });
+
+  // [what, stored text, the cell as written in the file, the cell as a spreadsheet reads it]
+  const cells: [string, string, string, string][] = [
+    ['plain text', 'Asha Verma', 'Asha Verma', 'Asha Verma'],
+    ['a comma', 'Verma, Asha', '"Verma, Asha"', 'Verma, Asha'],
+    ['a quote', 'Asha "Ash" Verma', '"Asha ""Ash"" Verma"', 'Asha "Ash" Verma'],
+    ['non-ASCII letters', 'Zoë Ångström', 'Zoë Ångström', 'Zoë Ångström'],
+    ['a line break', 'Hall 4\nRoom 12', '"Hall 4\nRoom 12"', 'Hall 4\nRoom 12'],
+    ['a formula', '=HYPERLINK("http://x.test","Open")', '"\'=HYPERLINK(""http://x.test"",""Open"")"', '\'=HYPERLINK("http://x.test","Open")'],
+    ['a formula before a line break', '=1+1\nok', '"\'=1+1\nok"', "'=1+1\nok"],
+    ['a leading plus', '+91 98765 43210', '"\'+91 98765 43210"', "'+91 98765 43210"],
+    ['a leading minus', '-2+3', '"\'-2+3"', "'-2+3"],
+    ['a leading at', '@SUM(A1)', '"\'@SUM(A1)"', "'@SUM(A1)"],
+    ['a leading tab', '\t=1', '"\'\t=1"', "'\t=1"],
+    ['an inner equals sign', 'a=b', 'a=b', 'a=b'],
+    ['empty text', '', '', ''],
+  ];
+
+  it.each(cells)('quotes and neutralises a cell with %s', (_what, stored, written, read) => {
+    const csv = registrationsCsv([record({ Name: stored })]);
+    const dataLine = csv.slice(csv.indexOf('\r\n') + 2);
+    // Email, the first column, is empty here; the name is the second.
+    expect(dataLine.startsWith(`,${written},`)).toBe(true);
+    expect(parse(csv)[1][RECORD_KEYS.indexOf('Name')]).toBe(read);
+  });
+
+  it('is named after the phone’s calendar date', () => {
+    expect(csvFileName(new Date(2026, 0, 5, 23, 59))).toBe('registrations-2026-01-05.csv');
+    expect(csvFileName(new Date(2026, 11, 20, 0, 0))).toBe('registrations-2026-12-20.csv');
+  });
+});

@@ -1,0 +1,29 @@
+// The registrations as a CSV file for a spreadsheet: one row per record, the nineteen keys as
+// columns in the record's key order, then the receipt's address once more as the last column,
+// where a reader looks for the link.
+import Papa from 'papaparse';
+import { cellText, RECORD_KEYS } from './registrationFields.ts';
+import type { DocumentData } from './backend/types.ts';
+
+export const RECEIPT_COLUMN = 'Receipt';
+export const CSV_COLUMNS: readonly string[] = [...RECORD_KEYS, RECEIPT_COLUMN];
+
+/** The byte-order mark that tells spreadsheet programs the file is UTF-8. */
+export const BOM = '\uFEFF';
+
+// A cell a spreadsheet would read as a formula (or as the start of one after a tab or a line
+// break) gets a leading apostrophe, so it shows as text and runs nothing. Papaparse's own pattern
+// for this ends in ".*$", which misses a cell whose formula is followed by a line break.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** RFC 4180 text (CRLF line ends, quotes where needed) with a header row, led by the BOM. */
+export function registrationsCsv(records: readonly DocumentData[]): string {
+  const rows = records.map((record) => [...RECORD_KEYS.map((key) => cellText(record[key])), cellText(record.imageUrl)]);
+  return BOM + Papa.unparse([[...CSV_COLUMNS], ...rows], { newline: '\r\n', escapeFormulae: FORMULA_START, header: false });
+}
+
+/** "registrations-YYYY-MM-DD.csv", on the phone's own calendar date. */
+export function csvFileName(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `registrations-${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}.csv`;
+}
