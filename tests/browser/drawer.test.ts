@@ -32,6 +32,15 @@ async function settle(page: Page, check: () => Promise<boolean>): Promise<void> 
     .toBe(true);
 }
 
+/**
+ * The title of the top screen, or null while it has none yet: never waits, since a screen still
+ * loading needs the paused clock moved before it shows its title.
+ */
+async function topTitle(page: Page): Promise<string | null> {
+  const heading = topScreen(page).getByRole('heading', { level: 1 });
+  return (await heading.count()) === 0 ? null : heading.first().textContent();
+}
+
 async function drawerIsOpen(page: Page): Promise<boolean> {
   const drawer = openDrawer(page);
   if ((await drawer.count()) === 0) return false;
@@ -138,7 +147,7 @@ describe('navigation drawer', () => {
         await settle(page, () => top.getByRole('img', { name: /UoCAA, University of Corvenna/ }).isVisible());
         expect(await top.getByRole('button', { name: 'Read more' }).count(), entry).toBe(3);
       } else {
-        await settle(page, async () => (await top.getByRole('heading', { level: 1 }).first().textContent()) === title);
+        await settle(page, async () => (await topTitle(page)) === title);
       }
       expect(await top.getByRole('button', { name: 'Open navigation menu' }).count(), entry).toBe(drawer ? 1 : 0);
       expect(await top.getByRole('button', { name: 'Back' }).count(), entry).toBe(drawer ? 0 : 1);
@@ -213,7 +222,7 @@ describe('navigation drawer', () => {
     // A tap in the hidden phase still opens the registration form.
     while ((await label().count()) === 1) await page.clock.runFor(50);
     await tapNow(entry());
-    await settle(page, async () => (await topScreen(page).getByRole('heading', { level: 1 }).first().textContent()) === 'UoC Alumni Registration Form');
+    await settle(page, async () => (await topTitle(page)) === 'UoC Alumni Registration Form');
     await context.close();
   });
 
@@ -229,7 +238,7 @@ describe('navigation drawer', () => {
     const lastGroup = (await drawer.getByRole('button', { name: GROUP_MEET }).boundingBox())!;
     const paper = (await drawer.boundingBox())!;
     await page.touchscreen.tap(paper.x + paper.width / 2, lastGroup.y + lastGroup.height + 50 + 6);
-    await settle(page, async () => (await topScreen(page).getByRole('heading', { level: 1 }).first().textContent()) === 'Admin');
+    await settle(page, async () => (await topTitle(page)) === 'Admin');
     expect(await topScreen(page).getByRole('button', { name: 'Open navigation menu' }).count()).toBe(1);
     await context.close();
   });
