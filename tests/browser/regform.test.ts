@@ -4,10 +4,10 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openDrawer, openHome, pauseClock, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
+import { receiptJpeg } from './receipts.ts';
 
 const running = useAppInBrowser();
 
@@ -56,20 +56,6 @@ const TYPED: Record<(typeof INPUTS)[number], string> = {
   'Day Scholar/Hosteler': 'Hosteler',
   'If Hosteler, Enter your Hostel Name': 'Elm House',
 };
-
-/** A small real JPEG whose pixels depend on `seed`, so two receipts differ byte for byte. */
-function receiptJpeg(seed: number): Buffer {
-  const width = 48;
-  const height = 64;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i++) {
-    data[i * 4] = (i * 7 + seed * 50) & 0xff;
-    data[i * 4 + 1] = (i * 3 + seed * 90) & 0xff;
-    data[i * 4 + 2] = 200;
-    data[i * 4 + 3] = 255;
-  }
-  return jpeg.encode({ data, width, height }, 90).data;
-}
 
 type Row = { [key: string]: string | null };
 

@@ -5,7 +5,6 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import jpeg from 'jpeg-js';
 import Papa from 'papaparse';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -15,6 +14,10 @@ import { child, collection, doc, ref } from '../../lib/backend/index.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { DISPLAY_KEYS, RECORD_KEYS } from '../../lib/registrationFields.ts';
 import { openDrawer, openHome, phoneContext, seriousViolations, startApp, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser, type RunningApp } from './harness.ts';
+import { receiptJpeg as jpegOfSeed } from './receipts.ts';
+
+/** The receipts here are 40 px wide, the size the record view is checked to show them at. */
+const receiptJpeg = (seed: number) => jpegOfSeed(seed, { width: 40, height: 56 });
 
 const ADMIN = { username: 'registrations-admin@uocaa', password: 'Browser-Test-Pass-42' };
 
@@ -32,20 +35,6 @@ const running = {
     return app.browser;
   },
 };
-
-/** A small real JPEG whose pixels depend on `seed`. */
-function receiptJpeg(seed: number): Buffer {
-  const width = 40;
-  const height = 56;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i++) {
-    data[i * 4] = (i * 5 + seed * 70) & 0xff;
-    data[i * 4 + 1] = (i * 11 + seed * 30) & 0xff;
-    data[i * 4 + 2] = 120;
-    data[i * 4 + 3] = 255;
-  }
-  return jpeg.encode({ data, width, height }, 90).data;
-}
 
 /** A whole record: every key given, texts made from `n` unless `over` says otherwise. */
 function record(n: number, imageUrl: string, over: Row = {}): Row {
