@@ -104,6 +104,27 @@ describe('access rules', () => {
     expect(outcomes).toEqual(Object.fromEntries(cases.map(([what, , status]) => [what, status])));
   });
 
+  it('says what is wrong with a registration of the wrong shape, and stores nothing of it', async () => {
+    const cases: [string, object, RegExp][] = [
+      ['a key missing', sampleRegistration({ 'Hostel Name': undefined }), /needs "Hostel Name"/],
+      ['a key too many', sampleRegistration({ notes: 'hi' }), /holds no "notes"/],
+      ['a number for a text', sampleRegistration({ Name: 7, Year: 2001 }), /"Name", "Year" must be text/],
+      ['an empty value for a text', sampleRegistration({ Email: null }), /"Email" must be text/],
+    ];
+    for (const [what, data, message] of cases) {
+      const id = `shape-${what.replaceAll(' ', '-')}`;
+      for (const [route, body] of [
+        [`/api/firestore/docs/UserDetails/${id}`, { data }],
+        ['/api/firestore/commit', { reads: [], writes: [{ collection: 'UserDetails', id, data }] }],
+      ] as const) {
+        const r = await request(url, route.endsWith('commit') ? 'POST' : 'PUT', route, json(body));
+        expect([r.status, JSON.parse(r.body.toString()).error], what).toEqual([403, { code: 'permission-denied', message: expect.stringMatching(message) }]);
+      }
+      // Nothing was kept under the id: a well-formed record may still be created there.
+      expect(await call('PUT', `/api/firestore/docs/UserDetails/${id}`, json({ data: sampleRegistration() })), what).toBe(200);
+    }
+  });
+
   it('hands the uploader a working download address, and the metadata of documents carries theirs', async () => {
     const bytes = png(3000, 3);
     const r = await request(url, 'POST', `${O}?name=name%2Fmine.png`, { headers: { 'content-type': 'image/png' }, body: bytes });
