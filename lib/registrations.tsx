@@ -8,14 +8,13 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
-import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackendError, collection, contentAddress, documentId, getDocs, orderBy, query } from './backend/index.ts';
+import { useOutcomeBanner } from './component/outcomeBanner.tsx';
 import { Scaffold } from './component/scaffold.tsx';
-import { prefersReducedMotion } from './motion.ts';
 import { useNavigator } from './navigation/navigator.tsx';
 import {
   cellText,
@@ -31,7 +30,6 @@ import { hairline, lightGrey, textSecondary } from './theme.ts';
 /** Every row is this tall (long texts are cut with an ellipsis), so the list never re-measures. */
 export const ROW_HEIGHT = 104;
 const THUMB_SIZE = 72;
-const BANNER_MS = 4000;
 
 type Load =
   | { state: 'loading' }
@@ -56,22 +54,13 @@ async function readRegistrations(): Promise<Registration[]> {
   return newestFirst(snapshot.docs.map((d) => ({ id: d.id, record: d.data() ?? {} })));
 }
 
-interface Banner {
-  id: number;
-  text: string;
-  failed: boolean;
-}
-
-let nextBannerId = 1;
-
 /** The registrations screen, pushed from the donor entry form once the administrator is signed in. */
 export function Registrations(): ReactNode {
   const nav = useNavigator();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [search, setSearch] = useState('');
   const [exporting, setExporting] = useState(false);
-  const [banner, setBanner] = useState<Banner | null>(null);
-  const [bannerOpen, setBannerOpen] = useState(false);
+  const banner = useOutcomeBanner();
   // Which read is the latest: a reply to an older one, or one after the screen has gone, is dropped.
   const [reads] = useState(() => ({ latest: 0 }));
 
@@ -94,10 +83,6 @@ export function Registrations(): ReactNode {
   const all = load.state === 'loaded' ? load.registrations : null;
   const shown = useMemo(() => (all ? all.filter((r) => matchesSearch(r.record, deferredSearch)) : []), [all, deferredSearch]);
 
-  const showBanner = (text: string, failed: boolean) => {
-    setBanner({ id: nextBannerId++, text, failed });
-    setBannerOpen(true);
-  };
 
   const exportCsv = async () => {
     setExporting(true);
@@ -108,10 +93,10 @@ export function Registrations(): ReactNode {
       ]);
       const saved = await saveTextFile(csvFileName(new Date()), registrationsCsv(shown.map((r) => r.record)), 'text/csv;charset=utf-8');
       console.info(saved.path);
-      showBanner(`Saved ${saved.fileName} (${shown.length} ${shown.length === 1 ? 'registration' : 'registrations'})`, false);
+      banner.show(`Saved ${saved.fileName} (${shown.length} ${shown.length === 1 ? 'registration' : 'registrations'})`, false);
     } catch (error) {
       console.error(error);
-      showBanner(`The CSV file could not be saved: ${error instanceof Error ? error.message : String(error)}`, true);
+      banner.show(`The CSV file could not be saved: ${error instanceof Error ? error.message : String(error)}`, true);
     } finally {
       setExporting(false);
     }
@@ -171,23 +156,7 @@ export function Registrations(): ReactNode {
         <Typography sx={{ p: 2, color: textSecondary }}>No registration matches “{deferredSearch.trim()}”.</Typography>
       )}
       {shown.length > 0 && <RegistrationList registrations={shown} storageOrigin={origin} onOpen={open} />}
-      <Snackbar
-        key={banner?.id}
-        open={bannerOpen}
-        autoHideDuration={BANNER_MS}
-        onClose={(_event, reason) => reason !== 'clickaway' && setBannerOpen(false)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        transitionDuration={prefersReducedMotion() ? 0 : undefined}
-        {...(banner?.failed
-          ? {
-              children: (
-                <Alert severity="error" variant="filled" sx={{ width: '100%' }}>
-                  {banner.text}
-                </Alert>
-              ),
-            }
-          : { message: banner?.text })}
-      />
+      {banner.element}
     </Scaffold>
   );
 }

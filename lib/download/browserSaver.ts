@@ -1,13 +1,11 @@
 // In a browser the document goes through the browser's own downloads, under its fixed name. The
 // bytes are fetched first, so that a failed or broken transfer can be told to the person and the
 // confirmation comes only once the whole file has arrived.
+import { downloadInBrowser } from './browserDownload.ts';
 import { SaveFailure, type FileSaver } from './saver.ts';
 
 /** A transfer that has not finished by then is given up: a hung one would hold every later press. */
 export const BROWSER_DOWNLOAD_TIMEOUT_MS = 120_000;
-
-// How long the saved bytes stay reachable for the browser to finish writing them out.
-const KEEP_OBJECT_URL_MS = 60_000;
 
 async function fetchWhole(address: string): Promise<Blob> {
   let response: Response;
@@ -41,18 +39,6 @@ export const browserSaver: FileSaver = {
   },
 
   async save(address, fileName) {
-    const blob = await fetchWhole(address);
-    const url = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.hidden = true;
-    document.body.append(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), KEEP_OBJECT_URL_MS);
-    }
+    downloadInBrowser(await fetchWhole(address), fileName);
   },
 };

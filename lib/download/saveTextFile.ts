@@ -1,15 +1,13 @@
 // Saves a text file the administrator made (the registrations export): on Android into the app's
 // directory on the external storage, beside the downloaded documents; in a browser through the
 // browser's own downloads.
+import { downloadInBrowser } from './browserDownload.ts';
 
 /** Where the file went: the saved path on the phone, or the browser's downloads. */
 export interface SavedFile {
   fileName: string;
   path: string;
 }
-
-// How long the file's bytes stay reachable for the browser to finish writing them out.
-const KEEP_OBJECT_URL_MS = 60_000;
 
 function isNative(): boolean {
   const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -23,18 +21,7 @@ async function saveOnPhone(fileName: string, text: string): Promise<SavedFile> {
 }
 
 function saveInBrowser(fileName: string, text: string, type: string): SavedFile {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.hidden = true;
-  document.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), KEEP_OBJECT_URL_MS);
-  }
+  downloadInBrowser(new Blob([text], { type }), fileName);
   return { fileName, path: `Downloads/${fileName}` };
 }
 

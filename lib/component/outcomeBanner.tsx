@@ -1,0 +1,55 @@
+// The banner at the bottom of a screen that tells how an operation the person started went: a
+// plain message when it worked, a red one with the reason when it did not.
+import Alert from '@mui/material/Alert';
+import Snackbar from '@mui/material/Snackbar';
+import { useCallback, useState, type ReactNode } from 'react';
+import { prefersReducedMotion } from '../motion.ts';
+
+/** How long a banner stays, as long as the phone's own transient messages. */
+export const BANNER_MS = 4000;
+
+interface Banner {
+  /** A new banner for every outcome, so that a repeated text shows again. */
+  id: number;
+  text: string;
+  failed: boolean;
+}
+
+let nextBannerId = 1;
+
+export interface OutcomeBanner {
+  show(text: string, failed: boolean): void;
+  /** The banner itself, to be placed once in the screen. */
+  element: ReactNode;
+}
+
+/** @param failureMs how long a failure stays; as long as a confirmation unless given */
+export function useOutcomeBanner(failureMs: number = BANNER_MS): OutcomeBanner {
+  const [banner, setBanner] = useState<Banner | null>(null);
+  const [open, setOpen] = useState(false);
+  const show = useCallback((text: string, failed: boolean) => {
+    setBanner({ id: nextBannerId++, text, failed });
+    setOpen(true);
+  }, []);
+  const element = (
+    <Snackbar
+      key={banner?.id}
+      open={open}
+      autoHideDuration={banner?.failed ? failureMs : BANNER_MS}
+      // A tap elsewhere on the screen leaves the banner for its time, as on the phone.
+      onClose={(_event, reason) => reason !== 'clickaway' && setOpen(false)}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      transitionDuration={prefersReducedMotion() ? 0 : undefined}
+      {...(banner?.failed
+        ? {
+            children: (
+              <Alert severity="error" variant="filled" sx={{ width: '100%' }}>
+                {banner.text}
+              </Alert>
+            ),
+          }
+        : { message: banner?.text })}
+    />
+  );
+  return { show, element };
+}
