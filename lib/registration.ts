@@ -1,6 +1,7 @@
 // What a registration is made of: the checks its inputs must pass before anything is sent, the
 // receipt photo's limits, the receipt's object name, and the record written to `UserDetails`.
 import { IMAGE_CONTENT_TYPE, MAX_IMAGE_BYTES } from './backend/wire.ts';
+import { RECORD_KEYS } from './registrationFields.ts';
 
 export const REGISTRATIONS = 'UserDetails';
 /** The storage folder of receipt photos (its name is that literal word). */
@@ -101,9 +102,30 @@ export interface RegistrationChoices {
 
 export type RegistrationRecord = { [key: string]: string | null };
 
+/** The one key that may hold null: a form sent before a fee was chosen. */
+export const NULLABLE_REGISTRATION_KEY = 'Membership annual';
+
+/**
+ * Why `data` is not a registration record as the form writes one (exactly the keys of RECORD_KEYS,
+ * each a text, the fee also null), or null when it is. firestore.rules' `isRegistration` says the
+ * same; the embedded server asks this on every write of a registration.
+ */
+export function registrationShapeProblem(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'A registration must be a record of texts';
+  const record = data as Record<string, unknown>;
+  const known = new Set<string>(RECORD_KEYS);
+  const extra = Object.keys(record).filter((k) => !known.has(k));
+  if (extra.length) return `A registration holds no ${extra.map((k) => JSON.stringify(k)).join(', ')}`;
+  const missing = RECORD_KEYS.filter((k) => !Object.hasOwn(record, k));
+  if (missing.length) return `A registration needs ${missing.map((k) => JSON.stringify(k)).join(', ')}`;
+  const wrong = RECORD_KEYS.filter((k) => !(typeof record[k] === 'string' || (k === NULLABLE_REGISTRATION_KEY && record[k] === null)));
+  if (wrong.length) return `In a registration ${wrong.map((k) => JSON.stringify(k)).join(', ')} must be text${wrong.includes(NULLABLE_REGISTRATION_KEY) ? ` (${JSON.stringify(NULLABLE_REGISTRATION_KEY)} may also be empty)` : ''}`;
+  return null;
+}
+
 /** The nineteen-key registration record, keys in this order; texts exactly as typed. */
 export function registrationRecord(inputs: RegistrationInputs, choices: RegistrationChoices, imageUrl: string): RegistrationRecord {
-  return {
+  const record: { [K in (typeof RECORD_KEYS)[number]]: string | null } = {
     Email: inputs.email,
     Name: inputs.name,
     'Date of Birth': inputs.birthDate,
@@ -124,6 +146,7 @@ export function registrationRecord(inputs: RegistrationInputs, choices: Registra
     imageUrl,
     'Membership annual': choices.membership,
   };
+  return record;
 }
 
 /** A failure's text fit to follow "Failed to upload image: ". */

@@ -12,10 +12,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { RECORD_KEYS } from '../lib/registrationFields.ts';
 
 const SELF = fileURLToPath(import.meta.url);
 const HOST = '127.0.0.1';
 const MiB = 1024 * 1024;
+/** A registration of the form's shape, as the server accepts one. */
+const registration = { ...Object.fromEntries(RECORD_KEYS.map((k) => [k, ''])), Name: 'N', 'Membership annual': 'annual' };
 
 // ---- the server's side: `--serve <options JSON>` -----------------------------------------------
 
@@ -278,7 +281,7 @@ const attacks: Record<string, () => Promise<void>> = {
       return [`stored ${stored} (${((stored * body.length) / MiB / seconds).toFixed(0)} MB/s), refused ${n - stored}: ${describe(outcomes)}`];
     });
     await underAttack('one client creates 10 KB registrations, 4 at a time, for 5 s (at most 3000)', {}, async (s) => {
-      const body = JSON.stringify({ data: { Name: 'x'.repeat(10_000) } });
+      const body = JSON.stringify({ data: { ...registration, Name: 'x'.repeat(10_000) } });
       const outcomes = new Map<number, number>();
       let n = 0;
       const end = performance.now() + 5000;
@@ -337,7 +340,7 @@ const attacks: Record<string, () => Promise<void>> = {
       for (let i = 0; i < 40; i++) await send(s.url, 'PUT', `/api/firestore/docs/bench/other-${i}`, { 'content-type': 'application/json' }, '{"data":{}}');
       const versions: string[] = [];
       for (let i = 0; i < 2; i++) {
-        const r = await sendFull(s.url, 'PUT', `/api/firestore/docs/UserDetails/leak-${i}`, { 'content-type': 'application/json' }, '{"data":{"Name":"N"}}');
+        const r = await sendFull(s.url, 'PUT', `/api/firestore/docs/UserDetails/leak-${i}`, { 'content-type': 'application/json' }, JSON.stringify({ data: registration }));
         versions.push(r.body);
       }
       const absent = await sendFull(s.url, 'GET', '/v0/b/uocaa-embedded/o/files%2Fnone.pdf?alt=media&token=00000000-0000-4000-8000-000000000000');

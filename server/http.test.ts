@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorStatus, MAX_DOCUMENT_BYTES, MAX_IMAGE_BYTES, type ErrorBody, type ObjectMetadata } from '../lib/backend/wire.ts';
 import { DATABASE_FILE, DocumentStore, openDatabase } from './store.ts';
-import { exchange, json, png, removeTempDirs, request, startServer, tempDir, writeContent, type RawResponse, type RunningServer } from './test-support.ts';
+import { exchange, json, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, writeContent, type RawResponse, type RunningServer } from './test-support.ts';
 
 const BUCKET = 'uocaa-embedded';
 const O = `/v0/b/${BUCKET}/o`;
@@ -49,7 +49,7 @@ afterAll(async () => {
 
 describe('access rules', () => {
   it('allows and refuses each operation with its status', async () => {
-    expect(await call('PUT', '/api/firestore/docs/UserDetails/r-existing', json({ data: { Name: 'Existing' } }))).toBe(200);
+    expect(await call('PUT', '/api/firestore/docs/UserDetails/r-existing', json({ data: sampleRegistration({ Name: 'Existing' }) }))).toBe(200);
     expect(await upload('name/taken.png', png(50), 'image/png')).toBe(200);
     const brochure = `${O}/${encodeURIComponent(BROCHURE.path)}`;
     const listenStatus = async (collection: string) => {
@@ -59,10 +59,10 @@ describe('access rules', () => {
     const commit = (body: object) => call('POST', '/api/firestore/commit', json(body));
 
     const cases: [string, () => Promise<number>, number][] = [
-      ['create a registration', () => call('PUT', '/api/firestore/docs/UserDetails/r-new', json({ data: { Name: 'New' } })), 200],
-      ['create a registration in a commit', () => commit({ reads: [], writes: [{ collection: 'UserDetails', id: 'r-tx', data: { Name: 'Tx' } }] }), 200],
-      ['overwrite a registration', () => call('PUT', '/api/firestore/docs/UserDetails/r-existing', json({ data: { Name: 'Changed' } })), 403],
-      ['overwrite a registration in a commit', () => commit({ reads: [], writes: [{ collection: 'UserDetails', id: 'r-existing', data: {} }] }), 403],
+      ['create a registration', () => call('PUT', '/api/firestore/docs/UserDetails/r-new', json({ data: sampleRegistration({ Name: 'New' }) })), 200],
+      ['create a registration in a commit', () => commit({ reads: [], writes: [{ collection: 'UserDetails', id: 'r-tx', data: sampleRegistration({ Name: 'Tx' }) }] }), 200],
+      ['overwrite a registration', () => call('PUT', '/api/firestore/docs/UserDetails/r-existing', json({ data: sampleRegistration({ Name: 'Changed' }) })), 403],
+      ['overwrite a registration in a commit', () => commit({ reads: [], writes: [{ collection: 'UserDetails', id: 'r-existing', data: sampleRegistration() }] }), 403],
       ['get a registration', () => call('GET', '/api/firestore/docs/UserDetails/r-existing'), 403],
       ['get a registration that does not exist', () => call('GET', '/api/firestore/docs/UserDetails/nobody'), 403],
       ['list registrations', () => call('POST', '/api/firestore/query', json({ collection: 'UserDetails' })), 403],
@@ -102,6 +102,27 @@ describe('access rules', () => {
     const outcomes: Record<string, number> = {};
     for (const [what, run] of cases) outcomes[what] = await run();
     expect(outcomes).toEqual(Object.fromEntries(cases.map(([what, , status]) => [what, status])));
+  });
+
+  it('says what is wrong with a registration of the wrong shape, and stores nothing of it', async () => {
+    const cases: [string, object, RegExp][] = [
+      ['a key missing', sampleRegistration({ 'Hostel Name': undefined }), /needs "Hostel Name"/],
+      ['a key too many', sampleRegistration({ notes: 'hi' }), /holds no "notes"/],
+      ['a number for a text', sampleRegistration({ Name: 7, Year: 2001 }), /"Name", "Year" must be text/],
+      ['an empty value for a text', sampleRegistration({ Email: null }), /"Email" must be text/],
+    ];
+    for (const [what, data, message] of cases) {
+      const id = `shape-${what.replaceAll(' ', '-')}`;
+      for (const [route, body] of [
+        [`/api/firestore/docs/UserDetails/${id}`, { data }],
+        ['/api/firestore/commit', { reads: [], writes: [{ collection: 'UserDetails', id, data }] }],
+      ] as const) {
+        const r = await request(url, route.endsWith('commit') ? 'POST' : 'PUT', route, json(body));
+        expect([r.status, JSON.parse(r.body.toString()).error], what).toEqual([403, { code: 'permission-denied', message: expect.stringMatching(message) }]);
+      }
+      // Nothing was kept under the id: a well-formed record may still be created there.
+      expect(await call('PUT', `/api/firestore/docs/UserDetails/${id}`, json({ data: sampleRegistration() })), what).toBe(200);
+    }
   });
 
   it('hands the uploader a working download address, and the metadata of documents carries theirs', async () => {

@@ -12,7 +12,7 @@ import type { BackendError } from '../lib/backend/types.ts';
 import type { ErrorBody, ObjectMetadata } from '../lib/backend/wire.ts';
 import type { ServerOptions } from './app.ts';
 import { contentSecurityPolicy } from './csp.ts';
-import { json, png, removeTempDirs, request, startServer, tempDir, writeContent, type RunningServer } from './test-support.ts';
+import { json, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, writeContent, type RunningServer } from './test-support.ts';
 
 const O = '/v0/b/uocaa-embedded/o';
 const running: RunningServer[] = [];
@@ -236,7 +236,7 @@ describe('writes', () => {
     expect(first.status).toBe(200);
     const filesBefore = fs.readdirSync(path.join(dataDir, 'objects')).length;
     const second = await upload(2);
-    const doc = await request(s.url, 'PUT', '/api/firestore/docs/UserDetails/r1', json({ data: { Name: 'x'.repeat(200 * 1024) } }));
+    const doc = await request(s.url, 'PUT', '/api/firestore/docs/UserDetails/r1', json({ data: sampleRegistration({ Name: 'x'.repeat(200 * 1024) }) }));
     for (const r of [second, doc]) {
       expect(r.status).toBe(507);
       expect(body(r).error).toMatchObject({ code: 'quota-exceeded', message: expect.stringMatching(/storage is full/) });
@@ -255,7 +255,7 @@ describe('writes', () => {
 
   it('gives a new registration the same version however many writes others made', async () => {
     const s = await start();
-    const put = async (p: string) => JSON.parse((await request(s.url, 'PUT', p, json({ data: { Name: 'N' } }))).body.toString()) as { version: number };
+    const put = async (p: string) => JSON.parse((await request(s.url, 'PUT', p, json({ data: sampleRegistration() }))).body.toString()) as { version: number };
     const before = await put('/api/firestore/docs/UserDetails/first');
     for (let i = 0; i < 10; i++) await put(`/api/firestore/docs/scratch/other-${i}`);
     await put('/api/firestore/docs/scratch/other-0');

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { ObjectMetadata } from '../lib/backend/wire.ts';
 import { DATABASE_FILE } from './store.ts';
-import { json, png, removeTempDirs, request, tempDir } from './test-support.ts';
+import { json, png, removeTempDirs, request, sampleRegistration, tempDir } from './test-support.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNNING = /^UoCAA running at (http:\/\/127\.0\.0\.1:(\d+))$/m;
@@ -78,7 +78,7 @@ describe('server/main.ts', () => {
   it('keeps every acknowledged registration and receipt through a kill', async () => {
     const dataDir = tempDir('durable');
     const first = await startMain(dataDir);
-    const registrations = Array.from({ length: 40 }, (_, i) => ({ id: `reg-${i}`, data: { Name: `Member ${i}`, Phone: String(9_000_000_000 + i), notes: 'ü'.repeat(i) } }));
+    const registrations = Array.from({ length: 40 }, (_, i) => ({ id: `reg-${i}`, data: sampleRegistration({ Name: `Member ${i}`, 'Contact Number': String(9_000_000_000 + i), 'Postal Address': 'ü'.repeat(i) }) }));
     const receipts = [0, 1, 2].map((i) => ({ name: `name/receipt-${i}.jpg`, bytes: png(20_000 + i * 70_001, i), contentType: i === 0 ? 'image' : 'image/jpeg' }));
 
     // Everything at once, as a burst of visitors would send it; the kill follows the last answer.
@@ -104,7 +104,7 @@ describe('server/main.ts', () => {
     }
     // Registrations cannot be read back over the wire: the server shows it has each by refusing
     // to overwrite it, and the database holds each exactly as sent.
-    const again = await Promise.all(registrations.map((r) => request(second.url, 'PUT', `/api/firestore/docs/UserDetails/${r.id}`, json({ data: {} }))));
+    const again = await Promise.all(registrations.map((r) => request(second.url, 'PUT', `/api/firestore/docs/UserDetails/${r.id}`, json({ data: sampleRegistration() }))));
     expect(again.map((r) => r.status)).toEqual(registrations.map(() => 403));
     const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
     const rows = db.prepare("SELECT id, data FROM documents WHERE collection = 'UserDetails'").all() as { id: string; data: string }[];

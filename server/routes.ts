@@ -119,7 +119,8 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const caller = callerOf(request);
     rules.assertDocWritable(caller, collection);
     const id = checkDocumentId(request.params.id);
-    const { json } = checkSetRequest(request.body);
+    const { data, json } = checkSetRequest(request.body);
+    rules.assertDocData(collection, data);
     quota.assertRoom(Buffer.byteLength(json));
     const [version] = store.commit([], [{ collection, id, json }], (w, exists) =>
       rules.assertDocWrite(caller, w.collection, w.id, exists),
@@ -138,7 +139,10 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const caller = callerOf(request);
     const { reads, writes } = checkCommitRequest(request.body);
     for (const r of reads) rules.assertDocRead(caller, r.collection, 'get');
-    for (const w of writes) rules.assertDocWritable(caller, w.collection);
+    for (const w of writes) {
+      rules.assertDocWritable(caller, w.collection);
+      rules.assertDocData(w.collection, w.data);
+    }
     quota.assertRoom(writes.reduce((n, w) => n + Buffer.byteLength(w.json), 0));
     store.commit(reads, writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
     return { ok: true } as const;

@@ -6,6 +6,7 @@
 // sign-in (auth.ts), which makes it an `admin: true` caller. What an administrator may do is granted
 // here only together with the rules files.
 import { IMAGE_CONTENT_TYPE } from '../lib/backend/wire.ts';
+import { registrationShapeProblem } from '../lib/registration.ts';
 import { denied } from './errors.ts';
 
 export interface Caller {
@@ -63,6 +64,13 @@ export class AccessRules {
         if (caller.admin) return;
         throw denied('Only an administrator may change the donor list');
     }
+  }
+
+  /** What a write may hold: firestore.rules' `isRegistration` for registrations; anything elsewhere. */
+  assertDocData(collection: string, data: unknown): void {
+    if (this.collection(collection) !== 'registrations') return;
+    const problem = registrationShapeProblem(data);
+    if (problem) throw denied(`${problem}; nothing was stored`);
   }
 
   /** The whole write check; `exists` must be read in the same transaction that then writes. */

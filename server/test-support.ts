@@ -5,7 +5,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import type { DocumentData } from '../lib/backend/types.ts';
 import type { ListenClientMessage, ListenServerMessage } from '../lib/backend/wire.ts';
+import { RECORD_KEYS } from '../lib/registrationFields.ts';
 import { createServer, type ServerOptions, type UocaaServer } from './app.ts';
 
 const made: string[] = [];
@@ -114,4 +116,15 @@ export function writeContent(dir: string, entries: ContentFixture[]): string {
   });
   fs.writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify({ objects }, null, 2));
   return dir;
+}
+
+/**
+ * A registration as the form writes it (every key, each a text, the fee chosen), with `changes`
+ * laid over it; a key changed to undefined is left out.
+ */
+export function sampleRegistration(changes: Record<string, unknown> = {}): DocumentData {
+  const record: Record<string, unknown> = Object.fromEntries(RECORD_KEYS.map((k) => [k, '']));
+  Object.assign(record, { Email: 'member@example.test', Name: 'Sample Member', imageUrl: 'https://example.test/receipt.png', 'Membership annual': 'annual' }, changes);
+  for (const [k, v] of Object.entries(changes)) if (v === undefined) delete record[k];
+  return record as DocumentData;
 }

@@ -13,6 +13,7 @@ import { newDocumentId } from '../../lib/backend/paths.ts';
 import type { BackendError, BackendImpl, QuerySnapshot } from '../../lib/backend/types.ts';
 import { insertDonor } from '../../lib/donorRecords.ts';
 import { createServer } from '../../server/app.ts';
+import { sampleRegistration } from '../../server/test-support.ts';
 import { firestoreEmulatorJar, startFirestoreEmulator } from './emulator.ts';
 import { documentCases, objectCases, type DocumentCase, type ObjectCase } from './rules-cases.ts';
 
@@ -201,9 +202,13 @@ async function refusal(p: Promise<unknown>): Promise<string> {
 }
 
 const sample: Record<string, Record<string, unknown>> = {
-  UserDetails: { Name: 'Contract Test', 'Membership annual': null },
+  UserDetails: sampleRegistration({ Name: 'Contract Test' }),
   donors: { id: 990, name: 'Contract Test', amount: '1', purpose: 'Library' },
 };
+
+function changed(collection: string, data: Record<string, unknown>): Record<string, unknown> {
+  return collection === 'UserDetails' ? { ...data, Name: `${String(data.Name)} (changed)` } : { ...data, changed: true };
+}
 
 interface Clients {
   a: BackendImpl;
@@ -215,7 +220,7 @@ interface Clients {
 async function attemptDocument({ a, b, admin }: Clients, c: DocumentCase): Promise<string> {
   const [first, second] = c.as === 'admin' ? [admin, admin] : [a, b];
   const where = collection(c.collection);
-  const data = (sample[c.collection] ?? { n: 1 }) as never;
+  const data = (c.data ?? sample[c.collection] ?? { n: 1 }) as never;
   switch (c.op) {
     case 'create':
       return c.inTransaction ? refusal(first.runTransaction(async (tx) => void tx.set(doc(where), data))) : refusal(first.setDoc(doc(where), data));
@@ -223,7 +228,8 @@ async function attemptDocument({ a, b, admin }: Clients, c: DocumentCase): Promi
       const mine = doc(where);
       const made = await refusal(first.setDoc(mine, data));
       if (made !== 'allowed') return `the document to change could not be made (${made})`;
-      return refusal(second.setDoc(mine, { ...(data as object), changed: true } as never));
+      // The same shape with a value changed, so a refusal is about changing, not about the shape.
+      return refusal(second.setDoc(mine, changed(c.collection, data) as never));
     }
     case 'get':
       return refusal(second.runTransaction((tx) => tx.get(doc(where, 'rules-case'))));
@@ -400,7 +406,8 @@ for (const target of targets) {
     describe('registrations for the administrator', () => {
       const registrations = collection('UserDetails');
       let projects = 0;
-      const record = (n: number) => ({ Email: `member${n}@example.test`, Name: `Member ${n}`, imageUrl: `https://example.test/r${n}.png`, 'Membership annual': n % 2 ? 'annual' : null });
+      const record = (n: number) =>
+        sampleRegistration({ Email: `member${n}@example.test`, Name: `Member ${n}`, imageUrl: `https://example.test/r${n}.png`, 'Membership annual': n % 2 ? 'annual' : null });
 
       it('lets the administrator read every registration, newest first; visitors and an expired session are refused', async () => {
         const project = `registrations-${++projects}`;
@@ -436,10 +443,10 @@ for (const target of targets) {
         expect(await refusal(admin.setDoc(byAdmin, record(2)))).toBe('allowed');
 
         const cases: [string, () => Promise<unknown>][] = [
-          ['the administrator overwrites a registration', () => admin.setDoc(byVisitor, { Name: 'Changed' })],
-          ['the administrator overwrites his own', () => admin.setDoc(byAdmin, { Name: 'Changed' })],
-          ['the administrator overwrites one in a transaction', () => admin.runTransaction(async (tx) => void tx.set(byVisitor, { Name: 'Changed' }))],
-          ['a visitor overwrites one', () => visitor.setDoc(byAdmin, { Name: 'Changed' })],
+          ['the administrator overwrites a registration', () => admin.setDoc(byVisitor, sampleRegistration({ Name: 'Changed' }))],
+          ['the administrator overwrites his own', () => admin.setDoc(byAdmin, sampleRegistration({ Name: 'Changed' }))],
+          ['the administrator overwrites one in a transaction', () => admin.runTransaction(async (tx) => void tx.set(byVisitor, sampleRegistration({ Name: 'Changed' })))],
+          ['a visitor overwrites one', () => visitor.setDoc(byAdmin, sampleRegistration({ Name: 'Changed' }))],
         ];
         const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
         expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));

@@ -3,6 +3,7 @@
 // themselves (Firestore's through its emulator where the machine has it, storage.rules by reading
 // its text, as there is no Storage emulator here).
 import { MAX_IMAGE_BYTES } from '../../lib/backend/wire.ts';
+import { sampleRegistration } from '../../server/test-support.ts';
 
 export type Outcome = 'allowed' | 'permission-denied' | 'payload-too-large';
 
@@ -15,12 +16,26 @@ export interface DocumentCase {
   inTransaction?: boolean;
   /** Who tries it: a visitor by default, or the signed-in administrator (custom claim `admin`). */
   as?: 'admin';
+  /** What is written, where the case is about the record itself; a well-formed one otherwise. */
+  data?: Record<string, unknown>;
   expect: Outcome;
 }
 
 export const documentCases: DocumentCase[] = [
   { what: 'submit a registration', op: 'create', collection: 'UserDetails', expect: 'allowed' },
   { what: 'submit a registration in a transaction', op: 'create', collection: 'UserDetails', inTransaction: true, expect: 'allowed' },
+  { what: 'submit a registration with no fee chosen', op: 'create', collection: 'UserDetails', data: sampleRegistration({ 'Membership annual': null }), expect: 'allowed' },
+  { what: 'submit a registration with empty texts', op: 'create', collection: 'UserDetails', data: sampleRegistration({ Email: '', 'Marital Status': '' }), expect: 'allowed' },
+  { what: 'submit a registration missing a key', op: 'create', collection: 'UserDetails', data: sampleRegistration({ 'Hostel Name': undefined }), expect: 'permission-denied' },
+  { what: 'submit a registration missing the fee', op: 'create', collection: 'UserDetails', data: sampleRegistration({ 'Membership annual': undefined }), expect: 'permission-denied' },
+  { what: 'submit a registration with an extra key', op: 'create', collection: 'UserDetails', data: sampleRegistration({ admin: 'true' }), expect: 'permission-denied' },
+  { what: 'submit a registration with a number for "Name"', op: 'create', collection: 'UserDetails', data: sampleRegistration({ Name: 42 }), expect: 'permission-denied' },
+  { what: 'submit a registration with null for "Name"', op: 'create', collection: 'UserDetails', data: sampleRegistration({ Name: null }), expect: 'permission-denied' },
+  { what: 'submit a registration with a map for "imageUrl"', op: 'create', collection: 'UserDetails', data: sampleRegistration({ imageUrl: { href: 'x' } }), expect: 'permission-denied' },
+  { what: 'submit a registration with a number for the fee', op: 'create', collection: 'UserDetails', data: sampleRegistration({ 'Membership annual': 1 }), expect: 'permission-denied' },
+  { what: 'submit an empty registration', op: 'create', collection: 'UserDetails', data: {}, expect: 'permission-denied' },
+  { what: 'submit a malformed registration in a transaction', op: 'create', collection: 'UserDetails', inTransaction: true, data: sampleRegistration({ Year: 2020 }), expect: 'permission-denied' },
+  { what: 'submit a malformed registration as the administrator', op: 'create', collection: 'UserDetails', as: 'admin', data: sampleRegistration({ extra: 'x' }), expect: 'permission-denied' },
   { what: 'change a registration', op: 'update', collection: 'UserDetails', expect: 'permission-denied' },
   { what: 'read a registration', op: 'get', collection: 'UserDetails', expect: 'permission-denied' },
   { what: 'list registrations', op: 'list', collection: 'UserDetails', expect: 'permission-denied' },
