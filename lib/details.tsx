@@ -56,7 +56,9 @@ const rowSx = {
 const cellSx = { py: '8px', px: '2px', fontSize: 14, lineHeight: 1.4, color: textPrimary } as const;
 
 function HeadingRow(): ReactNode {
-  const headingSx = { textAlign: 'center', color: brandRed, fontSize: 15, fontWeight: 700, py: '6px' } as const;
+  // A heading is one word: it may reach into the gap beside it but never breaks in the middle
+  // ("S.No" is barely narrower than its tenth of a phone's width).
+  const headingSx = { textAlign: 'center', color: brandRed, fontSize: 15, fontWeight: 700, py: '6px', whiteSpace: 'nowrap', overflowWrap: 'normal' } as const;
   return (
     <Box sx={{ ...rowSx, bgcolor: grey300, minHeight: 30 }}>
       {['S.No', 'Name', 'Amount', 'Purpose'].map((text) => (
