@@ -9,12 +9,11 @@ import { ADMIN_FILE } from '../../server/auth.ts';
 import { BUILD_ADMIN_PASSWORD, E2E_DIST } from './global-setup.ts';
 import {
   openDrawer,
+  openFromDrawer,
   openHome,
   phoneContext,
   seriousViolations,
   startApp,
-  tapNow,
-  tapWhenStill,
   topScreen,
   trackErrors,
   useAppInBrowser,
@@ -26,21 +25,6 @@ const PASSWORD = BUILD_ADMIN_PASSWORD;
 const ADMIN = { username: USERNAME, password: PASSWORD, failureDelayMs: 0, backoffBaseMs: 0 };
 
 const running = useAppInBrowser({ admin: ADMIN });
-
-/** Opens the drawer on the home screen, taps an entry, and lets the clock run again. */
-async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
-  const tick = <T,>(check: () => Promise<T>) =>
-    expect.poll(async () => {
-      await page.clock.runFor(100);
-      return check();
-    });
-  await tick(async () => (await openDrawer(page).boundingBox())?.x ?? -1).toBe(0);
-  await tapWhenStill(openDrawer(page).getByRole('button', { name: entry, exact: true }));
-  await tick(() => page.locator('.uocaa-screen').count()).toBe(2);
-  await page.clock.resume();
-  await expect.poll(async () => (await topScreen(page).getByRole('heading', { level: 1 }).count()) > 0).toBe(true);
-}
 
 async function adminToken(url: string): Promise<string> {
   const r = await fetch(`${url}/api/auth/login`, {

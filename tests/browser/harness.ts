@@ -183,6 +183,29 @@ export async function openHome(page: Page, url: string): Promise<void> {
 }
 
 /**
+ * Opens the drawer on the top screen and taps an entry (inside a group when one is given), then
+ * waits, moving the paused clock, until the new screen stands with its title; the clock runs on
+ * from there.
+ */
+export async function openFromDrawer(page: Page, entry: string, group?: string): Promise<void> {
+  await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
+  const tick = <T,>(check: () => Promise<T>) =>
+    expect.poll(async () => {
+      await page.clock.runFor(100);
+      return check();
+    });
+  await tick(async () => (await openDrawer(page).boundingBox())?.x ?? -1).toBe(0);
+  if (group) {
+    await tapNow(openDrawer(page).getByRole('button', { name: group }));
+    await tick(() => openDrawer(page).getByRole('button', { name: entry, exact: true }).count()).toBe(1);
+  }
+  await tapWhenStill(openDrawer(page).getByRole('button', { name: entry, exact: true }));
+  await tick(() => page.locator('.uocaa-screen').count()).toBe(2);
+  await tick(async () => (await topScreen(page).getByRole('heading', { level: 1 }).count()) > 0).toBe(true);
+  await page.clock.resume();
+}
+
+/**
  * Stops the page's clock `ahead` ms from now (its timers due by then fire first); from then on
  * only the test moves it. On a clock that already stands still (installClock) this is exact; on
  * a running one a busy machine can let that moment pass before the call arrives, and the pause

@@ -1,31 +1,11 @@
 // The distinguished alumni table and the schedule and venue page in a real browser, reached
 // from the drawer as a person would.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { alumniRowsContent } from '../../lib/content/alumni.ts';
 import { venueAims } from '../../lib/content/venue.ts';
-import { openDrawer, openHome, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
+import { openDrawer, openFromDrawer, openHome, phoneContext, seriousViolations, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
 
 const running = useAppInBrowser();
-
-/** Opens the drawer on the home screen and taps an entry (inside a group when one is given). */
-async function openFromDrawer(page: Page, entry: string, group?: string): Promise<void> {
-  await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
-  const tick = <T,>(check: () => Promise<T>) =>
-    expect.poll(async () => {
-      await page.clock.runFor(100);
-      return check();
-    });
-  await tick(async () => (await openDrawer(page).boundingBox())?.x ?? -1).toBe(0);
-  if (group) {
-    await tapNow(openDrawer(page).getByRole('button', { name: group }));
-    await tick(() => openDrawer(page).getByRole('button', { name: entry, exact: true }).count()).toBe(1);
-  }
-  await tapWhenStill(openDrawer(page).getByRole('button', { name: entry, exact: true }));
-  await tick(() => page.locator('.uocaa-screen').count()).toBe(2);
-  await tick(async () => (await topScreen(page).getByRole('heading', { level: 1 }).count()) > 0).toBe(true);
-  await page.clock.resume();
-}
 
 describe('distinguished alumni table', () => {
   it.each([412, 320])('shows the header and all 103 rows in order, fitting a %i px wide screen', async (width) => {
