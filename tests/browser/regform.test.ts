@@ -99,6 +99,19 @@ const statusColour = (page: Page) => status(page).evaluate((el) => getComputedSt
 const GREEN = 'rgb(46, 125, 50)';
 const RED = 'rgb(211, 47, 47)';
 
+/** Holds every receipt upload until `release`, counting how many were sent. */
+async function holdUploads(page: Page): Promise<{ uploads: () => number; release: () => void }> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let uploads = 0;
+  await page.route('**/v0/b/*/o?name=*', async (r) => {
+    uploads += 1;
+    await held;
+    await r.fallback();
+  });
+  return { uploads: () => uploads, release };
+}
+
 async function fillAll(page: Page): Promise<void> {
   for (const name of INPUTS) await form(page).getByRole('textbox', { name, exact: true }).fill(TYPED[name]);
 }
@@ -379,25 +392,18 @@ describe('registration form', () => {
     const page = await context.newPage();
     await openForm(page);
     const before = storeOf(running.app.dataDir);
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let uploads = 0;
-    await page.route('**/v0/b/*/o?name=*', async (r) => {
-      uploads += 1;
-      await held;
-      await r.fallback();
-    });
+    const held = await holdUploads(page);
     await fillAll(page);
     await form(page).getByRole('radio', { name: 'Annual Membership (Rs 500)' }).click();
     await pickPhoto(page, { name: 'slow.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(5) });
     await form(page).getByRole('img', { name: 'Receipt photo slow.jpg' }).waitFor();
     await submit(page);
-    await eventually(() => uploads).toBe(1);
+    await eventually(held.uploads).toBe(1);
     await submit(page);
     await submit(page);
-    release();
+    held.release();
     await eventually(() => status(page).textContent()).toBe('Uploaded Successfully!');
-    expect(uploads).toBe(1);
+    expect(held.uploads()).toBe(1);
     expect(storeOf(running.app.dataDir).records.length).toBe(before.records.length + 1);
     await context.close();
   });
@@ -408,23 +414,16 @@ describe('registration form', () => {
     const errors = trackErrors(page);
     await openForm(page);
     const before = storeOf(running.app.dataDir);
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let uploads = 0;
-    await page.route('**/v0/b/*/o?name=*', async (r) => {
-      uploads += 1;
-      await held;
-      await r.fallback();
-    });
+    const held = await holdUploads(page);
     await fillAll(page);
     await form(page).getByRole('radio', { name: 'Annual Membership (Rs 500)' }).click();
     await pickPhoto(page, { name: 'leaving.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(8) });
     await form(page).getByRole('img', { name: 'Receipt photo leaving.jpg' }).waitFor();
     await submit(page);
-    await eventually(() => uploads).toBe(1);
+    await eventually(held.uploads).toBe(1);
     await form(page).getByRole('button', { name: 'Back' }).click();
     await eventually(() => page.locator('.uocaa-screen').count()).toBe(1);
-    release();
+    held.release();
     await eventually(() => storeOf(running.app.dataDir).records.length).toBe(before.records.length + 1);
     const [record] = storeOf(running.app.dataDir).records.filter((r) => !before.records.some((b) => b.id === r.id));
     expect(record.data.Name).toBe(TYPED['Enter Your Name']);
