@@ -2,19 +2,19 @@ import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { initializeApp, type BackendSettings } from './backend/index.ts';
 import { DefaultFirebaseOptions } from './firebase_options.ts';
-import { Navigator } from './navigation/navigator.tsx';
+import { Navigator } from './shell/navigator.tsx';
 import { isNative, registerPlatformFacilities } from './platform.ts';
-import { APP_NOT_LOADED, BootFailure, homeShown, loadHome, Splash } from './splash.tsx';
+import { APP_NOT_LOADED, BootFailure, homeShown, loadHome, Splash } from './screens/splash.tsx';
 
 export const APP_TITLE = 'UoC Alumni Association';
 
 // The first script carries only React, the navigation stack and the splash screen; the theme,
 // the home screen and the backend's client arrive in parallel while the splash shows.
-type FrameModule = typeof import('./frame.tsx');
+type FrameModule = typeof import('./shell/frame.tsx');
 let frameModule: Promise<FrameModule> | undefined;
 let loadedFrame: FrameModule | null = null;
 function loadFrame(): Promise<FrameModule> {
-  frameModule ??= import('./frame.tsx').then(
+  frameModule ??= import('./shell/frame.tsx').then(
     (m) => (loadedFrame = m),
     (error: unknown) => {
       // A failed fetch may be tried again (the retry of the start-up error).

@@ -6,7 +6,7 @@
 // sign-in (auth.ts), which makes it an `admin: true` caller. What an administrator may do is granted
 // here only together with the rules files.
 import { IMAGE_CONTENT_TYPE } from '../lib/backend/wire.ts';
-import { registrationShapeProblem } from '../lib/registration.ts';
+import { registrationShapeProblem } from '../lib/registration/record.ts';
 import { denied } from './errors.ts';
 
 export interface Caller {

@@ -7,7 +7,7 @@ import { contentAddress, ref } from '../backend/index.ts';
 import type { AssociationDocument } from '../content/documents.ts';
 import { downloadDocument, failureText } from '../download/downloadDocument.ts';
 import { useOutcomeBanner } from './outcomeBanner.tsx';
-import { Scaffold } from './scaffold.tsx';
+import { Scaffold } from '../shell/scaffold.tsx';
 
 /** A failure says more and asks for something to be done; it stays long enough to be read. */
 export const FAILURE_BANNER_MS = 8000;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { alumniRowsContent } from './alumni';
 import { aimsText, historyText, meetText, registrationNumber } from './homeTexts';
 import { venueAims } from './venue';
-import { AIMS_LIMIT, HISTORY_LIMIT, MEET_LIMIT } from '../about.tsx';
+import { AIMS_LIMIT, HISTORY_LIMIT, MEET_LIMIT } from '../screens/home.tsx';
 
 // Printable ASCII plus the line feed; anything else (curly quotes, long dashes,
 // carriage returns, tabs) would show up as a layout difference on screen.

@@ -5,8 +5,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref, setDefaultApp, type BackendImpl } from '../backend/index.ts';
 import { brochureDocument } from '../content/documents.ts';
-import { DownloadPage } from '../DownloadBro.tsx';
-import { Navigator } from '../navigation/navigator.tsx';
+import { DownloadPage } from '../screens/brochure.tsx';
+import { Navigator } from '../shell/navigator.tsx';
 import { androidSaver } from './androidSaver.ts';
 import { downloadDocument } from './downloadDocument.ts';
 

@@ -12,7 +12,7 @@ import WebSocket from 'ws';
 import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { child, collection, doc, ref } from '../../lib/backend/index.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
-import { DISPLAY_KEYS, RECORD_KEYS } from '../../lib/registrationFields.ts';
+import { DISPLAY_KEYS, RECORD_KEYS } from '../../lib/registration/fields.ts';
 import { openDrawer, openHome, phoneContext, seriousViolations, startApp, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser, type RunningApp } from './harness.ts';
 import { receiptJpeg as jpegOfSeed } from './receipts.ts';
 

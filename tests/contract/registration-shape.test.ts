@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { NULLABLE_REGISTRATION_KEY, registrationRecord, registrationShapeProblem } from '../../lib/registration.ts';
-import { RECORD_KEYS } from '../../lib/registrationFields.ts';
+import { NULLABLE_REGISTRATION_KEY, registrationRecord, registrationShapeProblem } from '../../lib/registration/record.ts';
+import { RECORD_KEYS } from '../../lib/registration/fields.ts';
 
 const rules = fs.readFileSync(path.resolve(import.meta.dirname, '../../firestore.rules'), 'utf8');
 const body = /function isRegistration\(data\) \{([\s\S]*?)\n {4}\}/.exec(rules)?.[1] ?? '';

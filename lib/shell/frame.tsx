@@ -6,8 +6,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, type ReactNode } from 'react';
-import { removeBootSplash } from './splash.tsx';
-import { brandRed, lightGrey, theme } from './theme.ts';
+import { removeBootSplash } from '../screens/splash.tsx';
+import { brandRed, lightGrey, theme } from '../theme.ts';
 
 export function AppFrame({ children }: { children: ReactNode }): ReactNode {
   return (

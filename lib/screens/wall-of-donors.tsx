@@ -12,10 +12,10 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
   type Value,
-} from './backend/index.ts';
-import { Scaffold } from './component/scaffold.tsx';
-import { DONORS } from './donorRecords.ts';
-import { successGreen, brandRed, grey100, grey300, grey400, red700, textPrimary, white } from './theme.ts';
+} from '../backend/index.ts';
+import { Scaffold } from '../shell/scaffold.tsx';
+import { DONORS } from '../donorRecords.ts';
+import { successGreen, brandRed, grey100, grey300, grey400, red700, textPrimary, white } from '../theme.ts';
 
 /** What a row shows of one record, or null when the record lacks what the wall needs. */
 export interface DonorRow {

@@ -1,8 +1,8 @@
 // The registration record as the administrator's list reads it: its nineteen keys in the order
 // the form builds them and in the order the form shows its inputs, how a value reads as text,
 // the search over the four fields people are looked up by, and the newest-first order.
-import { documentIdTime } from './backend/paths.ts';
-import type { DocumentData, Value } from './backend/types.ts';
+import { documentIdTime } from '../backend/paths.ts';
+import type { DocumentData, Value } from '../backend/types.ts';
 
 /** The keys in the order the form builds the record. */
 export const RECORD_KEYS = [

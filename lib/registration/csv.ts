@@ -2,8 +2,8 @@
 // columns in the record's key order, then the receipt's address once more as the last column,
 // where a reader looks for the link.
 import Papa from 'papaparse';
-import { cellText, RECORD_KEYS } from './registrationFields.ts';
-import type { DocumentData } from './backend/types.ts';
+import { cellText, RECORD_KEYS } from './fields.ts';
+import type { DocumentData } from '../backend/types.ts';
 
 export const RECEIPT_COLUMN = 'Receipt';
 export const CSV_COLUMNS: readonly string[] = [...RECORD_KEYS, RECEIPT_COLUMN];

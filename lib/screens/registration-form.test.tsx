@@ -5,14 +5,14 @@ import { describe, expect, it, vi } from 'vitest';
 
 // The frame stands in for the screen's own renders: the form re-renders it each time it renders.
 const frameRenders = vi.hoisted(() => ({ count: 0 }));
-vi.mock('./component/scaffold.tsx', () => ({
+vi.mock('../shell/scaffold.tsx', () => ({
   Scaffold: ({ children }: { children: ReactNode }) => {
     frameRenders.count += 1;
     return <main>{children}</main>;
   },
 }));
 
-const { Homepage } = await import('./regform.tsx');
+const { Homepage } = await import('./registration-form.tsx');
 
 describe('Homepage', () => {
   it('does not re-render the screen while typing; a tile change re-renders it and keeps the typed text', async () => {

@@ -1,9 +1,9 @@
 // The distinguished alumni: one table of names and what each person is known for.
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
-import { Scaffold } from './component/scaffold.tsx';
-import { alumniRowsContent, type AlumniRow } from './content/alumni.ts';
-import { grey500, lightGrey, red700 } from './theme.ts';
+import { Scaffold } from '../shell/scaffold.tsx';
+import { alumniRowsContent, type AlumniRow } from '../content/alumni.ts';
+import { grey500, lightGrey, red700 } from '../theme.ts';
 
 // Grey 500, the table's lines.
 const lineGrey = grey500;

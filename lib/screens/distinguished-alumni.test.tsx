@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { alumniRowsContent } from './content/alumni.ts';
-import { DistinguishedAlumniRows } from './DistinguishAlumni.tsx';
+import { alumniRowsContent } from '../content/alumni.ts';
+import { DistinguishedAlumniRows } from './distinguished-alumni.tsx';
 
 // Plain element queries: role queries over 400 cells take seconds in jsdom. A table's th and td
 // are its column headers and cells.

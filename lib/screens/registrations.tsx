@@ -12,10 +12,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BackendError, collection, contentAddress, documentId, getDocs, orderBy, query } from './backend/index.ts';
-import { useOutcomeBanner } from './component/outcomeBanner.tsx';
-import { Scaffold } from './component/scaffold.tsx';
-import { useNavigator } from './navigation/navigator.tsx';
+import { BackendError, collection, contentAddress, documentId, getDocs, orderBy, query } from '../backend/index.ts';
+import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
+import { Scaffold } from '../shell/scaffold.tsx';
+import { useNavigator } from '../shell/navigator.tsx';
 import {
   cellText,
   DISPLAY_KEYS,
@@ -23,9 +23,9 @@ import {
   newestFirst,
   receiptAddress,
   type Registration,
-} from './registrationFields.ts';
-import { REGISTRATIONS } from './registration.ts';
-import { hairline, lightGrey, textSecondary } from './theme.ts';
+} from '../registration/fields.ts';
+import { REGISTRATIONS } from '../registration/record.ts';
+import { hairline, lightGrey, textSecondary } from '../theme.ts';
 
 /** Every row is this tall (long texts are cut with an ellipsis), so the list never re-measures. */
 export const ROW_HEIGHT = 104;
@@ -88,8 +88,8 @@ export function Registrations(): ReactNode {
     setExporting(true);
     try {
       const [{ registrationsCsv, csvFileName }, { saveTextFile }] = await Promise.all([
-        import('./registrationsCsv.ts'),
-        import('./download/saveTextFile.ts'),
+        import('../registration/csv.ts'),
+        import('../download/saveTextFile.ts'),
       ]);
       const saved = await saveTextFile(csvFileName(new Date()), registrationsCsv(shown.map((r) => r.record)), 'text/csv;charset=utf-8');
       console.info(saved.path);

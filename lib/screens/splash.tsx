@@ -3,8 +3,8 @@
 // elements (or draws the same ones with the same style rules from index.html, where they are
 // gone), and counts its two seconds from the moment the page first painted the splash.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import logo from './images/Corvenna_University_logo.png';
-import { useNavigator } from './navigation/navigator.tsx';
+import logo from '../images/Corvenna_University_logo.png';
+import { useNavigator } from '../shell/navigator.tsx';
 
 export const SPLASH_DELAY_MS = 2000;
 /** How long before its time the home screen is built, hidden: ample for a slow phone. */
@@ -13,9 +13,9 @@ export const SPLASH_LOGO = logo;
 export const BOOT_SPLASH_ID = 'uocaa-boot-splash';
 
 // The home screen's code is fetched from the moment the app starts, while the splash shows.
-let homeModule: Promise<typeof import('./about.tsx')> | undefined;
-export function loadHome(): Promise<typeof import('./about.tsx')> {
-  homeModule ??= import('./about.tsx');
+let homeModule: Promise<typeof import('./home.tsx')> | undefined;
+export function loadHome(): Promise<typeof import('./home.tsx')> {
+  homeModule ??= import('./home.tsx');
   return homeModule;
 }
 

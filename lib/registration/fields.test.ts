@@ -1,8 +1,8 @@
 // How the administrator's list searches and orders registrations.
 import { describe, expect, it } from 'vitest';
-import { newDocumentId } from './backend/paths.ts';
-import { DISPLAY_KEYS, matchesSearch, newestFirst, receiptAddress, RECORD_KEYS, type Registration } from './registrationFields.ts';
-import { registrationRecord, type RegistrationInputs } from './registration.ts';
+import { newDocumentId } from '../backend/paths.ts';
+import { DISPLAY_KEYS, matchesSearch, newestFirst, receiptAddress, RECORD_KEYS, type Registration } from './fields.ts';
+import { registrationRecord, type RegistrationInputs } from './record.ts';
 
 describe('registration keys', () => {
   it('are the keys the form writes, in its order, and the list shows each of them once', () => {

@@ -2,9 +2,9 @@
 // byte-order mark, and cells that would otherwise run as formulas.
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
-import type { DocumentData } from './backend/types.ts';
-import { RECORD_KEYS } from './registrationFields.ts';
-import { BOM, CSV_COLUMNS, csvFileName, registrationsCsv } from './registrationsCsv.ts';
+import type { DocumentData } from '../backend/types.ts';
+import { RECORD_KEYS } from './fields.ts';
+import { BOM, CSV_COLUMNS, csvFileName, registrationsCsv } from './csv.ts';
 
 function record(over: Partial<Record<(typeof RECORD_KEYS)[number], string | null>>): DocumentData {
   const base = Object.fromEntries(RECORD_KEYS.map((k) => [k, ''])) as DocumentData;

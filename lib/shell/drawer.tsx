@@ -1,4 +1,4 @@
-// The side drawer of the screens that carry one, and the schedule-and-venue page it leads to.
+// The side drawer of the screens that carry one.
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -8,15 +8,13 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactElement, type ReactNode } from 'react';
-import { Homepage2 } from './about.tsx';
-import { BlinkingText } from './component/blinking.tsx';
-import { Scaffold } from './component/scaffold.tsx';
-import { venueAims } from './content/venue.ts';
-import logo from './images/Corvenna_University_logo.png';
-import venueImage from './images/venue.png';
-import { useNavigator } from './navigation/navigator.tsx';
-import { AdminInsert, AlumniTable, Details, DownloadPage, DownloadPage2, DownloadPage3, Homepage } from './screens.tsx';
-import { black, brandRed, textSecondary, white } from './theme.ts';
+import { Homepage2 } from '../screens/home.tsx';
+import { SubItemPage2 } from '../screens/schedule-and-venue.tsx';
+import { BlinkingText } from '../component/blinking.tsx';
+import logo from '../images/Corvenna_University_logo.png';
+import { useNavigator } from './navigator.tsx';
+import { AdminInsert, AlumniTable, Details, DownloadPage, DownloadPage2, DownloadPage3, Homepage } from './lazy-screens.tsx';
+import { black, brandRed, textSecondary, white } from '../theme.ts';
 
 const ENTRY_HEIGHT = 56;
 const entryTextSx = { color: black, fontSize: 15, fontWeight: 700, lineHeight: 1.4 } as const;
@@ -151,40 +149,5 @@ export function Navbar(): ReactNode {
         <ListItemButton aria-label="Administrator login" onClick={open(() => <AdminInsert />)} sx={entrySx} />
       </List>
     </Box>
-  );
-}
-
-/** The alumni meet's schedule, venue and what the association hopes it will achieve. */
-export function SubItemPage2(): ReactNode {
-  const text = (fontSize: number) => ({ color: black, fontSize, lineHeight: 1.5 }) as const;
-  return (
-    <Scaffold title="Schedule and Venue">
-      <Box sx={{ p: 2 }}>
-        <Box sx={{ maxWidth: 600, mx: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left' }}>
-          <Typography component="h2" sx={{ ...text(24), fontWeight: 700, lineHeight: 1.3 }}>
-            Schedule and Venue
-          </Typography>
-          <Typography sx={{ ...text(18), mt: '10px' }}>April 27-28, 2024</Typography>
-          <Typography sx={{ ...text(18), mt: '5px' }}>Venue: University of Corvenna</Typography>
-          <Typography sx={{ ...text(16), mt: '20px' }}>
-            With propitious hopes of a reunion of its old students, the association also aims to:
-          </Typography>
-          {venueAims.map((aim) => (
-            <Typography key={aim} sx={{ ...text(16), mt: '10px' }}>
-              {aim}
-            </Typography>
-          ))}
-          {/* A full-width frame, so the picture keeps its natural size unless the page is narrower. */}
-          <Box sx={{ alignSelf: 'stretch', mt: '20px' }}>
-            <Box
-              component="img"
-              src={venueImage}
-              alt="The venue of the alumni meet at the University of Corvenna"
-              sx={{ maxWidth: '100%', height: 'auto', display: 'block' }}
-            />
-          </Box>
-        </Box>
-      </Box>
-    </Scaffold>
   );
 }

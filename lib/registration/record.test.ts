@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_IMAGE_BYTES } from './backend/wire.ts';
-import { checkContactNumber, checkEmail, checkMembershipOption, checkName, checkReceiptFile, receiptObjectName, registrationRecord } from './registration.ts';
+import { MAX_IMAGE_BYTES } from '../backend/wire.ts';
+import { checkContactNumber, checkEmail, checkMembershipOption, checkName, checkReceiptFile, receiptObjectName, registrationRecord } from './record.ts';
 
 describe('registration checks', () => {
   // [check, input, passes]

@@ -9,7 +9,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { useBackHandler, useIsTopScreen, useNavigator, useScreenElement } from '../navigation/navigator.tsx';
+import { useBackHandler, useIsTopScreen, useNavigator, useScreenElement } from './navigator.tsx';
 import { brandRed, white } from '../theme.ts';
 
 export interface ScaffoldProps {
@@ -42,7 +42,7 @@ let navbarModule: Promise<ComponentType> | undefined;
 let loadedNavbar: ComponentType | null = null;
 
 function loadNavbar(): Promise<ComponentType> {
-  navbarModule ??= import('../navbar.tsx').then(
+  navbarModule ??= import('./drawer.tsx').then(
     (m) => (loadedNavbar = m.Navbar),
     (error: unknown) => {
       navbarModule = undefined;

@@ -17,16 +17,16 @@ import Select from '@mui/material/Select';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { child, collection, doc, getDownloadURL, ref, setDoc, uploadBytes } from './backend/index.ts';
-import { Form, useFormField, type FormHandle } from './component/form.tsx';
-import { Scaffold } from './component/scaffold.tsx';
-import { TextFeild1, useTextEditingController, type TextEditingController } from './component/textfield.tsx';
-import { pickPhoto, type PickedPhoto } from './gallery.ts';
-import { prefersReducedMotion, stillWhenReducedSx } from './motion.ts';
-import feeTable from './images/Screenshot 2024-04-25 150414.png';
-import universityLogo from './images/Corvenna_University_logo.png';
-import smallLogo from './images/cu_logo.png';
-import paymentCode from './images/scanner.jpg';
+import { child, collection, doc, getDownloadURL, ref, setDoc, uploadBytes } from '../backend/index.ts';
+import { Form, useFormField, type FormHandle } from '../component/form.tsx';
+import { Scaffold } from '../shell/scaffold.tsx';
+import { TextFeild1, useTextEditingController, type TextEditingController } from '../component/textfield.tsx';
+import { pickPhoto, type PickedPhoto } from '../gallery.ts';
+import { prefersReducedMotion, stillWhenReducedSx } from '../motion.ts';
+import feeTable from '../images/Screenshot 2024-04-25 150414.png';
+import universityLogo from '../images/Corvenna_University_logo.png';
+import smallLogo from '../images/cu_logo.png';
+import paymentCode from '../images/scanner.jpg';
 import {
   checkContactNumber,
   checkEmail,
@@ -40,8 +40,8 @@ import {
   STATUS_FAILURE_PREFIX,
   STATUS_NO_IMAGE,
   STATUS_SUCCESS,
-} from './registration.ts';
-import { blue, brandRed, lightGrey, red700, successGreen, white } from './theme.ts';
+} from '../registration/record.ts';
+import { blue, brandRed, lightGrey, red700, successGreen, white } from '../theme.ts';
 
 const CATEGORIES = ['Alumni', 'Faculty', 'Both'] as const;
 const MARITAL_STATUSES = ['Married', 'Unmarried'] as const;

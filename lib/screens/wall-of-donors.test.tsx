@@ -9,9 +9,9 @@ import {
   type DocumentData,
   type Query,
   type QuerySnapshot,
-} from './backend/index.ts';
-import { Details, donorRow, textForm } from './details.tsx';
-import { Navigator } from './navigation/navigator.tsx';
+} from '../backend/index.ts';
+import { Details, donorRow, textForm } from './wall-of-donors.tsx';
+import { Navigator } from '../shell/navigator.tsx';
 
 describe('what a wall row shows of a record', () => {
   it.each([

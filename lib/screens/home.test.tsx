@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AIMS_LIMIT, HISTORY_LIMIT, Homepage2, MEET_LIMIT, collapseText } from './about.tsx';
-import { setDefaultApp, type BackendImpl } from './backend/index.ts';
-import { aimsText, historyText, meetText, registrationNumber } from './content/homeTexts.ts';
-import { Navigator } from './navigation/navigator.tsx';
+import { AIMS_LIMIT, HISTORY_LIMIT, Homepage2, MEET_LIMIT, collapseText } from './home.tsx';
+import { setDefaultApp, type BackendImpl } from '../backend/index.ts';
+import { aimsText, historyText, meetText, registrationNumber } from '../content/homeTexts.ts';
+import { Navigator } from '../shell/navigator.tsx';
 
 describe('collapseText', () => {
   it.each([

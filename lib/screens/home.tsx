@@ -3,16 +3,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Suspense, lazy, useId, useState, type ReactNode } from 'react';
-import { contentAddress } from './backend/index.ts';
-import { Scaffold } from './component/scaffold.tsx';
-import { aimsText, carouselImageDescriptions, historyText, meetText, registrationNumber } from './content/homeTexts.ts';
-import { carouselObjects } from './content/storageObjects.ts';
-import smallLogo from './images/cu_logo.png';
-import { brandRed, darkBlue, hairline, readableBlue, textPrimary, white } from './theme.ts';
+import { contentAddress } from '../backend/index.ts';
+import { Scaffold } from '../shell/scaffold.tsx';
+import { aimsText, carouselImageDescriptions, historyText, meetText, registrationNumber } from '../content/homeTexts.ts';
+import { carouselObjects } from '../content/storageObjects.ts';
+import smallLogo from '../images/cu_logo.png';
+import { brandRed, darkBlue, hairline, readableBlue, textPrimary, white } from '../theme.ts';
 
 // The carousel (and its carousel library) is fetched in its own chunk as soon as the app starts,
 // so it arrives while the splash screen shows and stays out of the first download.
-const carouselModule = import('./component/carousel.tsx');
+const carouselModule = import('../component/carousel.tsx');
 const PhotoCarousel = lazy(() => carouselModule.then((m) => ({ default: m.PhotoCarousel })));
 
 export const HISTORY_LIMIT = 250;

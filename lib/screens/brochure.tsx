@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { DocumentPage } from './component/documentPage.tsx';
-import { brochureDocument } from './content/documents.ts';
+import { DocumentPage } from '../component/documentPage.tsx';
+import { brochureDocument } from '../content/documents.ts';
 
 /** The alumni meet brochure. */
 export function DownloadPage(): ReactNode {

@@ -1,0 +1,95 @@
+// The donor entry form: adds a donor to the wall of donors with the next serial, and leads to the
+// registrations. Reached only through a successful administrator login.
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BackendError, getDocs, runTransaction, signOutAdmin } from '../backend/index.ts';
+import { TextFeild1, useTextEditingController } from '../component/textfield.tsx';
+import { insertDonor } from '../donorRecords.ts';
+import { Registrations } from '../shell/lazy-screens.tsx';
+import { useNavigator } from '../shell/navigator.tsx';
+import { Scaffold } from '../shell/scaffold.tsx';
+import { onSurface, surface } from '../theme.ts';
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// Leaving the form ends the administrator's session. The sign-out waits a tick so that a form
+// mounted again straight away (React's development double mount) keeps its session.
+let pendingSignOut: ReturnType<typeof setTimeout> | undefined;
+
+type Outcome = { ok: true; serial: number } | { ok: false; reason: string };
+
+/** The donor entry form, reached only through a successful login. */
+export function InsertForm(): ReactNode {
+  const nav = useNavigator();
+  const name = useTextEditingController();
+  const amount = useTextEditingController();
+  const purpose = useTextEditingController();
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    clearTimeout(pendingSignOut);
+    return () => {
+      mounted.current = false;
+      pendingSignOut = setTimeout(() => void signOutAdmin(), 0);
+    };
+  }, []);
+
+  /** Starts one insert and returns at once; its outcome shows in a banner, the texts stay. */
+  const addDatawithSeq = (): void => {
+    // Read when the insert writes, after its read of the highest serial: the texts as they stand then.
+    const texts = () => ({ name: name.text, amount: amount.text, purpose: purpose.text });
+    insertDonor({ getDocs, runTransaction }, texts).then(
+      (serial) => mounted.current && setOutcome({ ok: true, serial }),
+      (error: unknown) => {
+        if (!mounted.current) return;
+        const refused = error instanceof BackendError && error.code === 'permission-denied';
+        setOutcome({
+          ok: false,
+          reason: refused ? 'The server refused it: your login may have run out. Go back and log in again.' : reasonOf(error),
+        });
+      },
+    );
+  };
+
+  return (
+    <Scaffold
+      title="Insert Donor Details"
+      appBarSx={{ bgcolor: surface, color: onSurface }}
+      titleSx={{ color: 'inherit', fontSize: 22, fontWeight: 400 }}
+      // The form stays beneath the registrations screen, so the session lives on while it is open.
+      actions={
+        <Button color="inherit" onClick={() => nav.push(() => <Registrations />)} sx={{ minHeight: 48, mr: 0.5 }}>
+          Registrations
+        </Button>
+      }
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'stretch', m: 2 }}>
+        {outcome &&
+          (outcome.ok ? (
+            <Alert severity="success" role="status" onClose={() => setOutcome(null)} sx={{ mb: 2 }}>
+              Donor added with serial {outcome.serial}.
+            </Alert>
+          ) : (
+            <Alert severity="error" onClose={() => setOutcome(null)} sx={{ mb: 2 }}>
+              The donor was not added. {outcome.reason}
+            </Alert>
+          ))}
+        <TextFeild1 controller={name} hintText="Enter Name" obscureText={false} />
+        <Box sx={{ height: 10 }} />
+        <TextFeild1 controller={amount} hintText="Enter Amount" obscureText={false} />
+        <Box sx={{ height: 10 }} />
+        <TextFeild1 controller={purpose} hintText="Enter Purpose" obscureText={false} />
+        <Box sx={{ height: 20 }} />
+        <Button variant="contained" onClick={addDatawithSeq} sx={{ minHeight: 48 }}>
+          Submit
+        </Button>
+      </Box>
+    </Scaffold>
+  );
+}
