@@ -35,10 +35,10 @@ export function MyApp(): ReactNode {
     document.documentElement.lang = 'en-US';
   }, []);
   if (!loadedFrame) throw new Error('MyApp is drawn before the app frame has loaded.');
-  const { AppFrame } = loadedFrame;
+  const { AppFrame, DrawerHost } = loadedFrame;
   return (
     <AppFrame>
-      <Navigator initial={() => <Splash />} />
+      <Navigator initial={() => <Splash />} around={DrawerHost} />
     </AppFrame>
   );
 }

@@ -3,14 +3,16 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackendError, getDocs, runTransaction, signOutAdmin } from '../backend/index.ts';
 import { TextFeild1, useTextEditingController } from '../component/textfield.tsx';
 import { insertDonor } from '../donorRecords.ts';
-import { Registrations } from '../shell/lazy-screens.tsx';
 import { useNavigator } from '../shell/navigator.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { onSurface, surface } from '../theme.ts';
+
+// The registrations load on demand, the first time an administrator opens them.
+const Registrations = lazy(() => import('./registrations.tsx').then((m) => ({ default: m.Registrations })));
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

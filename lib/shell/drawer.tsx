@@ -7,13 +7,11 @@ import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { useId, useState, type ReactElement, type ReactNode } from 'react';
-import { Homepage2 } from '../screens/home.tsx';
-import { SubItemPage2 } from '../screens/schedule-and-venue.tsx';
+import { Fragment, useId, useState, type ReactNode } from 'react';
 import { BlinkingText } from '../component/blinking.tsx';
 import logo from '../images/Corvenna_University_logo.png';
 import { useNavigator } from './navigator.tsx';
-import { AdminInsert, AlumniTable, Details, DownloadPage, DownloadPage2, DownloadPage3, Homepage } from './lazy-screens.tsx';
+import { DRAWER_ENTRIES, type DrawerEntry } from './drawer-entries.tsx';
 import { black, brandRed, textSecondary, white } from '../theme.ts';
 
 const ENTRY_HEIGHT = 56;
@@ -22,12 +20,6 @@ const entryTextSx = { color: black, fontSize: 15, fontWeight: 700, lineHeight: 1
 // short of the 4.5:1 text needs.
 const subEntryTextSx = { color: textSecondary, fontSize: 14, fontWeight: 700, lineHeight: 1.4 } as const;
 const entrySx = { minHeight: ENTRY_HEIGHT, px: 2 } as const;
-
-/** Opens a new instance of a screen on top; the drawer stays open below it for the way back. */
-function useOpen(): (factory: () => ReactElement) => () => void {
-  const nav = useNavigator();
-  return (factory) => () => nav.push(factory);
-}
 
 function Entry({ label, onClick }: { label: string; onClick: () => void }): ReactNode {
   return (
@@ -118,35 +110,65 @@ function Header(): ReactNode {
   );
 }
 
+type DrawerItem = { kind: 'entry'; entry: DrawerEntry } | { kind: 'group'; title: string; entries: DrawerEntry[] };
+
+/** The entries as the list shows them: each group gathered where its first entry stands. */
+export function drawerItems(entries: readonly DrawerEntry[]): DrawerItem[] {
+  const items: DrawerItem[] = [];
+  for (const entry of entries) {
+    if (entry.group === undefined) {
+      items.push({ kind: 'entry', entry });
+      continue;
+    }
+    const group = items.find((i): i is Extract<DrawerItem, { kind: 'group' }> => i.kind === 'group' && i.title === entry.group);
+    if (group) group.entries.push(entry);
+    else items.push({ kind: 'group', title: entry.group, entries: [entry] });
+  }
+  return items;
+}
+
+function TopEntry({ entry, onClick }: { entry: DrawerEntry; onClick: () => void }): ReactNode {
+  if (entry.look === 'blinking') {
+    return (
+      <ListItemButton aria-label={entry.label} onClick={onClick} sx={entrySx}>
+        <BlinkingText />
+      </ListItemButton>
+    );
+  }
+  // The administrators' way in: no text on show, but a full-size row that a tap finds.
+  if (entry.look === 'unlabelled') return <ListItemButton aria-label={entry.label} onClick={onClick} sx={entrySx} />;
+  return <Entry label={entry.label} onClick={onClick} />;
+}
+
 /** The side drawer's list. Its groups start closed on every opening, as the drawer rebuilds it. */
 export function Navbar(): ReactNode {
-  const open = useOpen();
+  const nav = useNavigator();
+  // A new instance of the screen opens on top; the drawer stays open below it for the way back.
+  const open = (entry: DrawerEntry) => () => nav.push(() => <entry.screen />);
+  const items = drawerItems(DRAWER_ENTRIES);
   return (
     <Box component="nav" aria-label="Main" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <List component="div" disablePadding>
         <Header />
-        <Entry label="Home" onClick={open(() => <Homepage2 />)} />
-        <Divider sx={{ my: 1 }} />
-        <ListItemButton aria-label="Become a Member" onClick={open(() => <Homepage />)} sx={entrySx}>
-          <BlinkingText />
-        </ListItemButton>
-        <Divider sx={{ my: 1 }} />
-        <Entry label="Distinguished Alumni" onClick={open(() => <AlumniTable />)} />
-        <Divider sx={{ my: 1 }} />
-        <Group title="Alumni Association">
-          <SubEntry label="Committee" onClick={open(() => <DownloadPage2 />)} />
-          <SubEntry label="Memorandum" onClick={open(() => <DownloadPage3 />)} />
-        </Group>
-        <Divider sx={{ my: 1 }} />
-        <Entry label="Wall of Donors" onClick={open(() => <Details />)} />
-        <Divider sx={{ my: 1 }} />
-        <Group title="Alumni meet 27-28 April 2024">
-          <SubEntry label="Brouchure" onClick={open(() => <DownloadPage />)} />
-          <SubEntry label="Schedule & Venue" onClick={open(() => <SubItemPage2 />)} />
-        </Group>
-        <Box aria-hidden sx={{ height: 50 }} />
-        {/* The administrators' way in: no text on show, but a full-size row that a tap finds. */}
-        <ListItemButton aria-label="Administrator login" onClick={open(() => <AdminInsert />)} sx={entrySx} />
+        {items.map((item, at) => {
+          const unlabelled = item.kind === 'entry' && item.entry.look === 'unlabelled';
+          // Entries are parted by a rule; the hidden entry sits apart, below a plain gap.
+          const before = at === 0 ? null : unlabelled ? <Box aria-hidden sx={{ height: 50 }} /> : <Divider sx={{ my: 1 }} />;
+          return (
+            <Fragment key={item.kind === 'entry' ? item.entry.label : item.title}>
+              {before}
+              {item.kind === 'entry' ? (
+                <TopEntry entry={item.entry} onClick={open(item.entry)} />
+              ) : (
+                <Group title={item.title}>
+                  {item.entries.map((entry) => (
+                    <SubEntry key={entry.label} label={entry.label} onClick={open(entry)} />
+                  ))}
+                </Group>
+              )}
+            </Fragment>
+          );
+        })}
       </List>
     </Box>
   );

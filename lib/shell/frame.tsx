@@ -1,5 +1,5 @@
-// The application frame's look: the Material theme and its baseline styles, and the start-up
-// error screen drawn with them. Fetched while the splash shows, so the first script stays small.
+// The application frame: the Material theme and its baseline styles, the one navigation drawer,
+// and the start-up error screen. Fetched while the splash shows, so the first script stays small.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -8,6 +8,8 @@ import Typography from '@mui/material/Typography';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { removeBootSplash } from '../screens/splash.tsx';
 import { brandRed, lightGrey, theme } from '../theme.ts';
+
+export { DrawerHost } from './drawer-host.tsx';
 
 export function AppFrame({ children }: { children: ReactNode }): ReactNode {
   return (

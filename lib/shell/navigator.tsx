@@ -5,6 +5,7 @@
 import {
   Activity,
   createContext,
+  Fragment,
   Suspense,
   useCallback,
   useContext,
@@ -13,6 +14,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -77,7 +79,11 @@ async function leaveApp(): Promise<void> {
   history.back();
 }
 
-export function Navigator({ initial }: { initial: ScreenFactory }): ReactNode {
+/**
+ * The stack of screens. `around`, when given, is drawn around the screens, inside the stack's
+ * reach: the shell's overlays (the drawer), which the screens reach and which open screens.
+ */
+export function Navigator({ initial, around: Around = Fragment }: { initial: ScreenFactory; around?: ComponentType<{ children: ReactNode }> }): ReactNode {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [{ key: 0, element: initial() }]);
   // Screens on their way out stay drawn until their exit transition has ended.
@@ -207,11 +213,13 @@ export function Navigator({ initial }: { initial: ScreenFactory }): ReactNode {
 
   return (
     <StackContext.Provider value={api}>
-      {layers.map(({ entry, visible, isTop, anim, ahead }) => (
-        <ScreenLayer key={entry.key} entryKey={entry.key} visible={visible} isTop={isTop} anim={anim} ahead={ahead ?? false} onDone={finish}>
-          {entry.element}
-        </ScreenLayer>
-      ))}
+      <Around>
+        {layers.map(({ entry, visible, isTop, anim, ahead }) => (
+          <ScreenLayer key={entry.key} entryKey={entry.key} visible={visible} isTop={isTop} anim={anim} ahead={ahead ?? false} onDone={finish}>
+            {entry.element}
+          </ScreenLayer>
+        ))}
+      </Around>
     </StackContext.Provider>
   );
 }
@@ -299,6 +307,11 @@ export function useNavigator(): NavigatorApi {
     }),
     [stack, key],
   );
+}
+
+/** The calling screen's place in the stack: the same for the whole of the screen's stay. */
+export function useScreenKey(): number {
+  return useContext(ScreenContext).key;
 }
 
 /** Whether the calling screen is the one on top (the one the user sees and touches). */

@@ -1,15 +1,16 @@
-// The page frame of every screen but the splash: an app bar, an optional side drawer, the body.
+// The page frame of every screen but the splash: an app bar (with the drawer's menu button or a
+// back control) and the body. The drawer itself belongs to the shell (drawer-host.tsx).
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { useBackHandler, useIsTopScreen, useNavigator, useScreenElement } from './navigator.tsx';
+import { useCallback, type ReactNode } from 'react';
+import { useScreenDrawer } from './drawer-context.ts';
+import { useBackHandler, useNavigator } from './navigator.tsx';
 import { brandRed, white } from '../theme.ts';
 
 export interface ScaffoldProps {
@@ -35,50 +36,15 @@ export function mergeSx(...parts: (SxProps<Theme> | undefined)[]): SxProps<Theme
 
 export const standardTitleSx: SxProps<Theme> = { color: white, fontWeight: 700, fontSize: 18 };
 
-// The drawer's content comes in its own chunk, fetched as soon as a screen with a drawer is up:
-// the first load carries only what the first screens show. A failed fetch is tried again at the
-// next opening of the drawer.
-let navbarModule: Promise<ComponentType> | undefined;
-let loadedNavbar: ComponentType | null = null;
-
-function loadNavbar(): Promise<ComponentType> {
-  navbarModule ??= import('./drawer.tsx').then(
-    (m) => (loadedNavbar = m.Navbar),
-    (error: unknown) => {
-      navbarModule = undefined;
-      throw error;
-    },
-  );
-  return navbarModule;
-}
-
-function useNavbar(wanted: boolean, opened: boolean): ComponentType | null {
-  const [navbar, setNavbar] = useState<ComponentType | null>(() => loadedNavbar);
-  useEffect(() => {
-    if (!wanted || navbar) return;
-    let live = true;
-    loadNavbar().then(
-      (component) => live && setNavbar(() => component),
-      () => {}, // stays empty; the next opening asks again
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted, opened, navbar]);
-  return navbar;
-}
-
 export function Scaffold({ title, appBarSx, titleSx, drawer = false, actions, bodySx, children }: ScaffoldProps): ReactNode {
   const nav = useNavigator();
-  const isTop = useIsTopScreen();
-  const screenElement = useScreenElement();
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const screenDrawer = useScreenDrawer(drawer);
+  const { close } = screenDrawer;
   const closeDrawer = useCallback(() => {
-    setDrawerOpen(false);
+    close();
     return true;
-  }, []);
-  useBackHandler(drawerOpen ? closeDrawer : null);
-  const Navbar = useNavbar(drawer, drawerOpen);
+  }, [close]);
+  useBackHandler(screenDrawer.isOpen ? closeDrawer : null);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: white }}>
@@ -89,7 +55,7 @@ export function Scaffold({ title, appBarSx, titleSx, drawer = false, actions, bo
       >
         <Toolbar sx={{ minHeight: 56, px: 0.5 }} variant="dense">
           {drawer ? (
-            <IconButton color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)} sx={{ width: 48, height: 48 }}>
+            <IconButton color="inherit" aria-label="Open navigation menu" onClick={screenDrawer.open} sx={{ width: 48, height: 48 }}>
               <MenuIcon />
             </IconButton>
           ) : (
@@ -115,27 +81,6 @@ export function Scaffold({ title, appBarSx, titleSx, drawer = false, actions, bo
       >
         {children}
       </Box>
-      {drawer && (
-        <SwipeableDrawer
-          anchor="left"
-          open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
-          disableSwipeToOpen={!isTop}
-          disableDiscovery
-          swipeAreaWidth={24}
-          ModalProps={{
-            container: screenElement,
-            keepMounted: false,
-            disableScrollLock: true,
-            disableEnforceFocus: !isTop,
-            disableRestoreFocus: !isTop,
-          }}
-          slotProps={{ paper: { sx: { width: 'min(304px, 85vw)', bgcolor: white }, 'aria-label': 'Navigation menu' } as object }}
-        >
-          {Navbar && <Navbar />}
-        </SwipeableDrawer>
-      )}
     </Box>
   );
 }
