@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { brandRed } from './lib/palette.ts';
 
 const config: CapacitorConfig = {
   appId: 'org.corvenna.uocaa',
@@ -11,10 +12,9 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    // The app's brand red (lib/theme.ts; a test keeps them equal) with light icons, below which
-    // the page starts rather than under it.
+    // The app's brand red with light icons, below which the page starts rather than under it.
     StatusBar: {
-      backgroundColor: '#A51C30',
+      backgroundColor: brandRed,
       style: 'DARK',
       overlaysWebView: false,
     },

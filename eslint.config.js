@@ -1,5 +1,5 @@
 // Lint: the recommended sets of ESLint, typescript-eslint, React's hook rules and jsx-a11y, plus one
-// house rule — colours are named once in lib/theme.ts and used by name everywhere else.
+// house rule — colours are named once in lib/palette.ts and used by name everywhere else.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -8,7 +8,7 @@ import globals from 'globals';
 
 // A hex colour standing alone or inside a CSS value, or a functional colour: rgb(), hsl(), with alpha.
 const COLOUR = String.raw`/(^|[\s(,:])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|\b(rgba?|hsla?)\(/`;
-const COLOUR_MESSAGE = 'Name this colour in lib/theme.ts and use the name.';
+const COLOUR_MESSAGE = 'Name this colour in lib/palette.ts and use the name.';
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'android/', 'data/', 'coverage/'] },
@@ -37,13 +37,13 @@ export default tseslint.config(
     rules: {
       // Input checks reject control characters on purpose, and say so with a character class.
       'no-control-regex': 'off',
-      // Names starting with an underscore are deliberately unused (a parameter kept for its position).
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Every unused name is an error, whatever its spelling: an underscore hides nothing.
+      '@typescript-eslint/no-unused-vars': ['error', { caughtErrors: 'none' }],
     },
   },
   {
     files: ['lib/**/*.{ts,tsx}'],
-    ignores: ['lib/theme.ts', 'lib/schemeColors.ts', 'lib/**/*.test.{ts,tsx}'],
+    ignores: ['lib/palette.ts', 'lib/schemeColors.ts', 'lib/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -10,8 +10,10 @@ import {
   type BackendImpl,
   type Value,
 } from './backend/index.ts';
+import { DONORS } from './backend/names.ts';
+import * as log from './log.ts';
 
-export const DONORS = 'donors';
+export { DONORS };
 /** The serial of the first record of an empty wall. */
 export const FIRST_SERIAL = 32;
 
@@ -45,7 +47,7 @@ export function insertDonor(backend: Pick<BackendImpl, 'getDocs' | 'runTransacti
   return backend.runTransaction(async (tx) => {
     const top = await backend.getDocs(query(donors, orderBy('id', 'desc'), limit(1)));
     const highest = top.empty ? undefined : top.docs[0].get('id');
-    if (highest !== undefined) console.debug('Highest donor serial:', highest);
+    if (highest !== undefined) log.debug('Highest donor serial:', highest);
     const serial = nextSerial(highest);
     const target = doc(donors, String(serial));
     if ((await tx.get(target)).exists) {

@@ -1,17 +1,14 @@
 // Picking one photo: the phone's gallery through Capacitor's camera plugin in the Android app, the
 // browser's file chooser (images only) anywhere else. Both give the file's name, its media type and
 // its whole content, or null when the person cancels.
+import { isNative } from './platform.ts';
+
 export interface PickedPhoto {
   /** The file's own name, without any folder of the phone. */
   name: string;
   /** Its image media type, e.g. "image/jpeg". */
   type: string;
   bytes: Uint8Array;
-}
-
-function isNative(): boolean {
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return capacitor?.isNativePlatform?.() ?? false;
 }
 
 /** What the plugin answers when the person closes the gallery without a choice. */

@@ -2,6 +2,8 @@ import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { initializeApp, type BackendSettings } from './backend/index.ts';
 import { DefaultFirebaseOptions } from './firebase_options.ts';
+import * as log from './log.ts';
+import { appSettings, backendOf } from './settings.ts';
 import { Navigator } from './shell/navigator.tsx';
 import { isNative, registerPlatformFacilities } from './platform.ts';
 import { APP_NOT_LOADED, BootFailure, homeShown, loadHome, Splash } from './screens/splash.tsx';
@@ -44,14 +46,14 @@ export function MyApp(): ReactNode {
 }
 
 function settingsFromBuild(): BackendSettings {
-  // Each setting by its full name, never `import.meta.env` whole: that would put every VITE_*
-  // variable of the build's environment into the bundle.
+  const settings = appSettings();
   return {
     options: DefaultFirebaseOptions.currentPlatform,
-    embeddedServerUrl: import.meta.env.VITE_UOCAA_SERVER_URL || undefined,
-    firestoreEmulator: import.meta.env.VITE_FIRESTORE_EMULATOR_HOST || undefined,
-    storageEmulator: import.meta.env.VITE_STORAGE_EMULATOR_HOST || undefined,
-    adminUsername: import.meta.env.VITE_UOCAA_ADMIN_USERNAME || undefined,
+    embeddedServerUrl: settings.serverUrl,
+    firestoreEmulator: settings.firestoreEmulator,
+    storageEmulator: settings.storageEmulator,
+    adminUsername: settings.adminUsername,
+    appCheckSiteKey: settings.appCheckSiteKey,
   };
 }
 
@@ -84,14 +86,13 @@ function registerServiceWorker(settings: BackendSettings): void {
   if (isNative() || !('serviceWorker' in navigator) || import.meta.env.MODE !== 'production') return;
   // The embedded backend's greeting was fetched before the worker took charge; asked once more
   // through it, it is kept, and the next start without a connection can go ahead.
-  const usesEmbedded = Object.values(settings.options).every((v) => v.trim() === '');
-  if (usesEmbedded) {
+  if (backendOf(settings.options) === 'embedded') {
     const greeting = new URL('/api/health', settings.embeddedServerUrl ?? location.origin).href;
     navigator.serviceWorker.addEventListener('controllerchange', () => void fetch(greeting).catch(() => undefined), { once: true });
   }
   void import('virtual:pwa-register')
     .then(({ registerSW }) => registerSW({ immediate: true }))
-    .catch((error: unknown) => console.warn('The app could not be kept for offline use:', error));
+    .catch((error: unknown) => log.warn('The app could not be kept for offline use:', error));
 }
 
 /** The entry point: nothing is drawn until the default app has connected. */

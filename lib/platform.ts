@@ -1,6 +1,8 @@
 // Phone-side facilities, registered before the app starts. Each registration is guarded on its
 // own: a failure is logged with the facility's name and start-up goes on with the next one.
 
+import * as log from './log.ts';
+
 interface Facility {
   name: string;
   register: () => Promise<unknown>;
@@ -19,7 +21,7 @@ export function isNative(): boolean {
 
 export async function registerPlatformFacilities(
   list: readonly Facility[] = facilities,
-  log: (...args: unknown[]) => void = console.error,
+  report: (...args: unknown[]) => void = log.error,
   native: boolean = isNative(),
 ): Promise<void> {
   // In a browser the plugins' web fallbacks load on first use instead.
@@ -28,7 +30,7 @@ export async function registerPlatformFacilities(
     try {
       await facility.register();
     } catch (error) {
-      log(`Could not register the ${facility.name}:`, error);
+      report(`Could not register the ${facility.name}:`, error);
     }
   }
 }

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { RECORD_KEYS } from '../lib/registration/fields.ts';
+import { REGISTRATIONS } from '../lib/backend/names.ts';
 
 const SELF = fileURLToPath(import.meta.url);
 const HOST = '127.0.0.1';
@@ -288,7 +289,7 @@ const attacks: Record<string, () => Promise<void>> = {
       await Promise.all(
         Array.from({ length: 4 }, async () => {
           while (performance.now() < end && n < 3000) {
-            const status = await send(s.url, 'PUT', `/api/firestore/docs/UserDetails/flood-${n++}`, { 'content-type': 'application/json' }, body);
+            const status = await send(s.url, 'PUT', `/api/firestore/docs/${REGISTRATIONS}/flood-${n++}`, { 'content-type': 'application/json' }, body);
             outcomes.set(status, (outcomes.get(status) ?? 0) + 1);
           }
         }),
@@ -340,7 +341,7 @@ const attacks: Record<string, () => Promise<void>> = {
       for (let i = 0; i < 40; i++) await send(s.url, 'PUT', `/api/firestore/docs/bench/other-${i}`, { 'content-type': 'application/json' }, '{"data":{}}');
       const versions: string[] = [];
       for (let i = 0; i < 2; i++) {
-        const r = await sendFull(s.url, 'PUT', `/api/firestore/docs/UserDetails/leak-${i}`, { 'content-type': 'application/json' }, JSON.stringify({ data: registration }));
+        const r = await sendFull(s.url, 'PUT', `/api/firestore/docs/${REGISTRATIONS}/leak-${i}`, { 'content-type': 'application/json' }, JSON.stringify({ data: registration }));
         versions.push(r.body);
       }
       const absent = await sendFull(s.url, 'GET', '/v0/b/uocaa-embedded/o/files%2Fnone.pdf?alt=media&token=00000000-0000-4000-8000-000000000000');

@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer } from '../server/app.ts';
+import { DONORS as DONORS_COLLECTION } from '../lib/backend/names.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'node_modules', '.uocaa-bench', 'dist');
@@ -88,7 +89,7 @@ async function fill(url: string, token: string, count: number): Promise<void> {
   for (let start = 0; start < count; start += batch) {
     const writes = [];
     for (let i = start; i < Math.min(count, start + batch); i++) {
-      writes.push({ collection: 'donors', id: String(32 + i), data: donor(32 + i) });
+      writes.push({ collection: DONORS_COLLECTION, id: String(32 + i), data: donor(32 + i) });
     }
     const r = await fetch(`${url}/api/firestore/commit`, {
       method: 'POST',
@@ -185,7 +186,7 @@ async function measureWall(browser: Browser, url: string, token: string): Promis
     // Let the observer be in place before the write goes out.
     await wall.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
     const sentAt = Date.now();
-    const put = await fetch(`${url}/api/firestore/docs/donors/${serial}`, {
+    const put = await fetch(`${url}/api/firestore/docs/${DONORS_COLLECTION}/${serial}`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({ data: { id: serial, name, amount: '100', purpose: 'Benchmark' } }),

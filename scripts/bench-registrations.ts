@@ -18,6 +18,7 @@ import { RECORD_KEYS } from '../lib/registration/fields.ts';
 import { createServer } from '../server/app.ts';
 import { DocumentStore, openDatabase } from '../server/store.ts';
 import { launchBrowser, phoneContext } from '../tests/browser/harness.ts';
+import { RECEIPT_FOLDER, REGISTRATIONS } from '../lib/backend/names.ts';
 
 const args = process.argv.slice(2);
 const shotsAt = args.indexOf('--screenshots');
@@ -79,7 +80,7 @@ async function main(): Promise<void> {
     const client = await EmbeddedBackend.connect({ baseUrl: url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
     const receipts: string[] = [];
     for (let i = 0; i < 20; i++) {
-      const receipt = child(child(ref(), 'name'), `${newDocumentId()}-receipt-${i}.jpg`);
+      const receipt = child(child(ref(), RECEIPT_FOLDER), `${newDocumentId()}-receipt-${i}.jpg`);
       await client.uploadBytes(receipt, receiptJpeg(i), 'image/jpeg');
       receipts.push(await client.getDownloadURL(receipt));
     }
@@ -90,7 +91,7 @@ async function main(): Promise<void> {
     for (let from = 0; from < count; from += 500) {
       const writes = [];
       for (let n = from; n < Math.min(count, from + 500); n++) {
-        writes.push({ collection: 'UserDetails', id: newDocumentId(start + n * 60_000), json: JSON.stringify(record(n, receipts[n % receipts.length])) });
+        writes.push({ collection: REGISTRATIONS, id: newDocumentId(start + n * 60_000), json: JSON.stringify(record(n, receipts[n % receipts.length])) });
       }
       store.commit([], writes, () => {});
     }

@@ -6,6 +6,9 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { RECEIPT_FOLDER, FILES_FOLDER } from '../lib/backend/names.ts';
+import { brandRed, lightGrey } from '../lib/palette.ts';
+import type { BackendKind } from '../lib/settings.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ANDROID_RES = path.join(ROOT, 'android/app/src/main/res');
@@ -82,6 +85,9 @@ function appIcons(): Plugin {
  * they have been fetched. The backend's own addresses (live data, submissions, uploads) are never
  * answered from a cache, its greeting alone excepted: offline they fail, and the screens say so.
  */
+/** Download addresses of the fixed content: everything under files/, and the carousel pictures. */
+const CONTENT_OBJECT_ADDRESS = new RegExp(`/v0/b/[^/]+/o/(?:${FILES_FOLDER}%2F|${RECEIPT_FOLDER}%2Fcarousel-)`);
+
 function serviceWorker(firebaseConfigured: boolean): Plugin[] {
   return VitePWA({
     // Registered by the app itself, in a browser only: the Android app loads its files locally.
@@ -97,8 +103,8 @@ function serviceWorker(firebaseConfigured: boolean): Plugin[] {
       scope: '/',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#A51C30',
-      background_color: '#EEEEEE',
+      theme_color: brandRed,
+      background_color: lightGrey,
       icons: ICONS.map((i) => ({ src: `/${i.to}`, sizes: i.sizes, type: 'image/png', purpose: i.purpose })),
     },
     workbox: {
@@ -123,7 +129,7 @@ function serviceWorker(firebaseConfigured: boolean): Plugin[] {
           // Carousel pictures, document page images and the document PDFs: fixed content whose
           // address changes with its token, so a kept copy never goes stale.
           urlPattern: ({ url, request }) =>
-            request.method === 'GET' && /\/v0\/b\/[^/]+\/o\/(?:files%2F|name%2Fcarousel-)/.test(url.pathname),
+            request.method === 'GET' && CONTENT_OBJECT_ADDRESS.test(url.pathname),
           handler: 'CacheFirst',
           options: {
             cacheName: 'uocaa-content',
@@ -138,7 +144,6 @@ function serviceWorker(firebaseConfigured: boolean): Plugin[] {
   });
 }
 
-export function webAppBuild(env: Record<string, string>): Plugin[] {
-  const firebaseConfigured = ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_PROJECT_ID'].every((k) => (env[k] ?? '').trim() !== '');
-  return [appIcons(), ...serviceWorker(firebaseConfigured), precompress()];
+export function webAppBuild(backend: BackendKind): Plugin[] {
+  return [appIcons(), ...serviceWorker(backend === 'firebase'), precompress()];
 }

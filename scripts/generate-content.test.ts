@@ -7,7 +7,7 @@ import { PDFDocument } from 'pdf-lib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readManifest } from '../server/content.ts';
 import * as storageObjects from '../lib/content/storageObjects.ts';
-import { DOCUMENTS, contentObjectPaths, contentToken, main } from './generate-content.ts';
+import { DOCUMENTS, contentObjectPaths, main } from './generate-content.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CONTENT = join(ROOT, 'server/content');
@@ -112,11 +112,6 @@ describe('generator', () => {
   const out = mkdtempSync(join(tmpdir(), 'uocaa-content-'));
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-  it('tokens depend only on the path', () => {
-    expect(contentToken('name/carousel-01.jpg')).toBe(contentToken('name/carousel-01.jpg'));
-    expect(contentToken('name/carousel-01.jpg')).not.toBe(contentToken('name/carousel-02.jpg'));
-  });
-
   // Drawing every picture takes seconds alone and many times that on a shared, busy machine;
   // a limit, not a speed target.
   it('regenerates the committed bytes', async () => {
@@ -124,8 +119,8 @@ describe('generator', () => {
     const generated = filesUnder(out).map((f) => relative(out, f));
     // Five bundled pictures and the tab icon, thirty content objects, the manifest and the address
     // list, and the Android launcher icons and launch screens (five densities, five files each, and
-    // the density-free launch screen).
-    expect(generated).toHaveLength(6 + 30 + 2 + 26);
+    // the density-free launch screen, and the colours).
+    expect(generated).toHaveLength(6 + 30 + 2 + 27);
     for (const rel of generated) {
       expect(readFileSync(join(out, rel)).equals(readFileSync(join(ROOT, rel))), rel).toBe(true);
     }

@@ -6,11 +6,12 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CorePalette, Scheme, hexFromArgb } from '@material/material-color-utilities';
+import { BRAND_RED_ARGB } from '../lib/palette.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Brand red, the seed of the app's colours. */
-export const SEED_ARGB = 0xffa51c30;
+export const SEED_ARGB = BRAND_RED_ARGB;
 
 /** Every colour role of the light scheme generated from `seed`, as #rrggbb. */
 export function lightSchemeColors(seed: number): Record<string, string> {

@@ -1,15 +1,15 @@
 // What a release depends on and no other test sees: the Android project agrees with the
 // Capacitor config and the installed plugins (as `npx cap sync android` leaves it), the APK asks
 // only for the permissions the README lists, the web build takes every Firebase option from
-// settings, and a release build drops debug logging.
+// settings, and a release build, built here for real, carries no debug logging.
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import capacitorConfig from '../capacitor.config.ts';
-import { brandRed } from '../lib/theme.ts';
+import { brandRed } from '../lib/palette.ts';
 import { DefaultFirebaseOptions } from '../lib/firebase_options.ts';
-import { releaseBuild } from '../vite.config.ts';
+import { PROJECT_OPTION_KEYS, SETTING_NAMES } from '../lib/settings.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ANDROID = path.join(ROOT, 'android');
@@ -91,8 +91,7 @@ describe('Android project', () => {
     expect(res.filter((d) => d.startsWith('drawable-port-')).length).toBeGreaterThan(0);
     expect(res.filter((d) => d.startsWith('drawable-land-')).length).toBe(res.filter((d) => d.startsWith('drawable-port-')).length);
 
-    expect((capacitorConfig.plugins?.StatusBar as { backgroundColor?: string }).backgroundColor?.toUpperCase()).toBe(brandRed.toUpperCase());
-    expect(read(ANDROID, 'app/src/main/res/values/colors.xml')).toContain(`<color name="uocaa_brand_red">${brandRed}</color>`);
+    expect((capacitorConfig.plugins?.StatusBar as { backgroundColor?: string }).backgroundColor).toBe(brandRed);
   });
 
   it('asks for exactly the permissions the README lists, counting those the plugins bring', () => {
@@ -115,7 +114,8 @@ const FIREBASE_LITERALS: [string, RegExp][] = [
   ['bucket', /\b[a-z0-9][a-z0-9-]*\.(?:appspot\.com|firebasestorage\.app)\b/],
   ['auth domain', /\b[a-z0-9][a-z0-9-]*\.firebaseapp\.com\b/],
   ['project number', /['"`]\d{12}['"`]/],
-  ['option literal', /\b(?:apiKey|appId|messagingSenderId|projectId|storageBucket|authDomain)\s*[:=]\s*['"`][^'"`\s]+['"`]/],
+  // The name of a build setting (VITE_…) is where a value comes from, not a value.
+  ['option literal', /\b(?:apiKey|appId|messagingSenderId|projectId|storageBucket|authDomain)\s*[:=]\s*['"`](?!VITE_)[^'"`\s]+['"`]/],
 ];
 
 function firebaseLiterals(text: string): string[] {
@@ -146,6 +146,7 @@ describe('Firebase options', () => {
 
   it('the scan passes options read from settings', () => {
     expect(firebaseLiterals('apiKey: env.VITE_FIREBASE_API_KEY ?? "",\nprojectId,\nstorageBucket: settings.storageBucket')).toEqual([]);
+    expect(firebaseLiterals("apiKey: 'VITE_FIREBASE_API_KEY',")).toEqual([]);
   });
 
   it('no project id, API key or bucket is written into lib/', () => {
@@ -192,51 +193,62 @@ describe('Firebase deploy files', () => {
     const named = [...example.matchAll(/^(VITE_[A-Z_]+)=(.*)$/gm)];
     expect(named.filter(([, , value]) => value.trim() !== '')).toEqual([]);
     const declared = [...read(ROOT, 'lib/vite-env.d.ts').matchAll(/readonly (VITE_[A-Z_]+)/g)].map((m) => m[1]);
+    expect(declared.sort()).toEqual(Object.values(SETTING_NAMES).sort());
     // The emulator hosts are for tests and local work, not for a deployment.
-    const settings = declared.filter((name) => !name.endsWith('_EMULATOR_HOST'));
-    expect(named.map(([, name]) => name)).toEqual(expect.arrayContaining([...settings, 'VITE_UOCAA_ADMIN_USERNAME']));
+    const settings = Object.values(SETTING_NAMES).filter((name) => !name.endsWith('_EMULATOR_HOST'));
+    expect(named.map(([, name]) => name).sort()).toEqual(settings.sort());
   });
 });
 
-describe('release build', () => {
-  it('drops debug logging, keeps warnings and errors, and writes no source map', async () => {
-    const { build } = await import('vite');
-    const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'uocaa-release-'));
-    try {
-      const entry = path.join(dir, 'entry.js');
-      await fsp.writeFile(
-        entry,
-        [
-          'export function report(path, serial) {',
-          '  console.debug("DEBUG_LINE", path);',
-          '  console.log("LOG_LINE", serial);',
-          '  console.warn("WARN_LINE");',
-          '  console.error("ERROR_LINE");',
-          '  return path;',
-          '}',
-        ].join('\n'),
-      );
-      const result = await build({
-        configFile: false,
-        logLevel: 'silent',
-        root: dir,
-        build: {
-          ...releaseBuild,
-          write: false,
-          minify: false,
-          lib: { entry, formats: ['es'], fileName: 'entry' },
-        },
-      });
-      const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
-      const code = outputs.map((o) => ('code' in o ? o.code : '')).join('\n');
-      expect(code).toContain('WARN_LINE');
-      expect(code).toContain('ERROR_LINE');
-      expect(code).not.toContain('DEBUG_LINE');
-      expect(code).not.toContain('LOG_LINE');
-      expect(outputs.some((o) => o.fileName.endsWith('.map'))).toBe(false);
-      expect(code).not.toContain('sourceMappingURL');
-    } finally {
-      await fsp.rm(dir, { recursive: true, force: true });
-    }
+/** Runs `vite build` as `npm run build` does, into `outDir`, with the given build settings. */
+async function viteBuild(outDir: string, settings: Record<string, string>): Promise<{ code: number; output: string }> {
+  const vite = path.join(ROOT, 'node_modules/vite/bin/vite.js');
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      // As for the members' phones: vitest's own NODE_ENV would give React's development build.
+      { cwd: ROOT, env: { ...process.env, NODE_ENV: 'production', ...NO_FIREBASE, ...settings }, maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) => resolve({ code: error ? (typeof error.code === 'number' ? error.code : 1) : 0, output: `${stdout}${stderr}` }),
+    );
   });
+}
+
+const NO_FIREBASE = Object.fromEntries(PROJECT_OPTION_KEYS.map((key) => [SETTING_NAMES[key], '']));
+
+/** The first argument of every `log.debug('…'` in lib/: texts that a release build must not carry. */
+function debugTexts(): string[] {
+  return sourceFiles(path.join(ROOT, 'lib'))
+    .filter((file) => !/\.test\.tsx?$/.test(file))
+    .flatMap((file) => [...read(file).matchAll(/\blog\.debug\(\s*(['"`])((?:(?!\1).)+)\1/g)].map((m) => m[2]));
+}
+
+describe('release build', () => {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-release-'));
+  afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
+
+  it('carries no debug logging and no source map, and keeps warnings and errors', async () => {
+    const built = await viteBuild(out, {});
+    expect(built.code, built.output).toBe(0);
+    const files = fs.readdirSync(out, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+    const scripts = files.filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(files.filter((f) => /\.map(?:\.br|\.gz)?$/.test(f))).toEqual([]);
+    const code = scripts.map((f) => read(f)).join('\n');
+    expect(code.includes('sourceMappingURL')).toBe(false);
+    expect(code.match(/\bconsole\.(?:debug|log|info|trace)\b/g) ?? []).toEqual([]);
+    const texts = debugTexts();
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.filter((text) => code.includes(text))).toEqual([]);
+    // What a member's report needs is still there.
+    expect(code.includes('The app could not be kept for offline use:')).toBe(true);
+    expect(/\bconsole\.error\b/.test(code)).toBe(true);
+  }, 180_000);
+
+  it('refuses a half-filled set of Firebase options, naming the missing ones', async () => {
+    const built = await viteBuild(path.join(out, 'half'), { VITE_FIREBASE_API_KEY: 'key-from-settings', VITE_FIREBASE_PROJECT_ID: 'project-from-settings' });
+    expect(built.code).not.toBe(0);
+    expect(built.output).toContain('The Firebase settings of this build are incomplete: VITE_FIREBASE_APP_ID, VITE_FIREBASE_MESSAGING_SENDER_ID, VITE_FIREBASE_STORAGE_BUCKET are not set.');
+    expect(fs.existsSync(path.join(out, 'half', 'index.html'))).toBe(false);
+  }, 120_000);
 });

@@ -8,7 +8,13 @@ const directives = (policy: string): Record<string, string[]> =>
 
 describe('the policy of a build', () => {
   it('names its backend, its socket and (with App Check) reCAPTCHA, and never inline script or framing by others', () => {
-    const firebase = { VITE_FIREBASE_PROJECT_ID: 'uocaa-test' };
+    const firebase = {
+      VITE_FIREBASE_API_KEY: 'key',
+      VITE_FIREBASE_APP_ID: 'app',
+      VITE_FIREBASE_MESSAGING_SENDER_ID: 'sender',
+      VITE_FIREBASE_PROJECT_ID: 'uocaa-test',
+      VITE_FIREBASE_STORAGE_BUCKET: 'bucket',
+    };
     const cases: [string, Record<string, string>, Partial<Record<string, string[]>>][] = [
       ['served by the embedded server', {}, { 'connect-src': ["'self'"], 'script-src': ["'self'"], 'img-src': ["'self'", 'data:', 'blob:'] }],
       [

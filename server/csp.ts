@@ -5,6 +5,7 @@
 // Scripts come from our own files only, never inline. Styles must allow inline: MUI's styling
 // (emotion) writes <style> elements at run time and React writes style attributes, and a nonce
 // would need a fresh value per page load, which a page packed into the Android app cannot have.
+import { backendOf, readSettings, type BuildSettings, type SettingsEnv } from '../lib/settings.ts';
 
 export interface PolicyOptions {
   /** Origins of the backend when it is not the page's own (the embedded server or Firebase's hosts). */
@@ -56,25 +57,25 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   return directives.map((d) => d.join(' ')).join('; ');
 }
 
-/** The policy's sources for a build, from its build settings (the ones lib/main.tsx and App Check read). */
-export function buildSources(env: Record<string, string | undefined>): PolicyOptions {
-  const appCheck = Boolean(env.VITE_FIREBASE_PROJECT_ID?.trim() && env.VITE_FIREBASE_APPCHECK_SITE_KEY?.trim());
+/** The policy's sources for a build, from its build settings (lib/settings.ts, as the app reads them). */
+export function buildSources(env: SettingsEnv): PolicyOptions {
+  const settings = readSettings(env);
+  const appCheck = backendOf(settings.firebase) === 'firebase' && Boolean(settings.appCheckSiteKey);
   return {
-    backends: buildBackends(env),
+    backends: buildBackends(settings),
     connects: appCheck ? ['https://www.google.com/recaptcha/'] : [],
     scripts: appCheck ? RECAPTCHA_SCRIPTS : [],
     frames: appCheck ? RECAPTCHA_FRAMES : [],
   };
 }
 
-/** The backends a build talks to, from its build settings (the same ones lib/main.tsx reads). */
-export function buildBackends(env: Record<string, string | undefined>): string[] {
+/** The backends a build talks to, from its build settings. */
+export function buildBackends(settings: BuildSettings): string[] {
   const backends: string[] = [];
-  const server = env.VITE_UOCAA_SERVER_URL?.trim();
-  if (server) backends.push(new URL(server).origin);
-  if (env.VITE_FIREBASE_PROJECT_ID?.trim()) backends.push(...FIREBASE_ORIGINS);
-  for (const emulator of [env.VITE_FIRESTORE_EMULATOR_HOST, env.VITE_STORAGE_EMULATOR_HOST]) {
-    if (emulator?.trim()) backends.push(`http://${emulator.trim()}`);
+  if (settings.serverUrl) backends.push(new URL(settings.serverUrl).origin);
+  if (backendOf(settings.firebase) === 'firebase') backends.push(...FIREBASE_ORIGINS);
+  for (const emulator of [settings.firestoreEmulator, settings.storageEmulator]) {
+    if (emulator) backends.push(`http://${emulator}`);
   }
   return backends;
 }

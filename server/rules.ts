@@ -5,6 +5,7 @@
 // The caller is anonymous unless the request carries the session token of the administrator's
 // sign-in (auth.ts), which makes it an `admin: true` caller. What an administrator may do is granted
 // here only together with the rules files.
+import { DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../lib/backend/names.ts';
 import { IMAGE_CONTENT_TYPE } from '../lib/backend/wire.ts';
 import { registrationShapeProblem } from '../lib/registration/record.ts';
 import { denied } from './errors.ts';
@@ -16,10 +17,6 @@ export interface Caller {
 export const ANONYMOUS: Caller = Object.freeze({ admin: false });
 export const ADMIN: Caller = Object.freeze({ admin: true });
 
-/** Registration records: members' personal data, written once by the form, read only by the administrator. */
-export const REGISTRATIONS = 'UserDetails';
-/** The wall of donors: public to read, added to by the administrator, never changed. */
-export const DONORS = 'donors';
 
 type CollectionKind = 'registrations' | 'donors' | 'open';
 
@@ -126,7 +123,7 @@ export class AccessRules {
 function objectArea(path: string): 'receipts' | 'files' | 'other' {
   const segments = path.split('/');
   if (segments.length !== 2 || segments[1] === '') return 'other';
-  if (segments[0] === 'name') return 'receipts';
-  if (segments[0] === 'files') return 'files';
+  if (segments[0] === RECEIPT_FOLDER) return 'receipts';
+  if (segments[0] === FILES_FOLDER) return 'files';
   return 'other';
 }

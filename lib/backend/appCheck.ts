@@ -12,8 +12,7 @@ type AppCheckModule = Pick<typeof import('firebase/app-check'), 'initializeAppCh
  */
 export async function startAppCheck(
   app: FirebaseApp,
-  // Outside a Vite build (Node scripts and tests) there are no build settings at all.
-  siteKey: string | undefined = import.meta.env?.VITE_FIREBASE_APPCHECK_SITE_KEY,
+  siteKey: string | undefined,
   load: () => Promise<AppCheckModule> = () => import('firebase/app-check'),
 ): Promise<boolean> {
   const key = siteKey?.trim();

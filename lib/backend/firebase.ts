@@ -27,6 +27,8 @@ export interface FirebaseSettings {
   firestoreEmulator?: string;
   /** "host:port" of a Storage emulator. */
   storageEmulator?: string;
+  /** reCAPTCHA Enterprise site key: App Check runs only when one is given. */
+  appCheckSiteKey?: string;
   /** A named app instead of the default one (tests run several side by side). */
   appName?: string;
   /** The administrator account's e-mail; the typed user name must equal it exactly. */
@@ -105,7 +107,7 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
   const app = settings.appName
     ? appModule.initializeApp(settings.options, settings.appName)
     : appModule.initializeApp(settings.options);
-  await startAppCheck(app);
+  await startAppCheck(app, settings.appCheckSiteKey);
   const db = fs.getFirestore(app);
   if (settings.firestoreEmulator) {
     const [host, port] = splitHost(settings.firestoreEmulator);

@@ -1,5 +1,6 @@
 // The backend seam: the only door through which screens reach shared data. Every call runs on
 // the default app, which start-up initialises once before the first screen is drawn.
+import { backendOf, SettingsError, type ProjectOptions } from '../settings.ts';
 import { DOCUMENT_ID_FIELD } from './wire.ts';
 import { collectionRef, documentRef, storageChild, storageRefAt } from './paths.ts';
 import {
@@ -18,15 +19,7 @@ import {
 
 export * from './types.ts';
 export { DOCUMENT_ID_FIELD } from './wire.ts';
-
-/** The five Firebase project options; all empty means "use the embedded backend". */
-export interface ProjectOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
+export type { ProjectOptions } from '../settings.ts';
 
 export interface BackendSettings {
   options: ProjectOptions;
@@ -37,22 +30,25 @@ export interface BackendSettings {
   webSocket?: typeof WebSocket;
   /** The administrator account's e-mail on Firebase (VITE_UOCAA_ADMIN_USERNAME); never a password. */
   adminUsername?: string;
+  /** The reCAPTCHA Enterprise site key that turns App Check on (Firebase only). */
+  appCheckSiteKey?: string;
 }
 
 let defaultApp: BackendImpl | null = null;
 
-const OPTION_NAMES: (keyof ProjectOptions)[] = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'];
-
 /** Picks the implementation from the settings and connects it; fails with a message fit to show. */
 export async function connectBackend(settings: BackendSettings): Promise<BackendImpl> {
-  const given = OPTION_NAMES.filter((k) => settings.options[k].trim() !== '');
-  if (given.length === 0) {
+  let kind;
+  try {
+    kind = backendOf(settings.options);
+  } catch (error) {
+    // A build refuses such settings; this is for settings given at run time (tests, tools).
+    if (error instanceof SettingsError) throw new BackendError('failed-precondition', error.message);
+    throw error;
+  }
+  if (kind === 'embedded') {
     const { EmbeddedBackend } = await import('./embedded.ts');
     return EmbeddedBackend.connect({ baseUrl: settings.embeddedServerUrl, webSocket: settings.webSocket });
-  }
-  if (given.length < OPTION_NAMES.length) {
-    const missing = OPTION_NAMES.filter((k) => !given.includes(k)).join(', ');
-    throw new BackendError('failed-precondition', `The Firebase settings of this build are incomplete (missing: ${missing}).`);
   }
   const { connectFirebase } = await import('./firebase.ts');
   return connectFirebase({
@@ -60,6 +56,7 @@ export async function connectBackend(settings: BackendSettings): Promise<Backend
     firestoreEmulator: settings.firestoreEmulator,
     storageEmulator: settings.storageEmulator,
     adminUsername: settings.adminUsername,
+    appCheckSiteKey: settings.appCheckSiteKey,
   });
 }
 

@@ -6,6 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { contentAddress, ref } from '../backend/index.ts';
 import type { AssociationDocument } from '../content/documents.ts';
 import { downloadDocument, failureText } from '../download/downloadDocument.ts';
+import * as log from '../log.ts';
 import { useOutcomeBanner } from './outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 
@@ -27,7 +28,7 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
       await downloadDocument(specificFileRef, document.fileName);
       banner.show(document.confirmation, false);
     } catch (error) {
-      console.error(error);
+      log.error(error);
       banner.show(failureText(error, document.fileName), true);
     }
   };

@@ -63,7 +63,9 @@ const fake = vi.hoisted(() => {
 });
 
 vi.mock('@capacitor/filesystem', () => ({ Directory: { External: 'EXTERNAL' }, Filesystem: fake.Filesystem }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
+// Inside the Android app, whose native bridge puts Capacitor on the page.
+beforeAll(() => void ((globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }));
+afterAll(() => void delete (globalThis as { Capacitor?: unknown }).Capacitor);
 
 const FILE = brochureDocument.fileName;
 const address = (path: string) => `https://objects.test/${path}?alt=media&token=t`;
@@ -82,7 +84,7 @@ beforeEach(() => {
   Object.assign(fake.state, { directory: EXTERNAL, breaks: false, renameOverwrites: true, writing: 0, mostAtOnce: 0, gate: Promise.resolve() });
   fake.state.files.clear();
   vi.clearAllMocks();
-  log = vi.spyOn(console, 'info').mockImplementation(() => {});
+  log = vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());

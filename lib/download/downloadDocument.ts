@@ -1,8 +1,9 @@
 // Saving one of the association's PDFs on the phone (or through the browser's own downloads):
 // the download address from the object storage, the folder to save in, the file written whole
 // under its fixed name, the saved path to the debug log.
-import { Capacitor } from '@capacitor/core';
 import { BackendError, getDownloadURL, type StorageReference } from '../backend/index.ts';
+import * as log from '../log.ts';
+import { isNative } from '../platform.ts';
 import { browserSaver } from './browserSaver.ts';
 import { DownloadFailure, SaveFailure, type DownloadFailureReason, type FileSaver } from './saver.ts';
 
@@ -31,7 +32,7 @@ async function step<T>(fileName: string, fallback: DownloadFailureReason, run: (
 
 // The browser's saver comes with the screen; the Android one (and its plugin) only on a phone.
 async function platformSaver(): Promise<FileSaver> {
-  if (Capacitor.isNativePlatform()) return (await import('./androidSaver.ts')).androidSaver;
+  if (isNative()) return (await import('./androidSaver.ts')).androidSaver;
   return browserSaver;
 }
 
@@ -41,7 +42,7 @@ async function runDownload(fileRef: StorageReference, fileName: string, saver: F
   const directory = await step(fileName, 'no-directory', () => files.directory());
   const targetPath = `${directory}/${fileName}`;
   await step(fileName, 'broken', () => files.save(address, fileName));
-  console.info(targetPath);
+  log.debug(targetPath);
   return targetPath;
 }
 

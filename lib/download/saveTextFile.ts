@@ -1,17 +1,13 @@
 // Saves a text file the administrator made (the registrations export): on Android into the app's
 // directory on the external storage, beside the downloaded documents; in a browser through the
 // browser's own downloads.
+import { isNative } from '../platform.ts';
 import { downloadInBrowser } from './browserDownload.ts';
 
 /** Where the file went: the saved path on the phone, or the browser's downloads. */
 export interface SavedFile {
   fileName: string;
   path: string;
-}
-
-function isNative(): boolean {
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return capacitor?.isNativePlatform?.() ?? false;
 }
 
 async function saveOnPhone(fileName: string, text: string): Promise<SavedFile> {

@@ -1,4 +1,5 @@
 // Android launcher icons and the launch screen, per screen density (mdpi = 1x).
+import { brandRed } from '../../lib/palette.ts';
 import { sealOnCanvas } from './crest.ts';
 import { LIGHT_GREY } from './palette.ts';
 
@@ -12,8 +13,20 @@ export const ANDROID_SPLASH_SIZES = {
   xxxhdpi: [1280, 1920],
 } as const;
 
-export function androidResources(): [string, Buffer][] {
-  const out: [string, Buffer][] = [];
+/** The app's colours as Android resources: the native theme's status bar and accents, drawn before the web view. */
+export function androidColours(): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<resources>',
+    '    <!-- Written by `npm run content` from lib/palette.ts; edit the colour there. -->',
+    `    <color name="uocaa_brand_red">${brandRed}</color>`,
+    '</resources>',
+    '',
+  ].join('\n');
+}
+
+export function androidResources(): [string, Buffer | string][] {
+  const out: [string, Buffer | string][] = [['values/colors.xml', androidColours()]];
   for (const [density, k] of Object.entries(ANDROID_DENSITIES)) {
     const legacy = sealOnCanvas(48 * k, 48 * k, 0.96);
     out.push([`mipmap-${density}/ic_launcher.png`, legacy], [`mipmap-${density}/ic_launcher_round.png`, legacy]);

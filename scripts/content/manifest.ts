@@ -1,6 +1,7 @@
 // Stored objects: their paths, fixed download tokens, the manifest the embedded backend serves
 // them from, and the app's list of them (lib/content/storageObjects.ts).
 import { createHash } from 'node:crypto';
+import { FILES_FOLDER, RECEIPT_FOLDER } from '../../lib/backend/names.ts';
 
 /** The three documents as the document screens name them, with their objects in the bucket. */
 export const DOCUMENTS = [
@@ -13,9 +14,9 @@ export type DocumentKey = (typeof DOCUMENTS)[number]['key'];
 
 export const CAROUSEL_COUNT = 10;
 
-export const carouselPath = (i: number) => `name/carousel-${String(i + 1).padStart(2, '0')}.jpg`;
-export const pagePath = (prefix: string, i: number) => `files/${prefix}-${i + 1}.png`;
-export const pdfPath = (name: string) => `files/${name}`;
+export const carouselPath = (i: number) => `${RECEIPT_FOLDER}/carousel-${String(i + 1).padStart(2, '0')}.jpg`;
+export const pagePath = (prefix: string, i: number) => `${FILES_FOLDER}/${prefix}-${i + 1}.png`;
+export const pdfPath = (name: string) => `${FILES_FOLDER}/${name}`;
 
 // Changing the salt changes every token, and with it every address compiled into the app: a
 // deployment seeded with the old tokens keeps them (seeding never replaces an object), so the

@@ -8,7 +8,7 @@
 // never printed. Changing the password signs the administrator out everywhere.
 //
 // Credentials: Google's Application Default Credentials, as for upload-content.ts.
-import { fail, isMain, loadDeployEnv, type Log } from './env.ts';
+import { fail, isMain, loadDeploySettings, type Log } from './env.ts';
 
 /** Firebase accepts six characters; an account that can write the public wall deserves more. */
 export const MIN_PASSWORD_LENGTH = 12;
@@ -130,14 +130,14 @@ async function askPassword(): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const env = loadDeployEnv();
-  adminEmail(env.VITE_UOCAA_ADMIN_USERNAME);
+  const settings = loadDeploySettings();
+  adminEmail(settings.adminUsername);
   // Taken from the environment of this one run only, never from .env: a password is not a setting.
   const password = process.env.UOCAA_ADMIN_PASSWORD || (await askPassword());
   const { initializeApp } = await import('firebase-admin/app');
   const { getAuth } = await import('firebase-admin/auth');
-  const app = initializeApp({ projectId: env.VITE_FIREBASE_PROJECT_ID || undefined });
-  await ensureAdmin(authAccounts(getAuth(app)), { email: env.VITE_UOCAA_ADMIN_USERNAME, password, log: console.log });
+  const app = initializeApp({ projectId: settings.firebase.projectId || undefined });
+  await ensureAdmin(authAccounts(getAuth(app)), { email: settings.adminUsername, password, log: console.log });
 }
 
 if (isMain(import.meta.url)) {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import { readSettings, type BuildSettings } from '../../lib/settings.ts';
 
 export type Log = (line: string) => void;
 
@@ -20,6 +21,11 @@ export function loadDeployEnv(file = path.join(REPO, '.env')): Record<string, st
     }
   }
   return env;
+}
+
+/** The deployment's build settings, read as the app's build reads them. */
+export function loadDeploySettings(file?: string): BuildSettings {
+  return readSettings(loadDeployEnv(file));
 }
 
 export function isMain(moduleUrl: string): boolean {

@@ -15,7 +15,7 @@ import { createHash } from 'node:crypto';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { readManifest, type ManifestEntry } from '../../server/content.ts';
-import { loadDeployEnv, isMain, fail, type Log } from './env.ts';
+import { loadDeploySettings, isMain, fail, type Log } from './env.ts';
 
 /** The metadata key under which Firebase Storage keeps an object's download tokens. */
 export const TOKENS_KEY = 'firebaseStorageDownloadTokens';
@@ -171,13 +171,13 @@ export function storageBucket(bucket: GcsBucketLike): ContentBucket {
 }
 
 async function main(argv: string[]): Promise<void> {
-  const env = loadDeployEnv();
+  const settings = loadDeploySettings();
   const at = argv.indexOf('--bucket');
-  const bucketName = (at >= 0 ? argv[at + 1] : env.VITE_FIREBASE_STORAGE_BUCKET)?.trim();
+  const bucketName = (at >= 0 ? argv[at + 1]?.trim() : settings.firebase.storageBucket);
   if (!bucketName) fail('Name the bucket: set VITE_FIREBASE_STORAGE_BUCKET in .env, or pass --bucket <name>.');
   const { initializeApp } = await import('firebase-admin/app');
   const { getStorage } = await import('firebase-admin/storage');
-  const app = initializeApp({ projectId: env.VITE_FIREBASE_PROJECT_ID || undefined, storageBucket: bucketName });
+  const app = initializeApp({ projectId: settings.firebase.projectId || undefined, storageBucket: bucketName });
   // Without credentials Cloud Storage would try anonymous requests; say plainly what is missing.
   await app.options.credential?.getAccessToken();
   const contentDir = path.resolve(import.meta.dirname, '../../server/content');

@@ -7,7 +7,7 @@ const eslint = new ESLint({ cwd: process.cwd() });
 
 async function colourErrors(code: string, filePath = 'lib/example.tsx'): Promise<number> {
   const [result] = await eslint.lintText(code, { filePath });
-  return result.messages.filter((m) => m.message.includes('lib/theme.ts')).length;
+  return result.messages.filter((m) => m.message.includes('lib/palette.ts')).length;
 }
 
 describe('colour literals outside the theme', () => {
@@ -33,8 +33,8 @@ describe('colour literals outside the theme', () => {
     expect(await colourErrors(code)).toBe(0);
   });
 
-  it('lets the theme and the generated scheme name colours', async () => {
-    expect(await colourErrors(`export const red = '#A51C30';`, 'lib/theme.ts')).toBe(0);
+  it('lets the palette and the generated scheme name colours', async () => {
+    expect(await colourErrors(`export const red = '#A51C30';`, 'lib/palette.ts')).toBe(0);
     expect(await colourErrors(`export const s = { primary: '#A51C30' };`, 'lib/schemeColors.ts')).toBe(0);
   });
 });

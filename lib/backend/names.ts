@@ -1,0 +1,12 @@
+// Where the association's data lives, in both backends: the collections and the storage folders.
+// Stored records and the security rules (firestore.rules, storage.rules) use these names, so they
+// never change; the app, the embedded server, the scripts and the tests all take them from here.
+
+/** The registrations: anyone may add one, only the administrator reads them. */
+export const REGISTRATIONS = 'UserDetails';
+/** The wall of donors: public to read, added to by the administrator, never changed. */
+export const DONORS = 'donors';
+/** Receipt photos sent with registrations, and the carousel's pictures. */
+export const RECEIPT_FOLDER = 'name';
+/** The association's documents and their page images: read-only. */
+export const FILES_FOLDER = 'files';
