@@ -16,7 +16,7 @@ describe('the backend a build uses', () => {
     ['all five options empty or blank', { ...FULL, VITE_FIREBASE_API_KEY: '', VITE_FIREBASE_APP_ID: ' ', VITE_FIREBASE_MESSAGING_SENDER_ID: '', VITE_FIREBASE_PROJECT_ID: '\n', VITE_FIREBASE_STORAGE_BUCKET: '' }, 'embedded'],
     ['only the settings that are not options', { VITE_UOCAA_SERVER_URL: 'https://alumni.example', VITE_UOCAA_ADMIN_USERNAME: 'admin@example.org' }, 'embedded'],
     ['all five options', FULL, 'firebase'],
-  ])('%s: %s', (_what, env, backend) => {
+  ])('%s', (_what, env, backend) => {
     expect(backendOf(readSettings(env).firebase)).toBe(backend);
   });
 
