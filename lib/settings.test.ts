@@ -33,8 +33,9 @@ describe('the backend a build uses', () => {
 
 describe('reading the settings', () => {
   it('trims every value and takes an empty one as not set', () => {
-    expect(readSettings({ ...FULL, VITE_FIREBASE_API_KEY: ' key\n', VITE_UOCAA_SERVER_URL: ' https://alumni.example ', VITE_UOCAA_ADMIN_USERNAME: '', VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' })).toEqual({
-      firebase: { apiKey: 'key', appId: 'app', messagingSenderId: 'sender', projectId: 'uocaa-test', storageBucket: 'bucket' },
+    const { firebase, ...others } = readSettings({ ...FULL, VITE_FIREBASE_API_KEY: ' key\n', VITE_UOCAA_SERVER_URL: ' https://alumni.example ', VITE_UOCAA_ADMIN_USERNAME: '', VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' });
+    expect(Object.entries(firebase)).toEqual([['apiKey', 'key'], ['appId', 'app'], ['messagingSenderId', 'sender'], ['projectId', 'uocaa-test'], ['storageBucket', 'bucket']]);
+    expect(others).toEqual({
       appCheckSiteKey: undefined,
       serverUrl: 'https://alumni.example',
       adminUsername: undefined,

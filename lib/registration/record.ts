@@ -1,11 +1,10 @@
 // What a registration is made of: the checks its inputs must pass before anything is sent, the
 // receipt photo's limits, the receipt's object name, and the record written to `UserDetails`.
+import { RECEIPT_FOLDER, REGISTRATIONS } from '../backend/names.ts';
 import { IMAGE_CONTENT_TYPE, MAX_IMAGE_BYTES } from '../backend/wire.ts';
 import { RECORD_KEYS } from './fields.ts';
 
-export const REGISTRATIONS = 'UserDetails';
-/** The storage folder of receipt photos (its name is that literal word). */
-export const RECEIPT_FOLDER = 'name';
+export { REGISTRATIONS };
 
 export type MembershipOption = 'annual' | 'lifetime';
 

@@ -24,7 +24,8 @@ import {
   receiptAddress,
   type Registration,
 } from '../registration/fields.ts';
-import { REGISTRATIONS } from '../registration/record.ts';
+import { RECEIPT_FOLDER, REGISTRATIONS } from '../backend/names.ts';
+import * as log from '../log.ts';
 import { hairline, lightGrey, textSecondary } from '../theme.ts';
 
 /** Every row is this tall (long texts are cut with an ellipsis), so the list never re-measures. */
@@ -46,7 +47,7 @@ function failureMessage(error: unknown): string {
 
 /** Where this backend's download addresses point: receipts elsewhere are not loaded. */
 function storageOrigin(): string {
-  return new URL(contentAddress('name/receipt', 'token'), globalThis.location?.href).origin;
+  return new URL(contentAddress(`${RECEIPT_FOLDER}/receipt`, 'token'), globalThis.location?.href).origin;
 }
 
 async function readRegistrations(): Promise<Registration[]> {
@@ -92,10 +93,10 @@ export function Registrations(): ReactNode {
         import('../download/saveTextFile.ts'),
       ]);
       const saved = await saveTextFile(csvFileName(new Date()), registrationsCsv(shown.map((r) => r.record)), 'text/csv;charset=utf-8');
-      console.info(saved.path);
+      log.debug(saved.path);
       banner.show(`Saved ${saved.fileName} (${shown.length} ${shown.length === 1 ? 'registration' : 'registrations'})`, false);
     } catch (error) {
-      console.error(error);
+      log.error(error);
       banner.show(`The CSV file could not be saved: ${error instanceof Error ? error.message : String(error)}`, true);
     } finally {
       setExporting(false);

@@ -19,6 +19,7 @@ import {
   type ReactNode,
 } from 'react';
 import { prefersReducedMotion } from '../motion.ts';
+import { isNative } from '../platform.ts';
 
 export type ScreenFactory = () => ReactElement;
 
@@ -70,8 +71,7 @@ type Animation = { key: number; kind: 'enter' | 'exit' };
 
 /** Leaves the app: closes the Android activity, or goes back past the app in a browser. */
 async function leaveApp(): Promise<void> {
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (capacitor?.isNativePlatform?.()) {
+  if (isNative()) {
     const { App } = await import('@capacitor/app');
     await App.exitApp();
     return;
@@ -170,8 +170,7 @@ export function Navigator({ initial, around: Around = Fragment }: { initial: Scr
 
   // Android's hardware back: first let the top screen close what it has open (its drawer).
   useEffect(() => {
-    const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-    if (!capacitor?.isNativePlatform?.()) return;
+    if (!isNative()) return;
     let remove: (() => void) | undefined;
     let cancelled = false;
     void import('@capacitor/app').then(async ({ App }) => {

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/backend/names.ts';
 import { openDrawer, openHome, pauseClock, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
 import { receiptJpeg } from './receipts.ts';
 
@@ -62,10 +63,10 @@ type Row = { [key: string]: string | null };
 function storeOf(dataDir: string) {
   const db = new Database(path.join(dataDir, 'uocaa.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    const records = (db.prepare("SELECT id, data FROM documents WHERE collection = 'UserDetails'").all() as { id: string; data: string }[]).map(
+    const records = (db.prepare("SELECT id, data FROM documents WHERE collection = ?").all(REGISTRATIONS) as { id: string; data: string }[]).map(
       (r) => ({ id: r.id, data: JSON.parse(r.data) as Row }),
     );
-    const objects = db.prepare("SELECT path, file_id, content_type, token FROM objects WHERE path LIKE 'name/%'").all() as {
+    const objects = db.prepare("SELECT path, file_id, content_type, token FROM objects WHERE path LIKE ?").all(`${RECEIPT_FOLDER}/%`) as {
       path: string;
       file_id: string;
       content_type: string;

@@ -8,6 +8,7 @@ import path from 'node:path';
 import Papa from 'papaparse';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { REGISTRATIONS } from '../../lib/backend/names.ts';
 import WebSocket from 'ws';
 import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { child, collection, doc, ref } from '../../lib/backend/index.ts';
@@ -57,7 +58,7 @@ function record(n: number, imageUrl: string, over: Row = {}): Row {
 function storedRecords(): { id: string; data: Row }[] {
   const db = new Database(path.join(running.dataDir, 'uocaa.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    return (db.prepare("SELECT id, data FROM documents WHERE collection = 'UserDetails' ORDER BY id DESC").all() as { id: string; data: string }[]).map(
+    return (db.prepare("SELECT id, data FROM documents WHERE collection = ? ORDER BY id DESC").all(REGISTRATIONS) as { id: string; data: string }[]).map(
       (r) => ({ id: r.id, data: JSON.parse(r.data) as Row }),
     );
   } finally {
@@ -74,7 +75,7 @@ async function seed(records: ((imageUrl: string) => Row)[], startMs: number): Pr
       const id = newDocumentId(startMs + i);
       const receipt = child(child(ref(), 'name'), `${id}-receipt.jpg`);
       await client.uploadBytes(receipt, receiptJpeg(i), 'image/jpeg');
-      await client.setDoc(doc(collection('UserDetails'), id), make(await client.getDownloadURL(receipt)));
+      await client.setDoc(doc(collection(REGISTRATIONS), id), make(await client.getDownloadURL(receipt)));
       ids.push(id);
     }
     return ids;
@@ -269,7 +270,7 @@ describe('registrations screen', () => {
       const requested: string[] = [];
       page.on('request', (r) => requested.push(r.url()));
       const visitor = await EmbeddedBackend.connect({ baseUrl: own.url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
-      await visitor.setDoc(doc(collection('UserDetails')), record(90, 'https://example.test/receipt.jpg'));
+      await visitor.setDoc(doc(collection(REGISTRATIONS)), record(90, 'https://example.test/receipt.jpg'));
       await visitor.terminate();
       await openRegistrations(page, own.url);
       await expect.poll(() => rowNames(page)).toEqual(['Member Number90']);
