@@ -63,7 +63,9 @@ const fake = vi.hoisted(() => {
 });
 
 vi.mock('@capacitor/filesystem', () => ({ Directory: { External: 'EXTERNAL' }, Filesystem: fake.Filesystem }));
-// Inside the Android app, whose native bridge puts Capacitor on the page.
+// Inside the Android app, whose native bridge puts Capacitor on the page. The navigator then listens
+// for the hardware back button; the real plugin would put the browser's Capacitor in place of this one.
+vi.mock('@capacitor/app', () => ({ App: { addListener: async () => ({ remove: async () => {} }), exitApp: async () => {} } }));
 beforeAll(() => void ((globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }));
 afterAll(() => void delete (globalThis as { Capacitor?: unknown }).Capacitor);
 
