@@ -8,13 +8,12 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { ViteDevServer } from 'vite';
-import { MAX_DOCUMENT_BYTES } from '../lib/backend/wire.ts';
 import { AdminAuth, type AdminOptions, type AdminStartNotice } from './auth.ts';
 import { seedContent } from './content.ts';
 import { contentSecurityPolicy } from './csp.ts';
 import { ApiError, denied, invalid, notFound, tooLarge } from './errors.ts';
-import { AddressCounter, clientAddress, DEFAULT_LIMITS, type ServerLimits } from './limits.ts';
-import { DEFAULT_LIVE_LIMITS, LiveQueries } from './listen.ts';
+import { AddressCounter, clientAddress, DEFAULT_LIMITS, MAX_PARAM_LENGTH, RATE_WINDOW_MS, type ServerLimits } from './limits.ts';
+import { LiveQueries } from './listen.ts';
 import { ObjectStore } from './objects.ts';
 import { StorageQuota } from './quota.ts';
 import { backendRoutes, imageTooLarge } from './routes.ts';
@@ -29,10 +28,6 @@ export const APP_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor:
 /** Host names always answered: the machine itself. */
 const LOCAL_HOSTS = ['localhost', '127.0.0.1', '::1'];
 
-/** One whole document (1 MiB) and the request around it: its id, collection and a few reads. */
-export const MAX_JSON_BODY_BYTES = MAX_DOCUMENT_BYTES + 128 * 1024;
-/** Longest path parameter: a 1500-byte document id, every byte percent-encoded. */
-const MAX_PARAM_LENGTH = 3 * 1500;
 
 export interface ServerOptions {
   /** Folder of the database and the stored objects; created if missing. */
@@ -98,7 +93,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     app = Fastify({
       logger: options.logger ?? false,
       trustProxy: options.trustProxy ?? false,
-      bodyLimit: MAX_JSON_BODY_BYTES,
+      bodyLimit: limits.maxJsonBodyBytes,
       // Fastify leaves request and body time unbounded by default; a trickled body would hold
       // its connection for ever. Node checks the request deadline on an interval, so the
       // interval is short enough for the deadline to mean what it says.
@@ -112,7 +107,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       },
       routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
       // Refusals made before routing (a malformed address) leave in the wire shape too.
-      frameworkErrors: (error, request, reply) => sendApiError(reply, toApiError(error, request)),
+      frameworkErrors: (error, request, reply) => sendApiError(reply, toApiError(error, request, limits)),
     });
     const warn = options.onWarning ?? ((message: string) => app!.log.warn(message));
 
@@ -129,12 +124,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     live = new LiveQueries(
       store,
       rules,
-      {
-        ...DEFAULT_LIVE_LIMITS,
-        maxBufferedBytes: limits.maxBufferedBytes,
-        maxMessagesPerSecond: limits.maxMessagesPerSecond,
-        heartbeatIntervalMs: limits.heartbeatIntervalMs,
-      },
+      limits,
       (message) => app!.log.warn(message),
     );
     const quota = new StorageQuota(db, options.dataDir, limits.storageQuotaBytes);
@@ -142,7 +132,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     app.addHook('onSend', securityHeaders(options.dev ? null : buildPolicy(options.staticDir)));
 
     app.setErrorHandler((error, request, reply) => {
-      const wire = toApiError(error, request);
+      const wire = toApiError(error, request, limits);
       if (wire.code === 'internal') request.log.error({ err: error }, 'request failed');
       return reply.code(wire.status).type('application/json; charset=utf-8').send(wire.toBody());
     });
@@ -151,7 +141,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     // server across origins; browsers open the app from this server itself and need nothing.
     await app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'PUT', 'POST'], maxAge: 600 });
     await app.register(fastifyWebsocket, {
-      options: { maxPayload: 64 * 1024 },
+      options: { maxPayload: limits.maxFrameBytes },
       // A frame the socket layer refuses is the client's fault: a warning, not an error with a stack.
       errorHandler: (error, socket, request) => live!.socketError(socket, error, clientAddress(request.ip)),
     });
@@ -163,7 +153,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       keyGenerator: (request) => clientAddress(request.ip),
       errorResponseBuilder: () => new ApiError('resource-exhausted', TOO_MANY_ATTEMPTS),
     });
-    const perMinute = (max: number) => app!.rateLimit({ max, timeWindow: 60_000 });
+    const perMinute = (max: number) => app!.rateLimit({ max, timeWindow: RATE_WINDOW_MS });
     await backendRoutes(app, {
       bucket,
       store,
@@ -348,7 +338,7 @@ function sendApiError(reply: FastifyReply, error: ApiError): FastifyReply {
  * wrong content type) get a message a person can act on; anything unexpected becomes a plain
  * "internal" with the details kept in the log, never in the reply.
  */
-function toApiError(error: unknown, request: FastifyRequest): ApiError {
+function toApiError(error: unknown, request: FastifyRequest, limits: ServerLimits): ApiError {
   if (error instanceof ApiError) return error;
   const e = error as { code?: unknown; statusCode?: unknown; message?: unknown };
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
@@ -357,7 +347,7 @@ function toApiError(error: unknown, request: FastifyRequest): ApiError {
       return tooLarge(
         request.routeOptions.url === UPLOAD_ROUTE
           ? imageTooLarge()
-          : `The request body is larger than ${MAX_JSON_BODY_BYTES} bytes (a document may be at most 1 MiB)`,
+          : `The request body is larger than ${limits.maxJsonBodyBytes} bytes (a document may be at most 1 MiB)`,
       );
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return new ApiError('unsupported-media-type', 'Send the request body as JSON, with Content-Type: application/json');

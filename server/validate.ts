@@ -10,17 +10,8 @@ import {
   type QuerySpec,
 } from '../lib/backend/wire.ts';
 import { invalid, tooLarge } from './errors.ts';
+import { MAX_COMMIT_ENTRIES, MAX_DEPTH, MAX_NAME_BYTES, MAX_OBJECT_NAME_BYTES, MAX_QUERY_LIMIT } from './limits.ts';
 
-/** Firestore's limit for document ids and field names. */
-export const MAX_NAME_BYTES = 1500;
-/** Firestore's limit on how deeply maps and arrays may nest inside a document. */
-export const MAX_DEPTH = 20;
-/** Firebase Storage's limit for object names. */
-export const MAX_OBJECT_NAME_BYTES = 1024;
-/** Largest `limit` a query may ask for; keeps one reply to a bounded size. */
-export const MAX_QUERY_LIMIT = 10_000;
-/** Firestore's limit on the writes of one transaction; we apply the same to its reads. */
-export const MAX_COMMIT_ENTRIES = 500;
 
 // C0 controls, DEL and C1 controls. NUL matters most: SQLite and file systems treat it as an end.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
