@@ -18,6 +18,7 @@ import { ObjectStore } from './objects.ts';
 import { StorageQuota } from './quota.ts';
 import { backendRoutes, imageTooLarge } from './routes.ts';
 import { AccessRules } from './rules.ts';
+import { validatorCompiler } from './schemas.ts';
 import { DocumentStore, openDatabase } from './store.ts';
 
 export const DEFAULT_BUCKET = 'uocaa-embedded';
@@ -109,6 +110,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       // Refusals made before routing (a malformed address) leave in the wire shape too.
       frameworkErrors: (error, request, reply) => sendApiError(reply, toApiError(error, request, limits)),
     });
+    app.setValidatorCompiler(validatorCompiler);
     const warn = options.onWarning ?? ((message: string) => app!.log.warn(message));
 
     const seed = await seedContent(objects, contentDir);

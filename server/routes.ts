@@ -6,10 +6,13 @@ import fsp from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import {
   MAX_IMAGE_BYTES,
+  type CommitRequest,
   type DocReadResponse,
   type HealthResponse,
   type LoginResponse,
   type ObjectMetadata,
+  type QuerySpec,
+  type SetRequest,
   type SetResponse,
 } from '../lib/backend/wire.ts';
 import { bearerToken, type AdminAuth } from './auth.ts';
@@ -20,14 +23,8 @@ import type { ObjectStore, StoredObject } from './objects.ts';
 import type { StorageQuota } from './quota.ts';
 import { ADMIN, ANONYMOUS, type AccessRules, type Caller } from './rules.ts';
 import type { DocumentStore } from './store.ts';
-import {
-  checkCommitRequest,
-  checkDocumentId,
-  checkObjectName,
-  checkQuerySpec,
-  checkSetRequest,
-  decodeObjectName,
-} from './validate.ts';
+import { COMMIT_SCHEMA, LOGIN_SCHEMA, QUERY_SCHEMA, refusalFor, SET_SCHEMA, type LoginBody } from './schemas.ts';
+import { checkCommitRequest, checkDocumentData, checkDocumentId, checkObjectName, decodeObjectName } from './validate.ts';
 
 export interface RouteContext {
   bucket: string;
@@ -85,12 +82,9 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   // ---- administrator sign-in -------------------------------------------------------------------
 
-  app.post('/api/auth/login', async (request) => {
-    const body = request.body as { username?: unknown; password?: unknown } | null;
-    if (body === null || typeof body !== 'object' || typeof body.username !== 'string' || typeof body.password !== 'string') {
-      throw invalid('Send {"username": "...", "password": "..."} as JSON');
-    }
-    const session = await auth.login(body.username, body.password, clientAddress(request.ip));
+  app.post<{ Body: LoginBody }>('/api/auth/login', { schema: { body: LOGIN_SCHEMA }, schemaErrorFormatter: refusalFor(LOGIN_SCHEMA, 'the sign-in') }, async (request) => {
+    const { username, password } = request.body;
+    const session = await auth.login(username, password, clientAddress(request.ip));
     if (!session) throw new ApiError('unauthenticated', 'The user name or the password is not right');
     return { token: session.token, expiresAt: session.expiresAt } satisfies LoginResponse;
   });
@@ -114,28 +108,35 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return read.json === null ? text : `${text.slice(0, -1)},"data":${read.json}}`;
   });
 
-  app.put<{ Params: { collection: string; id: string } }>('/api/firestore/docs/:collection/:id', { onRequest: ctx.writeLimit }, async (request) => {
+  app.put<{ Params: { collection: string; id: string }; Body: SetRequest }>(
+    '/api/firestore/docs/:collection/:id',
+    { onRequest: ctx.writeLimit, schema: { body: SET_SCHEMA }, schemaErrorFormatter: refusalFor(SET_SCHEMA, 'the request body') },
+    async (request) => {
     const { collection } = request.params;
     const caller = callerOf(request);
     rules.assertDocWritable(caller, collection);
     const id = checkDocumentId(request.params.id);
-    const { data, json } = checkSetRequest(request.body);
+    const { data, json } = checkDocumentData(request.body.data);
     rules.assertDocData(collection, data);
     quota.assertRoom(Buffer.byteLength(json));
     const [version] = store.commit([], [{ collection, id, json }], (w, exists) =>
       rules.assertDocWrite(caller, w.collection, w.id, exists),
     );
     return { version } satisfies SetResponse;
-  });
+    },
+  );
 
-  app.post('/api/firestore/query', async (request, reply) => {
-    const spec = checkQuerySpec(request.body);
+  app.post<{ Body: QuerySpec }>('/api/firestore/query', { schema: { body: QUERY_SCHEMA }, schemaErrorFormatter: refusalFor(QUERY_SCHEMA, 'the query') }, async (request, reply) => {
+    const spec = request.body;
     rules.assertDocRead(callerOf(request), spec.collection, 'list');
     reply.type(JSON_TYPE);
     return `{"docs":${store.queryJson(spec)}}`;
   });
 
-  app.post('/api/firestore/commit', { onRequest: ctx.writeLimit }, async (request) => {
+  app.post<{ Body: CommitRequest }>(
+    '/api/firestore/commit',
+    { onRequest: ctx.writeLimit, schema: { body: COMMIT_SCHEMA }, schemaErrorFormatter: refusalFor(COMMIT_SCHEMA, 'the commit') },
+    async (request) => {
     const caller = callerOf(request);
     const { reads, writes } = checkCommitRequest(request.body);
     for (const r of reads) rules.assertDocRead(caller, r.collection, 'get');
@@ -146,7 +147,8 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     quota.assertRoom(writes.reduce((n, w) => n + Buffer.byteLength(w.json), 0));
     store.commit(reads, writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
     return { ok: true } as const;
-  });
+    },
+  );
 
   app.get(
     '/api/firestore/listen',
