@@ -16,7 +16,7 @@ import {
   type SetResponse,
 } from '../lib/backend/wire.ts';
 import { bearerToken, type AdminAuth } from './auth.ts';
-import { ApiError, denied, invalid, notFound, tooLarge } from './errors.ts';
+import { ApiError, denied, imageTooLarge, invalid, notFound, tooLarge } from './errors.ts';
 import { clientAddress, type AddressCounter } from './limits.ts';
 import type { LiveQueries } from './listen.ts';
 import type { ObjectStore, StoredObject } from './objects.ts';
@@ -310,10 +310,6 @@ function parseUpload(
   const header = request.headers['content-type'];
   const contentType = typeof header === 'string' ? header.split(';', 1)[0].trim() : '';
   return { name, contentType };
-}
-
-export function imageTooLarge(): string {
-  return `Receipt photos may be at most ${MAX_IMAGE_BYTES / (1024 * 1024)} MB`;
 }
 
 function decodeComponent(raw: string, what: string): string {
