@@ -164,7 +164,7 @@ export class LiveQueries {
       if (conn.targets.size >= this.#limits.maxTargetsPerSocket) {
         throw new ApiError('invalid-argument', `At most ${this.#limits.maxTargetsPerSocket} live queries may share one connection`);
       }
-      this.#rules.assertDocRead(conn.caller, message.query.collection, 'list');
+      this.#rules.assertDocRead(conn.caller, message.query.collection);
       const docs = this.#store.queryJson(message.query);
       conn.targets.set(message.target, { spec: message.query, last: docs });
       this.#snapshot(conn, message.target, docs);

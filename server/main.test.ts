@@ -46,7 +46,9 @@ async function startMain(dataDir: string, admin: Record<string, string> = { UOCA
 }
 
 function withoutAdminSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const { UOCAA_ADMIN_USERNAME: _name, UOCAA_ADMIN_PASSWORD: _password, ...rest } = env;
+  const rest = { ...env };
+  delete rest.UOCAA_ADMIN_USERNAME;
+  delete rest.UOCAA_ADMIN_PASSWORD;
   return rest;
 }
 

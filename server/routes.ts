@@ -99,7 +99,7 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   app.get<{ Params: { collection: string; id: string } }>('/api/firestore/docs/:collection/:id', async (request, reply) => {
     const { collection } = request.params;
-    rules.assertDocRead(callerOf(request), collection, 'get');
+    rules.assertDocRead(callerOf(request), collection);
     const id = checkDocumentId(request.params.id);
     const read = store.get(collection, id);
     const head: Omit<DocReadResponse, 'data'> = { exists: read.json !== null, id, version: read.version };
@@ -128,7 +128,7 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   app.post<{ Body: QuerySpec }>('/api/firestore/query', { schema: { body: QUERY_SCHEMA }, schemaErrorFormatter: refusalFor(QUERY_SCHEMA, 'the query') }, async (request, reply) => {
     const spec = request.body;
-    rules.assertDocRead(callerOf(request), spec.collection, 'list');
+    rules.assertDocRead(callerOf(request), spec.collection);
     reply.type(JSON_TYPE);
     return `{"docs":${store.queryJson(spec)}}`;
   });
@@ -139,7 +139,7 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     async (request) => {
     const caller = callerOf(request);
     const { reads, writes } = checkCommitRequest(request.body);
-    for (const r of reads) rules.assertDocRead(caller, r.collection, 'get');
+    for (const r of reads) rules.assertDocRead(caller, r.collection);
     for (const w of writes) {
       rules.assertDocWritable(caller, w.collection);
       rules.assertDocData(w.collection, w.data);
@@ -209,7 +209,7 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
           ctx.uploadLimit,
           async (request) => {
             const upload = parseUpload(request, checkBucket);
-            rules.assertObjectCreate(callerOf(request), upload.name, upload.contentType, objects.get(upload.name) !== undefined);
+            rules.assertObjectCreate(upload.name, upload.contentType, objects.get(upload.name) !== undefined);
             const length = Number(request.headers['content-length']);
             quota.assertRoom(Number.isSafeInteger(length) && length >= 0 ? Math.min(length, MAX_IMAGE_BYTES) : MAX_IMAGE_BYTES);
             (request as UploadRequest).upload = upload;
@@ -221,12 +221,11 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       },
       async (request) => {
         const { name, contentType } = (request as UploadRequest).upload!;
-        const caller = callerOf(request);
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         if (bytes.length > MAX_IMAGE_BYTES) throw tooLarge(imageTooLarge());
         quota.assertRoom(bytes.length);
         const stored = await objects.create(name, bytes, contentType, {
-          guard: (exists) => rules.assertObjectCreate(caller, name, contentType, exists),
+          guard: (exists) => rules.assertObjectCreate(name, contentType, exists),
         });
         return metadataOf(stored);
       },
@@ -235,7 +234,7 @@ export async function backendRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   app.get<{ Params: { bucket: string } }>('/v0/b/:bucket/o', async (request) => {
     checkBucket(request.params.bucket);
-    return rules.assertObjectList(callerOf(request));
+    return rules.assertObjectList();
   });
 
   app.get<{ Params: { bucket: string; '*': string }; Querystring: { alt?: unknown; token?: unknown } }>(

@@ -399,7 +399,7 @@ for (const target of targets) {
       expect(stored?.data()).toEqual({ by: winner });
     });
 
-    it.each(documentCases.map((c) => [c.what, c] as const))('access: %s', async (_what, c) => {
+    it.each(documentCases)('access: $what', async (c) => {
       expect(await attemptDocument({ a, b, admin }, c)).toBe(c.expect);
     });
 
@@ -549,7 +549,7 @@ for (const target of targets) {
         expect((await fetch(address.replace(/token=[^&]+/, 'token=00000000-0000-4000-8000-000000000000'))).status).toBe(403);
       });
 
-      it.each(objectCases.map((c) => [c.what, c] as const))('access: %s', async (_what, c) => {
+      it.each(objectCases)('access: $what', async (c) => {
         expect(await attemptObject(a, c.as === 'admin' ? admin : b, c, env.listObjects)).toBe(c.expect);
       });
     });
