@@ -240,6 +240,26 @@ describe('bad input', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it('says in words what is wrong with a request, converting and dropping nothing', async () => {
+    const cases: [string, string, string, unknown, string][] = [
+      ['a number sent as text', 'POST', '/api/firestore/query', { collection: 'scratch', limit: '2' }, 'limit must be a whole number from 1 to 10000'],
+      ['a version sent as text', 'POST', '/api/firestore/commit', { reads: [{ collection: 'scratch', id: 'x', version: '1' }], writes: [] }, 'reads[0].version must be a whole number, 0 or more'],
+      ['a key the request does not have', 'PUT', '/api/firestore/docs/scratch/kept', { data: { n: 1 }, merge: true }, 'Unknown key "merge" in the request body'],
+      ['a key a write does not have', 'POST', '/api/firestore/commit', { reads: [], writes: [{ collection: 'scratch', id: 'kept', data: {}, merge: true }] }, 'Unknown key "merge" in writes[0]'],
+      ['a write without its id', 'POST', '/api/firestore/commit', { reads: [], writes: [{ collection: 'scratch', data: {} }] }, 'writes[0] needs "id"'],
+      ['a query without its collection', 'POST', '/api/firestore/query', { limit: 1 }, 'A query needs a collection name'],
+      ['a sign-in without its password', 'POST', '/api/auth/login', { username: 'admin' }, 'Send {"username": "...", "password": "..."} as JSON'],
+      ['a sign-in with a number for a password', 'POST', '/api/auth/login', { username: 'admin', password: 1234 }, 'Send {"username": "...", "password": "..."} as JSON'],
+    ];
+    const outcomes: Record<string, unknown> = {};
+    for (const [what, method, route, body] of cases) {
+      const r = await inject(running.app, method, route, json(body));
+      outcomes[what] = [r.status, (JSON.parse(r.body.toString()) as ErrorBody).error.message];
+    }
+    expect(outcomes).toEqual(Object.fromEntries(cases.map(([what, , , , message]) => [what, [400, message]])));
+    expect(JSON.parse((await inject(running.app, 'GET', '/api/firestore/docs/scratch/kept')).body.toString())).toMatchObject({ exists: false });
+  });
+
   it('answers bad live-query messages with an error and keeps the socket serving', async () => {
     const replies = await exchange(
       url,
