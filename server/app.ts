@@ -20,7 +20,7 @@ import { securityHeaders } from './plugins/headers.ts';
 import { hostCheck } from './plugins/host-check.ts';
 import { builtApp } from './plugins/static.ts';
 import { StorageQuota } from './quota.ts';
-import { backendRoutes } from './routes.ts';
+import { backendRoutes } from './routes/index.ts';
 import { AccessRules } from './rules.ts';
 import { validatorCompiler } from './schemas.ts';
 import { DocumentStore, openDatabase } from './store.ts';
