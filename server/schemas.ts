@@ -1,5 +1,5 @@
 // The shape of every request envelope as JSON Schema, checked by one Ajv instance (the routes'
-// validator and the live-query messages alike). The document values inside them are checked by
+// bodies, and the query a live-query message carries). The document values inside them are checked by
 // hand in validate.ts: lone surrogates, reserved names and Firestore's nesting rules are beyond
 // what a schema says clearly.
 //
@@ -12,7 +12,10 @@ import type { QuerySpec } from '../lib/backend/wire.ts';
 import { invalid, type ApiError } from './errors.ts';
 import { MAX_COMMIT_ENTRIES, MAX_QUERY_LIMIT } from './limits.ts';
 
-/** `{at}` in a refusal is replaced by where the fault is, e.g. "reads[2].version". */
+/**
+ * `{at}` in a refusal is replaced by where the fault is, e.g. "reads[2].version". A refusal
+ * without it also answers for its property being left out.
+ */
 type Schema = SchemaObject & { refusal?: string };
 
 const ajv = new Ajv({
@@ -47,7 +50,7 @@ export const QUERY_SCHEMA: Schema = {
         field: {
           type: 'string',
           pattern: FIELD_PATH,
-          refusal: "The field path is not valid: use letters, digits and '_' (not starting with a digit), with '.' between nested field names",
+          refusal: "{at} is not a valid field path: use letters, digits and '_' (not starting with a digit), with '.' between nested field names",
         },
         direction: { enum: ['asc', 'desc'], refusal: 'orderBy direction must be "asc" or "desc"' },
       },
