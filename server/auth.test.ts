@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ADMIN_FILE, AdminAuth, DEFAULT_ADMIN_USERNAME } from './auth.ts';
-import { json, removeTempDirs, request, startServer, tempDir } from './test-support.ts';
+import { inject, json, openServer, removeTempDirs, tempDir } from './test-support.ts';
 
 afterAll(removeTempDirs);
 
@@ -105,9 +105,9 @@ describe('credential checks', () => {
 
 describe('sign-in over HTTP', () => {
   it('gives a bearer token that lets the administrator add donors, and refuses all else alike', async () => {
-    const running = await startServer({ dataDir: tempDir('auth-http'), admin: { ...quick, username: 'admin1', password: 'Secret-Pass-9' } });
+    const running = await openServer({ dataDir: tempDir('auth-http'), admin: { ...quick, username: 'admin1', password: 'Secret-Pass-9' } });
     try {
-      const login = (body: unknown) => request(running.url, 'POST', '/api/auth/login', json(body));
+      const login = (body: unknown) => inject(running.app, 'POST', '/api/auth/login', json(body));
       const wrongName = await login({ username: 'admin2', password: 'Secret-Pass-9' });
       const wrongPassword = await login({ username: 'admin1', password: 'Secret-Pass-8' });
       // The same answer whichever was wrong.
@@ -123,7 +123,7 @@ describe('sign-in over HTTP', () => {
       expect(ok.headers['set-cookie']).toBeUndefined();
 
       const put = (id: string, authorization?: string) =>
-        request(running.url, 'PUT', `/api/firestore/docs/donors/${id}`, {
+        inject(running.app, 'PUT', `/api/firestore/docs/donors/${id}`, {
           headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
           body: JSON.stringify({ data: { id: Number(id), name: 'N', amount: '1', purpose: 'P' } }),
         });
@@ -133,7 +133,7 @@ describe('sign-in over HTTP', () => {
       expect((await put('32', `Bearer ${token}`)).status).toBe(200);
       expect((await put('32', `Bearer ${token}`)).status).toBe(403); // never overwritten
 
-      const out = await request(running.url, 'POST', '/api/auth/logout', { headers: { authorization: `Bearer ${token}` } });
+      const out = await inject(running.app, 'POST', '/api/auth/logout', { headers: { authorization: `Bearer ${token}` } });
       expect(out.status).toBe(200);
       expect((await put('33', `Bearer ${token}`)).status).toBe(403);
     } finally {

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { ApiError } from './errors.ts';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits.ts';
 
 const scryptAsync = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -23,44 +24,16 @@ export const DEFAULT_ADMIN_USERNAME = 'admin@uocaa';
 /** scrypt cost: 2^15 × 8 × 128 bytes = 32 MiB and some tens of ms per check. */
 const SCRYPT = { N: 2 ** 15, r: 8, p: 1, keylen: 32 } as const;
 const SCRYPT_MAXMEM = 64 * 1024 * 1024;
-/** Longer inputs are refused without hashing them: nobody's password is that long. */
-export const MAX_CREDENTIAL_LENGTH = 256;
 
-export interface AdminOptions {
+/** The sign-in limits left out keep their defaults (server/limits.ts). */
+export interface AdminOptions extends Partial<SignInLimits> {
   /** The administrator's user name, compared exactly; DEFAULT_ADMIN_USERNAME when absent. */
   username?: string;
   /** A password to set; absent keeps the stored hash, or generates a password on first start. */
   password?: string;
-  /** How long a session token stays valid. */
-  sessionMs?: number;
-  /** Sessions held at once; the oldest goes first. */
-  maxSessions?: number;
-  /** Added to every refused attempt before the answer goes out. */
-  failureDelayMs?: number;
-  /** Further wait per earlier failure from the same address, doubling, up to maxBackoffMs. */
-  backoffBaseMs?: number;
-  maxBackoffMs?: number;
-  /** Addresses whose failures are remembered; the oldest is forgotten first. */
-  maxTrackedAddresses?: number;
-  /** Failures are forgotten this long after the last one. */
-  failureMemoryMs?: number;
-  /** Password checks worked out at once (each takes 32 MiB), and how many more may wait. */
-  maxConcurrentChecks?: number;
-  maxQueuedChecks?: number;
+  /** The clock sessions expire and failures fade by. */
   now?: () => number;
 }
-
-export const ADMIN_DEFAULTS = {
-  sessionMs: 30 * 60_000,
-  maxSessions: 50,
-  failureDelayMs: 1000,
-  backoffBaseMs: 500,
-  maxBackoffMs: 30_000,
-  maxTrackedAddresses: 10_000,
-  failureMemoryMs: 15 * 60_000,
-  maxConcurrentChecks: 2,
-  maxQueuedChecks: 16,
-} as const;
 
 interface StoredHash {
   algorithm: 'scrypt';
@@ -134,7 +107,7 @@ export class AdminAuth {
   private constructor(username: string, stored: StoredHash, options: AdminOptions) {
     this.username = username;
     this.#stored = stored;
-    this.#settings = { ...ADMIN_DEFAULTS, now: Date.now, ...stripUndefined(options) };
+    this.#settings = { ...DEFAULT_SIGN_IN_LIMITS, now: Date.now, ...stripUndefined(options) };
   }
 
   /**
@@ -170,7 +143,7 @@ export class AdminAuth {
     await this.#waitOutBackoff(address);
     const name = typeof username === 'string' ? username : '';
     const secret = typeof password === 'string' ? password : '';
-    const tooLong = name.length > MAX_CREDENTIAL_LENGTH || secret.length > MAX_CREDENTIAL_LENGTH;
+    const tooLong = name.length > this.#settings.maxCredentialLength || secret.length > this.#settings.maxCredentialLength;
     const nameOk = crypto.timingSafeEqual(sha256(name), sha256(this.username));
     const passwordOk = !tooLong && (await this.#limited(() => verifyHash(secret, this.#stored)));
     if (nameOk && passwordOk && typeof username === 'string' && typeof password === 'string') {

@@ -2,8 +2,9 @@
 // later starts, and a clear refusal of a manifest that cannot be used.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { removeTempDirs, request, startServer, tempDir, writeContent, type ContentFixture } from './test-support.ts';
+import { inject, openServer, removeTempDirs, tempDir, writeContent, type ContentFixture } from './test-support.ts';
 
 const T1 = '0b6c2a53-2d4e-4f7a-9c1b-5e8d7f6a4b31';
 const T2 = 'a4e1f0c2-7b3d-4c5e-8f9a-0d1e2f3a4b5c';
@@ -13,8 +14,8 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 const carousel: ContentFixture = { path: 'name/carousel-01.jpg', bytes: bytes('JPEG one'), contentType: 'image/jpeg', token: T1 };
 const brochure: ContentFixture = { path: 'files/Alumni brochure.pdf', bytes: bytes('%PDF brochure'), contentType: 'application/pdf', token: T2 };
 
-async function download(url: string, p: string, token: string) {
-  const r = await request(url, 'GET', `/v0/b/uocaa-embedded/o/${encodeURIComponent(p)}?alt=media&token=${token}`);
+async function download(app: FastifyInstance, p: string, token: string) {
+  const r = await inject(app, 'GET', `/v0/b/uocaa-embedded/o/${encodeURIComponent(p)}?alt=media&token=${token}`);
   return { status: r.status, type: r.headers['content-type'], body: r.body.toString() };
 }
 
@@ -24,27 +25,27 @@ describe('content seeding', () => {
   it('serves seeded objects at their fixed tokens and never replaces them on a later start', async () => {
     const dataDir = tempDir('seed');
     const contentDir = writeContent(tempDir('content'), [carousel, brochure]);
-    const first = await startServer({ dataDir, contentDir });
-    expect(await download(first.url, carousel.path, T1)).toEqual({ status: 200, type: 'image/jpeg', body: 'JPEG one' });
-    expect(await download(first.url, brochure.path, T2)).toEqual({ status: 200, type: 'application/pdf', body: '%PDF brochure' });
+    const first = await openServer({ dataDir, contentDir });
+    expect(await download(first.app, carousel.path, T1)).toEqual({ status: 200, type: 'image/jpeg', body: 'JPEG one' });
+    expect(await download(first.app, brochure.path, T2)).toEqual({ status: 200, type: 'application/pdf', body: '%PDF brochure' });
     await first.close();
 
     // A newer manifest: the carousel picture redrawn with a new token, and a new document.
     const committee = { path: 'files/Committee.pdf', bytes: bytes('%PDF committee'), contentType: 'application/pdf', token: T3 };
     writeContent(contentDir, [{ ...carousel, bytes: bytes('JPEG two'), token: T3 }, brochure, committee]);
     const warnings: string[] = [];
-    const second = await startServer({ dataDir, contentDir, onWarning: (m) => warnings.push(m) });
-    expect(await download(second.url, carousel.path, T1)).toEqual({ status: 200, type: 'image/jpeg', body: 'JPEG one' });
-    expect((await download(second.url, carousel.path, T3)).status).toBe(403);
-    expect(await download(second.url, committee.path, T3)).toEqual({ status: 200, type: 'application/pdf', body: '%PDF committee' });
+    const second = await openServer({ dataDir, contentDir, onWarning: (m) => warnings.push(m) });
+    expect(await download(second.app, carousel.path, T1)).toEqual({ status: 200, type: 'image/jpeg', body: 'JPEG one' });
+    expect((await download(second.app, carousel.path, T3)).status).toBe(403);
+    expect(await download(second.app, committee.path, T3)).toEqual({ status: 200, type: 'application/pdf', body: '%PDF committee' });
     expect(warnings).toEqual([expect.stringContaining(`${carousel.path} has a different token`)]);
     await second.close();
   });
 
   it('starts without a manifest, with a warning', async () => {
     const warnings: string[] = [];
-    const s = await startServer({ dataDir: tempDir('seed'), contentDir: tempDir('empty'), onWarning: (m) => warnings.push(m) });
-    expect((await request(s.url, 'GET', '/api/health')).status).toBe(200);
+    const s = await openServer({ dataDir: tempDir('seed'), contentDir: tempDir('empty'), onWarning: (m) => warnings.push(m) });
+    expect((await inject(s.app, 'GET', '/api/health')).status).toBe(200);
     await s.close();
     expect(warnings).toEqual([expect.stringMatching(/^No content manifest in .*: starting without/)]);
   });
@@ -69,9 +70,9 @@ describe('content seeding', () => {
       fs.writeFileSync(path.join(contentDir, 'objects', 'b.pdf'), '%PDF');
       fs.writeFileSync(path.join(contentDir, 'manifest.json'), typeof manifest === 'string' ? manifest : JSON.stringify(manifest));
       const dataDir = tempDir('seed');
-      await expect(startServer({ dataDir, contentDir }), what).rejects.toThrow(message);
+      await expect(openServer({ dataDir, contentDir }), what).rejects.toThrow(message);
       // The failed start let go of the data folder: a start without the manifest works at once.
-      const ok = await startServer({ dataDir, contentDir: tempDir('empty') });
+      const ok = await openServer({ dataDir, contentDir: tempDir('empty') });
       await ok.close();
     }
   });

@@ -1,5 +1,5 @@
 // The one error type of the server: a wire error code and a message fit to show a person.
-import { errorStatus, type ErrorBody, type ErrorCode } from '../lib/backend/wire.ts';
+import { errorStatus, MAX_IMAGE_BYTES, type ErrorBody, type ErrorCode } from '../lib/backend/wire.ts';
 
 export class ApiError extends Error {
   readonly code: ErrorCode;
@@ -23,3 +23,7 @@ export const invalid = (message: string): ApiError => new ApiError('invalid-argu
 export const denied = (message: string): ApiError => new ApiError('permission-denied', message);
 export const notFound = (message: string): ApiError => new ApiError('not-found', message);
 export const tooLarge = (message: string): ApiError => new ApiError('payload-too-large', message);
+
+export function imageTooLarge(): string {
+  return `Receipt photos may be at most ${MAX_IMAGE_BYTES / (1024 * 1024)} MB`;
+}

@@ -1,5 +1,6 @@
-// The server over real HTTP: who may do what, how bad input is refused, how objects and the app's
-// pages are served.
+// The server's HTTP answers: who may do what, how bad input is refused, how objects and the app's
+// pages are served. Requests are injected; only live queries and paths a URL parser would tidy
+// (literal "../") go over a real connection.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorStatus, MAX_DOCUMENT_BYTES, MAX_IMAGE_BYTES, type ErrorBody, type ObjectMetadata } from '../lib/backend/wire.ts';
 import { DATABASE_FILE, DocumentStore, openDatabase } from './store.ts';
-import { exchange, json, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, writeContent, type RawResponse, type RunningServer } from './test-support.ts';
+import { exchange, inject, json, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, writeContent, type RawResponse, type RunningServer } from './test-support.ts';
 
 const BUCKET = 'uocaa-embedded';
 const O = `/v0/b/${BUCKET}/o`;
@@ -28,7 +29,9 @@ function statusOf(r: RawResponse): number {
 let dataDir: string;
 let running: RunningServer;
 let url: string;
-const call = (method: string, p: string, options?: Parameters<typeof request>[3]) => request(url, method, p, options).then(statusOf);
+const call = (method: string, p: string, options?: Parameters<typeof inject>[3]) => inject(running.app, method, p, options).then(statusOf);
+/** For paths a URL parser would resolve before the server sees them. */
+const callRaw = (method: string, p: string) => request(url, method, p).then(statusOf);
 const upload = (name: string, bytes: Uint8Array | string, contentType: string) =>
   call('POST', `${O}?name=${encodeURIComponent(name)}`, { headers: { 'content-type': contentType }, body: bytes });
 
@@ -117,7 +120,7 @@ describe('access rules', () => {
         [`/api/firestore/docs/UserDetails/${id}`, { data }],
         ['/api/firestore/commit', { reads: [], writes: [{ collection: 'UserDetails', id, data }] }],
       ] as const) {
-        const r = await request(url, route.endsWith('commit') ? 'POST' : 'PUT', route, json(body));
+        const r = await inject(running.app, route.endsWith('commit') ? 'POST' : 'PUT', route, json(body));
         expect([r.status, JSON.parse(r.body.toString()).error], what).toEqual([403, { code: 'permission-denied', message: expect.stringMatching(message) }]);
       }
       // Nothing was kept under the id: a well-formed record may still be created there.
@@ -127,19 +130,19 @@ describe('access rules', () => {
 
   it('hands the uploader a working download address, and the metadata of documents carries theirs', async () => {
     const bytes = png(3000, 3);
-    const r = await request(url, 'POST', `${O}?name=name%2Fmine.png`, { headers: { 'content-type': 'image/png' }, body: bytes });
+    const r = await inject(running.app, 'POST', `${O}?name=name%2Fmine.png`, { headers: { 'content-type': 'image/png' }, body: bytes });
     const meta = JSON.parse(r.body.toString()) as ObjectMetadata;
     expect(meta).toEqual({ bucket: BUCKET, name: 'name/mine.png', contentType: 'image/png', size: 3000, downloadTokens: expect.stringMatching(/^[0-9a-f-]{36}$/) });
-    const got = await request(url, 'GET', `${O}/name%2Fmine.png?alt=media&token=${meta.downloadTokens}`);
+    const got = await inject(running.app, 'GET', `${O}/name%2Fmine.png?alt=media&token=${meta.downloadTokens}`);
     expect(new Uint8Array(got.body)).toEqual(bytes);
 
-    const doc = JSON.parse((await request(url, 'GET', `${O}/${encodeURIComponent(BROCHURE.path)}`)).body.toString()) as ObjectMetadata;
+    const doc = JSON.parse((await inject(running.app, 'GET', `${O}/${encodeURIComponent(BROCHURE.path)}`)).body.toString()) as ObjectMetadata;
     expect(doc).toMatchObject({ name: BROCHURE.path, contentType: 'application/pdf', downloadTokens: BROCHURE.token });
   });
 
   it('serves downloads with their stored type, locked down against sniffing and scripts', async () => {
     const address = `${O}/${encodeURIComponent(BROCHURE.path)}?alt=media&token=${BROCHURE.token}`;
-    const r = await request(url, 'GET', address);
+    const r = await inject(running.app, 'GET', address);
     expect(r.status).toBe(200);
     expect(r.body.toString()).toBe('%PDF-1.7 brochure');
     expect(r.headers).toMatchObject({
@@ -149,9 +152,9 @@ describe('access rules', () => {
       'content-security-policy': 'sandbox',
       'cache-control': expect.stringMatching(/^private, max-age=\d+$/),
     });
-    const again = await request(url, 'GET', address, { headers: { 'if-none-match': r.headers.etag! } });
+    const again = await inject(running.app, 'GET', address, { headers: { 'if-none-match': String(r.headers.etag) } });
     expect([again.status, again.body.length]).toEqual([304, 0]);
-    const head = await request(url, 'HEAD', address);
+    const head = await inject(running.app, 'HEAD', address);
     expect([head.status, head.headers['content-type'], head.body.length]).toEqual([200, 'application/pdf', 0]);
   });
 });
@@ -175,7 +178,7 @@ describe('bad input', () => {
       call('PUT', `/api/firestore/docs/scratch/${id}`, { headers: { 'content-type': contentType }, body: typeof body === 'string' ? body : JSON.stringify(body) });
     const query = (body: object) => call('POST', '/api/firestore/query', json(body));
     const commit = (body: object) => call('POST', '/api/firestore/commit', json(body));
-    const download = (encoded: string) => call('GET', `${O}/${encoded}?alt=media&token=${BROCHURE.token}`);
+    const download = (encoded: string, send = call) => send('GET', `${O}/${encoded}?alt=media&token=${BROCHURE.token}`);
     const nested = (depth: number): object => (depth === 0 ? { leaf: 1 } : { m: nested(depth - 1) });
     const cases: [string, () => Promise<number>, number][] = [
       ['malformed JSON', () => put('{"data": {"a": '), 400],
@@ -216,7 +219,7 @@ describe('bad input', () => {
       ['upload of a non-image under name/', () => upload('name/x.pdf', '%PDF', 'application/pdf'), 403],
       ['download of "..%2F.." ', () => download(`..%2F..%2F${DATABASE_FILE}`), 400],
       ['download of "%2e%2e"', () => download(`%2e%2e%2f%2e%2e%2f${DATABASE_FILE}`), 400],
-      ['download of literal "../"', () => download(`../../${DATABASE_FILE}`), 400],
+      ['download of literal "../"', () => download(`../../${DATABASE_FILE}`, callRaw), 400],
       ['download of an absolute path', () => download('%2Fetc%2Fpasswd'), 400],
       ['download with NUL', () => download('files%2Fx%00.pdf'), 400],
       ['download with backslashes', () => download('files%5C..%5C..%5Cx'), 400],
@@ -232,9 +235,29 @@ describe('bad input', () => {
     for (const [what, run] of cases) outcomes[what] = await run();
     expect(outcomes).toEqual(Object.fromEntries(cases.map(([what, , status]) => [what, status])));
 
-    const health = await request(url, 'GET', '/api/health');
+    const health = await inject(running.app, 'GET', '/api/health');
     expect(JSON.parse(health.body.toString())).toEqual({ ok: true, bucket: BUCKET });
     expect(snapshot()).toEqual(before);
+  });
+
+  it('says in words what is wrong with a request, converting and dropping nothing', async () => {
+    const cases: [string, string, string, unknown, string][] = [
+      ['a number sent as text', 'POST', '/api/firestore/query', { collection: 'scratch', limit: '2' }, 'limit must be a whole number from 1 to 10000'],
+      ['a version sent as text', 'POST', '/api/firestore/commit', { reads: [{ collection: 'scratch', id: 'x', version: '1' }], writes: [] }, 'reads[0].version must be a whole number, 0 or more'],
+      ['a key the request does not have', 'PUT', '/api/firestore/docs/scratch/kept', { data: { n: 1 }, merge: true }, 'Unknown key "merge" in the request body'],
+      ['a key a write does not have', 'POST', '/api/firestore/commit', { reads: [], writes: [{ collection: 'scratch', id: 'kept', data: {}, merge: true }] }, 'Unknown key "merge" in writes[0]'],
+      ['a write without its id', 'POST', '/api/firestore/commit', { reads: [], writes: [{ collection: 'scratch', data: {} }] }, 'writes[0] needs "id"'],
+      ['a query without its collection', 'POST', '/api/firestore/query', { limit: 1 }, 'A query needs a collection name'],
+      ['a sign-in without its password', 'POST', '/api/auth/login', { username: 'admin' }, 'Send {"username": "...", "password": "..."} as JSON'],
+      ['a sign-in with a number for a password', 'POST', '/api/auth/login', { username: 'admin', password: 1234 }, 'Send {"username": "...", "password": "..."} as JSON'],
+    ];
+    const outcomes: Record<string, unknown> = {};
+    for (const [what, method, route, body] of cases) {
+      const r = await inject(running.app, method, route, json(body));
+      outcomes[what] = [r.status, (JSON.parse(r.body.toString()) as ErrorBody).error.message];
+    }
+    expect(outcomes).toEqual(Object.fromEntries(cases.map(([what, , , , message]) => [what, [400, message]])));
+    expect(JSON.parse((await inject(running.app, 'GET', '/api/firestore/docs/scratch/kept')).body.toString())).toMatchObject({ exists: false });
   });
 
   it('answers bad live-query messages with an error and keeps the socket serving', async () => {
@@ -273,7 +296,9 @@ describe('pages of the app', () => {
   afterAll(() => pages?.close());
 
   it('serves the build, index.html for page addresses, and wire errors for everything else', async () => {
-    const get = (p: string) => request(pages.url, 'GET', p, { headers: { accept: 'text/html' } });
+    // Paths with "../" go over a real connection: a URL parser would resolve them first.
+    const get = (p: string) =>
+      p.includes('..') || p.includes('%2e') ? request(pages.url, 'GET', p, { headers: { accept: 'text/html' } }) : inject(pages.app, 'GET', p, { headers: { accept: 'text/html' } });
     const cases: [string, number, string | RegExp, string | undefined][] = [
       ['/', 200, '<!doctype html><title>UoCAA</title>', 'no-cache'],
       ['/donors', 200, '<!doctype html><title>UoCAA</title>', 'no-cache'],
@@ -295,7 +320,7 @@ describe('pages of the app', () => {
 describe('the Android app across origins', () => {
   it("answers the app's own origins and no other", async () => {
     const preflight = (origin: string) =>
-      request(url, 'OPTIONS', '/api/firestore/query', {
+      inject(running.app, 'OPTIONS', '/api/firestore/query', {
         headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
       });
     for (const [origin, allowed] of [
@@ -307,7 +332,7 @@ describe('the Android app across origins', () => {
       const r = await preflight(origin);
       expect([origin, r.headers['access-control-allow-origin']]).toEqual([origin, allowed ? origin : undefined]);
     }
-    const r = await request(url, 'GET', '/api/health', { headers: { origin: 'https://localhost' } });
+    const r = await inject(running.app, 'GET', '/api/health', { headers: { origin: 'https://localhost' } });
     expect([r.status, r.headers['access-control-allow-origin']]).toEqual([200, 'https://localhost']);
   });
 });

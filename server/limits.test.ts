@@ -12,14 +12,22 @@ import type { BackendError } from '../lib/backend/types.ts';
 import type { ErrorBody, ObjectMetadata } from '../lib/backend/wire.ts';
 import type { ServerOptions } from './app.ts';
 import { contentSecurityPolicy } from './csp.ts';
-import { json, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, writeContent, type RunningServer } from './test-support.ts';
+import { inject, json, openServer, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, writeContent, type OpenServer, type RunningServer } from './test-support.ts';
 
 const O = '/v0/b/uocaa-embedded/o';
-const running: RunningServer[] = [];
+const running: OpenServer[] = [];
 const sockets: WebSocket[] = [];
 
+/** A server on a port, for the limits of sockets, connections and time. */
 async function start(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const s = await startServer({ dataDir: tempDir('limits'), openCollections: ['scratch'], ...options });
+  running.push(s);
+  return s;
+}
+
+/** A server that takes injected requests, for the limits of what requests may do. */
+async function serve(options: Partial<ServerOptions> = {}): Promise<OpenServer> {
+  const s = await openServer({ dataDir: tempDir('limits'), openCollections: ['scratch'], ...options });
   running.push(s);
   return s;
 }
@@ -97,8 +105,7 @@ describe('live-query sockets', () => {
     const s = await start({ limits: { maxBufferedBytes: 64 * 1024 } });
     // Two documents of some 700 KB: each snapshot of the collection is 1.4 MB.
     for (const id of ['a', 'b']) {
-      const put = json({ data: { text: 'x'.repeat(700_000) } });
-      const r = await request(s.url, 'PUT', `/api/firestore/docs/scratch/${id}`, { ...put, headers: { ...put.headers, connection: 'close' } });
+      const r = await inject(s.app, 'PUT', `/api/firestore/docs/scratch/${id}`, json({ data: { text: 'x'.repeat(700_000) } }));
       expect(r.status).toBe(200);
     }
     // A client that reads nothing cannot see its socket go; the server's connection count can.
@@ -163,14 +170,14 @@ describe('live-query sockets', () => {
 describe('writes', () => {
   it('answers uploads and document writes past their per-minute limit with 429 and Retry-After, and the app says so', async () => {
     const s = await start({ limits: { uploadsPerMinute: 2, documentWritesPerMinute: 2 } });
-    const upload = (n: number) => request(s.url, 'POST', `${O}?name=name%2Fr${n}.png`, { headers: { 'content-type': 'image/png' }, body: png(100) });
+    const upload = (n: number) => inject(s.app, 'POST', `${O}?name=name%2Fr${n}.png`, { headers: { 'content-type': 'image/png' }, body: png(100) });
     const statuses = [];
     for (let n = 0; n < 3; n++) statuses.push((await upload(n)).status);
     const third = await upload(9);
     const puts = [];
-    puts.push((await request(s.url, 'PUT', '/api/firestore/docs/scratch/a', json({ data: {} }))).status);
-    puts.push((await request(s.url, 'POST', '/api/firestore/commit', json({ reads: [], writes: [{ collection: 'scratch', id: 'b', data: {} }] }))).status);
-    const limited = await request(s.url, 'PUT', '/api/firestore/docs/scratch/c', json({ data: {} }));
+    puts.push((await inject(s.app, 'PUT', '/api/firestore/docs/scratch/a', json({ data: {} }))).status);
+    puts.push((await inject(s.app, 'POST', '/api/firestore/commit', json({ reads: [], writes: [{ collection: 'scratch', id: 'b', data: {} }] }))).status);
+    const limited = await inject(s.app, 'PUT', '/api/firestore/docs/scratch/c', json({ data: {} }));
     expect([statuses, puts, limited.status]).toEqual([[200, 200, 429], [200, 200], 429]);
     for (const r of [third, limited]) {
       expect(body(r).error).toEqual({ code: 'resource-exhausted', message: 'Too many attempts, try again in a minute.' });
@@ -178,7 +185,7 @@ describe('writes', () => {
       expect(Number(r.headers['retry-after'])).toBeLessThanOrEqual(60);
     }
     // Reads are not limited.
-    expect((await request(s.url, 'POST', '/api/firestore/query', json({ collection: 'scratch' }))).status).toBe(200);
+    expect((await inject(s.app, 'POST', '/api/firestore/query', json({ collection: 'scratch' }))).status).toBe(200);
 
     const app = await EmbeddedBackend.connect({ baseUrl: s.url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
     try {
@@ -217,9 +224,9 @@ describe('writes', () => {
   });
 
   it('behind a trusted proxy, counts each forwarded client address on its own', async () => {
-    const s = await start({ trustProxy: true, limits: { documentWritesPerMinute: 1 } });
+    const s = await serve({ trustProxy: true, limits: { documentWritesPerMinute: 1 } });
     const put = (id: string, client: string) =>
-      request(s.url, 'PUT', `/api/firestore/docs/scratch/${id}`, { headers: { ...json({}).headers, 'x-forwarded-for': client }, body: '{"data":{}}' });
+      inject(s.app, 'PUT', `/api/firestore/docs/scratch/${id}`, { headers: { ...json({}).headers, 'x-forwarded-for': client }, body: '{"data":{}}' });
     const statuses = [];
     for (const [id, client] of [['a', '203.0.113.1'], ['b', '203.0.113.1'], ['c', '203.0.113.2']]) statuses.push((await put(id, client)).status);
     expect(statuses).toEqual([200, 429, 200]);
@@ -230,13 +237,13 @@ describe('writes', () => {
     const token = '7b0c8a56-0d1e-4f2a-9b3c-4d5e6f708192';
     const contentDir = writeContent(tempDir('content'), [{ path: 'files/Annual report.pdf', bytes: new TextEncoder().encode('%PDF-1.7 report'), contentType: 'application/pdf', token }]);
     // Room for the database and one 150 KB receipt, not two.
-    const s = await start({ dataDir, contentDir, limits: { storageQuotaBytes: 300 * 1024 } });
-    const upload = (n: number) => request(s.url, 'POST', `${O}?name=name%2Fq${n}.png`, { headers: { 'content-type': 'image/png' }, body: png(150 * 1024, n) });
+    const s = await serve({ dataDir, contentDir, limits: { storageQuotaBytes: 300 * 1024 } });
+    const upload = (n: number) => inject(s.app, 'POST', `${O}?name=name%2Fq${n}.png`, { headers: { 'content-type': 'image/png' }, body: png(150 * 1024, n) });
     const first = await upload(1);
     expect(first.status).toBe(200);
     const filesBefore = fs.readdirSync(path.join(dataDir, 'objects')).length;
     const second = await upload(2);
-    const doc = await request(s.url, 'PUT', '/api/firestore/docs/UserDetails/r1', json({ data: sampleRegistration({ Name: 'x'.repeat(200 * 1024) }) }));
+    const doc = await inject(s.app, 'PUT', '/api/firestore/docs/UserDetails/r1', json({ data: sampleRegistration({ Name: 'x'.repeat(200 * 1024) }) }));
     for (const r of [second, doc]) {
       expect(r.status).toBe(507);
       expect(body(r).error).toMatchObject({ code: 'quota-exceeded', message: expect.stringMatching(/storage is full/) });
@@ -245,17 +252,17 @@ describe('writes', () => {
 
     const mine = JSON.parse(first.body.toString()) as ObjectMetadata;
     const reads = [
-      await request(s.url, 'GET', `${O}/name%2Fq1.png?alt=media&token=${mine.downloadTokens}`),
-      await request(s.url, 'GET', `${O}/files%2FAnnual%20report.pdf?alt=media&token=${token}`),
-      await request(s.url, 'POST', '/api/firestore/query', json({ collection: 'donors' })),
+      await inject(s.app, 'GET', `${O}/name%2Fq1.png?alt=media&token=${mine.downloadTokens}`),
+      await inject(s.app, 'GET', `${O}/files%2FAnnual%20report.pdf?alt=media&token=${token}`),
+      await inject(s.app, 'POST', '/api/firestore/query', json({ collection: 'donors' })),
     ];
     expect(reads.map((r) => r.status)).toEqual([200, 200, 200]);
     expect(reads[0].body.length).toBe(150 * 1024);
   });
 
   it('gives a new registration the same version however many writes others made', async () => {
-    const s = await start();
-    const put = async (p: string) => JSON.parse((await request(s.url, 'PUT', p, json({ data: sampleRegistration() }))).body.toString()) as { version: number };
+    const s = await serve();
+    const put = async (p: string) => JSON.parse((await inject(s.app, 'PUT', p, json({ data: sampleRegistration() }))).body.toString()) as { version: number };
     const before = await put('/api/firestore/docs/UserDetails/first');
     for (let i = 0; i < 10; i++) await put(`/api/firestore/docs/scratch/other-${i}`);
     await put('/api/firestore/docs/scratch/other-0');
@@ -332,7 +339,7 @@ describe('who may connect', () => {
       ['127.0.0.1.evil.example', 400],
     ];
     const hostOutcomes: Record<string, number> = {};
-    for (const [host] of hostCases) hostOutcomes[host] = (await request(s.url, 'GET', '/api/health', { headers: { host } })).status;
+    for (const [host] of hostCases) hostOutcomes[host] = (await inject(s.app, 'GET', '/api/health', { headers: { host } })).status;
     expect(hostOutcomes).toEqual(Object.fromEntries(hostCases));
   });
 });
@@ -341,15 +348,15 @@ describe('headers', () => {
   it("gives the app's pages a strict policy, and every reply nosniff and no referrer", async () => {
     const dist = tempDir('dist');
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>UoCAA</title>');
-    const s = await start({ staticDir: dist });
-    const page = await request(s.url, 'GET', '/donors', { headers: { accept: 'text/html' } });
+    const s = await serve({ staticDir: dist });
+    const host = '127.0.0.1:5173';
+    const page = await inject(s.app, 'GET', '/donors', { headers: { accept: 'text/html', host } });
     const policy = Object.fromEntries(
       String(page.headers['content-security-policy'])
         .split(';')
         .map((d) => d.trim().split(/\s+/))
         .map(([name, ...values]) => [name, values]),
     );
-    const host = new URL(s.url).host;
     expect(policy).toMatchObject({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
@@ -364,12 +371,12 @@ describe('headers', () => {
     const built = tempDir('dist-built');
     const ownPolicy = contentSecurityPolicy({ backends: ['https://alumni.corvenna.example'] });
     fs.writeFileSync(path.join(built, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${ownPolicy.replace(/'/g, '&#39;')}"><title>UoCAA</title>`);
-    const withBuild = await start({ staticDir: built });
-    const builtPage = await request(withBuild.url, 'GET', '/', { headers: { accept: 'text/html' } });
+    const withBuild = await serve({ staticDir: built });
+    const builtPage = await inject(withBuild.app, 'GET', '/', { headers: { accept: 'text/html' } });
     expect(builtPage.headers['content-security-policy']).toBe(`${ownPolicy}; frame-ancestors 'none'`);
     expect(ownPolicy).toMatch(/connect-src 'self' https:\/\/alumni\.corvenna\.example wss:\/\/alumni\.corvenna\.example;/);
 
-    const api = await request(s.url, 'GET', '/api/health');
+    const api = await inject(s.app, 'GET', '/api/health');
     expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     for (const r of [page, api]) {
       expect([r.headers['x-content-type-options'], r.headers['referrer-policy']]).toEqual(['nosniff', 'no-referrer']);

@@ -1,5 +1,6 @@
 // Everything a stranger can make this server spend, each bounded once here with its default.
 // A deployment changes them through settings (server/main.ts); a test sets them small.
+import { MAX_DOCUMENT_BYTES } from '../lib/backend/wire.ts';
 
 export interface ServerLimits {
   // ---- live-query sockets ------------------------------------------------------------------------
@@ -11,8 +12,16 @@ export interface ServerLimits {
   maxMessagesPerSecond: number;
   /** A socket whose unsent output passes this is closed: its client is not reading. */
   maxBufferedBytes: number;
-  /** How often the server pings each socket; one that has not answered the last ping is dropped. */
+  /** How often the server pings each socket; one that has not answered the last ping is dropped; 0 turns pings off. */
   heartbeatIntervalMs: number;
+  /** Live queries (targets) one socket may hold at once. */
+  maxTargetsPerSocket: number;
+  /** Largest message we parse; a listen message is a few hundred bytes. Larger ones get an error reply. */
+  maxMessageBytes: number;
+  /** Largest frame the socket layer takes at all; a larger one closes the socket. */
+  maxFrameBytes: number;
+  /** How long a socket being closed for cause may take to say goodbye before it is cut. */
+  closeGraceMs: number;
 
   // ---- writes ------------------------------------------------------------------------------------
   /** Uploads one address may start per minute. */
@@ -21,6 +30,10 @@ export interface ServerLimits {
   documentWritesPerMinute: number;
   /** Bytes the data folder (database and stored objects) may hold; past it nothing new is stored. */
   storageQuotaBytes: number;
+
+  // ---- requests ----------------------------------------------------------------------------------
+  /** Largest JSON request body: one whole document and the request around it. */
+  maxJsonBodyBytes: number;
 
   // ---- time and connections ----------------------------------------------------------------------
   /** A request's headers must arrive within this. */
@@ -43,10 +56,17 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
   maxMessagesPerSecond: 200,
   maxBufferedBytes: 1024 * 1024,
   heartbeatIntervalMs: 30_000,
+  maxTargetsPerSocket: 100,
+  maxMessageBytes: 16 * 1024,
+  maxFrameBytes: 64 * 1024,
+  closeGraceMs: 1000,
 
   uploadsPerMinute: 60,
   documentWritesPerMinute: 120,
   storageQuotaBytes: 2 * 1024 * 1024 * 1024,
+
+  // Its id, collection and a few reads beside the document.
+  maxJsonBodyBytes: MAX_DOCUMENT_BYTES + 128 * 1024,
 
   headersTimeoutMs: 10_000,
   // A 10 MB receipt photo needs about 3.5 Mbit/s to arrive in time.
@@ -59,6 +79,61 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
   maxConnectionsPerAddress: 256,
   maxConnections: 6000,
 };
+
+/** The window the per-minute limits count in. */
+export const RATE_WINDOW_MS = 60_000;
+
+/** What the administrator's sign-in lets a stranger spend: sessions, password checks, failures remembered. */
+export interface SignInLimits {
+  /** How long a session token stays valid. */
+  sessionMs: number;
+  /** Sessions held at once; the oldest goes first. */
+  maxSessions: number;
+  /** Added to every refused attempt before the answer goes out. */
+  failureDelayMs: number;
+  /** Further wait per earlier failure from the same address, doubling, up to maxBackoffMs. */
+  backoffBaseMs: number;
+  maxBackoffMs: number;
+  /** Addresses whose failures are remembered; the oldest is forgotten first. */
+  maxTrackedAddresses: number;
+  /** Failures are forgotten this long after the last one. */
+  failureMemoryMs: number;
+  /** Password checks worked out at once (each takes 32 MiB), and how many more may wait. */
+  maxConcurrentChecks: number;
+  maxQueuedChecks: number;
+  /** Longer user names and passwords are refused without hashing them: nobody's password is that long. */
+  maxCredentialLength: number;
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: Readonly<SignInLimits> = {
+  sessionMs: 30 * 60_000,
+  maxSessions: 50,
+  failureDelayMs: 1000,
+  backoffBaseMs: 500,
+  maxBackoffMs: 30_000,
+  maxTrackedAddresses: 10_000,
+  failureMemoryMs: 15 * 60_000,
+  maxConcurrentChecks: 2,
+  maxQueuedChecks: 16,
+  maxCredentialLength: 256,
+};
+
+// ---- what a request may hold ---------------------------------------------------------------------
+// Firestore's and Firebase Storage's own limits, so that what the embedded backend stores, the
+// cloud would take too. They are facts of the format, not budgets: no setting changes them.
+
+/** Document ids and field names, in UTF-8 bytes. */
+export const MAX_NAME_BYTES = 1500;
+/** How deeply maps and arrays may nest inside a document. */
+export const MAX_DEPTH = 20;
+/** Object names, in UTF-8 bytes. */
+export const MAX_OBJECT_NAME_BYTES = 1024;
+/** Writes of one transaction; we apply the same to its reads. */
+export const MAX_COMMIT_ENTRIES = 500;
+/** Longest path parameter: a document id of MAX_NAME_BYTES, every byte percent-encoded. */
+export const MAX_PARAM_LENGTH = 3 * MAX_NAME_BYTES;
+/** Largest `limit` a query may ask for; ours, and part of the wire: it keeps one reply to a bounded size. */
+export const MAX_QUERY_LIMIT = 10_000;
 
 /** The address a rate or a cap is counted by: IPv4 clients on a dual-stack socket count as themselves. */
 export function clientAddress(remote: string | undefined): string {

@@ -5,36 +5,18 @@ import type { ErrorCode, ListenServerMessage, QuerySpec } from '../lib/backend/w
 import { ApiError } from './errors.ts';
 import type { AccessRules, Caller } from './rules.ts';
 import type { DocumentStore } from './store.ts';
-import { DEFAULT_LIMITS as SERVER_LIMITS } from './limits.ts';
+import { DEFAULT_LIMITS, type ServerLimits } from './limits.ts';
 import { checkListenMessage, targetOf } from './validate.ts';
 
-export interface LiveQueryLimits {
-  /** Targets one socket may hold at once. */
-  maxTargets: number;
-  /** Largest client message we parse; a listen message is a few hundred bytes. */
-  maxMessageBytes: number;
-  /** A socket whose unsent output grows past this is closed; its client reconnects and starts afresh. */
-  maxBufferedBytes: number;
-  /** Messages a socket may send in one second before it is closed. */
-  maxMessagesPerSecond: number;
-  /** Ping period; 0 turns the heartbeat off. */
-  heartbeatIntervalMs: number;
-}
-
-export const DEFAULT_LIVE_LIMITS: LiveQueryLimits = {
-  maxTargets: 100,
-  maxMessageBytes: 16 * 1024,
-  maxBufferedBytes: SERVER_LIMITS.maxBufferedBytes,
-  maxMessagesPerSecond: SERVER_LIMITS.maxMessagesPerSecond,
-  heartbeatIntervalMs: SERVER_LIMITS.heartbeatIntervalMs,
-};
+/** The limits of server/limits.ts that live queries keep. */
+export type LiveQueryLimits = Pick<
+  ServerLimits,
+  'maxTargetsPerSocket' | 'maxMessageBytes' | 'maxBufferedBytes' | 'maxMessagesPerSecond' | 'heartbeatIntervalMs' | 'closeGraceMs'
+>;
 
 /** Close codes (RFC 6455 section 7.4.1). */
 export const CLOSE_POLICY = 1008;
 export const CLOSE_TRY_AGAIN_LATER = 1013;
-
-/** How long a socket being closed for cause may take to say goodbye before it is cut. */
-const CLOSE_GRACE_MS = 1000;
 
 interface Target {
   spec: QuerySpec;
@@ -75,7 +57,7 @@ export class LiveQueries {
   constructor(
     store: DocumentStore,
     rules: AccessRules,
-    limits: LiveQueryLimits = DEFAULT_LIVE_LIMITS,
+    limits: LiveQueryLimits = DEFAULT_LIMITS,
     warn: (message: string) => void = (message) => console.warn(message),
   ) {
     this.#store = store;
@@ -179,10 +161,10 @@ export class LiveQueries {
       }
       // A target number used again replaces its old query; an error below ends it either way.
       conn.targets.delete(message.target);
-      if (conn.targets.size >= this.#limits.maxTargets) {
-        throw new ApiError('invalid-argument', `At most ${this.#limits.maxTargets} live queries may share one connection`);
+      if (conn.targets.size >= this.#limits.maxTargetsPerSocket) {
+        throw new ApiError('invalid-argument', `At most ${this.#limits.maxTargetsPerSocket} live queries may share one connection`);
       }
-      this.#rules.assertDocRead(conn.caller, message.query.collection, 'list');
+      this.#rules.assertDocRead(conn.caller, message.query.collection);
       const docs = this.#store.queryJson(message.query);
       conn.targets.set(message.target, { spec: message.query, last: docs });
       this.#snapshot(conn, message.target, docs);
@@ -254,7 +236,7 @@ export class LiveQueries {
     conn.closing = true;
     conn.targets.clear();
     conn.socket.close(code, reason);
-    setTimeout(() => conn.socket.terminate(), CLOSE_GRACE_MS).unref();
+    setTimeout(() => conn.socket.terminate(), this.#limits.closeGraceMs).unref();
   }
 
   #send(conn: Connection, text: string): void {

@@ -46,7 +46,9 @@ async function startMain(dataDir: string, admin: Record<string, string> = { UOCA
 }
 
 function withoutAdminSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const { UOCAA_ADMIN_USERNAME: _name, UOCAA_ADMIN_PASSWORD: _password, ...rest } = env;
+  const rest = { ...env };
+  delete rest.UOCAA_ADMIN_USERNAME;
+  delete rest.UOCAA_ADMIN_PASSWORD;
   return rest;
 }
 
@@ -147,8 +149,8 @@ describe('server/main.ts', () => {
       stop(p.child);
       expect(await exited(p.child), `${how}\n${p.output()}`).toEqual({ code: 0, signal: null });
       expect(p.output()).toMatch(/shutting down/);
-      await new Promise((r) => setTimeout(r, 100));
-      expect(groupGone(p.child), how).toBe(true);
+      // The group outlives its leader by as long as any child takes to exit.
+      await expect.poll(() => groupGone(p.child), { message: how }).toBe(true);
     }
   });
 });

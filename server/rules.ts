@@ -36,8 +36,8 @@ export class AccessRules {
     throw denied(`There is no collection ${JSON.stringify(name)} the app may use`);
   }
 
-  /** Reading one document (`get`) or a query over the collection (`list`, live or not). */
-  assertDocRead(caller: Caller, collection: string, _how: 'get' | 'list'): void {
+  /** Reading one document or a query over the collection, live or not: the rules treat both alike. */
+  assertDocRead(caller: Caller, collection: string): void {
     switch (this.collection(collection)) {
       case 'open':
       case 'donors':
@@ -84,8 +84,8 @@ export class AccessRules {
     }
   }
 
-  /** Static checks of an upload; call before reading bytes to disk. */
-  assertObjectCreatable(_caller: Caller, path: string, contentType: string): void {
+  /** Static checks of an upload, the same for every caller; call before reading bytes to disk. */
+  assertObjectCreatable(path: string, contentType: string): void {
     const area = objectArea(path);
     if (area === 'files') throw denied('Objects under files/ are read-only');
     if (area !== 'receipts') throw denied(`Objects may only be uploaded as name/<file> (not ${JSON.stringify(path)})`);
@@ -95,8 +95,8 @@ export class AccessRules {
   }
 
   /** The whole upload check; `exists` must be read in the same transaction that records the object. */
-  assertObjectCreate(caller: Caller, path: string, contentType: string, exists: boolean): void {
-    this.assertObjectCreatable(caller, path, contentType);
+  assertObjectCreate(path: string, contentType: string, exists: boolean): void {
+    this.assertObjectCreatable(path, contentType);
     if (exists) throw denied(`An object named ${JSON.stringify(path)} already exists and cannot be replaced`);
   }
 
@@ -110,7 +110,7 @@ export class AccessRules {
     throw denied(`Only objects directly under files/ can be read (not ${JSON.stringify(path)})`);
   }
 
-  assertObjectList(_caller: Caller): never {
+  assertObjectList(): never {
     throw denied('Listing stored objects is not allowed');
   }
 }

@@ -6,7 +6,7 @@ import type { WireDocument } from '../lib/backend/wire.ts';
 import { ApiError } from './errors.ts';
 import { DocumentStore, openDatabase, type Db } from './store.ts';
 import { tempDir } from './test-support.ts';
-import { checkQuerySpec } from './validate.ts';
+import { checkQuerySpec } from './schemas.ts';
 
 let dir: string;
 let db: Db;

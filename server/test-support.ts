@@ -1,9 +1,11 @@
-// Helpers shared by the server's tests: temp folders, a running server, raw HTTP requests that no
-// client library normalises, and one-message WebSocket exchanges.
+// Helpers shared by the server's tests: temp folders, a server to inject requests into (no socket,
+// no port) or one listening on a port, raw HTTP requests that no client library normalises, and
+// one-message WebSocket exchanges.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { DocumentData } from '../lib/backend/types.ts';
 import type { ListenClientMessage, ListenServerMessage } from '../lib/backend/wire.ts';
@@ -23,17 +25,27 @@ export function removeTempDirs(): void {
   for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
-export interface RunningServer {
-  url: string;
+export interface OpenServer {
+  app: FastifyInstance;
   server: UocaaServer;
   close(): Promise<void>;
 }
 
-/** A server on a free port; `contentDir` defaults to an empty folder so no real content is seeded. */
-export async function startServer(options: Partial<ServerOptions> & { dataDir: string }): Promise<RunningServer> {
+export interface RunningServer extends OpenServer {
+  url: string;
+}
+
+/** A server that takes injected requests only; `contentDir` defaults to an empty folder so no real content is seeded. */
+export async function openServer(options: Partial<ServerOptions> & { dataDir: string }): Promise<OpenServer> {
   const server = await createServer({ contentDir: tempDir('no-content'), logger: false, onWarning: () => {}, ...options });
-  const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
-  return { url, server, close: () => server.close() };
+  return { app: server.app, server, close: () => server.close() };
+}
+
+/** A server on a free port, for what needs a real connection: sockets, timeouts, raw paths. */
+export async function startServer(options: Partial<ServerOptions> & { dataDir: string }): Promise<RunningServer> {
+  const open = await openServer(options);
+  const url = (await open.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+  return { ...open, url };
 }
 
 export interface RawResponse {
@@ -63,6 +75,21 @@ export function request(
     req.on('error', reject);
     req.end(options.body);
   });
+}
+
+/**
+ * One request through Fastify's inject, answered as `request` answers. Its path is read as a URL,
+ * so "../" and "%2e%2e" segments are resolved before the server sees them: send those with `request`.
+ */
+export async function inject(
+  app: FastifyInstance,
+  method: string,
+  address: string,
+  options: { headers?: Record<string, string>; body?: string | Uint8Array } = {},
+): Promise<RawResponse> {
+  const body = options.body instanceof Uint8Array ? Buffer.from(options.body.buffer, options.body.byteOffset, options.body.byteLength) : options.body;
+  const r = await app.inject({ method: method as 'GET', url: address, headers: options.headers, payload: body });
+  return { status: r.statusCode, headers: r.headers as http.IncomingHttpHeaders, body: r.rawPayload };
 }
 
 export const json = (value: unknown) => ({ headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) });

@@ -1,30 +1,18 @@
-// Checks of everything a client sends: document ids, field paths, document values, object names,
-// query specs, commit requests and live-query messages. Every refusal is an ApiError whose message
-// says what was wrong in words a person can act on.
+// The checks of what a client sends that JSON Schema cannot express (the envelopes around them are
+// in schemas.ts): document ids, document values, object names and live-query messages. Every
+// refusal is an ApiError whose message says what was wrong in words a person can act on.
 import {
   MAX_DOCUMENT_BYTES,
   type CommitRequest,
-  type Direction,
   type DocumentData,
   type ListenClientMessage,
-  type QuerySpec,
 } from '../lib/backend/wire.ts';
 import { invalid, tooLarge } from './errors.ts';
-
-/** Firestore's limit for document ids and field names. */
-export const MAX_NAME_BYTES = 1500;
-/** Firestore's limit on how deeply maps and arrays may nest inside a document. */
-export const MAX_DEPTH = 20;
-/** Firebase Storage's limit for object names. */
-export const MAX_OBJECT_NAME_BYTES = 1024;
-/** Largest `limit` a query may ask for; keeps one reply to a bounded size. */
-export const MAX_QUERY_LIMIT = 10_000;
-/** Firestore's limit on the writes of one transaction; we apply the same to its reads. */
-export const MAX_COMMIT_ENTRIES = 500;
+import { MAX_DEPTH, MAX_NAME_BYTES, MAX_OBJECT_NAME_BYTES } from './limits.ts';
+import { checkQuerySpec } from './schemas.ts';
 
 // C0 controls, DEL and C1 controls. NUL matters most: SQLite and file systems treat it as an end.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 const RESERVED = /^__.*__$/;
 
 export function utf8Length(s: string): number {
@@ -60,15 +48,6 @@ export function checkDocumentId(id: unknown): string {
   if (RESERVED.test(id)) throw invalid("Document id must not begin and end with '__' (reserved)");
   if (CONTROL.test(id)) throw invalid('Document id must not contain control characters');
   return id;
-}
-
-export function checkFieldPath(field: unknown): string {
-  if (typeof field !== 'string' || !FIELD_PATH.test(field)) {
-    throw invalid(
-      `Field path ${JSON.stringify(field)} is not valid: use letters, digits and '_' (not starting with a digit), with '.' between nested field names`,
-    );
-  }
-  return field;
 }
 
 function checkFieldName(name: string, where: string): void {
@@ -130,29 +109,6 @@ function checkKeys(obj: Record<string, unknown>, allowed: string[], what: string
   }
 }
 
-export function checkQuerySpec(spec: unknown): QuerySpec {
-  if (!isPlainObject(spec)) throw invalid(`A query must be an object, not ${describe(spec)}`);
-  checkKeys(spec, ['collection', 'orderBy', 'limit'], 'the query');
-  if (typeof spec.collection !== 'string' || spec.collection === '') throw invalid('A query needs a collection name');
-  const out: QuerySpec = { collection: spec.collection };
-  if (spec.orderBy !== undefined) {
-    const ob = spec.orderBy;
-    if (!isPlainObject(ob)) throw invalid('orderBy must be an object with "field" and "direction"');
-    checkKeys(ob, ['field', 'direction'], 'orderBy');
-    const field = checkFieldPath(ob.field);
-    if (ob.direction !== 'asc' && ob.direction !== 'desc') throw invalid('orderBy direction must be "asc" or "desc"');
-    out.orderBy = { field, direction: ob.direction as Direction };
-  }
-  if (spec.limit !== undefined) {
-    const limit = spec.limit;
-    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_QUERY_LIMIT) {
-      throw invalid(`limit must be a whole number from 1 to ${MAX_QUERY_LIMIT}`);
-    }
-    out.limit = limit;
-  }
-  return out;
-}
-
 export interface CheckedWrite {
   collection: string;
   id: string;
@@ -165,42 +121,18 @@ export interface CheckedCommit {
   writes: CheckedWrite[];
 }
 
-export function checkCommitRequest(body: unknown): CheckedCommit {
-  if (!isPlainObject(body)) throw invalid(`A commit must be an object with "reads" and "writes", not ${describe(body)}`);
-  checkKeys(body, ['reads', 'writes'], 'the commit');
-  const { reads, writes } = body;
-  if (!Array.isArray(reads)) throw invalid('A commit needs a "reads" array (it may be empty)');
-  if (!Array.isArray(writes)) throw invalid('A commit needs a "writes" array (it may be empty)');
-  if (reads.length > MAX_COMMIT_ENTRIES || writes.length > MAX_COMMIT_ENTRIES) {
-    throw invalid(`A commit may hold at most ${MAX_COMMIT_ENTRIES} reads and ${MAX_COMMIT_ENTRIES} writes`);
-  }
-  const checkedReads = reads.map((r: unknown, i) => {
-    if (!isPlainObject(r)) throw invalid(`reads[${i}] must be an object with collection, id and version`);
-    checkKeys(r, ['collection', 'id', 'version'], `reads[${i}]`);
-    if (typeof r.collection !== 'string' || r.collection === '') throw invalid(`reads[${i}] needs a collection name`);
-    const id = checkDocumentId(r.id);
-    const version = r.version;
-    if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 0) {
-      throw invalid(`reads[${i}].version must be a whole number, 0 or more`);
-    }
-    return { collection: r.collection, id, version };
-  });
-  const checkedWrites = writes.map((w: unknown, i): CheckedWrite => {
-    if (!isPlainObject(w)) throw invalid(`writes[${i}] must be an object with collection, id and data`);
-    checkKeys(w, ['collection', 'id', 'data'], `writes[${i}]`);
-    if (typeof w.collection !== 'string' || w.collection === '') throw invalid(`writes[${i}] needs a collection name`);
+/**
+ * The ids and documents of a commit whose shape its schema has checked: what JSON Schema cannot
+ * say about them.
+ */
+export function checkCommitRequest(body: CommitRequest): CheckedCommit {
+  const reads = body.reads.map((r) => ({ ...r, id: checkDocumentId(r.id) }));
+  const writes = body.writes.map((w, i): CheckedWrite => {
     const id = checkDocumentId(w.id);
     const { data, json } = checkDocumentData(w.data, `writes[${i}].data`);
     return { collection: w.collection, id, data, json };
   });
-  return { reads: checkedReads, writes: checkedWrites };
-}
-
-export function checkSetRequest(body: unknown): { data: DocumentData; json: string } {
-  if (!isPlainObject(body)) throw invalid(`The request body must be an object with "data", not ${describe(body)}`);
-  checkKeys(body, ['data'], 'the request body');
-  if (!('data' in body)) throw invalid('The request body needs "data", the whole document');
-  return checkDocumentData(body.data);
+  return { reads, writes };
 }
 
 /** The target number of a message, when it has a usable one; -1 otherwise. */

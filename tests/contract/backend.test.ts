@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { connectFirebase } from '../../lib/backend/firebase.ts';
@@ -13,6 +14,7 @@ import { newDocumentId } from '../../lib/backend/paths.ts';
 import type { BackendError, BackendImpl, QuerySnapshot } from '../../lib/backend/types.ts';
 import { insertDonor } from '../../lib/donorRecords.ts';
 import { createServer } from '../../server/app.ts';
+import { DEFAULT_SIGN_IN_LIMITS } from '../../server/limits.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
 import { firestoreEmulatorJar, startFirestoreEmulator } from './emulator.ts';
 import { documentCases, objectCases, type DocumentCase, type ObjectCase } from './rules-cases.ts';
@@ -59,8 +61,11 @@ const targets: Target[] = [
     storage: true,
     timeout: 30_000,
     async start() {
-      const servers = new Map<string, Promise<{ url: string; close: () => Promise<void>; dataDir: string }>>();
-      const serverFor = (project: string, sessionMs?: number) => {
+      const servers = new Map<string, Promise<{ url: string; app: FastifyInstance; close: () => Promise<void>; dataDir: string }>>();
+      // Servers of expired sessions run on a clock that is moved past each session once it is given.
+      let expiredBy = 0;
+      const expiringClock = () => Date.now() + expiredBy;
+      const serverFor = (project: string, clock?: () => number) => {
         let s = servers.get(project);
         if (!s) {
           s = (async () => {
@@ -69,13 +74,13 @@ const targets: Target[] = [
               dataDir,
               openCollections: ['scratch'],
               logger: false,
-              admin: { username: ADMIN_USERNAME, password: ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0, sessionMs },
+              admin: { username: ADMIN_USERNAME, password: ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0, now: clock },
               // Every client here comes from 127.0.0.1, fifty at once in the donor race; the
               // per-address write limits have tests of their own.
               limits: { documentWritesPerMinute: 100_000, uploadsPerMinute: 100_000 },
             });
             const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
-            return { url, dataDir, close: () => server.close() };
+            return { url, app: server.app, dataDir, close: () => server.close() };
           })();
           servers.set(project, s);
         }
@@ -84,19 +89,19 @@ const targets: Target[] = [
       const clients: BackendImpl[] = [];
       return {
         async connect({ admin = false, project = 'main', expired = false } = {}) {
-          // Sessions of a few milliseconds on a server of their own, beside the project's data.
-          const { url } = await serverFor(expired ? `${project}-expiring` : project, expired ? 5 : undefined);
+          // Expired sessions on a server of their own, beside the project's data.
+          const { url } = await serverFor(expired ? `${project}-expiring` : project, expired ? expiringClock : undefined);
           const c = await EmbeddedBackend.connect({ baseUrl: url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
           clients.push(c);
           if ((admin || expired) && !(await c.signInAdmin(ADMIN_USERNAME, ADMIN_PASSWORD))) throw new Error('The administrator could not sign in');
-          if (expired) await new Promise((r) => setTimeout(r, 20));
+          if (expired) expiredBy += DEFAULT_SIGN_IN_LIMITS.sessionMs;
           return c;
         },
         async listObjects(prefix) {
-          const { url } = await serverFor('main');
-          const health = (await (await fetch(`${url}/api/health`)).json()) as { bucket: string };
-          const r = await fetch(`${url}/v0/b/${health.bucket}/o?prefix=${encodeURIComponent(prefix)}`);
-          return r.ok ? 'allowed' : ((await r.json()) as { error: { code: string } }).error.code;
+          const { app } = await serverFor('main');
+          const health = (await app.inject({ method: 'GET', url: '/api/health' })).json<{ bucket: string }>();
+          const r = await app.inject({ method: 'GET', url: `/v0/b/${health.bucket}/o?prefix=${encodeURIComponent(prefix)}` });
+          return r.statusCode === 200 ? 'allowed' : r.json<{ error: { code: string } }>().error.code;
         },
         async stop() {
           await Promise.all(clients.map((c) => c.terminate()));
@@ -353,10 +358,8 @@ for (const target of targets) {
       expect(ours).toEqual([made[0], made[2], made[3], made[1]]);
     });
 
-    let liveAttempts = 0;
     it('pushes live results at once and after a change made by another client', async () => {
-      // Each try orders by a field of its own, so a retry is not thrown by what a timed-out try left.
-      const live = `live${++liveAttempts}`;
+      const live = 'live';
       const c = collection('scratch');
       const q = query(c, orderBy(live, 'asc'));
       await a.setDoc(doc(c, `${live}-1`), { [live]: 1 });
@@ -399,7 +402,7 @@ for (const target of targets) {
       expect(stored?.data()).toEqual({ by: winner });
     });
 
-    it.each(documentCases.map((c) => [c.what, c] as const))('access: %s', async (_what, c) => {
+    it.each(documentCases)('access: $what', async (c) => {
       expect(await attemptDocument({ a, b, admin }, c)).toBe(c.expect);
     });
 
@@ -549,7 +552,7 @@ for (const target of targets) {
         expect((await fetch(address.replace(/token=[^&]+/, 'token=00000000-0000-4000-8000-000000000000'))).status).toBe(403);
       });
 
-      it.each(objectCases.map((c) => [c.what, c] as const))('access: %s', async (_what, c) => {
+      it.each(objectCases)('access: $what', async (c) => {
         expect(await attemptObject(a, c.as === 'admin' ? admin : b, c, env.listObjects)).toBe(c.expect);
       });
     });

@@ -17,7 +17,7 @@ function requestFor(c: ObjectCase): StorageRequest {
 }
 
 describe('storage.rules', () => {
-  it.each(objectCases.map((c) => [c.what, c] as const))('%s', (_what, c) => {
+  it.each(objectCases)('$what', (c) => {
     expect(storageAllows(rules, requestFor(c)) ? 'allowed' : 'refused').toBe(c.expect === 'allowed' ? 'allowed' : 'refused');
   });
 
@@ -34,8 +34,8 @@ describe('the rules reader', () => {
     ['a condition over something it does not model', "service firebase.storage { match /b/{bucket}/o { match /x/{f} { allow read: if request.time < timestamp.value(0); } } }", { op: 'get', path: 'x/y' }],
     ['an operation it does not know', "service firebase.storage { match /b/{bucket}/o { match /x/{f} { allow peek: if true; } } }", { op: 'get', path: 'x/y' }],
     ['a stray brace', "service firebase.storage { match /b/{bucket}/o { } } }", { op: 'get', path: 'x/y' }],
-  ] as const)('fails on %s instead of guessing', (_name, source, request) => {
-    expect(() => storageAllows(parseStorageRules(source), request as StorageRequest)).toThrow(/storage\.rules/);
+  ] as const)('fails on %s instead of guessing', (name, source, request) => {
+    expect(() => storageAllows(parseStorageRules(source), request as StorageRequest), name).toThrow(/storage\.rules/);
   });
 
   it.each([
@@ -43,8 +43,8 @@ describe('the rules reader', () => {
     ['{f} does not match two levels', 'match /x/{f}', 'x/y/z', false],
     ['{f} does not match the folder itself', 'match /x/{f}', 'x', false],
     ['{f=**} matches any depth', 'match /x/{f=**}', 'x/y/z', true],
-  ] as const)('%s', (_name, match, objectPath, allowed) => {
+  ] as const)('%s', (name, match, objectPath, allowed) => {
     const source = `service firebase.storage { match /b/{bucket}/o { ${match} { allow get: if true; } } }`;
-    expect(storageAllows(parseStorageRules(source), { op: 'get', path: objectPath })).toBe(allowed);
+    expect(storageAllows(parseStorageRules(source), { op: 'get', path: objectPath }), name).toBe(allowed);
   });
 });

@@ -1,0 +1,62 @@
+// The built app (Vite's dist/): hashed assets kept for good, everything else revalidated, text
+// files as their brotli or gzip copy, and the page's first script and splash logo preloaded.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { isBackendPath } from '../addresses.ts';
+
+/** The `Link` header that preloads the splash logo and the first script named by the built page. */
+export function preloadLinks(staticDir: string): string | undefined {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(staticDir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const links: string[] = [];
+  const logo = /<img\b[^>]*\bclass="uocaa-splash-logo"[^>]*\bsrc="(\/[^"]+)"/.exec(html)?.[1];
+  if (logo) links.push(`<${logo}>; rel=preload; as=image; fetchpriority=high`);
+  const script = /<script\b[^>]*\btype="module"[^>]*\bsrc="(\/[^"]+)"/.exec(html)?.[1];
+  if (script) links.push(`<${script}>; rel=modulepreload`);
+  return links.length ? links.join(', ') : undefined;
+}
+
+/** Whether a built app exists at a folder. */
+export function hasBuild(dir: string): boolean {
+  return fs.existsSync(path.join(dir, 'index.html'));
+}
+
+export interface BuiltAppOptions {
+  staticDir: string;
+}
+
+export const builtApp = fp<BuiltAppOptions>(
+  async (app: FastifyInstance, { staticDir }) => {
+    const preload = preloadLinks(staticDir);
+    // Text files leave as the copy made at build time that the browser takes; caches must keep
+    // the copies apart.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (isBackendPath(request.url)) return payload;
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      // The page names its splash logo and first script in its headers, so both are asked for
+      // while the page itself is still arriving.
+      if (preload && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('link', preload);
+      return payload;
+    });
+    await app.register(fastifyStatic, {
+      root: path.resolve(staticDir),
+      cacheControl: false,
+      preCompressed: true,
+      setHeaders(res, file) {
+        // Vite names built assets by their content hash: they can be kept for good. Everything
+        // else (index.html above all) is revalidated, so a new build shows up at once.
+        const hashed = file.includes(`${path.sep}assets${path.sep}`);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  },
+  { name: 'built-app' },
+);

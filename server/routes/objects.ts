@@ -1,0 +1,162 @@
+// Stored objects in Firebase Storage's own address scheme: receipt uploads, metadata, and downloads
+// by their token.
+import crypto from 'node:crypto';
+import fsp from 'node:fs/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MAX_IMAGE_BYTES, type ObjectMetadata } from '../../lib/backend/wire.ts';
+import { UPLOAD_ROUTE } from '../addresses.ts';
+import { ApiError, denied, imageTooLarge, invalid, notFound, tooLarge } from '../errors.ts';
+import type { StoredObject } from '../objects.ts';
+import { checkObjectName, decodeObjectName } from '../validate.ts';
+import { whoIsAsking, type RouteContext } from './context.ts';
+
+/** A refusal for an object that is absent and one whose token is wrong: the same, so neither tells the other apart. */
+const NO_SUCH_DOWNLOAD = 'The download token is missing or does not match this object';
+
+export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { objects, rules, quota } = ctx;
+  const callerOf = whoIsAsking(ctx.auth);
+
+  const checkBucket = (raw: string): void => {
+    if (raw !== ctx.bucket) throw notFound(`Bucket ${JSON.stringify(raw)} does not exist (this server's bucket is ${JSON.stringify(ctx.bucket)})`);
+  };
+
+  const metadataOf = (o: StoredObject): ObjectMetadata => ({
+    bucket: ctx.bucket,
+    name: o.path,
+    contentType: o.contentType,
+    size: o.size,
+    downloadTokens: o.token,
+  });
+
+  // The object's content type travels as the request's Content-Type header. It describes the
+  // object, not how to parse the body, so the upload routes read every body as plain bytes.
+  await app.register(async (uploads) => {
+    uploads.removeAllContentTypeParsers();
+    uploads.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_IMAGE_BYTES }, (_request, body, done) =>
+      done(null, body),
+    );
+
+    uploads.post<{ Params: { bucket: string }; Querystring: Record<string, string | string[] | undefined> }>(
+      UPLOAD_ROUTE,
+      {
+        // Everything that can be refused without the bytes is refused before they are read.
+        onRequest: [
+          ctx.uploadLimit,
+          async (request) => {
+            const upload = parseUpload(request, checkBucket);
+            rules.assertObjectCreate(upload.name, upload.contentType, objects.get(upload.name) !== undefined);
+            const length = Number(request.headers['content-length']);
+            quota.assertRoom(Number.isSafeInteger(length) && length >= 0 ? Math.min(length, MAX_IMAGE_BYTES) : MAX_IMAGE_BYTES);
+            (request as UploadRequest).upload = upload;
+            // Fastify refuses a body whose Content-Type is not a valid media type ("image" alone) before
+            // any parser sees it; the object's own type is kept above.
+            request.headers['content-type'] = 'application/octet-stream';
+          },
+        ],
+      },
+      async (request) => {
+        const { name, contentType } = (request as UploadRequest).upload!;
+        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        if (bytes.length > MAX_IMAGE_BYTES) throw tooLarge(imageTooLarge());
+        quota.assertRoom(bytes.length);
+        const stored = await objects.create(name, bytes, contentType, {
+          guard: (exists) => rules.assertObjectCreate(name, contentType, exists),
+        });
+        return metadataOf(stored);
+      },
+    );
+  });
+
+  app.get<{ Params: { bucket: string } }>('/v0/b/:bucket/o', async (request) => {
+    checkBucket(request.params.bucket);
+    return rules.assertObjectList();
+  });
+
+  app.get<{ Params: { bucket: string; '*': string }; Querystring: { alt?: unknown; token?: unknown } }>(
+    '/v0/b/:bucket/o/*',
+    {
+      // Fastify puts its own type on a Buffer reply when the stored one is not of the form
+      // type/subtype (receipts typed just "image"); the stored type is put back last.
+      onSend: async (_request, reply, payload) => {
+        const stored = (reply as ObjectReply).objectContentType;
+        if (stored) reply.header('content-type', stored);
+        return payload;
+      },
+    },
+    async (request, reply) => {
+      // The router has already decoded the path once; the name is decoded from the raw URL
+      // instead, exactly once, so "%252e%252e" stays the literal text "%2e%2e".
+      const rawPath = request.raw.url!.split('?', 1)[0];
+      const match = /^\/v0\/b\/([^/]+)\/o\/(.+)$/.exec(rawPath);
+      if (!match) throw invalid('Object address must be /v0/b/<bucket>/o/<encoded object name>');
+      checkBucket(decodeComponent(match[1], 'Bucket name'));
+      const name = decodeObjectName(match[2]);
+      const { alt, token } = request.query;
+
+      if (alt === undefined) {
+        rules.assertObjectMetadataRead(callerOf(request), name);
+        const o = objects.get(name);
+        if (!o) throw notFound(`No object named ${JSON.stringify(name)}`);
+        return metadataOf(o);
+      }
+      if (alt !== 'media') throw invalid('alt must be "media" to download an object');
+
+      // A download address works by its token alone, as in Firebase Storage: it is a capability,
+      // handed only to the uploader and to readers of the object's metadata.
+      const o = objects.get(name);
+      if (!o || typeof token !== 'string' || !sameToken(token, o.token)) throw denied(NO_SUCH_DOWNLOAD);
+      const etag = `"${o.sha256}"`;
+      (reply as ObjectReply).objectContentType = o.contentType;
+      reply
+        .header('x-content-type-options', 'nosniff')
+        // An uploaded "image" could be HTML or SVG with script in it; served sandboxed it can
+        // run nothing on this origin even if a browser opens it as a page.
+        .header('content-security-policy', 'sandbox')
+        // Objects are never replaced, so the bytes behind an address never change; receipts are
+        // personal, so only the requester's own cache keeps them.
+        .header('cache-control', 'private, max-age=86400')
+        .header('etag', etag);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      // Read whole (objects are at most a few MB): a streamed reply with a Content-Length kept
+      // its keep-alive connection busy after the end, holding up every shutdown.
+      return reply.send(await fsp.readFile(objects.fileOf(o)));
+    },
+  );
+}
+
+interface Upload {
+  name: string;
+  contentType: string;
+}
+
+type UploadRequest = FastifyRequest & { upload?: Upload };
+type ObjectReply = FastifyReply & { objectContentType?: string };
+
+function parseUpload(
+  request: FastifyRequest<{ Params: { bucket: string }; Querystring: Record<string, string | string[] | undefined> }>,
+  checkBucket: (bucket: string) => void,
+): Upload {
+  checkBucket(request.params.bucket);
+  const { name } = request.query;
+  if (typeof name !== 'string') throw invalid('An upload needs exactly one ?name=<object name>');
+  // The query string has been decoded once by the parser; the name is checked as it is.
+  checkObjectName(name);
+  const header = request.headers['content-type'];
+  const contentType = typeof header === 'string' ? header.split(';', 1)[0].trim() : '';
+  return { name, contentType };
+}
+
+function decodeComponent(raw: string, what: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new ApiError('invalid-argument', `${what} is not validly URL-encoded`);
+  }
+}
+
+function sameToken(given: string, stored: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(stored);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
