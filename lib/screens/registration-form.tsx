@@ -1,8 +1,6 @@
 // The membership registration form: personal and academic details, a category, a marital status,
 // an annual or lifetime membership, and a photo of the fee receipt, stored as one registration.
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import Alert from '@mui/material/Alert';
-import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControl from '@mui/material/FormControl';
@@ -14,15 +12,15 @@ import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Select from '@mui/material/Select';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { child, collection, doc, getDownloadURL, ref, setDoc, uploadBytes } from '../backend/index.ts';
 import { Form, useFormField, type FormHandle } from '../component/form.tsx';
+import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { TextEditingController, TextFeild1 } from '../component/textfield.tsx';
 import { pickPhoto, type PickedPhoto } from '../gallery.ts';
-import { prefersReducedMotion, stillWhenReducedSx } from '../motion.ts';
+import { stillWhenReducedSx } from '../motion.ts';
 import feeTable from '../images/Screenshot 2024-04-25 150414.png';
 import universityLogo from '../images/Corvenna_University_logo.png';
 import smallLogo from '../images/cu_logo.png';
@@ -60,10 +58,9 @@ export function Homepage(): ReactNode {
   const [chosen, setChosen] = useState<RegistrationValues>({});
   const [picked, setPicked] = useState<PickedReceipt | null>(null);
   const receiptAddress = useRef<string | null>(null);
-  const [statusMessage, setStatusMessage] = useState<string | null>(null);
-  // A new object each time, so that the same message twice shows for its own 3 s; the text stays
-  // while the banner slides away.
-  const [errorBanner, setErrorBanner] = useState<{ text: string; shown: boolean } | null>(null);
+  // The line under the button: how the last press went, and whether it stored the registration.
+  const [status, setStatus] = useState<{ text: string; stored: boolean } | null>(null);
+  const banner = useOutcomeBanner(ERROR_BANNER_MS, { at: 'top', failureTitle: 'Error' });
 
   const form = useRef<FormHandle>(null);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -90,11 +87,6 @@ export function Homepage(): ReactNode {
       mounted.current = false;
     };
   }, []);
-  useEffect(() => {
-    if (!errorBanner?.shown) return;
-    const timer = setTimeout(() => setErrorBanner({ ...errorBanner, shown: false }), ERROR_BANNER_MS);
-    return () => clearTimeout(timer);
-  }, [errorBanner]);
 
   // The gallery's photo (or the file chooser's) becomes the picked receipt; a cancel changes
   // nothing, a failure or a file that cannot be a receipt shows the "Error" banner and keeps the
@@ -106,7 +98,7 @@ export function Homepage(): ReactNode {
       const previewUrl = URL.createObjectURL(new Blob([photo.bytes as BlobPart], { type: photo.type }));
       setPicked({ ...photo, previewUrl });
     } catch (error) {
-      if (mounted.current) setErrorBanner({ text: failureReason(error), shown: true });
+      if (mounted.current) banner.show(failureReason(error), true);
     }
   }
 
@@ -120,12 +112,12 @@ export function Homepage(): ReactNode {
     const photo = latestPicked.current;
     const inputsValid = form.current?.validate() ?? false;
     if (!photo) {
-      setStatusMessage(STATUS_NO_IMAGE);
+      setStatus({ text: STATUS_NO_IMAGE, stored: false });
       return;
     }
     if (!inputsValid) {
       // Nothing was sent, so an earlier "Uploaded Successfully!" must not stand for this press.
-      setStatusMessage(null);
+      setStatus(null);
       // The messages are under their inputs; take the person to the first one.
       requestAnimationFrame(() => {
         const first = body.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
@@ -136,7 +128,7 @@ export function Homepage(): ReactNode {
     }
     const refusal = checkReceiptFile({ type: photo.type, size: photo.bytes.length });
     if (refusal) {
-      setStatusMessage(STATUS_FAILURE_PREFIX + refusal);
+      setStatus({ text: STATUS_FAILURE_PREFIX + refusal, stored: false });
       return;
     }
     submitting.current = true;
@@ -147,9 +139,9 @@ export function Homepage(): ReactNode {
       const address = await getDownloadURL(receipt);
       receiptAddress.current = address;
       await setDoc(record, registrationRecord({ ...typed(), ...choices.current, imageUrl: address }));
-      setStatusMessage(STATUS_SUCCESS);
+      setStatus({ text: STATUS_SUCCESS, stored: true });
     } catch (error) {
-      setStatusMessage(STATUS_FAILURE_PREFIX + failureReason(error));
+      setStatus({ text: STATUS_FAILURE_PREFIX + failureReason(error), stored: false });
     } finally {
       submitting.current = false;
     }
@@ -167,7 +159,6 @@ export function Homepage(): ReactNode {
       <Dropdown key={field.key} label={field.input.label} items={field.input.items} value={chosen[field.key as RecordKey] ?? null} onChange={choose(field.key as RecordKey)} />
     ),
   );
-  const success = statusMessage?.includes('Successfully') ?? false;
 
   return (
     <Scaffold title="UoC Alumni Registration Form">
@@ -211,18 +202,13 @@ export function Homepage(): ReactNode {
               Upload Receipt
             </Button>
             <Box sx={{ height: 10 }} />
-            <Typography role="status" sx={{ fontWeight: 700, textAlign: 'center', color: success ? successGreen : red700, minHeight: '1.5em' }}>
-              {statusMessage ?? ''}
+            <Typography role="status" sx={{ fontWeight: 700, textAlign: 'center', color: status?.stored ? successGreen : red700, minHeight: '1.5em' }}>
+              {status?.text ?? ''}
             </Typography>
           </Box>
         </Form>
       </Box>
-      <Snackbar open={errorBanner?.shown ?? false} anchorOrigin={{ vertical: 'top', horizontal: 'center' }} transitionDuration={prefersReducedMotion() ? 0 : undefined}>
-        <Alert severity="error" variant="filled" sx={{ width: '100%' }}>
-          <AlertTitle>Error</AlertTitle>
-          {errorBanner?.text}
-        </Alert>
-      </Snackbar>
+      {banner.element}
     </Scaffold>
   );
 }
