@@ -2,7 +2,7 @@
  * Draws the app's bundled artwork (lib/images/) and the association's stored objects
  * (server/content/): carousel pictures, document page images and PDFs, the manifest the
  * embedded backend serves them from, and lib/content/storageObjects.ts, which names them
- * for the app.
+ * for the app; and the registration's field check in firestore.rules, from its field table.
  *
  * Every picture is an SVG composed here and rasterised with resvg; documents are laid out
  * once into a list of drawing operations that is painted both into the page PNGs and into
@@ -11,7 +11,7 @@
  *
  *   npm run content
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { androidResources } from './content/android.ts';
@@ -19,6 +19,7 @@ import { faviconPng, universityLogoPng } from './content/crest.ts';
 import { renderDocument } from './content/documents/index.ts';
 import { CAROUSEL_COUNT, DOCUMENTS, carouselPath, contentObjectPaths, manifestObject, pagePath, pdfPath, storageObjectsSource } from './content/manifest.ts';
 import { feeTablePng, scannerJpeg, smallLogoPng } from './content/pictures.ts';
+import { withRegistrationCheck } from './content/rules.ts';
 import { carouselJpeg, venuePng, venueSvg } from './content/scenes.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,6 +32,7 @@ export interface OutputPaths {
   storageObjectsFile: string;
   publicDir: string;
   androidResDir: string;
+  firestoreRulesFile: string;
 }
 
 export function outputPaths(root: string): OutputPaths {
@@ -40,6 +42,7 @@ export function outputPaths(root: string): OutputPaths {
     storageObjectsFile: join(root, 'lib/content/storageObjects.ts'),
     publicDir: join(root, 'public'),
     androidResDir: join(root, 'android/app/src/main/res'),
+    firestoreRulesFile: join(root, 'firestore.rules'),
   };
 }
 
@@ -52,13 +55,13 @@ export interface GenerateOptions {
   /** Folder that stands for the repository root; defaults to this repository. */
   root?: string;
   /** Which groups to draw; all by default. */
-  only?: ('images' | 'carousel' | 'documents' | 'android')[];
+  only?: ('images' | 'carousel' | 'documents' | 'android' | 'rules')[];
   log?: (line: string) => void;
 }
 
 export async function main(opts: GenerateOptions = {}): Promise<void> {
   const out = outputPaths(opts.root ?? ROOT);
-  const only = new Set(opts.only ?? ['images', 'carousel', 'documents', 'android']);
+  const only = new Set(opts.only ?? ['images', 'carousel', 'documents', 'android', 'rules']);
   const log = opts.log ?? (() => {});
   const put = (file: string, bytes: Buffer | Uint8Array | string) => {
     write(file, bytes);
@@ -91,6 +94,11 @@ export async function main(opts: GenerateOptions = {}): Promise<void> {
   const manifest = { objects: contentObjectPaths().filter((p) => existsSync(objectFile(p))).map(manifestObject) };
   put(join(out.contentDir, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
   put(out.storageObjectsFile, storageObjectsSource());
+  // The rules are written by hand but for the field check between their marks; a folder with no
+  // rules of its own (a test's) has nothing to rewrite.
+  if (only.has('rules') && existsSync(out.firestoreRulesFile)) {
+    put(out.firestoreRulesFile, withRegistrationCheck(readFileSync(out.firestoreRulesFile, 'utf8')));
+  }
 }
 
 export { universityLogoPng, smallLogoPng, venueSvg, venuePng, feeTablePng, scannerJpeg, carouselJpeg };

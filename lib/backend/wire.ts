@@ -63,10 +63,6 @@ export interface CommitRequest {
   writes: { collection: string; id: string; data: DocumentData }[];
 }
 
-export interface CommitResponse {
-  ok: true;
-}
-
 export type ListenClientMessage =
   | { type: 'listen'; target: number; query: QuerySpec }
   | { type: 'unlisten'; target: number };

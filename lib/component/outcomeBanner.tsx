@@ -1,6 +1,8 @@
-// The banner at the bottom of a screen that tells how an operation the person started went: a
-// plain message when it worked, a red one with the reason when it did not.
+// The banner that tells how an operation the person started went: a plain message when it
+// worked, a red one with the reason when it did not. At the bottom of the screen unless a screen
+// wants it at the top (the registration form, whose status line sits at the bottom).
 import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
 import Snackbar from '@mui/material/Snackbar';
 import { useCallback, useState, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../motion.ts';
@@ -23,8 +25,18 @@ export interface OutcomeBanner {
   element: ReactNode;
 }
 
-/** @param failureMs how long a failure stays; as long as a confirmation unless given */
-export function useOutcomeBanner(failureMs: number = BANNER_MS): OutcomeBanner {
+export interface BannerLook {
+  /** Where the banner shows; at the bottom by default. */
+  at?: 'top' | 'bottom';
+  /** A heading over a failure's reason, such as "Error". */
+  failureTitle?: string;
+}
+
+/**
+ * @param failureMs how long a failure stays; as long as a confirmation unless given
+ * @param look where the banner shows, and a failure's heading
+ */
+export function useOutcomeBanner(failureMs: number = BANNER_MS, { at = 'bottom', failureTitle }: BannerLook = {}): OutcomeBanner {
   const [banner, setBanner] = useState<Banner | null>(null);
   const [open, setOpen] = useState(false);
   const show = useCallback((text: string, failed: boolean) => {
@@ -38,12 +50,13 @@ export function useOutcomeBanner(failureMs: number = BANNER_MS): OutcomeBanner {
       autoHideDuration={banner?.failed ? failureMs : BANNER_MS}
       // A tap elsewhere on the screen leaves the banner for its time, as on the phone.
       onClose={(_event, reason) => reason !== 'clickaway' && setOpen(false)}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      anchorOrigin={{ vertical: at, horizontal: 'center' }}
       transitionDuration={prefersReducedMotion() ? 0 : undefined}
       {...(banner?.failed
         ? {
             children: (
               <Alert severity="error" variant="filled" sx={{ width: '100%' }}>
+                {failureTitle && <AlertTitle>{failureTitle}</AlertTitle>}
                 {banner.text}
               </Alert>
             ),

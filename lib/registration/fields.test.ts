@@ -1,15 +1,14 @@
 // How the administrator's list searches and orders registrations.
 import { describe, expect, it } from 'vitest';
 import { newDocumentId } from '../backend/paths.ts';
-import { DISPLAY_KEYS, matchesSearch, newestFirst, receiptAddress, RECORD_KEYS, type Registration } from './fields.ts';
-import { registrationRecord, type RegistrationInputs } from './record.ts';
+import { DISPLAY_KEYS, matchesSearch, newestFirst, receiptAddress, RECORD_KEYS, REGISTRATION_FIELDS, type Registration } from './fields.ts';
+import { registrationRecord } from './record.ts';
 
-describe('registration keys', () => {
-  it('are the keys the form writes, in its order, and the list shows each of them once', () => {
-    const inputs = new Proxy({} as RegistrationInputs, { get: () => 'x' });
-    const written = registrationRecord(inputs, { category: null, maritalStatus: null, membership: null }, 'https://example.test/r.png');
-    expect(RECORD_KEYS).toEqual(Object.keys(written));
-    expect(RECORD_KEYS).toHaveLength(19);
+describe('registration fields', () => {
+  it('give each field one column of the record, and the list shows each key once', () => {
+    expect(REGISTRATION_FIELDS.map((f) => f.column).sort((a, b) => a - b)).toEqual(REGISTRATION_FIELDS.map((_f, i) => i));
+    expect(new Set(RECORD_KEYS).size).toBe(RECORD_KEYS.length);
+    expect(Object.keys(registrationRecord({}))).toEqual(RECORD_KEYS);
     expect([...DISPLAY_KEYS].sort()).toEqual([...RECORD_KEYS].sort());
   });
 });

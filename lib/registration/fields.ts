@@ -1,59 +1,76 @@
-// The registration record as the administrator's list reads it: its nineteen keys in the order
-// the form builds them and in the order the form shows its inputs, how a value reads as text,
-// the search over the four fields people are looked up by, and the newest-first order.
+// The registration's fields, the one place they are written: each field's key in the stored
+// record, the input that fills it (its hint or label and its check), in the order the form shows
+// them, and each one's column in the record. The form's inputs, the record, the list's display
+// order, the CSV columns and the rules' field check (firestore.rules, written by `npm run
+// content`) all follow from this table. The list's reading of a record follows it.
 import { documentIdTime } from '../backend/paths.ts';
 import type { DocumentData, Value } from '../backend/types.ts';
+import { checkContactNumber, checkEmail, checkMembershipOption, checkName } from './checks.ts';
 
-/** The keys in the order the form builds the record. */
-export const RECORD_KEYS = [
-  'Email',
-  'Name',
-  'Date of Birth',
-  'Category',
-  'Year',
-  'Branch',
-  'Faculty',
-  'Enrollment',
-  'Current Employment',
-  'Period of Education',
-  'Degree',
-  'Residence',
-  'Contact Number',
-  'Postal Address',
-  'Hostel Name',
-  'Period of Association with University',
-  'Marital Status',
-  'imageUrl',
-  'Membership annual',
-] as const;
+export type FieldCheck = (value: string | null) => string | null;
 
-export type RecordKey = (typeof RECORD_KEYS)[number];
+export type FieldInput =
+  /** A text input with its hint, and its check when it has one. */
+  | { kind: 'text'; hint: string; check?: FieldCheck }
+  /** A drop-down of fixed items; an empty text until one is chosen. */
+  | { kind: 'choice'; label: string; items: readonly string[] }
+  /** The two membership tiles; null until one is chosen. */
+  | { kind: 'membership'; check: FieldCheck }
+  /** The receipt photo's download address. */
+  | { kind: 'receipt' };
+
+export interface RegistrationField {
+  key: string;
+  input: FieldInput;
+  /** The field's place in the stored record, and so in the CSV's columns (0 first). */
+  column: number;
+}
+
+/** The fields in the order the form shows what fills them, top to bottom. */
+export const REGISTRATION_FIELDS = [
+  { key: 'Email', column: 0, input: { kind: 'text', hint: 'Enter Your Email', check: checkEmail } },
+  { key: 'Name', column: 1, input: { kind: 'text', hint: 'Enter Your Name', check: checkName } },
+  { key: 'Date of Birth', column: 2, input: { kind: 'text', hint: 'Enter Your Date of Birth' } },
+  { key: 'Category', column: 3, input: { kind: 'choice', label: 'Category', items: ['Alumni', 'Faculty', 'Both'] } },
+  { key: 'Period of Association with University', column: 15, input: { kind: 'text', hint: 'Period of Association with University / Date of joining' } },
+  { key: 'Postal Address', column: 13, input: { kind: 'text', hint: 'Enter Your Postal Address' } },
+  { key: 'Contact Number', column: 12, input: { kind: 'text', hint: 'Enter Your Contact Number', check: checkContactNumber } },
+  { key: 'Branch', column: 5, input: { kind: 'text', hint: 'Enter Your Branch' } },
+  { key: 'Enrollment', column: 7, input: { kind: 'text', hint: 'Enter Your Enrollment Number' } },
+  { key: 'Faculty', column: 6, input: { kind: 'text', hint: 'Enter Your Department/Institute/Centre' } },
+  { key: 'Year', column: 4, input: { kind: 'text', hint: 'Year of Passing' } },
+  { key: 'Current Employment', column: 8, input: { kind: 'text', hint: 'Current Employment/Business' } },
+  { key: 'Period of Education', column: 9, input: { kind: 'text', hint: 'Period of Education at the UoC' } },
+  { key: 'Degree', column: 10, input: { kind: 'text', hint: 'Degree(s) earned at the UoC' } },
+  { key: 'Residence', column: 11, input: { kind: 'text', hint: 'Day Scholar/Hosteler' } },
+  { key: 'Hostel Name', column: 14, input: { kind: 'text', hint: 'If Hosteler, Enter your Hostel Name' } },
+  { key: 'Marital Status', column: 16, input: { kind: 'choice', label: 'Marital Status', items: ['Married', 'Unmarried'] } },
+  { key: 'Membership annual', column: 18, input: { kind: 'membership', check: checkMembershipOption } },
+  { key: 'imageUrl', column: 17, input: { kind: 'receipt' } },
+] as const satisfies readonly RegistrationField[];
+
+type Field = (typeof REGISTRATION_FIELDS)[number];
+export type RecordKey = Field['key'];
+/** Keys of the fields a text input fills. */
+export type TextKey = Extract<Field, { input: { kind: 'text' } }>['key'];
+/** Keys of the fields a drop-down fills. */
+export type ChoiceKey = Extract<Field, { input: { kind: 'choice' } }>['key'];
+
+/** Whether a field's value may be null: the membership, before a fee is chosen. */
+export function isNullable(field: RegistrationField): boolean {
+  return field.input.kind === 'membership';
+}
+
+const fields: readonly RegistrationField[] = REGISTRATION_FIELDS;
+
+/** The keys in the order the form builds the record (the stored order, the CSV's columns). */
+export const RECORD_KEYS: readonly RecordKey[] = [...fields].sort((a, b) => a.column - b.column).map((f) => f.key as RecordKey);
 
 /**
  * The keys in the order the form shows what fills them: the inputs and drop-downs top to bottom,
  * then the membership tiles, then the receipt.
  */
-export const DISPLAY_KEYS: readonly RecordKey[] = [
-  'Email',
-  'Name',
-  'Date of Birth',
-  'Category',
-  'Period of Association with University',
-  'Postal Address',
-  'Contact Number',
-  'Branch',
-  'Enrollment',
-  'Faculty',
-  'Year',
-  'Current Employment',
-  'Period of Education',
-  'Degree',
-  'Residence',
-  'Hostel Name',
-  'Marital Status',
-  'Membership annual',
-  'imageUrl',
-];
+export const DISPLAY_KEYS: readonly RecordKey[] = fields.map((f) => f.key as RecordKey);
 
 export interface Registration {
   id: string;

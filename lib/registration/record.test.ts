@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_IMAGE_BYTES } from '../backend/wire.ts';
-import { checkContactNumber, checkEmail, checkMembershipOption, checkName, checkReceiptFile, receiptObjectName, registrationRecord } from './record.ts';
+import { checkContactNumber, checkEmail, checkMembershipOption, checkName, checkReceiptFile } from './checks.ts';
+import { RECORD_KEYS, REGISTRATION_FIELDS } from './fields.ts';
+import { receiptObjectName, registrationRecord, registrationShapeProblem } from './record.ts';
 
 describe('registration checks', () => {
   // [check, input, passes]
@@ -56,20 +58,30 @@ describe('registration checks', () => {
     expect(receiptObjectName('AbC123', picked)).toBe(object);
   });
 
-  it('builds the record with its nineteen keys in order, texts as typed, fall-backs for no choice', () => {
-    const inputs = {
-      name: ' Ada ', email: 'e', birthDate: 'b', passingYear: 'y', enrolment: 'en', branch: 'br', department: 'dep',
-      employment: 'emp', educationPeriod: 'ep', degree: 'deg', residence: 'res', contact: 'c', postalAddress: 'pa',
-      hostel: 'h', associationPeriod: 'ap',
-    };
-    const record = registrationRecord(inputs, { category: null, maritalStatus: null, membership: null }, 'https://x/receipt');
-    expect(Object.entries(record)).toEqual([
-      ['Email', 'e'], ['Name', ' Ada '], ['Date of Birth', 'b'], ['Category', ''], ['Year', 'y'], ['Branch', 'br'],
-      ['Faculty', 'dep'], ['Enrollment', 'en'], ['Current Employment', 'emp'], ['Period of Education', 'ep'], ['Degree', 'deg'],
-      ['Residence', 'res'], ['Contact Number', 'c'], ['Postal Address', 'pa'], ['Hostel Name', 'h'],
-      ['Period of Association with University', 'ap'], ['Marital Status', ''], ['imageUrl', 'https://x/receipt'], ['Membership annual', null],
-    ]);
-    const chosen = registrationRecord(inputs, { category: 'Both', maritalStatus: 'Married', membership: 'lifetime' }, 'u');
+  it('builds the record in the stored order, texts as typed, fall-backs for what was left open', () => {
+    const textKeys = REGISTRATION_FIELDS.filter((f) => f.input.kind === 'text').map((f) => f.key);
+    const typed = Object.fromEntries(textKeys.map((key, i) => [key, i === 0 ? ' spaces kept ' : `typed ${i}`]));
+    const record = registrationRecord({ ...typed, imageUrl: 'https://x/receipt' });
+    expect(Object.keys(record)).toEqual(RECORD_KEYS);
+    for (const key of textKeys) expect(record[key], key).toBe(typed[key]);
+    expect([record.Category, record['Marital Status'], record.imageUrl, record['Membership annual']]).toEqual(['', '', 'https://x/receipt', null]);
+    const chosen = registrationRecord({ ...typed, Category: 'Both', 'Marital Status': 'Married', 'Membership annual': 'lifetime', imageUrl: 'u' });
     expect([chosen.Category, chosen['Marital Status'], chosen['Membership annual']]).toEqual(['Both', 'Married', 'lifetime']);
+    // Whatever was left open, what the form builds passes the check the server makes.
+    expect(registrationShapeProblem(record)).toBeNull();
+    expect(registrationShapeProblem(chosen)).toBeNull();
+    expect(registrationShapeProblem(registrationRecord({}))).toBeNull();
+  });
+
+  it.each<[string, unknown, RegExp | null]>([
+    ['no record', null, /must be a record/],
+    ['a list', [], /must be a record/],
+    ['a key more', { ...registrationRecord({}), Notes: 'x' }, /holds no "Notes"/],
+    ['a key less', Object.fromEntries(Object.entries(registrationRecord({})).filter(([key]) => key !== 'Degree')), /needs "Degree"$/],
+    ['a number for a text', { ...registrationRecord({}), Year: 2011 }, /"Year" must be text$/],
+    ['null for a text', { ...registrationRecord({}), Name: null }, /"Name" must be text$/],
+    ['a number for the fee', { ...registrationRecord({}), 'Membership annual': 1 }, /may also be empty/],
+  ])('refuses %s with a reason', (_what, data, reason) => {
+    expect(registrationShapeProblem(data)).toMatch(reason!);
   });
 });

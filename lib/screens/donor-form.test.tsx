@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, setDefaultApp, type BackendImpl } from '../backend/index.ts';
 import { InsertForm } from './donor-form.tsx';
@@ -37,15 +38,21 @@ describe('InsertForm', () => {
   it('keeps the session through an immediate second mount, as in development builds', async () => {
     const signOutAdmin = vi.fn(async () => {});
     setDefaultApp({ signOutAdmin } as unknown as BackendImpl);
-    const { StrictMode } = await import('react');
-    const view = render(
-      <StrictMode>
-        <Navigator initial={() => <InsertForm />} />
-      </StrictMode>,
-    );
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(signOutAdmin).not.toHaveBeenCalled();
-    view.unmount();
-    await waitFor(() => expect(signOutAdmin).toHaveBeenCalledTimes(1));
+    vi.useFakeTimers();
+    try {
+      const view = render(
+        <StrictMode>
+          <Navigator initial={() => <InsertForm />} />
+        </StrictMode>,
+      );
+      // The development build's unmount and mount again are over; the sign-out it put off is due.
+      act(() => vi.runAllTimers());
+      expect(signOutAdmin).not.toHaveBeenCalled();
+      view.unmount();
+      act(() => vi.runAllTimers());
+      expect(signOutAdmin).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AIMS_LIMIT, HISTORY_LIMIT, Homepage2, MEET_LIMIT, collapseText } from './home.tsx';
+import { Homepage2, collapseText } from './home.tsx';
 import { setDefaultApp, type BackendImpl } from '../backend/index.ts';
 import { aimsText, historyText, meetText, registrationNumber } from '../content/homeTexts.ts';
 import { Navigator } from '../shell/navigator.tsx';
@@ -13,16 +13,6 @@ describe('collapseText', () => {
   ])('%s', (_case, text, limit, collapsed) => {
     expect(collapseText(text, limit)).toBe(collapsed);
   });
-
-  it.each([
-    ['history', 253, historyText, HISTORY_LIMIT],
-    ['aims', 433, aimsText, AIMS_LIMIT],
-    ['alumni meet', 303, meetText, MEET_LIMIT],
-  ])('collapses the %s text to %i characters', (_name, length, text, limit) => {
-    const collapsed = collapseText(text, limit);
-    expect(collapsed).toHaveLength(length);
-    expect(collapsed).toBe(text.slice(0, limit) + '...');
-  });
 });
 
 describe('Homepage2', () => {
@@ -31,10 +21,16 @@ describe('Homepage2', () => {
 
   const section = (name: string) => screen.getByRole('region', { name });
   const sectionText = (name: string) => section(name).querySelector('p')!.textContent;
+  /** Whether a section shows only the opening `limit` characters of its text, then "...". */
+  const showsOpening = (name: string, text: string, limit: number) => {
+    const shown = sectionText(name)!;
+    return shown.endsWith('...') && shown.length === limit + 3 && text.startsWith(shown.slice(0, -3)) && shown.slice(0, -3) !== text;
+  };
+  // Each section opens on its first 250, 430 or 300 characters.
   const sections = [
-    ['About University of Corvenna', historyText, HISTORY_LIMIT],
-    ['Aims & objective of UOCAA', aimsText, AIMS_LIMIT],
-    ['About Alumni Meet', meetText, MEET_LIMIT],
+    ['About University of Corvenna', historyText, 250],
+    ['Aims & objective of UOCAA', aimsText, 430],
+    ['About Alumni Meet', meetText, 300],
   ] as const;
 
   it('shows the header lines, and the registration number right after "Regd. No. -"', () => {
@@ -48,22 +44,22 @@ describe('Homepage2', () => {
   it('opens with every section collapsed, and a toggle flips only its own section', () => {
     render(<Navigator initial={() => <Homepage2 />} />);
     for (const [name, text, limit] of sections) {
-      expect(sectionText(name)).toBe(collapseText(text, limit));
+      expect(showsOpening(name, text, limit), name).toBe(true);
       expect(within(section(name)).getByRole('button', { name: 'Read more' })).toHaveAttribute('aria-expanded', 'false');
     }
 
     fireEvent.click(within(section('Aims & objective of UOCAA')).getByRole('button', { name: 'Read more' }));
     expect(sectionText('Aims & objective of UOCAA')).toBe(aimsText);
     expect(within(section('Aims & objective of UOCAA')).getByRole('button', { name: 'Read less' })).toBeInTheDocument();
-    expect(sectionText('About University of Corvenna')).toBe(collapseText(historyText, HISTORY_LIMIT));
-    expect(sectionText('About Alumni Meet')).toBe(collapseText(meetText, MEET_LIMIT));
+    expect(showsOpening('About University of Corvenna', historyText, 250)).toBe(true);
+    expect(showsOpening('About Alumni Meet', meetText, 300)).toBe(true);
 
     fireEvent.click(within(section('About Alumni Meet')).getByRole('button', { name: 'Read more' }));
     expect(sectionText('About Alumni Meet')).toBe(meetText);
     expect(sectionText('Aims & objective of UOCAA')).toBe(aimsText);
 
     fireEvent.click(within(section('Aims & objective of UOCAA')).getByRole('button', { name: 'Read less' }));
-    expect(sectionText('Aims & objective of UOCAA')).toBe(collapseText(aimsText, AIMS_LIMIT));
+    expect(showsOpening('Aims & objective of UOCAA', aimsText, 430)).toBe(true);
     expect(sectionText('About Alumni Meet')).toBe(meetText);
   });
 

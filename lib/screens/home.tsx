@@ -75,12 +75,9 @@ export function Homepage2(): ReactNode {
   const [aimsExpanded, setAimsExpanded] = useState(false);
   const [meetExpanded, setMeetExpanded] = useState(false);
 
-  const _truncateText = () => collapseText(historyText, HISTORY_LIMIT);
-  const _truncateText2 = () => collapseText(aimsText, AIMS_LIMIT);
-  const _truncateText1 = () => collapseText(meetText, MEET_LIMIT);
-  const _buildText1 = () => (historyExpanded ? historyText : _truncateText());
-  const _buildText2 = () => (aimsExpanded ? aimsText : _truncateText2());
-  const _buildText = () => (meetExpanded ? meetText : _truncateText1());
+  const historyShown = historyExpanded ? historyText : collapseText(historyText, HISTORY_LIMIT);
+  const aimsShown = aimsExpanded ? aimsText : collapseText(aimsText, AIMS_LIMIT);
+  const meetShown = meetExpanded ? meetText : collapseText(meetText, MEET_LIMIT);
 
   return (
     <Scaffold
@@ -120,7 +117,7 @@ export function Homepage2(): ReactNode {
         </Box>
         <Section
           heading="About University of Corvenna"
-          body={_buildText1()}
+          body={historyShown}
           expanded={historyExpanded}
           onToggle={() => setHistoryExpanded((e) => !e)}
           gapBeforeToggle={20}
@@ -128,14 +125,14 @@ export function Homepage2(): ReactNode {
         />
         <Section
           heading="Aims & objective of UOCAA"
-          body={_buildText2()}
+          body={aimsShown}
           expanded={aimsExpanded}
           onToggle={() => setAimsExpanded((e) => !e)}
           gapAfter={20}
         />
         <Section
           heading="About Alumni Meet"
-          body={_buildText()}
+          body={meetShown}
           expanded={meetExpanded}
           onToggle={() => setMeetExpanded((e) => !e)}
         />

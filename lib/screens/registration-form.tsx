@@ -1,8 +1,6 @@
 // The membership registration form: personal and academic details, a category, a marital status,
 // an annual or lifetime membership, and a photo of the fee receipt, stored as one registration.
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import Alert from '@mui/material/Alert';
-import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControl from '@mui/material/FormControl';
@@ -14,25 +12,22 @@ import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Select from '@mui/material/Select';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { child, collection, doc, getDownloadURL, ref, setDoc, uploadBytes } from '../backend/index.ts';
 import { Form, useFormField, type FormHandle } from '../component/form.tsx';
+import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
-import { TextFeild1, useTextEditingController, type TextEditingController } from '../component/textfield.tsx';
+import { TextEditingController, TextFeild1 } from '../component/textfield.tsx';
 import { pickPhoto, type PickedPhoto } from '../gallery.ts';
-import { prefersReducedMotion, stillWhenReducedSx } from '../motion.ts';
+import { stillWhenReducedSx } from '../motion.ts';
 import feeTable from '../images/Screenshot 2024-04-25 150414.png';
 import universityLogo from '../images/Corvenna_University_logo.png';
 import smallLogo from '../images/cu_logo.png';
 import paymentCode from '../images/scanner.jpg';
+import { checkReceiptFile } from '../registration/checks.ts';
+import { REGISTRATION_FIELDS, type FieldInput, type RecordKey, type RegistrationField } from '../registration/fields.ts';
 import {
-  checkContactNumber,
-  checkEmail,
-  checkMembershipOption,
-  checkName,
-  checkReceiptFile,
   failureReason,
   receiptObjectName,
   registrationRecord,
@@ -40,11 +35,16 @@ import {
   STATUS_FAILURE_PREFIX,
   STATUS_NO_IMAGE,
   STATUS_SUCCESS,
+  type RegistrationValues,
 } from '../registration/record.ts';
 import { blue, brandRed, lightGrey, red700, successGreen, white } from '../theme.ts';
 
-const CATEGORIES = ['Alumni', 'Faculty', 'Both'] as const;
-const MARITAL_STATUSES = ['Married', 'Unmarried'] as const;
+const fields: readonly RegistrationField[] = REGISTRATION_FIELDS;
+const textFields = fields.filter((f) => f.input.kind === 'text');
+type RowField = RegistrationField & { input: Extract<FieldInput, { kind: 'text' | 'choice' }> };
+const formRows = fields.filter((f): f is RowField => f.input.kind === 'text' || f.input.kind === 'choice');
+const MEMBERSHIP = fields.find((f): f is RegistrationField & { input: Extract<FieldInput, { kind: 'membership' }> } => f.input.kind === 'membership')!;
+const MEMBERSHIP_KEY = MEMBERSHIP.key as RecordKey;
 export const ERROR_BANNER_MS = 3000;
 
 /** A picked receipt photo, with the address the preview shows it from. */
@@ -53,31 +53,14 @@ interface PickedReceipt extends PickedPhoto {
 }
 
 export function Homepage(): ReactNode {
-  // The screen's state: fifteen controllers, the three choices, the picked photo, the outcome.
-  const nameInput = useTextEditingController();
-  const emailInput = useTextEditingController();
-  const birthDateInput = useTextEditingController();
-  const passingYearInput = useTextEditingController();
-  const enrolmentInput = useTextEditingController();
-  const branchInput = useTextEditingController();
-  const departmentInput = useTextEditingController();
-  const employmentInput = useTextEditingController();
-  const educationPeriodInput = useTextEditingController();
-  const degreeInput = useTextEditingController();
-  const residenceInput = useTextEditingController();
-  const contactInput = useTextEditingController();
-  const postalAddressInput = useTextEditingController();
-  const hostelInput = useTextEditingController();
-  const associationPeriodInput = useTextEditingController();
-  const [selectedMaritalStatus, setSelectedMaritalStatus] = useState<string | null>(null);
-  const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
+  // The screen's state: a controller for each text field, the choices, the picked photo, the outcome.
+  const [controllers] = useState(() => new Map(textFields.map((f) => [f.key, new TextEditingController()])));
+  const [chosen, setChosen] = useState<RegistrationValues>({});
   const [picked, setPicked] = useState<PickedReceipt | null>(null);
   const receiptAddress = useRef<string | null>(null);
-  const [statusMessage, setStatusMessage] = useState<string | null>(null);
-  const [selectedMembership, setSelectedMembership] = useState<string | null>(null);
-  // A new object each time, so that the same message twice shows for its own 3 s; the text stays
-  // while the banner slides away.
-  const [errorBanner, setErrorBanner] = useState<{ text: string; shown: boolean } | null>(null);
+  // The line under the button: how the last press went, and whether it stored the registration.
+  const [status, setStatus] = useState<{ text: string; stored: boolean } | null>(null);
+  const banner = useOutcomeBanner(ERROR_BANNER_MS, { at: 'top', failureTitle: 'Error' });
 
   const form = useRef<FormHandle>(null);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -86,10 +69,11 @@ export function Homepage(): ReactNode {
   // One submission at a time; see `upload`.
   const submitting = useRef(false);
   // Read at the moment the record is built, so that choices made while a photo uploads count.
-  const choices = useRef({ category: selectedCategory, maritalStatus: selectedMaritalStatus, membership: selectedMembership });
+  const choices = useRef(chosen);
   useEffect(() => {
-    choices.current = { category: selectedCategory, maritalStatus: selectedMaritalStatus, membership: selectedMembership };
-  }, [selectedCategory, selectedMaritalStatus, selectedMembership]);
+    choices.current = chosen;
+  }, [chosen]);
+  const choose = (key: RecordKey) => (value: string) => setChosen((c) => ({ ...c, [key]: value }));
   const latestPicked = useRef(picked);
   useEffect(() => {
     latestPicked.current = picked;
@@ -103,11 +87,6 @@ export function Homepage(): ReactNode {
       mounted.current = false;
     };
   }, []);
-  useEffect(() => {
-    if (!errorBanner?.shown) return;
-    const timer = setTimeout(() => setErrorBanner({ ...errorBanner, shown: false }), ERROR_BANNER_MS);
-    return () => clearTimeout(timer);
-  }, [errorBanner]);
 
   // The gallery's photo (or the file chooser's) becomes the picked receipt; a cancel changes
   // nothing, a failure or a file that cannot be a receipt shows the "Error" banner and keeps the
@@ -119,7 +98,7 @@ export function Homepage(): ReactNode {
       const previewUrl = URL.createObjectURL(new Blob([photo.bytes as BlobPart], { type: photo.type }));
       setPicked({ ...photo, previewUrl });
     } catch (error) {
-      if (mounted.current) setErrorBanner({ text: failureReason(error), shown: true });
+      if (mounted.current) banner.show(failureReason(error), true);
     }
   }
 
@@ -133,12 +112,12 @@ export function Homepage(): ReactNode {
     const photo = latestPicked.current;
     const inputsValid = form.current?.validate() ?? false;
     if (!photo) {
-      setStatusMessage(STATUS_NO_IMAGE);
+      setStatus({ text: STATUS_NO_IMAGE, stored: false });
       return;
     }
     if (!inputsValid) {
       // Nothing was sent, so an earlier "Uploaded Successfully!" must not stand for this press.
-      setStatusMessage(null);
+      setStatus(null);
       // The messages are under their inputs; take the person to the first one.
       requestAnimationFrame(() => {
         const first = body.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
@@ -149,7 +128,7 @@ export function Homepage(): ReactNode {
     }
     const refusal = checkReceiptFile({ type: photo.type, size: photo.bytes.length });
     if (refusal) {
-      setStatusMessage(STATUS_FAILURE_PREFIX + refusal);
+      setStatus({ text: STATUS_FAILURE_PREFIX + refusal, stored: false });
       return;
     }
     submitting.current = true;
@@ -159,59 +138,27 @@ export function Homepage(): ReactNode {
       await uploadBytes(receipt, photo.bytes, photo.type);
       const address = await getDownloadURL(receipt);
       receiptAddress.current = address;
-      await setDoc(record, registrationRecord(inputs(), choices.current, address));
-      setStatusMessage(STATUS_SUCCESS);
+      await setDoc(record, registrationRecord({ ...typed(), ...choices.current, imageUrl: address }));
+      setStatus({ text: STATUS_SUCCESS, stored: true });
     } catch (error) {
-      setStatusMessage(STATUS_FAILURE_PREFIX + failureReason(error));
+      setStatus({ text: STATUS_FAILURE_PREFIX + failureReason(error), stored: false });
     } finally {
       submitting.current = false;
     }
   }
 
-  function inputs() {
-    return {
-      name: nameInput.text,
-      email: emailInput.text,
-      birthDate: birthDateInput.text,
-      passingYear: passingYearInput.text,
-      enrolment: enrolmentInput.text,
-      branch: branchInput.text,
-      department: departmentInput.text,
-      employment: employmentInput.text,
-      educationPeriod: educationPeriodInput.text,
-      degree: degreeInput.text,
-      residence: residenceInput.text,
-      contact: contactInput.text,
-      postalAddress: postalAddressInput.text,
-      hostel: hostelInput.text,
-      associationPeriod: associationPeriodInput.text,
-    };
+  function typed(): RegistrationValues {
+    return Object.fromEntries([...controllers].map(([key, controller]) => [key, controller.text]));
   }
 
-  const field = (hintText: string, controller: TextEditingController, validator?: (v: string | null) => string | null) => (
-    <TextFeild1 controller={controller} hintText={hintText} obscureText={false} validator={validator} />
+  // The text inputs and drop-downs in the table's order, each followed by a gap of 10 (the last by 20).
+  const rows = formRows.map((field) =>
+    field.input.kind === 'text' ? (
+      <TextFeild1 key={field.key} controller={controllers.get(field.key)!} hintText={field.input.hint} obscureText={false} validator={field.input.check} />
+    ) : (
+      <Dropdown key={field.key} label={field.input.label} items={field.input.items} value={chosen[field.key as RecordKey] ?? null} onChange={choose(field.key as RecordKey)} />
+    ),
   );
-  // Display order, each followed by a gap of 10 (the marital status by 20).
-  const rows: ReactNode[] = [
-    field('Enter Your Email', emailInput, checkEmail),
-    field('Enter Your Name', nameInput, checkName),
-    field('Enter Your Date of Birth', birthDateInput),
-    <Dropdown key="category" label="Category" items={CATEGORIES} value={selectedCategory} onChange={setSelectedCategory} />,
-    field('Period of Association with University / Date of joining', associationPeriodInput),
-    field('Enter Your Postal Address', postalAddressInput),
-    field('Enter Your Contact Number', contactInput, checkContactNumber),
-    field('Enter Your Branch', branchInput),
-    field('Enter Your Enrollment Number', enrolmentInput),
-    field('Enter Your Department/Institute/Centre', departmentInput),
-    field('Year of Passing', passingYearInput),
-    field('Current Employment/Business', employmentInput),
-    field('Period of Education at the UoC', educationPeriodInput),
-    field('Degree(s) earned at the UoC', degreeInput),
-    field('Day Scholar/Hosteler', residenceInput),
-    field('If Hosteler, Enter your Hostel Name', hostelInput),
-    <Dropdown key="marital" label="Marital Status" items={MARITAL_STATUSES} value={selectedMaritalStatus} onChange={setSelectedMaritalStatus} />,
-  ];
-  const success = statusMessage?.includes('Successfully') ?? false;
 
   return (
     <Scaffold title="UoC Alumni Registration Form">
@@ -234,7 +181,7 @@ export function Homepage(): ReactNode {
           ))}
           <Heading>Choose your registration options:</Heading>
           <Box sx={{ height: 20 }} />
-          <MembershipOptions value={selectedMembership} onChange={setSelectedMembership} />
+          <MembershipOptions value={chosen[MEMBERSHIP_KEY] ?? null} onChange={choose(MEMBERSHIP_KEY)} />
           <Box component="img" src={feeTable} alt="Membership fees: annual and lifetime" sx={{ maxWidth: '100%', height: 'auto' }} />
           <Box sx={{ height: 20 }} />
           <Box component="img" src={paymentCode} alt="Payment code for the membership fee" sx={{ width: 300, height: 300, maxWidth: '100%', objectFit: 'contain' }} />
@@ -255,18 +202,13 @@ export function Homepage(): ReactNode {
               Upload Receipt
             </Button>
             <Box sx={{ height: 10 }} />
-            <Typography role="status" sx={{ fontWeight: 700, textAlign: 'center', color: success ? successGreen : red700, minHeight: '1.5em' }}>
-              {statusMessage ?? ''}
+            <Typography role="status" sx={{ fontWeight: 700, textAlign: 'center', color: status?.stored ? successGreen : red700, minHeight: '1.5em' }}>
+              {status?.text ?? ''}
             </Typography>
           </Box>
         </Form>
       </Box>
-      <Snackbar open={errorBanner?.shown ?? false} anchorOrigin={{ vertical: 'top', horizontal: 'center' }} transitionDuration={prefersReducedMotion() ? 0 : undefined}>
-        <Alert severity="error" variant="filled" sx={{ width: '100%' }}>
-          <AlertTitle>Error</AlertTitle>
-          {errorBanner?.text}
-        </Alert>
-      </Snackbar>
+      {banner.element}
     </Scaffold>
   );
 }
@@ -306,7 +248,7 @@ function Dropdown({ label, items, value, onChange }: { label: string; items: rea
 
 /** The two membership tiles, with the message of the form's check under them. */
 function MembershipOptions({ value, onChange }: { value: string | null; onChange: (v: string) => void }): ReactNode {
-  const message = useFormField(() => checkMembershipOption(value));
+  const message = useFormField(() => MEMBERSHIP.input.check(value));
   const messageId = useId();
   return (
     <Box sx={{ width: '100%' }}>

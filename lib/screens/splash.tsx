@@ -9,7 +9,6 @@ import { useNavigator } from '../shell/navigator.tsx';
 export const SPLASH_DELAY_MS = 2000;
 /** How long before its time the home screen is built, hidden: ample for a slow phone. */
 const BUILD_HOME_AHEAD_MS = 1000;
-export const SPLASH_LOGO = logo;
 export const BOOT_SPLASH_ID = 'uocaa-boot-splash';
 
 // The home screen's code is fetched from the moment the app starts, while the splash shows.

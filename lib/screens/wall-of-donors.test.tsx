@@ -71,7 +71,7 @@ describe('Details', () => {
     expect(screen.getByRole('table', { name: 'Wall of Donors' }).getAttribute('aria-rowcount')).toBe('2');
 
     act(() => live.error!(new BackendError('unavailable', 'gone')));
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Loading the wall of donors' })).toBeInTheDocument();
     expect(screen.queryByRole('table')).toBeNull();
 
     act(() => live.next(result()));
