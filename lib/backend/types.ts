@@ -110,6 +110,11 @@ export interface BackendImpl {
   signInAdmin(username: string, password: string): Promise<boolean>;
   /** Ends the administrator's session, here and on the backend; never fails. */
   signOutAdmin(): Promise<void>;
+  /**
+   * Whether the backend answers at all, within `timeoutMs`; never fails. A backend without a
+   * cheap way to ask leaves it out, and the browser's own idea of being online stands in.
+   */
+  probe?(timeoutMs: number): Promise<boolean>;
   terminate(): Promise<void>;
 }
 
