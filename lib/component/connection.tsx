@@ -49,7 +49,7 @@ export function recheckDelayMs(misses: number): number {
 export type Reader<T> = (onValue: (value: T) => void, onError: (error: unknown) => void) => (() => void) | void;
 
 export interface BackendRead<T> {
-  /** The latest result, kept through later failures; undefined before the first. */
+  /** The latest result, kept while the server is out of reach (not after a refusal); undefined before the first. */
   value: T | undefined;
   /** Why the latest attempt has no fresh result; null while all is well. */
   problem: Problem | null;
@@ -96,6 +96,8 @@ export function useBackendRead<T>(read: Reader<T>, describe?: (error: unknown) =
         clearTimeout(unanswered);
         const found = problemOf(error, describeRef.current);
         if (found.kind === 'unreachable') misses.current++;
+        // A refusal (a session run out) takes back what was shown; a lost connection keeps it.
+        else setValue(undefined);
         setProblem(found);
         setWaiting(false);
       },
