@@ -27,6 +27,17 @@ async function seedDonor(url: string): Promise<void> {
   expect(r.status).toBe(200);
 }
 
+/** From the open drawer on the top screen: the hidden entry, the login, and the donor form. */
+async function logIn(page: Page): Promise<void> {
+  await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Administrator login' }));
+  await page.clock.resume();
+  const login = topScreen(page);
+  await login.getByRole('textbox', { name: 'Username' }).fill(ADMIN.username);
+  await login.getByRole('textbox', { name: 'Password' }).fill(ADMIN.password);
+  await login.getByRole('button', { name: 'Login' }).click();
+  await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
+}
+
 const alertText = (page: Page) => topScreen(page).getByRole('alert').allTextContents();
 
 /** Takes the network away, checks what the top screen says, gives it back and checks it recovers. */
@@ -90,12 +101,7 @@ describe('offline and failure states', () => {
     await page.goBack();
     await expect.poll(() => page.locator('.uocaa-screen').count()).toBe(1);
 
-    await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Administrator login' }));
-    const login = topScreen(page);
-    await login.getByRole('textbox', { name: 'Username' }).fill(ADMIN.username);
-    await login.getByRole('textbox', { name: 'Password' }).fill(ADMIN.password);
-    await login.getByRole('button', { name: 'Login' }).click();
-    await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
+    await logIn(page);
     await offlineAndBack(page, UNREACHABLE);
 
     await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
@@ -111,14 +117,8 @@ describe('offline and failure states', () => {
     const page = await context.newPage();
     await openHome(page, running.app.url);
     await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
-    await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Administrator login' }));
-    await page.clock.resume();
-    const login = topScreen(page);
-    await login.getByRole('textbox', { name: 'Username' }).fill(ADMIN.username);
-    await login.getByRole('textbox', { name: 'Password' }).fill(ADMIN.password);
-    await login.getByRole('button', { name: 'Login' }).click();
+    await logIn(page);
     const form = topScreen(page);
-    await form.getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
     // Only the backend's addresses fail: the phone believes it is online, the server is gone.
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await form.getByRole('textbox', { name: 'Enter Name' }).fill('Ravi Kumar');
