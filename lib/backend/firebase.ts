@@ -2,7 +2,7 @@
 // deployment gives Firebase settings, so the embedded mode never downloads the SDK.
 import type { FirebaseOptions } from 'firebase/app';
 import { startAppCheck } from './appCheck.ts';
-import { objectAddress } from './paths.ts';
+import { FIREBASE_STORAGE_HOST, objectAddress } from './paths.ts';
 import { DOCUMENT_ID_FIELD } from './wire.ts';
 import { retryDelayMs, sleep } from './retry.ts';
 import {
@@ -40,7 +40,6 @@ export interface FirebaseSettings {
   mockUserToken?: { sub: string; [claim: string]: unknown };
 }
 
-const STORAGE_HOST = 'https://firebasestorage.googleapis.com';
 
 const codes: Record<string, ErrorCode> = {
   'permission-denied': 'permission-denied',
@@ -118,7 +117,7 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
   const storage = st.getStorage(app);
   if (settings.storageEmulator) st.connectStorageEmulator(storage, ...splitHost(settings.storageEmulator));
   const bucket = settings.options.storageBucket ?? '';
-  const storageHost = settings.storageEmulator ? `http://${settings.storageEmulator}` : STORAGE_HOST;
+  const storageHost = settings.storageEmulator ? `http://${settings.storageEmulator}` : FIREBASE_STORAGE_HOST;
   const ownTokens = new Map<string, string>();
 
   const docRef = (ref: DocumentReference) => fs.doc(db, ref.collection, ref.id);

@@ -81,6 +81,9 @@ export function storageChild(ref: StorageReference, path: string): StorageRefere
   return { type: 'storage', fullPath: childPath(ref.fullPath, path) };
 }
 
+/** Where Firebase Storage serves download addresses. */
+export const FIREBASE_STORAGE_HOST = 'https://firebasestorage.googleapis.com';
+
 export function objectAddress(base: string, bucket: string, path: string, token: string): string {
   return `${base}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(path)}?alt=media&token=${encodeURIComponent(token)}`;
 }
