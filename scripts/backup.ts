@@ -9,6 +9,7 @@ import { readArchive, type WriteProgress } from '../server/archive.ts';
 import { backupDataFolder, describeBackup, formatBytes, manifestLines } from '../server/backup.ts';
 import { DEFAULT_BUCKET } from '../server/app.ts';
 import { dataFolder } from '../server/data-folder.ts';
+import { runArchiveCommand } from './archive-command.ts';
 
 const USAGE = 'Usage: npm run backup -- <archive file> [--with-admin]\n       npm run backup -- --verify <archive file>';
 
@@ -29,36 +30,18 @@ function progressLine(stream: NodeJS.WriteStream = process.stderr): { update(p: 
   };
 }
 
-async function main(argv: string[]): Promise<number> {
-  const verify = argv.includes('--verify');
-  const withAdmin = argv.includes('--with-admin');
-  const files = argv.filter((a) => !a.startsWith('--'));
-  const unknown = argv.filter((a) => a.startsWith('--') && a !== '--verify' && a !== '--with-admin');
-  if (files.length !== 1 || unknown.length > 0) {
-    console.error(unknown.length > 0 ? `Unknown option ${unknown[0]}\n${USAGE}` : USAGE);
-    return 2;
-  }
-  const file = files[0];
-  if (verify) {
+runArchiveCommand(USAGE, { verify: { type: 'boolean' }, 'with-admin': { type: 'boolean' } }, async (file, on) => {
+  if (on.verify) {
     const manifest = await readArchive(file);
-    console.log(`${file}`);
+    console.log(file);
     for (const line of manifestLines(manifest)) console.log(line);
     console.log('Every sum matches: the archive is whole.');
-    return 0;
+    return;
   }
   const dataDir = dataFolder();
   console.log(`Backing up ${dataDir}`);
   const progress = progressLine();
-  const report = await backupDataFolder({ dataDir, target: file, withAdmin, bucket: DEFAULT_BUCKET, onProgress: progress.update });
+  const report = await backupDataFolder({ dataDir, target: file, withAdmin: on['with-admin'], bucket: DEFAULT_BUCKET, onProgress: progress.update });
   progress.done();
   console.log(`Wrote ${describeBackup(report)}`);
-  return 0;
-}
-
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (e: unknown) => {
-    console.error(e instanceof Error ? e.message : String(e));
-    process.exit(1);
-  },
-);
+});

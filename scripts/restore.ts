@@ -7,30 +7,15 @@
 // anything in the data folder changes.
 import { manifestLines, restoreArchive } from '../server/backup.ts';
 import { dataFolder } from '../server/data-folder.ts';
+import { runArchiveCommand } from './archive-command.ts';
 
 const USAGE = 'Usage: npm run restore -- <archive file> [--replace]   (with the server stopped)';
 
-async function main(argv: string[]): Promise<number> {
-  const replace = argv.includes('--replace');
-  const files = argv.filter((a) => !a.startsWith('--'));
-  const unknown = argv.filter((a) => a.startsWith('--') && a !== '--replace');
-  if (files.length !== 1 || unknown.length > 0) {
-    console.error(unknown.length > 0 ? `Unknown option ${unknown[0]}\n${USAGE}` : USAGE);
-    return 2;
-  }
+runArchiveCommand(USAGE, { replace: { type: 'boolean' } }, async (file, on) => {
   const dataDir = dataFolder();
-  console.log(`Restoring ${files[0]} into ${dataDir}`);
-  const report = await restoreArchive({ archive: files[0], dataDir, replace });
+  console.log(`Restoring ${file} into ${dataDir}`);
+  const report = await restoreArchive({ archive: file, dataDir, replace: on.replace });
   if (report.movedAside) console.log(`The folder that was there is kept at ${report.movedAside}`);
   for (const line of manifestLines(report.manifest)) console.log(line);
   console.log(`Restored in ${(report.ms / 1000).toFixed(1)} s; start the server with npm start.`);
-  return 0;
-}
-
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (e: unknown) => {
-    console.error(e instanceof Error ? e.message : String(e));
-    process.exit(1);
-  },
-);
+});

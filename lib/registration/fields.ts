@@ -3,7 +3,7 @@
 // them, and each one's column in the record. The form's inputs, the record, the list's display
 // order, the CSV columns and the rules' field check (firestore.rules, written by `npm run
 // content`) all follow from this table. The list's reading of a record follows it.
-import { documentIdTime } from '../backend/paths.ts';
+import { documentIdTime, parseObjectAddress } from '../backend/paths.ts';
 import type { DocumentData, Value } from '../backend/types.ts';
 import { checkContactNumber, checkEmail, checkMembershipOption, checkName } from './checks.ts';
 
@@ -87,8 +87,8 @@ export function cellText(value: Value | undefined): string {
 export interface ReceiptStorage {
   /** The origin of its download addresses. */
   origin: string;
-  /** The address path its bucket's objects lie under: `/v0/b/<bucket>/o/`. */
-  objectsPath: string;
+  /** Its bucket, as its download addresses name it. */
+  bucket: string | null;
   /** The download address of one of its objects. */
   address(objectPath: string, token: string): string;
 }
@@ -96,7 +96,7 @@ export interface ReceiptStorage {
 /** What a backend's own download addresses (`contentAddress`, tried on one object name) say of its storage. */
 export function receiptStorage(contentAddress: (objectPath: string, token: string) => string, probe: string, base?: string): ReceiptStorage {
   const url = new URL(contentAddress(probe, 'token'), base);
-  return { origin: url.origin, objectsPath: url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1), address: contentAddress };
+  return { origin: url.origin, bucket: parseObjectAddress(url.href)?.bucket ?? null, address: contentAddress };
 }
 
 /**
@@ -117,15 +117,8 @@ export function receiptAddress(record: DocumentData, storage: ReceiptStorage): s
     return null;
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null;
-  const token = parsed.searchParams.get('token');
-  const name = parsed.pathname.startsWith(storage.objectsPath) ? parsed.pathname.slice(storage.objectsPath.length) : '';
-  if (token && name !== '' && !name.includes('/')) {
-    try {
-      return storage.address(decodeURIComponent(name), token);
-    } catch {
-      return null;
-    }
-  }
+  const named = parseObjectAddress(url);
+  if (named?.token && named.bucket === storage.bucket) return storage.address(named.path, named.token);
   return parsed.origin === storage.origin ? url : null;
 }
 

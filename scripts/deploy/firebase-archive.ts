@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import Database from 'better-sqlite3';
-import { FIREBASE_STORAGE_HOST, objectAddress } from '../../lib/backend/paths.ts';
+import { FIREBASE_STORAGE_HOST, objectAddress, parseObjectAddress } from '../../lib/backend/paths.ts';
 import { REGISTRATIONS } from '../../lib/backend/names.ts';
 import { DEFAULT_BUCKET } from '../../server/app.ts';
 import type { Manifest } from '../../server/archive.ts';
@@ -65,25 +65,10 @@ export function rewriteReceipt(
   toAddress: (objectPath: string, token: string) => string,
 ): Json | undefined {
   if (typeof address !== 'string') return address;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return address;
-  }
-  const match = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
-  if (!match) return address;
-  let bucket: string;
-  let objectPath: string;
-  try {
-    bucket = decodeURIComponent(match[1]);
-    objectPath = decodeURIComponent(match[2]);
-  } catch {
-    return address;
-  }
-  const token = tokens.get(objectPath);
-  if (!fromBuckets.includes(bucket) || token === undefined) return address;
-  return toAddress(objectPath, token);
+  const named = parseObjectAddress(address);
+  const token = named && tokens.get(named.path);
+  if (!named || !token || !fromBuckets.includes(named.bucket)) return address;
+  return toAddress(named.path, token);
 }
 
 interface ArchiveObject {
