@@ -1,6 +1,6 @@
 // The files the self-hosting guide installs: the systemd unit, the Caddyfile and the settings
 // file, read as systemd and Caddy would, and checked for what the server needs from them.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,10 +54,13 @@ describe('the systemd unit', () => {
   it.skipIf(!onPath('systemd-analyze'))('is a valid unit to systemd-analyze', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-unit-'));
     try {
-      fs.copyFileSync(path.join(ROOT, 'deploy/uocaa.service'), path.join(dir, 'uocaa.service'));
-      // Prints nothing and exits 0 when the unit parses and every setting is known.
-      const output = execFileSync('systemd-analyze', ['verify', path.join(dir, 'uocaa.service')], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-      expect(output).toBe('');
+      // systemd-analyze also checks that the program exists: this machine's node may live elsewhere.
+      const text = read('deploy/uocaa.service').replace(/^ExecStart=\S+/m, `ExecStart=${process.execPath}`);
+      fs.writeFileSync(path.join(dir, 'uocaa.service'), text);
+      // It exits 0 even for a setting it ignores; it says nothing only when every line is right.
+      const result = spawnSync('systemd-analyze', ['verify', path.join(dir, 'uocaa.service')], { encoding: 'utf8' });
+      expect(result.stderr + result.stdout).toBe('');
+      expect(result.status).toBe(0);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
