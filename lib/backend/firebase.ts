@@ -148,6 +148,14 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
         throw toBackendError(e);
       }
     },
+    async getDoc(ref) {
+      try {
+        const snap = await fs.getDocFromServer(docRef(ref));
+        return new DocumentSnapshot(ref.id, snap.exists() ? (snap.data() as DocumentData) : undefined);
+      } catch (e) {
+        throw toBackendError(e);
+      }
+    },
     async getDocs(q) {
       try {
         // From the server only: offline, the SDK would otherwise answer from its cache (often
