@@ -21,6 +21,7 @@ import type {
   ErrorBody,
   HealthResponse,
   ListenClientMessage,
+  LoginRequest,
   LoginResponse,
   ListenServerMessage,
   ObjectMetadata,
@@ -235,7 +236,7 @@ export class EmbeddedBackend implements BackendImpl {
 
   async signInAdmin(username: string, password: string): Promise<boolean> {
     try {
-      const session = await this.#request<LoginResponse>('POST', '/api/auth/login', { username, password });
+      const session = await this.#request<LoginResponse>('POST', '/api/auth/login', { username, password } satisfies LoginRequest);
       this.#adminToken = session.token;
       return true;
     } catch (e) {
