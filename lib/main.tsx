@@ -111,6 +111,12 @@ export async function main(): Promise<void> {
     registerServiceWorker(settings);
     whenIdle(() => void prefetchBackend());
   });
+  // The association's content follows the backend live once the home screen is up; until then the
+  // screens show what the phone saw last (or what the app shipped with).
+  void homeShown
+    .then(() => import('./content/live.ts'))
+    .then(({ followContent }) => followContent())
+    .catch((error: unknown) => console.warn('The association content will not follow changes:', error));
   await start(root, settings);
 }
 

@@ -118,6 +118,11 @@ export class EmbeddedBackend implements BackendImpl {
     await this.#request('PUT', docPath(ref), { data });
   }
 
+  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const read = await this.#request<DocReadResponse>('GET', docPath(ref));
+    return new DocumentSnapshot(ref.id, read.exists ? read.data : undefined);
+  }
+
   async getDocs(query: Query): Promise<QuerySnapshot> {
     const result = await this.#request<QueryResponse>('POST', '/api/firestore/query', toSpec(query));
     return toSnapshot(result.docs);

@@ -211,6 +211,14 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
         throw loadFailure(e);
       }
     },
+    async getDoc(ref) {
+      try {
+        const snap = await fs.getDocFromServer(docRef(ref));
+        return new DocumentSnapshot(ref.id, snap.exists() ? (snap.data() as DocumentData) : undefined);
+      } catch (e) {
+        throw toBackendError(e);
+      }
+    },
     async getDocs(q) {
       try {
         const f = await loadFirestore();

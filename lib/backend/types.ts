@@ -92,6 +92,8 @@ export type Unsubscribe = () => void;
 export interface BackendImpl {
   readonly kind: 'embedded' | 'firebase';
   setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  /** One document as the backend holds it now (never from a cache); a snapshot of an absent one if none. */
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
   getDocs(query: Query): Promise<QuerySnapshot>;
   onSnapshot(
     query: Query,
