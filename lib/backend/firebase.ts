@@ -213,10 +213,11 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
     },
     async getDoc(ref) {
       try {
-        const snap = await fs.getDocFromServer(docRef(ref));
+        const f = await loadFirestore();
+        const snap = await f.fs.getDocFromServer(docRef(f, ref));
         return new DocumentSnapshot(ref.id, snap.exists() ? (snap.data() as DocumentData) : undefined);
       } catch (e) {
-        throw toBackendError(e);
+        throw loadFailure(e);
       }
     },
     async getDocs(q) {
