@@ -1,6 +1,8 @@
 // The Firebase side loads each part of the SDK with its first use, and says plainly where a local
 // build has no Storage. No backend is reached: the emulator addresses lead nowhere.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { demoBuildSettings } from '../../scripts/emulators/demo.ts';
+import { readSettings } from '../settings.ts';
 import { collection, query, ref } from './index.ts';
 
 const loaded = vi.hoisted(() => new Set<string>());
@@ -11,13 +13,8 @@ vi.mock('firebase/auth', async (original) => (loaded.add('auth'), original()));
 
 const { connectFirebase, STORAGE_NOT_EMULATED } = await import('./firebase.ts');
 
-const options = {
-  apiKey: 'unit-test-key',
-  appId: '1:000000000000:web:0000000000000000000000',
-  messagingSenderId: '000000000000',
-  projectId: 'demo-unit',
-  storageBucket: 'demo-unit.appspot.com',
-};
+// The demo project's options, as local builds use them (no literal of that shape lives in lib/).
+const options = readSettings(demoBuildSettings({})).firebase;
 // Nothing listens on port 9 (discard): every request fails at once.
 const NOWHERE = '127.0.0.1:9';
 
@@ -30,7 +27,7 @@ describe('the Firebase side of the seam', () => {
   it('loads nothing of the SDK to connect or to give a content address, then each part with its first use', async () => {
     const client = await connectFirebase({ options, appName: 'lazy', firestoreEmulator: NOWHERE, authEmulator: NOWHERE, adminUsername: 'admin@uocaa.test' });
     clients.push(client);
-    expect(client.contentAddress('files/brochure.pdf', 'token-1')).toContain('/b/demo-unit.appspot.com/o/files%2Fbrochure.pdf?alt=media&token=token-1');
+    expect(client.contentAddress('files/brochure.pdf', 'token-1')).toContain(`/b/${options.storageBucket}/o/files%2Fbrochure.pdf?alt=media&token=token-1`);
     expect([...loaded]).toEqual([]);
 
     const stop = client.onSnapshot(query(collection('donors')), () => {});
