@@ -114,8 +114,9 @@ function serviceWorker(firebaseConfigured: boolean): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
-      // Without Firebase settings the Firebase SDK never loads; no phone should fetch it ahead.
-      globIgnores: firebaseConfigured ? [] : ['assets/firebase-sdk-*.js'],
+      // Without Firebase settings neither the SDK nor the app's side of it ever loads; no phone
+      // should fetch them ahead.
+      globIgnores: firebaseConfigured ? [] : ['assets/firebase-*.js'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/v0\//],
       cleanupOutdatedCaches: true,
