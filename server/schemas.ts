@@ -8,7 +8,7 @@
 // person can act on: a node's `refusal` when it has one, else one made from Ajv's own error.
 import { Ajv, type ErrorObject, type SchemaObject, type ValidateFunction } from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
-import type { QuerySpec } from '../lib/backend/wire.ts';
+import type { LoginRequest, QuerySpec } from '../lib/backend/wire.ts';
 import { invalid, type ApiError } from './errors.ts';
 import { MAX_COMMIT_ENTRIES, MAX_QUERY_LIMIT } from './limits.ts';
 
@@ -120,10 +120,8 @@ export const LOGIN_SCHEMA: Schema = {
   },
 };
 
-export interface LoginBody {
-  username: string;
-  password: string;
-}
+/** The sign-in body, as the app's client sends it. */
+export type LoginBody = LoginRequest;
 
 /** Where a fault lies, as the client wrote it: "/reads/2/version" is "reads[2].version". */
 function place(instancePath: string): string {

@@ -21,6 +21,7 @@ import type {
   ErrorBody,
   HealthResponse,
   ListenClientMessage,
+  LoginRequest,
   LoginResponse,
   ListenServerMessage,
   ObjectMetadata,
@@ -115,6 +116,11 @@ export class EmbeddedBackend implements BackendImpl {
 
   async setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
     await this.#request('PUT', docPath(ref), { data });
+  }
+
+  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const read = await this.#request<DocReadResponse>('GET', docPath(ref));
+    return new DocumentSnapshot(ref.id, read.exists ? read.data : undefined);
   }
 
   async getDocs(query: Query): Promise<QuerySnapshot> {
@@ -235,7 +241,7 @@ export class EmbeddedBackend implements BackendImpl {
 
   async signInAdmin(username: string, password: string): Promise<boolean> {
     try {
-      const session = await this.#request<LoginResponse>('POST', '/api/auth/login', { username, password });
+      const session = await this.#request<LoginResponse>('POST', '/api/auth/login', { username, password } satisfies LoginRequest);
       this.#adminToken = session.token;
       return true;
     } catch (e) {
@@ -291,6 +297,8 @@ export class EmbeddedBackend implements BackendImpl {
       return false;
     }
   }
+  /** The embedded client is whole once connected: nothing more to fetch. */
+  async prefetch(): Promise<void> {}
 
   async terminate(): Promise<void> {
     this.#closed = true;
