@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import fsp from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CONTENT_FOLDER, FILES_FOLDER, RECEIPT_FOLDER } from '../../lib/backend/names.ts';
 import { MAX_IMAGE_BYTES, type ObjectMetadata } from '../../lib/backend/wire.ts';
 import { UPLOAD_ROUTE } from '../addresses.ts';
 import { ApiError, denied, imageTooLarge, invalid, notFound, tooLarge } from '../errors.ts';
@@ -113,9 +114,10 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
         // An uploaded "image" could be HTML or SVG with script in it; served sandboxed it can
         // run nothing on this origin even if a browser opens it as a page.
         .header('content-security-policy', 'sandbox')
-        // Objects are never replaced, so the bytes behind an address never change; receipts are
-        // personal, so only the requester's own cache keeps them.
-        .header('cache-control', 'private, max-age=86400')
+        // Objects are never replaced, so the bytes behind an address never change (a new version
+        // is a new object, or a new token): the association's public content may be kept by any
+        // cache for good; receipts are personal, so only the requester's own cache keeps them.
+        .header('cache-control', isPublicContent(name) ? 'public, max-age=31536000, immutable' : 'private, max-age=86400')
         .header('etag', etag);
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
       // Read whole (objects are at most a few MB): a streamed reply with a Content-Length kept
@@ -123,6 +125,11 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
       return reply.send(await fsp.readFile(objects.fileOf(o)));
     },
   );
+}
+
+/** The association's public content: its documents, its content objects and the shipped carousel pictures. */
+export function isPublicContent(name: string): boolean {
+  return name.startsWith(`${FILES_FOLDER}/`) || name.startsWith(`${CONTENT_FOLDER}/`) || name.startsWith(`${RECEIPT_FOLDER}/carousel-`);
 }
 
 interface Upload {
