@@ -17,7 +17,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { androidResources } from './content/android.ts';
 import { faviconPng, universityLogoPng } from './content/crest.ts';
 import { renderDocument } from './content/documents/index.ts';
-import { CAROUSEL_COUNT, DOCUMENTS, carouselPath, contentObjectPaths, manifestObject, pagePath, pdfPath, storageObjectsSource } from './content/manifest.ts';
+import { CAROUSEL_COUNT, DOCUMENTS, carouselPath, contentObjectPaths, manifestObject, pagePath, pdfPath, storageObjectsSource, variantsOf } from './content/manifest.ts';
+import { encodeVariant } from './content/variants.ts';
 import { feeTablePng, scannerJpeg, smallLogoPng } from './content/pictures.ts';
 import { withRegistrationCheck } from './content/rules.ts';
 import { carouselJpeg, venuePng, venueSvg } from './content/scenes.ts';
@@ -79,14 +80,19 @@ export async function main(opts: GenerateOptions = {}): Promise<void> {
     for (const [file, png] of androidResources()) put(join(out.androidResDir, file), png);
   }
   const objectFile = (path: string) => join(out.contentDir, 'objects', path);
+  // A picture, and beside it its smaller copies in the formats phones take.
+  const putPicture = async (path: string, bytes: Buffer | Uint8Array) => {
+    put(objectFile(path), bytes);
+    for (const v of variantsOf(path)) put(objectFile(v.path), await encodeVariant(bytes, v));
+  };
   if (only.has('carousel')) {
-    for (let i = 0; i < CAROUSEL_COUNT; i++) put(objectFile(carouselPath(i)), carouselJpeg(i));
+    for (let i = 0; i < CAROUSEL_COUNT; i++) await putPicture(carouselPath(i), carouselJpeg(i));
   }
   if (only.has('documents')) {
     for (const d of DOCUMENTS) {
       const { pngs, pdf } = await renderDocument(d.key);
       if (pngs.length !== d.pages) throw new Error(`${d.key} has ${pngs.length} pages, expected ${d.pages}`);
-      pngs.forEach((png, i) => put(objectFile(pagePath(d.pagePrefix, i)), png));
+      for (const [i, png] of pngs.entries()) await putPicture(pagePath(d.pagePrefix, i), png);
       put(objectFile(pdfPath(d.pdf)), pdf);
     }
   }

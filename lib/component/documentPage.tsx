@@ -8,6 +8,7 @@ import type { AssociationDocument } from '../content/documents.ts';
 import { downloadDocument, failureText } from '../download/downloadDocument.ts';
 import * as log from '../log.ts';
 import { ConnectionNotice, useReachability } from './connection.tsx';
+import { contentSources, PictureSources } from './picture.tsx';
 import { useOutcomeBanner } from './outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 
@@ -17,6 +18,7 @@ export const FAILURE_BANNER_MS = 8000;
 export function DocumentPage({ document }: { document: AssociationDocument }): ReactNode {
   const [specificFileRef] = useState(() => ref(document.storagePath));
   const [pageAddresses] = useState(() => document.pages.map((p) => contentAddress(p.path, p.token)));
+  const [pageSources] = useState(() => document.pages.map((p) => contentSources(p.path)));
   const [failedPages, setFailedPages] = useState<ReadonlySet<number>>(() => new Set());
   const banner = useOutcomeBanner(FAILURE_BANNER_MS);
   const reach = useReachability();
@@ -64,19 +66,21 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
       >
         {pageAddresses.map((address, index) =>
           failedPages.has(index) ? null : (
-            <Box
-              key={address}
-              component="img"
-              src={address}
-              alt={`${document.pageName}, page ${index + 1} of ${count}`}
-              width={document.pageSize.width}
-              height={document.pageSize.height}
-              loading={index === 0 ? 'eager' : 'lazy'}
-              decoding="async"
-              draggable={false}
-              onError={() => pageFailed(index)}
-              sx={{ display: 'block', maxWidth: '100%', height: 'auto' }}
-            />
+            <Box key={address} component="picture" sx={{ display: 'contents' }}>
+              <PictureSources sources={pageSources[index]} sizes={`(max-width: ${document.pageSize.width}px) 100vw, ${document.pageSize.width}px`} />
+              <Box
+                component="img"
+                src={address}
+                alt={`${document.pageName}, page ${index + 1} of ${count}`}
+                width={document.pageSize.width}
+                height={document.pageSize.height}
+                loading={index === 0 ? 'eager' : 'lazy'}
+                decoding="async"
+                draggable={false}
+                onError={() => pageFailed(index)}
+                sx={{ display: 'block', maxWidth: '100%', height: 'auto' }}
+              />
+            </Box>
           ),
         )}
         {document.gapBeforeButton > 0 && <Box aria-hidden sx={{ height: `${document.gapBeforeButton}px`, flexShrink: 0 }} />}

@@ -71,6 +71,10 @@ export function SubItemPage2(): ReactNode {
               component="img"
               src={venueImage}
               alt="The venue of the alumni meet at the University of Corvenna"
+              width={1000}
+              height={625}
+              loading="lazy"
+              decoding="async"
               sx={{ maxWidth: '100%', height: 'auto', display: 'block' }}
             />
           </Box>
