@@ -11,8 +11,6 @@ import { LATER_FILES } from '../lib/offlineCopy.ts';
 import { brandRed, lightGrey } from '../lib/palette.ts';
 import type { BackendKind } from '../lib/settings.ts';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-const ANDROID_RES = path.join(ROOT, 'android/app/src/main/res');
 
 /** Files worth compressing: text of any kind. Pictures and PDFs are compressed already. */
 export const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
@@ -134,24 +132,12 @@ function offlineCopyPlan(firebaseConfigured: boolean): { plugin: Plugin; firstVi
   return { plugin, firstVisit };
 }
 
-/** The launcher icons drawn for the Android app serve the installable web app too. */
+/** The installable app's icons, drawn by `npm run content` into public/icons/. */
 const ICONS = [
-  { from: 'mipmap-xxxhdpi/ic_launcher.png', to: 'icons/icon-192.png', sizes: '192x192', purpose: 'any' },
-  // The adaptive icon's foreground keeps the seal inside the circle that every mask leaves whole.
-  { from: 'mipmap-xxxhdpi/ic_launcher_foreground.png', to: 'icons/icon-maskable-432.png', sizes: '432x432', purpose: 'maskable' },
+  { src: '/icons/icon-192.png', sizes: '192x192', purpose: 'any' },
+  { src: '/icons/icon-512.png', sizes: '512x512', purpose: 'any' },
+  { src: '/icons/icon-maskable-512.png', sizes: '512x512', purpose: 'maskable' },
 ] as const;
-
-function appIcons(): Plugin {
-  return {
-    name: 'uocaa:app-icons',
-    apply: 'build',
-    generateBundle() {
-      for (const icon of ICONS) {
-        this.emitFile({ type: 'asset', fileName: icon.to, source: fs.readFileSync(path.join(ANDROID_RES, icon.from)) });
-      }
-    },
-  };
-}
 
 /**
  * The service worker keeps the app shell (HTML, scripts, styles, the app's pictures) for offline
@@ -175,7 +161,11 @@ function serviceWorker(firebaseConfigured: boolean, firstVisit: ReadonlySet<stri
     // Registered by the app itself, in a browser only: the Android app loads its files locally.
     injectRegister: false,
     registerType: 'autoUpdate',
+    // The launcher icons are the browser's to fetch when the app is installed, not the offline copy's.
+    includeManifestIcons: false,
     manifest: {
+      // The app's identity for the browser, whatever address it was installed from.
+      id: '/',
       name: 'UoC Alumni Association',
       short_name: 'UoCAA',
       description: 'The app of the University of Corvenna Alumni Association',
@@ -186,7 +176,7 @@ function serviceWorker(firebaseConfigured: boolean, firstVisit: ReadonlySet<stri
       orientation: 'portrait',
       theme_color: brandRed,
       background_color: lightGrey,
-      icons: ICONS.map((i) => ({ src: `/${i.to}`, sizes: i.sizes, type: 'image/png', purpose: i.purpose })),
+      icons: ICONS.map((i) => ({ ...i, type: 'image/png' })),
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
@@ -245,5 +235,5 @@ function serviceWorker(firebaseConfigured: boolean, firstVisit: ReadonlySet<stri
 
 export function webAppBuild(backend: BackendKind): Plugin[] {
   const plan = offlineCopyPlan(backend === 'firebase');
-  return [appIcons(), plan.plugin, ...serviceWorker(backend === 'firebase', plan.firstVisit), precompress()];
+  return [plan.plugin, ...serviceWorker(backend === 'firebase', plan.firstVisit), precompress()];
 }

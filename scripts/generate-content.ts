@@ -15,7 +15,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { androidResources } from './content/android.ts';
-import { faviconPng, universityLogoPng } from './content/crest.ts';
+import { faviconPng, universityLogoPng, webAppIcons } from './content/crest.ts';
 import { renderDocument } from './content/documents/index.ts';
 import { CAROUSEL_COUNT, DOCUMENTS, carouselPath, contentObjectPaths, manifestObject, pagePath, pdfPath, storageObjectsSource, variantsOf } from './content/manifest.ts';
 import { encodeVariant } from './content/variants.ts';
@@ -75,6 +75,7 @@ export async function main(opts: GenerateOptions = {}): Promise<void> {
     put(join(out.imagesDir, 'Screenshot 2024-04-25 150414.png'), feeTablePng());
     put(join(out.imagesDir, 'scanner.jpg'), scannerJpeg());
     put(join(out.publicDir, 'favicon.png'), faviconPng());
+    for (const [file, png] of webAppIcons()) put(join(out.publicDir, 'icons', file), png);
   }
   if (only.has('android')) {
     for (const [file, png] of androidResources()) put(join(out.androidResDir, file), png);
