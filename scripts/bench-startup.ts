@@ -19,7 +19,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, REPO_ROOT } from '../server/app.ts';
 import { FIREBASE_CHUNKS } from '../vite.config.ts';
 import { preparePackedChromium } from '../tests/browser/chromium.ts';
@@ -57,8 +57,6 @@ interface Load {
   longestHandOverTask: number;
   /** Sum of the part over 50 ms of every long task from the first contentful paint on. */
   totalBlockingTime: number;
-  /** Addresses the page itself fetched. */
-  fetched: string[];
 }
 
 /** How long the home screen is watched after it shows, for its pictures and its long tasks. */
@@ -139,7 +137,6 @@ async function load(context: BrowserContext, url: string, htmlScripts: Set<strin
       scripts,
       pictureBytes,
       tasks,
-      fetched: resources.map((e) => e.name),
     };
   });
   await page.close();
@@ -163,26 +160,49 @@ async function load(context: BrowserContext, url: string, htmlScripts: Set<strin
     totalBlockingTime: seen.tasks
       .filter((t) => t.start >= seen.firstContentfulPaint)
       .reduce((n, t) => n + Math.max(0, t.duration - 50), 0),
-    fetched: seen.fetched,
   };
 }
 
-/** What the service worker fetches on its own, from the first page of a context on. */
-function watchServiceWorker(context: BrowserContext): () => Promise<{ requests: number; bytes: number; urls: string[] }> {
-  const seen: Request[] = [];
+/**
+ * What the service worker fetched over the network for its offline copy, as the server saw it:
+ * requests for the app's files (not the backend's) that no page element made (a script, a
+ * picture, the page itself all say what they are for in Sec-Fetch-Dest; the worker's copies say
+ * "empty"), with the bytes sent for them. Answers the browser's cache gave never reach the server.
+ */
+function watchOfflineCopy(server: import('node:http').Server): { reset(): void; settle(): Promise<{ requests: number; bytes: number; repeats: number }> } {
+  let seen: { url: string; bytes: number; byPage: boolean }[] = [];
   let last = Date.now();
-  context.on('request', (r) => {
-    if (r.serviceWorker()) {
-      seen.push(r);
-      last = Date.now();
-    }
-  });
-  return async () => {
-    // Done once the worker has been quiet for a while.
-    while (Date.now() - last < 3000) await new Promise((r) => setTimeout(r, 250));
+  server.on('request', (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => {
+    const url = (req.url ?? '').replace(/[?&]__WB_REVISION__=[^&]+/, '');
+    if (url.startsWith('/api/') || url.startsWith('/v0/')) return;
+    const entry = { url, bytes: 0, byPage: req.headers['sec-fetch-dest'] !== 'empty' };
+    seen.push(entry);
+    last = Date.now();
     let bytes = 0;
-    for (const r of seen) bytes += (await r.sizes().catch(() => ({ responseBodySize: 0, responseHeadersSize: 0 }))).responseBodySize;
-    return { requests: seen.length, bytes, urls: seen.map((r) => r.url()) };
+    const write = res.write.bind(res);
+    res.write = ((chunk: unknown, ...rest: unknown[]) => {
+      if (chunk && typeof chunk !== 'function') bytes += Buffer.byteLength(chunk as Buffer);
+      return (write as (...a: unknown[]) => boolean)(chunk, ...rest);
+    }) as typeof res.write;
+    const end = res.end.bind(res);
+    res.end = ((chunk: unknown, ...rest: unknown[]) => {
+      if (chunk && typeof chunk !== 'function') bytes += Buffer.byteLength(chunk as Buffer);
+      entry.bytes = bytes;
+      return (end as (...a: unknown[]) => unknown)(chunk, ...rest);
+    }) as typeof res.end;
+  });
+  return {
+    reset: () => void (seen = []),
+    async settle() {
+      while (Date.now() - last < 3000) await new Promise((r) => setTimeout(r, 250));
+      const worker = seen.filter((e) => !e.byPage);
+      const byPage = new Set(seen.filter((e) => e.byPage).map((e) => e.url === '/' ? '/index.html' : e.url));
+      return {
+        requests: worker.length,
+        bytes: worker.reduce((n, e) => n + e.bytes, 0),
+        repeats: worker.filter((e) => byPage.has(e.url)).length,
+      };
+    },
   };
 }
 
@@ -229,6 +249,7 @@ async function main(): Promise<void> {
   const htmlScripts = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-bench-data-'));
   const server = await createServer({ dataDir, staticDir: dist, logger: false });
+  const copyWatch = watchOfflineCopy(server.app.server);
   const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   // The Chromium the browser tests drive (CHROMIUM_PATH, PATH, else the npm package's); never downloaded.
   const chosen = await preparePackedChromium();
@@ -253,13 +274,11 @@ async function main(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       // A fresh context has an empty cache and no service worker: a first visit.
       const context = await browser.newContext(contextOptions);
-      const workerTraffic = watchServiceWorker(context);
+      copyWatch.reset();
       const first = await load(context, url, htmlScripts);
       cold.push(first);
       await settle(context, url);
-      const copy = await workerTraffic();
-      const pageFetched = new Set(first.fetched);
-      offlineCopy.push({ requests: copy.requests, bytes: copy.bytes, repeats: copy.urls.filter((u) => pageFetched.has(u)).length });
+      offlineCopy.push(await copyWatch.settle());
       warm.push(await load(context, url, htmlScripts));
       await context.close();
       const unthrottled = await browser.newContext(contextOptions);
@@ -307,8 +326,8 @@ async function main(): Promise<void> {
   console.log(`${'repeat visit: JS over the network'.padEnd(38)}${kb(median(warmJs))} ${kb(Math.max(...warmJs))}`);
   const row = (name: string, xs: number[], fmt: (n: number) => string) => console.log(`${name.padEnd(38)}${fmt(median(xs))} ${fmt(Math.max(...xs))}`);
   const count = (n: number) => `${Math.round(n)}`.padStart(9);
-  row('offline copy: requests', offlineCopy.map((c) => c.requests), count);
-  row('offline copy: bytes', offlineCopy.map((c) => c.bytes), kb);
+  row('offline copy: requests on the network', offlineCopy.map((c) => c.requests), count);
+  row('offline copy: bytes on the network', offlineCopy.map((c) => c.bytes), kb);
   row('offline copy: repeats of page requests', offlineCopy.map((c) => c.repeats), count);
   row('full-speed CPU: longest hand-over task', fullSpeed.map((l) => l.longestHandOverTask), ms);
   row('full-speed CPU: total blocking time', fullSpeed.map((l) => l.totalBlockingTime), ms);
