@@ -134,12 +134,13 @@ describe('generator', () => {
   it('regenerates the committed bytes', async () => {
     await main({ root: out });
     const generated = filesUnder(out).map((f) => relative(out, f));
-    // Five bundled pictures, the tab icon and the web app's three icons, thirty content objects and the smaller copies of the
+    // Five bundled pictures and the smaller copies of two of them (two widths in two formats each),
+    // the tab icon and the web app's three icons, thirty content objects and the smaller copies of the
     // pictures among them (two widths in two formats of the ten photographs, two widths of AVIF of
     // the seventeen document pages), the manifest and the address list,
     // and the Android launcher icons and launch screens (five densities, five files each, and the
     // density-free launch screen, and the colours).
-    expect(generated).toHaveLength(9 + 30 + 10 * 4 + 17 * 2 + 2 + 27);
+    expect(generated).toHaveLength(9 + 2 * 4 + 30 + 10 * 4 + 17 * 2 + 2 + 27);
     for (const rel of generated) {
       expect(readFileSync(join(out, rel)).equals(readFileSync(join(ROOT, rel))), rel).toBe(true);
     }

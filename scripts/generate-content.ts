@@ -18,7 +18,7 @@ import { androidResources } from './content/android.ts';
 import { faviconPng, universityLogoPng, webAppIcons } from './content/crest.ts';
 import { renderDocument } from './content/documents/index.ts';
 import { CAROUSEL_COUNT, DOCUMENTS, carouselPath, contentObjectPaths, manifestObject, pagePath, pdfPath, storageObjectsSource, variantsOf } from './content/manifest.ts';
-import { encodeVariant } from './content/variants.ts';
+import { BUNDLED_VARIANTS, bundledVariants, encodeVariant } from './content/variants.ts';
 import { feeTablePng, scannerJpeg, smallLogoPng } from './content/pictures.ts';
 import { withRegistrationCheck } from './content/rules.ts';
 import { carouselJpeg, venuePng, venueSvg } from './content/scenes.ts';
@@ -74,6 +74,10 @@ export async function main(opts: GenerateOptions = {}): Promise<void> {
     put(join(out.imagesDir, 'venue.png'), venuePng());
     put(join(out.imagesDir, 'Screenshot 2024-04-25 150414.png'), feeTablePng());
     put(join(out.imagesDir, 'scanner.jpg'), scannerJpeg());
+    const originals = { venue: venuePng(), scanner: scannerJpeg() };
+    for (const b of BUNDLED_VARIANTS) {
+      for (const v of bundledVariants(b.name)) put(join(out.imagesDir, v.path), await encodeVariant(originals[b.name], v, b.kind));
+    }
     put(join(out.publicDir, 'favicon.png'), faviconPng());
     for (const [file, png] of webAppIcons()) put(join(out.publicDir, 'icons', file), png);
   }

@@ -139,28 +139,6 @@ function useReducedMotion(): boolean {
 }
 
 const OPTIONS: EmblaOptionsType = { loop: true, align: 'center', startIndex: 0 };
-const WAITING: EmblaOptionsType = { ...OPTIONS, active: false };
-
-/**
- * Becomes true a frame after the first paint of the caller. The carousel measures its pages when
- * it starts; started in the task that draws the home screen, that measuring forces a layout in
- * the middle of it and makes one long task of the hand-over. A frame later the layout is done
- * and the measuring is cheap, in a task of its own.
- */
-function useAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return painted;
-}
 
 /** How wide a page shows: its share of the carousel, which spans the body less its margins, less its own. */
 const PAGE_SIZES = `calc(${VIEWPORT_FRACTION * 100}vw - ${Math.ceil(VIEWPORT_FRACTION * 32 + 8)}px)`;
@@ -214,8 +192,7 @@ export function PhotoCarousel({ addresses, sources, descriptions, label }: Photo
     () => (reducedMotion ? [] : [Autoplay({ delay: AUTO_PLAY_INTERVAL_MS, stopOnInteraction: false })]),
     [reducedMotion],
   );
-  const started = useAfterFirstPaint();
-  const [viewportRef, api] = useEmblaCarousel(started ? OPTIONS : WAITING, plugins);
+  const [viewportRef, api] = useEmblaCarousel(OPTIONS, plugins);
   const [selected, setSelected] = useState(0);
   const [moved, setMoved] = useState(false);
   const pageRefs = useRef<(HTMLElement | null)[]>([]);

@@ -30,3 +30,17 @@ export function contentSources(path: string): PictureSource[] {
 export function PictureSources({ sources, sizes }: { sources: readonly PictureSource[]; sizes: string }): ReactNode {
   return sources.map((s) => <source key={s.type} type={s.type} srcSet={s.srcSet} sizes={sizes} />);
 }
+
+/** The sources of one of the app's own pictures, from its copies' addresses by width. */
+export function bundledSources(copies: { avif: Readonly<Record<number, string>>; webp: Readonly<Record<number, string>> }): PictureSource[] {
+  const srcSet = (byWidth: Readonly<Record<number, string>>) =>
+    Object.entries(byWidth)
+      .map(([w, url]) => [Number(w), url] as const)
+      .sort((a, b) => a[0] - b[0])
+      .map(([w, url]) => `${url} ${w}w`)
+      .join(', ');
+  return [
+    { type: 'image/avif', srcSet: srcSet(copies.avif) },
+    { type: 'image/webp', srcSet: srcSet(copies.webp) },
+  ];
+}

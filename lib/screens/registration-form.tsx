@@ -26,6 +26,11 @@ import feeTable from '../images/Screenshot 2024-04-25 150414.png';
 import universityLogo from '../images/Corvenna_University_logo.png';
 import smallLogo from '../images/cu_logo.png';
 import paymentCode from '../images/scanner.jpg';
+import paymentCode300Avif from '../images/scanner-300w.avif';
+import paymentCode600Avif from '../images/scanner-600w.avif';
+import paymentCode300Webp from '../images/scanner-300w.webp';
+import paymentCode600Webp from '../images/scanner-600w.webp';
+import { bundledSources, PictureSources } from '../component/picture.tsx';
 import { checkReceiptFile } from '../registration/checks.ts';
 import { REGISTRATION_FIELDS, type FieldInput, type RecordKey, type RegistrationField } from '../registration/fields.ts';
 import {
@@ -46,6 +51,10 @@ type RowField = RegistrationField & { input: Extract<FieldInput, { kind: 'text' 
 const formRows = fields.filter((f): f is RowField => f.input.kind === 'text' || f.input.kind === 'choice');
 const MEMBERSHIP = fields.find((f): f is RegistrationField & { input: Extract<FieldInput, { kind: 'membership' }> } => f.input.kind === 'membership')!;
 const MEMBERSHIP_KEY = MEMBERSHIP.key as RecordKey;
+const paymentCodeSources = bundledSources({
+  avif: { 300: paymentCode300Avif, 600: paymentCode600Avif },
+  webp: { 300: paymentCode300Webp, 600: paymentCode600Webp },
+});
 export const ERROR_BANNER_MS = 3000;
 
 /** A picked receipt photo, with the address the preview shows it from. */
@@ -188,7 +197,10 @@ export function Homepage(): ReactNode {
           <MembershipOptions value={chosen[MEMBERSHIP_KEY] ?? null} onChange={choose(MEMBERSHIP_KEY)} />
           <Box component="img" src={feeTable} alt="Membership fees: annual and lifetime" width={700} height={360} loading="lazy" decoding="async" sx={{ maxWidth: '100%', height: 'auto' }} />
           <Box sx={{ height: 20 }} />
-          <Box component="img" src={paymentCode} alt="Payment code for the membership fee" width={600} height={600} loading="lazy" decoding="async" sx={{ width: 300, height: 300, maxWidth: '100%', objectFit: 'contain' }} />
+          <Box component="picture" sx={{ display: 'contents' }}>
+            <PictureSources sources={paymentCodeSources} sizes="300px" />
+            <Box component="img" src={paymentCode} alt="Payment code for the membership fee" width={600} height={600} loading="lazy" decoding="async" sx={{ width: 300, height: 300, maxWidth: '100%', objectFit: 'contain' }} />
+          </Box>
           <Box sx={{ height: 20 }} />
           <Typography sx={{ textAlign: 'center', color: brandRed, fontSize: 15, fontWeight: 700 }}>Upload Alumni Fee Payment Receipt:</Typography>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
