@@ -75,7 +75,7 @@ export function SubItemPage2(): ReactNode {
           {/* A full-width frame, so the picture keeps its natural size unless the page is narrower. */}
           <Box sx={{ alignSelf: 'stretch', mt: '20px' }}>
             <Box component="picture" sx={{ display: 'contents' }}>
-              <PictureSources sources={venueSources} sizes="(max-width: 1000px) 100vw, 1000px" />
+              <PictureSources sources={venueSources} sizes="(max-width: 1032px) calc(100vw - 32px), 1000px" />
               <Box
                 component="img"
                 src={venueImage}
