@@ -1,7 +1,8 @@
 // `npm run dev:firebase`: the app on its Firebase side, with no cloud project. Starts the emulators
 // (as `npm run emulators` does), creates the demo administrator in the Authentication emulator with
-// the `admin` claim, seeds Firestore, then builds the app for the demo project and serves it as
-// `npm start` does (PORT, default 5173). Ctrl-C stops it all. The demo account is for local use only.
+// the `admin` claim, writes the association's content records to Firestore, then builds the app for
+// the demo project and serves it as `npm start` does (PORT, default 5173). Ctrl-C stops it all. The
+// demo account (scripts/emulators/demo.ts) is for local use only.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { isMain } from './deploy/env.ts';
@@ -49,7 +50,14 @@ async function main(): Promise<void> {
   const server = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(ROOT, 'scripts/start.ts')], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, ...demoBuildSettings({ firestore: emulators.firestore.host, auth: emulators.auth.host }) },
+    env: {
+      ...process.env,
+      ...demoBuildSettings({ firestore: emulators.firestore.host, auth: emulators.auth.host }),
+      // The server here only serves the app, whose administrator is the emulator's account; its
+      // own sign-in is given the same credentials so that what it prints does not mislead.
+      UOCAA_ADMIN_USERNAME: DEMO_ADMIN.username,
+      UOCAA_ADMIN_PASSWORD: DEMO_ADMIN.password,
+    },
   });
   const stop = () => {
     if (server.exitCode === null) server.kill('SIGINT');
