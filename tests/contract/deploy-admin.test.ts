@@ -22,7 +22,7 @@ describe.skipIf(!cli)(`npm run deploy:admin on the Authentication emulator${cli 
   });
 
   async function deployAdmin(password: string): Promise<string> {
-    const { stdout, stderr } = await promisify(execFile)(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'scripts/deploy/create-admin.ts'], {
+    const { stdout, stderr } = await promisify(execFile)(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'scripts/deploy/create-admin.ts', EMAIL], {
       cwd: root,
       env: {
         ...process.env,
