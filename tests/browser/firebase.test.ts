@@ -66,6 +66,23 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     await login.getByRole('button', { name: 'Login' }).click();
   }
 
+  /** Home, the drawer's hidden administrator entry, the login with the emulator account: the donor form. */
+  async function openDonorForm(page: Page) {
+    await openHome(page, app.url);
+    await openFromDrawer(page, 'Administrator login');
+    await logIn(page);
+    const form = topScreen(page);
+    await form.getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
+    return form;
+  }
+
+  async function submitDonor(form: ReturnType<typeof topScreen>, name: string, amount: string, purpose: string): Promise<void> {
+    await form.getByLabel('Enter Name').fill(name);
+    await form.getByLabel('Enter Amount').fill(amount);
+    await form.getByLabel('Enter Purpose').fill(purpose);
+    await form.getByRole('button', { name: 'Submit' }).click();
+  }
+
   const donorsRows = (page: Page) =>
     topScreen(page)
       .getByRole('row')
@@ -109,15 +126,8 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     await expect.poll(() => donorsRows(wall.page)).toEqual([['1.', 'Asha Menon', '₹5,000', 'Library']]);
 
     const admin = await phone();
-    await openHome(admin.page, app.url);
-    await openFromDrawer(admin.page, 'Administrator login');
-    await logIn(admin.page);
-    const form = topScreen(admin.page);
-    await form.getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
-    await form.getByLabel('Enter Name').fill('Joseph Kurian');
-    await form.getByLabel('Enter Amount').fill('2,500');
-    await form.getByLabel('Enter Purpose').fill('Scholarships');
-    await form.getByRole('button', { name: 'Submit' }).click();
+    const form = await openDonorForm(admin.page);
+    await submitDonor(form, 'Joseph Kurian', '2,500', 'Scholarships');
     await form.getByRole('status').filter({ hasText: 'Donor added with serial 8.' }).waitFor();
 
     await expect.poll(() => donorsRows(wall.page)).toEqual([
@@ -181,10 +191,7 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     const id = newDocumentId(Date.now());
     await seedDocument(firestore.host, DEMO_PROJECT_ID, 'UserDetails', id, sampleRegistration({ Name: 'Meera Pillai' }));
     const { page, errors, close } = await phone();
-    await openHome(page, app.url);
-    await openFromDrawer(page, 'Administrator login');
-    await logIn(page);
-    await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
+    await openDonorForm(page);
     await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
     await topScreen(page).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
     await topScreen(page).getByText('Meera Pillai').first().waitFor();
@@ -194,18 +201,11 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
 
   it('refreshes an ID token that has run out, so the form goes on working', async () => {
     const { page, errors, close } = await phone();
-    await openHome(page, app.url);
-    await openFromDrawer(page, 'Administrator login');
-    await logIn(page);
-    const form = topScreen(page);
-    await form.getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
+    const form = await openDonorForm(page);
     // An ID token lasts an hour; two hours on, the SDK must fetch a new one before it writes.
     const refreshed = page.waitForRequest((r) => r.url().startsWith(`http://${auth.host}/securetoken.googleapis.com/v1/token`));
     await page.clock.fastForward('02:00:00');
-    await form.getByLabel('Enter Name').fill('Late Donor');
-    await form.getByLabel('Enter Amount').fill('100');
-    await form.getByLabel('Enter Purpose').fill('Sports');
-    await form.getByRole('button', { name: 'Submit' }).click();
+    await submitDonor(form, 'Late Donor', '100', 'Sports');
     await refreshed;
     await form.getByRole('status').filter({ hasText: /^Donor added with serial \d+\.$/ }).waitFor();
     expect(errors).toEqual([]);
@@ -214,18 +214,11 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
 
   it('says the login has run out when the token cannot be renewed (the account was disabled meanwhile)', async () => {
     const { page, errors, close } = await phone();
-    await openHome(page, app.url);
-    await openFromDrawer(page, 'Administrator login');
-    await logIn(page);
-    const form = topScreen(page);
-    await form.getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
+    const form = await openDonorForm(page);
     await accounts.update(adminUid, { disableUser: true });
     try {
       await page.clock.fastForward('02:00:00');
-      await form.getByLabel('Enter Name').fill('Refused Donor');
-      await form.getByLabel('Enter Amount').fill('100');
-      await form.getByLabel('Enter Purpose').fill('Sports');
-      await form.getByRole('button', { name: 'Submit' }).click();
+      await submitDonor(form, 'Refused Donor', '100', 'Sports');
       await form.getByText('The donor was not added. The server refused it: your login may have run out. Go back and log in again.').waitFor();
       // The texts stay, for the next attempt after logging in again.
       expect(await form.getByLabel('Enter Name').inputValue()).toBe('Refused Donor');
