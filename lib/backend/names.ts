@@ -10,3 +10,7 @@ export const DONORS = 'donors';
 export const RECEIPT_FOLDER = 'name';
 /** The association's documents and their page images: read-only. */
 export const FILES_FOLDER = 'files';
+/** Names in the receipts' folder that begin so are the home carousel's pictures, never a receipt. */
+export const CAROUSEL_PREFIX = `${RECEIPT_FOLDER}/carousel-`;
+/** The association's own content that the administrator changes; never a receipt. */
+export const CONTENT_FOLDER = 'content';
