@@ -14,13 +14,20 @@ describe('registration fields', () => {
 });
 
 describe('receipt address', () => {
-  const own = 'http://127.0.0.1:5173';
-  const address = `${own}/v0/b/uocaa-embedded/o/name%2Fx.jpg?alt=media&token=t`;
-  // [stored imageUrl, shown]
+  const objectsAt = 'http://127.0.0.1:5173/v0/b/uocaa-embedded/o/';
+  const address = `${objectsAt}name%2Frec1-IMG_0001.jpg?alt=media&token=t`;
+  // [stored imageUrl, shown] for the registration "rec1"
   const cases: [unknown, string | null][] = [
     [address, address],
-    ['https://127.0.0.1:5173/v0/b/x/o/y?alt=media', null], // another scheme is another origin
-    ['http://127.0.0.1:5174/v0/b/x/o/y', null],
+    [`${objectsAt}name%2frec1-x.jpg?alt=media&token=t`, `${objectsAt}name%2frec1-x.jpg?alt=media&token=t`], // encoded either way
+    [`${objectsAt}name%2Frec2-x.jpg?alt=media&token=t`, null], // another registration's receipt
+    [`${objectsAt}name%2Frec1x.jpg?alt=media&token=t`, null],
+    [`${objectsAt}name%2Fcarousel-01.jpg?alt=media&token=t`, null], // any other upload of the bucket
+    [`${objectsAt}files%2Frec1-brochure.pdf?alt=media&token=t`, null],
+    [`${objectsAt}name%2Frec1-a%2F..%2F..%2Fx?alt=media`, null],
+    ['http://127.0.0.1:5173/v0/b/another-bucket/o/name%2Frec1-x.jpg?alt=media', null],
+    ['https://127.0.0.1:5173/v0/b/uocaa-embedded/o/name%2Frec1-x.jpg?alt=media', null], // another scheme is another origin
+    ['http://127.0.0.1:5174/v0/b/uocaa-embedded/o/name%2Frec1-x.jpg', null],
     ['https://tracker.example/pixel.gif', null],
     ['javascript:alert(1)', null],
     ['data:image/png;base64,AAAA', null],
@@ -30,7 +37,7 @@ describe('receipt address', () => {
     [42, null],
   ];
   it.each(cases)('%j is shown as %j', (stored, shown) => {
-    expect(receiptAddress({ imageUrl: stored as never }, own)).toBe(shown);
+    expect(receiptAddress({ id: 'rec1', record: { imageUrl: stored as never } }, objectsAt)).toBe(shown);
   });
 });
 

@@ -3,6 +3,7 @@
 // them, and each one's column in the record. The form's inputs, the record, the list's display
 // order, the CSV columns and the rules' field check (firestore.rules, written by `npm run
 // content`) all follow from this table. The list's reading of a record follows it.
+import { RECEIPT_FOLDER } from '../backend/names.ts';
 import { documentIdTime } from '../backend/paths.ts';
 import type { DocumentData, Value } from '../backend/types.ts';
 import { checkContactNumber, checkEmail, checkMembershipOption, checkName } from './checks.ts';
@@ -84,20 +85,32 @@ export function cellText(value: Value | undefined): string {
 }
 
 /**
- * The receipt's address when it lies in this app's own object storage (`storageOrigin`, the
- * origin of the backend's download addresses). Whoever submits the form writes the record, so
- * its address could point anywhere; one from elsewhere is never loaded or linked, so that
- * opening the list fetches nothing from places a stranger chose.
+ * The receipt's address when it is this registration's own receipt in this app's object storage:
+ * under `objectsAt` (the address of the bucket's objects, up to an object's name) and named
+ * `name/<the record's id>-…`, as the form names it. Whoever submits the form writes the record,
+ * so its address could point anywhere: at another server (opening the list would tell it who
+ * looked, and when) or at any other upload of the bucket. Such an address is never loaded or linked.
  */
-export function receiptAddress(record: DocumentData, storageOrigin: string): string | null {
-  const url = record.imageUrl;
+export function receiptAddress(registration: Registration, objectsAt: string): string | null {
+  const url = registration.record.imageUrl;
   if (typeof url !== 'string') return null;
+  let parsed: URL;
   try {
-    const parsed = new URL(url);
-    return (parsed.protocol === 'https:' || parsed.protocol === 'http:') && parsed.origin === storageOrigin ? url : null;
+    parsed = new URL(url);
   } catch {
     return null;
   }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null;
+  const at = parsed.origin + parsed.pathname;
+  if (!at.startsWith(objectsAt)) return null;
+  let name: string;
+  try {
+    name = decodeURIComponent(at.slice(objectsAt.length));
+  } catch {
+    return null;
+  }
+  const own = `${RECEIPT_FOLDER}/${registration.id}-`;
+  return name.startsWith(own) && !name.includes('/', own.length) ? url : null;
 }
 
 const fold = (s: string) => s.normalize('NFKC').toLocaleLowerCase('en-US');

@@ -45,9 +45,10 @@ function failureMessage(error: unknown): string {
   return 'The registrations could not be loaded. Check your connection and try again.';
 }
 
-/** Where this backend's download addresses point: receipts elsewhere are not loaded. */
-function storageOrigin(): string {
-  return new URL(contentAddress(`${RECEIPT_FOLDER}/receipt`, 'token'), globalThis.location?.href).origin;
+/** Where this backend's objects are, up to an object's name: receipts elsewhere are not loaded. */
+function objectsAddress(): string {
+  const sample = new URL(contentAddress(`${RECEIPT_FOLDER}/receipt`, 'token'), globalThis.location?.href);
+  return sample.origin + sample.pathname.slice(0, sample.pathname.lastIndexOf('/') + 1);
 }
 
 async function readRegistrations(): Promise<Registration[]> {
@@ -103,8 +104,8 @@ export function Registrations(): ReactNode {
     }
   };
 
-  const [origin] = useState(storageOrigin);
-  const open = (registration: Registration) => nav.push(() => <RegistrationRecord registration={registration} storageOrigin={origin} />);
+  const [objectsAt] = useState(objectsAddress);
+  const open = (registration: Registration) => nav.push(() => <RegistrationRecord registration={registration} objectsAt={objectsAt} />);
 
   return (
     <Scaffold
@@ -156,7 +157,7 @@ export function Registrations(): ReactNode {
       {all && all.length > 0 && shown.length === 0 && (
         <Typography sx={{ p: 2, color: textSecondary }}>No registration matches “{deferredSearch.trim()}”.</Typography>
       )}
-      {shown.length > 0 && <RegistrationList registrations={shown} storageOrigin={origin} onOpen={open} />}
+      {shown.length > 0 && <RegistrationList registrations={shown} objectsAt={objectsAt} onOpen={open} />}
       {banner.element}
     </Scaffold>
   );
@@ -169,11 +170,11 @@ function countText(shown: number, total: number): string {
 
 /** The rows, built only for what is in view (and a few beyond), so thousands scroll smoothly. */
 interface RowProps {
-  storageOrigin: string;
+  objectsAt: string;
   onOpen: (r: Registration) => void;
 }
 
-function RegistrationList({ registrations, storageOrigin, onOpen }: RowProps & { registrations: Registration[] }): ReactNode {
+function RegistrationList({ registrations, objectsAt, onOpen }: RowProps & { registrations: Registration[] }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: registrations.length,
@@ -195,7 +196,7 @@ function RegistrationList({ registrations, storageOrigin, onOpen }: RowProps & {
               aria-posinset={item.index + 1}
               sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
             >
-              <RegistrationRow registration={registration} storageOrigin={storageOrigin} onOpen={onOpen} />
+              <RegistrationRow registration={registration} objectsAt={objectsAt} onOpen={onOpen} />
             </Box>
           );
         })}
@@ -204,7 +205,7 @@ function RegistrationList({ registrations, storageOrigin, onOpen }: RowProps & {
   );
 }
 
-function RegistrationRow({ registration, storageOrigin, onOpen }: RowProps & { registration: Registration }): ReactNode {
+function RegistrationRow({ registration, objectsAt, onOpen }: RowProps & { registration: Registration }): ReactNode {
   const { record } = registration;
   const name = cellText(record.Name);
   const membership = cellText(record['Membership annual']);
@@ -233,7 +234,7 @@ function RegistrationRow({ registration, storageOrigin, onOpen }: RowProps & { r
         '&:active': { bgcolor: lightGrey },
       }}
     >
-      <Receipt address={receiptAddress(record, storageOrigin)} stored={record.imageUrl !== undefined && record.imageUrl !== ''} size={THUMB_SIZE} />
+      <Receipt address={receiptAddress(registration, objectsAt)} stored={record.imageUrl !== undefined && record.imageUrl !== ''} size={THUMB_SIZE} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         {line(name || 'No name given', true)}
         {line(cellText(record.Email))}
@@ -276,9 +277,9 @@ function Receipt({ address, stored, size, full = false }: { address: string | nu
 }
 
 /** One registration in full: its nineteen keys in the order the form shows them, and its receipt. */
-export function RegistrationRecord({ registration, storageOrigin }: { registration: Registration; storageOrigin: string }): ReactNode {
+export function RegistrationRecord({ registration, objectsAt }: { registration: Registration; objectsAt: string }): ReactNode {
   const { record } = registration;
-  const receipt = receiptAddress(record, storageOrigin);
+  const receipt = receiptAddress(registration, objectsAt);
   const stored = record.imageUrl !== undefined && record.imageUrl !== '';
   const valueOf = (key: (typeof DISPLAY_KEYS)[number]): ReactNode => {
     const value = record[key];
@@ -314,7 +315,7 @@ export function RegistrationRecord({ registration, storageOrigin }: { registrati
         <Receipt address={receipt} stored={stored} full />
         {stored && !receipt && (
           <Typography sx={{ mt: 1, fontSize: 14, color: textSecondary }}>
-            This receipt’s address does not lead to the association’s own storage, so it is not opened.
+            This receipt’s address does not lead to the association’s own storage, or not to this registration’s receipt there, so it is not opened.
           </Typography>
         )}
       </Box>
