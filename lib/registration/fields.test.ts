@@ -79,6 +79,10 @@ describe('search', () => {
     // "ë" typed as "e" + combining diaeresis still finds the precomposed letter.
     expect(matchesSearch({ Name: 'Zoë' }, 'zoe\u0308')).toBe(true);
     expect(matchesSearch({ Name: null, Email: 42 }, 'a')).toBe(false);
+    // Invisible characters say nothing: a name with bidirectional controls or zero-width spaces in
+    // it is found by the letters it holds.
+    expect(matchesSearch({ Name: 'As\u200Bha \u202EVerma\u202C' }, 'asha verma')).toBe(true);
+    expect(matchesSearch({ Name: 'Asha Verma' }, '\u2067Asha\u2069')).toBe(true);
   });
 });
 

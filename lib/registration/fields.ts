@@ -113,7 +113,13 @@ export function receiptAddress(registration: Registration, objectsAt: string): s
   return name.startsWith(own) && !name.includes('/', own.length) ? url : null;
 }
 
-const fold = (s: string) => s.normalize('NFKC').toLocaleLowerCase('en-US');
+/**
+ * Characters that change how a text shows but not what it says: bidirectional controls (a name
+ * written backwards behind a right-to-left override reads as another name) and zero-width ones.
+ */
+const INVISIBLE = /[\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
+
+const fold = (s: string) => s.replace(INVISIBLE, '').normalize('NFKC').toLocaleLowerCase('en-US');
 const digitsOf = (s: string) => s.replace(/\D/g, '');
 
 /**

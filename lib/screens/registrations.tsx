@@ -211,7 +211,8 @@ function RegistrationRow({ registration, objectsAt, onOpen }: RowProps & { regis
   const membership = cellText(record['Membership annual']);
   const line = (text: string, strong = false) => (
     <Typography noWrap sx={{ fontSize: strong ? 16 : 14, fontWeight: strong ? 700 : 400, color: strong ? undefined : textSecondary }}>
-      {text}
+      {/* Each text is its own bidirectional island: an override inside one cannot reorder the rest. */}
+      <bdi>{text}</bdi>
     </Typography>
   );
   return (
@@ -292,7 +293,7 @@ export function RegistrationRecord({ registration, objectsAt }: { registration: 
       );
     }
     const text = cellText(value);
-    return text === '' ? <Muted>Empty</Muted> : text;
+    return text === '' ? <Muted>Empty</Muted> : <bdi>{text}</bdi>;
   };
   return (
     <Scaffold title={cellText(record.Name) || 'Registration'}>
