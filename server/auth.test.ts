@@ -160,6 +160,22 @@ describe('sign-in under attack', () => {
     await Promise.all([first, ...waiting, admin]);
     expect(order).toEqual(['stranger-0', 'administrator', 'stranger-1', 'stranger-2']);
   });
+  it('puts an address that signed in rightly before ahead of new ones, and never turns it away for a full queue', async () => {
+    const { auth } = await AdminAuth.open(tempDir('auth-trusted'), { password: 'pw-7', failureDelayMs: 0, backoffBaseMs: 60_000, maxConcurrentChecks: 1, maxQueuedChecks: 1 });
+    expect(await auth.login(DEFAULT_ADMIN_USERNAME, 'pw-7', 'office')).not.toBeNull();
+    const order: string[] = [];
+    const strangers = [0, 1, 2].map((i) =>
+      auth.login(DEFAULT_ADMIN_USERNAME, 'wrong', `new-${i}`).then(
+        () => order.push(`new-${i}`),
+        (e: ApiError) => order.push(`new-${i} ${e.code}`),
+      ),
+    );
+    const admin = auth.login(DEFAULT_ADMIN_USERNAME, 'pw-7', 'office').then((s) => order.push(s ? 'administrator' : 'refused'));
+    await Promise.all([...strangers, admin]);
+    expect(order).toEqual(['new-2 resource-exhausted', 'new-0', 'administrator', 'new-1']);
+    // Turned away only because the server was busy: no password was tried, so nothing is held against it.
+    expect([auth.backoffFor('new-0') > 0, auth.backoffFor('new-2')]).toEqual([true, 0]);
+  });
 });
 
 describe('a damaged password file', () => {

@@ -161,6 +161,12 @@ function generatePassword(): string {
 
 const sha256 = (text: string): Buffer => crypto.createHash('sha256').update(text, 'utf8').digest();
 
+/** Which queue a password check waits in; see AdminAuth's lanes. */
+type Lane = 'trusted' | 'clean' | 'others';
+/** How long a right sign-in puts its address first in line, and how many such addresses are kept. */
+const TRUSTED_FOR_MS = 30 * 24 * 60 * 60_000;
+const MAX_TRUSTED_ADDRESSES = 16;
+
 export class AdminAuth {
   readonly username: string;
   readonly #stored: StoredHash;
@@ -171,8 +177,13 @@ export class AdminAuth {
   /** Password checks under way per address (present only while above zero). */
   readonly #checkingFrom = new Map<string, number>();
   #checking = 0;
-  /** Checks waiting for a place; those from addresses with no failures go first. */
-  readonly #waiting = { clean: [] as (() => void)[], others: [] as (() => void)[] };
+  /**
+   * Checks waiting for a place, in three lanes taken in order: addresses that signed in rightly
+   * before (the administrator's own, most likely), then addresses with no failures, then the rest.
+   */
+  readonly #waiting: Record<Lane, (() => void)[]> = { trusted: [], clean: [], others: [] };
+  /** Addresses with a right sign-in lately → when, oldest first; a handful at most. */
+  readonly #trusted = new Map<string, number>();
   readonly #sessionEnded = new Set<() => void>();
 
   private constructor(username: string, stored: StoredHash, options: AdminOptions) {
@@ -202,19 +213,20 @@ export class AdminAuth {
    * another from its address is being checked, is refused at once (429).
    */
   async login(username: unknown, password: unknown, address: string): Promise<Session | null> {
-    const clean = this.#admit(address);
+    const lane = this.#admit(address);
     const name = typeof username === 'string' ? username : '';
     const secret = typeof password === 'string' ? password : '';
     const tooLong = name.length > this.#settings.maxCredentialLength || secret.length > this.#settings.maxCredentialLength;
     const nameOk = crypto.timingSafeEqual(sha256(name), sha256(this.username));
     let passwordOk: boolean;
     try {
-      passwordOk = !tooLong && (await this.#limited(() => verifyHash(secret, this.#stored), clean));
+      passwordOk = !tooLong && (await this.#limited(() => verifyHash(secret, this.#stored), lane));
     } finally {
       this.#release(address);
     }
     if (nameOk && passwordOk && typeof username === 'string' && typeof password === 'string') {
       this.#failures.delete(address);
+      this.#trust(address);
       return this.#newSession();
     }
     await delay(this.#settings.failureDelayMs);
@@ -261,20 +273,36 @@ export class AdminAuth {
   }
 
   /**
-   * Lets an attempt in or refuses it at once, and counts it as a failure until it proves right.
-   * Returns whether its address had no failures before it.
+   * Lets an attempt in, or refuses it at once; one let in counts as a failure until it proves
+   * right. A refusal because the server is busy counts as nothing: no password was tried.
+   * Returns the lane its check waits in.
    */
-  #admit(address: string): boolean {
+  #admit(address: string): Lane {
     const wait = this.backoffFor(address);
     if (wait > 0) throw tooMany(`Too many failed sign-ins from your address; try again in ${Math.ceil(wait / 1000)} s.`, wait);
     const checking = this.#checkingFrom.get(address) ?? 0;
     if (checking >= this.#settings.maxChecksPerAddress) {
       throw tooMany('A sign-in from your address is being checked already; wait for its answer.', 1000);
     }
-    const clean = !this.#failures.has(address);
+    const lane = this.#laneOf(address);
+    // The trusted lane is not capped: each address has at most one check under way, and few addresses are trusted.
+    const full = this.#checking >= this.#settings.maxConcurrentChecks && lane !== 'trusted' && this.#waiting[lane].length >= this.#settings.maxQueuedChecks;
+    if (full) throw tooMany('Too many sign-in attempts at the moment; wait a minute and try again.', 60_000);
     this.#checkingFrom.set(address, checking + 1);
     this.#recordFailure(address);
-    return clean;
+    return lane;
+  }
+
+  #laneOf(address: string): Lane {
+    const since = this.#trusted.get(address);
+    if (since !== undefined && this.#settings.now() - since < TRUSTED_FOR_MS) return 'trusted';
+    return this.#failures.has(address) ? 'others' : 'clean';
+  }
+
+  #trust(address: string): void {
+    this.#trusted.delete(address);
+    this.#trusted.set(address, this.#settings.now());
+    while (this.#trusted.size > MAX_TRUSTED_ADDRESSES) this.#trusted.delete(this.#trusted.keys().next().value!);
   }
 
   #release(address: string): void {
@@ -284,13 +312,10 @@ export class AdminAuth {
   }
 
   /** Runs a password check within the limits of memory a stranger may make the server spend. */
-  async #limited<T>(check: () => Promise<T>, clean: boolean): Promise<T> {
+  async #limited<T>(check: () => Promise<T>, lane: Lane): Promise<T> {
     if (this.#checking >= this.#settings.maxConcurrentChecks) {
-      const queue = clean ? this.#waiting.clean : this.#waiting.others;
-      if (queue.length >= this.#settings.maxQueuedChecks) {
-        throw tooMany('Too many sign-in attempts at the moment; wait a minute and try again.', 60_000);
-      }
-      await new Promise<void>((resolve) => queue.push(resolve));
+      // #admit made sure the lane has room.
+      await new Promise<void>((resolve) => this.#waiting[lane].push(resolve));
     } else {
       this.#checking++;
     }
@@ -298,7 +323,7 @@ export class AdminAuth {
       return await check();
     } finally {
       // A waiting check takes over this one's place, so the count stays as it is.
-      const next = this.#waiting.clean.shift() ?? this.#waiting.others.shift();
+      const next = this.#waiting.trusted.shift() ?? this.#waiting.clean.shift() ?? this.#waiting.others.shift();
       if (next) next();
       else this.#checking--;
     }
