@@ -1,6 +1,7 @@
 // Receipts nobody registered with. An upload comes first and its registration after, so an upload
 // alone proves nothing; but a receipt that no registration points at a day later never will be
 // (the form that sent it was abandoned, or it was one of a flood), and its room goes back.
+import { downloadTarget } from '../lib/backend/paths.ts';
 import type { Db } from './store.ts';
 import type { ObjectStore } from './objects.ts';
 
@@ -15,24 +16,6 @@ export interface ReceiptSweepOptions {
   /** How long a receipt may wait for its registration. */
   graceMs: number;
   now?: () => number;
-}
-
-/** The object name a download address of this bucket points at, or null for any other address. */
-export function objectNameOf(address: unknown, bucket: string): string | null {
-  if (typeof address !== 'string') return null;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  const prefix = `/v0/b/${encodeURIComponent(bucket)}/o/`;
-  if (!url.pathname.startsWith(prefix)) return null;
-  try {
-    return decodeURIComponent(url.pathname.slice(prefix.length));
-  } catch {
-    return null;
-  }
 }
 
 export class ReceiptSweep {
@@ -52,8 +35,9 @@ export class ReceiptSweep {
     const { bucket, folder, isReserved, graceMs } = this.#options;
     const inUse = new Set<string>();
     for (const address of this.#addresses()) {
-      const name = objectNameOf(address, bucket);
-      if (name !== null) inUse.add(name);
+      // Whatever host the address names: the server may have been reached by another name then.
+      const target = downloadTarget(address);
+      if (target?.bucket === bucket) inUse.add(target.path);
     }
     return this.#objects.removeWhere(folder, this.#options.now() - graceMs, (name) => !inUse.has(name) && !isReserved(name));
   }

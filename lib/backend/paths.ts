@@ -84,3 +84,22 @@ export function storageChild(ref: StorageReference, path: string): StorageRefere
 export function objectAddress(base: string, bucket: string, path: string, token: string): string {
   return `${base}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(path)}?alt=media&token=${encodeURIComponent(token)}`;
 }
+
+/** What a download address (as objectAddress makes them, on either backend) points at; null for any other address. */
+export function downloadTarget(address: unknown): { origin: string; bucket: string; path: string } | null {
+  if (typeof address !== 'string') return null;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  const m = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
+  if (!m) return null;
+  try {
+    return { origin: url.origin, bucket: decodeURIComponent(m[1]), path: decodeURIComponent(m[2]) };
+  } catch {
+    return null;
+  }
+}

@@ -14,7 +14,8 @@ describe('registration fields', () => {
 });
 
 describe('receipt address', () => {
-  const objectsAt = 'http://127.0.0.1:5173/v0/b/uocaa-embedded/o/';
+  const storage = { origin: 'http://127.0.0.1:5173', bucket: 'uocaa-embedded' };
+  const objectsAt = `${storage.origin}/v0/b/${storage.bucket}/o/`;
   const address = `${objectsAt}name%2Frec1-IMG_0001.jpg?alt=media&token=t`;
   // [stored imageUrl, shown] for the registration "rec1"
   const cases: [unknown, string | null][] = [
@@ -37,7 +38,7 @@ describe('receipt address', () => {
     [42, null],
   ];
   it.each(cases)('%j is shown as %j', (stored, shown) => {
-    expect(receiptAddress({ id: 'rec1', record: { imageUrl: stored as never } }, objectsAt)).toBe(shown);
+    expect(receiptAddress({ id: 'rec1', record: { imageUrl: stored as never } }, storage)).toBe(shown);
   });
 });
 

@@ -4,7 +4,7 @@
 // order, the CSV columns and the rules' field check (firestore.rules, written by `npm run
 // content`) all follow from this table. The list's reading of a record follows it.
 import { RECEIPT_FOLDER } from '../backend/names.ts';
-import { documentIdTime } from '../backend/paths.ts';
+import { documentIdTime, downloadTarget } from '../backend/paths.ts';
 import type { DocumentData, Value } from '../backend/types.ts';
 import { checkContactNumber, checkEmail, checkMembershipOption, checkName } from './checks.ts';
 
@@ -84,33 +84,23 @@ export function cellText(value: Value | undefined): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** Where this app's objects are: the origin of its download addresses, and its bucket. */
+export interface ObjectStorage {
+  origin: string;
+  bucket: string;
+}
+
 /**
- * The receipt's address when it is this registration's own receipt in this app's object storage:
- * under `objectsAt` (the address of the bucket's objects, up to an object's name) and named
- * `name/<the record's id>-…`, as the form names it. Whoever submits the form writes the record,
- * so its address could point anywhere: at another server (opening the list would tell it who
- * looked, and when) or at any other upload of the bucket. Such an address is never loaded or linked.
+ * The receipt's address when it is this registration's own receipt in this app's object storage,
+ * named `name/<the record's id>-…` as the form names it. Whoever submits the form writes the
+ * record, so its address could point anywhere: at another server (opening the list would tell it
+ * who looked, and when) or at any other upload of the bucket. Such an address is never loaded or linked.
  */
-export function receiptAddress(registration: Registration, objectsAt: string): string | null {
-  const url = registration.record.imageUrl;
-  if (typeof url !== 'string') return null;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null;
-  const at = parsed.origin + parsed.pathname;
-  if (!at.startsWith(objectsAt)) return null;
-  let name: string;
-  try {
-    name = decodeURIComponent(at.slice(objectsAt.length));
-  } catch {
-    return null;
-  }
+export function receiptAddress(registration: Registration, storage: ObjectStorage): string | null {
+  const target = downloadTarget(registration.record.imageUrl);
+  if (!target || target.origin !== storage.origin || target.bucket !== storage.bucket) return null;
   const own = `${RECEIPT_FOLDER}/${registration.id}-`;
-  return name.startsWith(own) && !name.includes('/', own.length) ? url : null;
+  return target.path.startsWith(own) && !target.path.includes('/', own.length) ? (registration.record.imageUrl as string) : null;
 }
 
 /**

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { Navigator } from '../shell/navigator.tsx';
 import { RegistrationRecord } from './registrations.tsx';
 
-const objectsAt = 'http://127.0.0.1:5173/v0/b/uocaa-embedded/o/';
+const storage = { origin: 'http://127.0.0.1:5173', bucket: 'uocaa-embedded' };
+const objectsAt = `${storage.origin}/v0/b/${storage.bucket}/o/`;
 
 describe('one registration in full', () => {
   it('shows each text in a bidirectional island of its own, and the whole of a long one', () => {
@@ -14,7 +15,7 @@ describe('one registration in full', () => {
     render(
       <Navigator
         initial={() => (
-          <RegistrationRecord registration={{ id: 'rec1', record: { Name: reversed, 'Postal Address': long, imageUrl: `${objectsAt}name%2Frec2-x.jpg?alt=media&token=t` } }} objectsAt={objectsAt} />
+          <RegistrationRecord registration={{ id: 'rec1', record: { Name: reversed, 'Postal Address': long, imageUrl: `${objectsAt}name%2Frec2-x.jpg?alt=media&token=t` } }} storage={storage} />
         )}
       />,
     );

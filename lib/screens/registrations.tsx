@@ -22,9 +22,11 @@ import {
   matchesSearch,
   newestFirst,
   receiptAddress,
+  type ObjectStorage,
   type Registration,
 } from '../registration/fields.ts';
 import { RECEIPT_FOLDER, REGISTRATIONS } from '../backend/names.ts';
+import { downloadTarget } from '../backend/paths.ts';
 import * as log from '../log.ts';
 import { hairline, lightGrey, textSecondary } from '../theme.ts';
 
@@ -45,10 +47,10 @@ function failureMessage(error: unknown): string {
   return 'The registrations could not be loaded. Check your connection and try again.';
 }
 
-/** Where this backend's objects are, up to an object's name: receipts elsewhere are not loaded. */
-function objectsAddress(): string {
-  const sample = new URL(contentAddress(`${RECEIPT_FOLDER}/receipt`, 'token'), globalThis.location?.href);
-  return sample.origin + sample.pathname.slice(0, sample.pathname.lastIndexOf('/') + 1);
+/** Where this backend's download addresses point: receipts elsewhere are not loaded. */
+function objectStorage(): ObjectStorage {
+  const sample = downloadTarget(new URL(contentAddress(`${RECEIPT_FOLDER}/receipt`, 'token'), globalThis.location?.href).href);
+  return { origin: sample?.origin ?? '', bucket: sample?.bucket ?? '' };
 }
 
 async function readRegistrations(): Promise<Registration[]> {
@@ -104,8 +106,8 @@ export function Registrations(): ReactNode {
     }
   };
 
-  const [objectsAt] = useState(objectsAddress);
-  const open = (registration: Registration) => nav.push(() => <RegistrationRecord registration={registration} objectsAt={objectsAt} />);
+  const [storage] = useState(objectStorage);
+  const open = (registration: Registration) => nav.push(() => <RegistrationRecord registration={registration} storage={storage} />);
 
   return (
     <Scaffold
@@ -157,7 +159,7 @@ export function Registrations(): ReactNode {
       {all && all.length > 0 && shown.length === 0 && (
         <Typography sx={{ p: 2, color: textSecondary }}>No registration matches “{deferredSearch.trim()}”.</Typography>
       )}
-      {shown.length > 0 && <RegistrationList registrations={shown} objectsAt={objectsAt} onOpen={open} />}
+      {shown.length > 0 && <RegistrationList registrations={shown} storage={storage} onOpen={open} />}
       {banner.element}
     </Scaffold>
   );
@@ -170,11 +172,11 @@ function countText(shown: number, total: number): string {
 
 /** The rows, built only for what is in view (and a few beyond), so thousands scroll smoothly. */
 interface RowProps {
-  objectsAt: string;
+  storage: ObjectStorage;
   onOpen: (r: Registration) => void;
 }
 
-function RegistrationList({ registrations, objectsAt, onOpen }: RowProps & { registrations: Registration[] }): ReactNode {
+function RegistrationList({ registrations, storage, onOpen }: RowProps & { registrations: Registration[] }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: registrations.length,
@@ -196,7 +198,7 @@ function RegistrationList({ registrations, objectsAt, onOpen }: RowProps & { reg
               aria-posinset={item.index + 1}
               sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
             >
-              <RegistrationRow registration={registration} objectsAt={objectsAt} onOpen={onOpen} />
+              <RegistrationRow registration={registration} storage={storage} onOpen={onOpen} />
             </Box>
           );
         })}
@@ -205,7 +207,7 @@ function RegistrationList({ registrations, objectsAt, onOpen }: RowProps & { reg
   );
 }
 
-function RegistrationRow({ registration, objectsAt, onOpen }: RowProps & { registration: Registration }): ReactNode {
+function RegistrationRow({ registration, storage, onOpen }: RowProps & { registration: Registration }): ReactNode {
   const { record } = registration;
   const name = cellText(record.Name);
   const membership = cellText(record['Membership annual']);
@@ -235,7 +237,7 @@ function RegistrationRow({ registration, objectsAt, onOpen }: RowProps & { regis
         '&:active': { bgcolor: lightGrey },
       }}
     >
-      <Receipt address={receiptAddress(registration, objectsAt)} stored={record.imageUrl !== undefined && record.imageUrl !== ''} size={THUMB_SIZE} />
+      <Receipt address={receiptAddress(registration, storage)} stored={record.imageUrl !== undefined && record.imageUrl !== ''} size={THUMB_SIZE} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         {line(name || 'No name given', true)}
         {line(cellText(record.Email))}
@@ -278,9 +280,9 @@ function Receipt({ address, stored, size, full = false }: { address: string | nu
 }
 
 /** One registration in full: its nineteen keys in the order the form shows them, and its receipt. */
-export function RegistrationRecord({ registration, objectsAt }: { registration: Registration; objectsAt: string }): ReactNode {
+export function RegistrationRecord({ registration, storage }: { registration: Registration; storage: ObjectStorage }): ReactNode {
   const { record } = registration;
-  const receipt = receiptAddress(registration, objectsAt);
+  const receipt = receiptAddress(registration, storage);
   const stored = record.imageUrl !== undefined && record.imageUrl !== '';
   const valueOf = (key: (typeof DISPLAY_KEYS)[number]): ReactNode => {
     const value = record[key];
