@@ -5,8 +5,9 @@
 // The caller is anonymous unless the request carries the session token of the administrator's
 // sign-in (auth.ts), which makes it an `admin: true` caller. What an administrator may do is granted
 // here only together with the rules files.
-import { CAROUSEL_PREFIX, CONTENT_FOLDER, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../lib/backend/names.ts';
+import { CAROUSEL_PREFIX, CONTENT, CONTENT_FOLDER, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../lib/backend/names.ts';
 import { IMAGE_CONTENT_TYPE } from '../lib/backend/wire.ts';
+import { contentRecordProblem } from '../lib/content/records.ts';
 import { registrationShapeProblem } from '../lib/registration/record.ts';
 import { denied } from './errors.ts';
 
@@ -18,7 +19,7 @@ export const ANONYMOUS: Caller = Object.freeze({ admin: false });
 export const ADMIN: Caller = Object.freeze({ admin: true });
 
 
-type CollectionKind = 'registrations' | 'donors' | 'open';
+type CollectionKind = 'registrations' | 'donors' | 'content' | 'open';
 
 export class AccessRules {
   readonly #open: ReadonlySet<string>;
@@ -33,6 +34,7 @@ export class AccessRules {
     if (this.#open.has(name)) return 'open';
     if (name === REGISTRATIONS) return 'registrations';
     if (name === DONORS) return 'donors';
+    if (name === CONTENT) return 'content';
     throw denied(`There is no collection ${JSON.stringify(name)} the app may use`);
   }
 
@@ -41,6 +43,7 @@ export class AccessRules {
     switch (this.collection(collection)) {
       case 'open':
       case 'donors':
+      case 'content':
         return;
       case 'registrations':
         // firestore.rules: `allow read: if isAdministrator()`.
@@ -60,13 +63,20 @@ export class AccessRules {
         // which assertDocWrite holds to).
         if (caller.admin) return;
         throw denied('Only an administrator may change the donor list');
+      case 'content':
+        // firestore.rules: `allow create, update: if isAdministrator() && isContentRecord(...)`.
+        if (caller.admin) return;
+        throw denied("Only an administrator may change the association's content");
     }
   }
 
-  /** What a write may hold: firestore.rules' `isRegistration` for registrations; anything elsewhere. */
-  assertDocData(collection: string, data: unknown): void {
-    if (this.collection(collection) !== 'registrations') return;
-    const problem = registrationShapeProblem(data);
+  /**
+   * What a write may hold: firestore.rules' `isRegistration` for registrations, `isContentRecord`
+   * for the content records (each id its own shape); anything elsewhere.
+   */
+  assertDocData(collection: string, id: string, data: unknown): void {
+    const kind = this.collection(collection);
+    const problem = kind === 'registrations' ? registrationShapeProblem(data) : kind === 'content' ? contentRecordProblem(id, data) : null;
     if (problem) throw denied(`${problem}; nothing was stored`);
   }
 

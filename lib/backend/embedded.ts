@@ -123,6 +123,11 @@ export class EmbeddedBackend implements BackendImpl {
     await this.#request('PUT', docPath(ref), { data });
   }
 
+  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const read = await this.#request<DocReadResponse>('GET', docPath(ref));
+    return new DocumentSnapshot(ref.id, read.exists ? read.data : undefined);
+  }
+
   async getDocs(query: Query): Promise<QuerySnapshot> {
     const result = await this.#request<QueryResponse>('POST', '/api/firestore/query', toSpec(query));
     return toSnapshot(result.docs);
@@ -294,6 +299,9 @@ export class EmbeddedBackend implements BackendImpl {
     const base = this.#base || globalThis.location?.origin || '';
     return objectAddress(base, this.#bucket, path, token);
   }
+
+  /** The embedded client is whole once connected: nothing more to fetch. */
+  async prefetch(): Promise<void> {}
 
   async terminate(): Promise<void> {
     this.#closed = true;

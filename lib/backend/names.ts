@@ -12,5 +12,7 @@ export const RECEIPT_FOLDER = 'name';
 export const FILES_FOLDER = 'files';
 /** Names in the receipts' folder that begin so are the home carousel's pictures, never a receipt. */
 export const CAROUSEL_PREFIX = `${RECEIPT_FOLDER}/carousel-`;
-/** The association's own content that the administrator changes; never a receipt. */
+/** The association's content the administrator keeps up to date (the meet, the documents, the home pictures): public to read. */
+export const CONTENT = 'content';
+/** Objects the administrator stores for that content: created once, never replaced. */
 export const CONTENT_FOLDER = 'content';

@@ -92,6 +92,8 @@ export type Unsubscribe = () => void;
 export interface BackendImpl {
   readonly kind: 'embedded' | 'firebase';
   setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  /** One document as the backend holds it now (never from a cache); a snapshot of an absent one if none. */
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
   getDocs(query: Query): Promise<QuerySnapshot>;
   onSnapshot(
     query: Query,
@@ -110,6 +112,8 @@ export interface BackendImpl {
   signInAdmin(username: string, password: string): Promise<boolean>;
   /** Ends the administrator's session, here and on the backend; never fails. */
   signOutAdmin(): Promise<void>;
+  /** Fetches ahead what the first use of the backend will need, starting nothing; never fails. */
+  prefetch(): Promise<void>;
   terminate(): Promise<void>;
 }
 

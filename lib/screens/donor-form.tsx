@@ -11,8 +11,9 @@ import { useNavigator } from '../shell/navigator.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { onSurface, surface } from '../theme.ts';
 
-// The registrations load on demand, the first time an administrator opens them.
+// The screens behind the app bar's actions load on demand, the first time an administrator opens them.
 const Registrations = lazy(() => import('./registrations.tsx').then((m) => ({ default: m.Registrations })));
+const AssociationContent = lazy(() => import('./association-content.tsx').then((m) => ({ default: m.AssociationContent })));
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -63,12 +64,18 @@ export function InsertForm(): ReactNode {
     <Scaffold
       title="Insert Donor Details"
       appBarSx={{ bgcolor: surface, color: onSurface }}
-      titleSx={{ color: 'inherit', fontSize: 22, fontWeight: 400 }}
-      // The form stays beneath the registrations screen, so the session lives on while it is open.
+      // Two actions leave the title less room on a phone: it wraps rather than being cut.
+      titleSx={{ color: 'inherit', fontSize: 22, fontWeight: 400, whiteSpace: 'normal', lineHeight: 1.2, py: 0.5 }}
+      // The form stays beneath the screens it opens, so the session lives on while they are open.
       actions={
-        <Button color="inherit" onClick={() => nav.push(() => <Registrations />)} sx={{ minHeight: 48, mr: 0.5 }}>
-          Registrations
-        </Button>
+        <>
+          <Button color="inherit" onClick={() => nav.push(() => <Registrations />)} sx={{ minHeight: 48, minWidth: 48, px: 1 }}>
+            Registrations
+          </Button>
+          <Button color="inherit" onClick={() => nav.push(() => <AssociationContent />)} sx={{ minHeight: 48, minWidth: 48, px: 1, mr: 0.5 }}>
+            Content
+          </Button>
+        </>
       }
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'stretch', m: 2 }}>

@@ -43,7 +43,7 @@ export async function documentRoutes(app: FastifyInstance, ctx: RouteContext): P
       rules.assertDocWritable(caller, collection);
       const id = checkDocumentId(request.params.id);
       const { data, json } = checkDocumentData(request.body.data);
-      rules.assertDocData(collection, data);
+      rules.assertDocData(collection, id, data);
       quota.assertRoom(documentGrowth(Buffer.byteLength(json)));
       spendWrites(ctx.writes, request, 1);
       const [version] = store.commit([], [{ collection, id, json }], (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
@@ -77,7 +77,7 @@ export async function documentRoutes(app: FastifyInstance, ctx: RouteContext): P
       for (const r of reads) rules.assertDocRead(caller, r.collection);
       for (const w of writes) {
         rules.assertDocWritable(caller, w.collection);
-        rules.assertDocData(w.collection, w.data);
+        rules.assertDocData(w.collection, w.id, w.data);
       }
       quota.assertRoom(writes.reduce((n, w) => n + documentGrowth(Buffer.byteLength(w.json)), 0));
       spendWrites(ctx.writes, request, writes.length);
