@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fsp from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_IMAGE_BYTES, type ObjectMetadata } from '../../lib/backend/wire.ts';
+import { RECEIPT_FOLDER } from '../../lib/backend/names.ts';
 import { UPLOAD_ROUTE } from '../addresses.ts';
 import { ApiError, denied, imageTooLarge, invalid, notFound, tooLarge, tooMany } from '../errors.ts';
 import { clientAddress } from '../limits.ts';
@@ -83,10 +84,14 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
         const { name, contentType } = (request as UploadRequest).upload!;
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         if (bytes.length > MAX_IMAGE_BYTES) throw tooLarge(imageTooLarge());
-        // The type the bytes show is the one stored: a claimed "image/png" may be anything.
-        const picture = pictureType(bytes);
-        if (!picture) throw new ApiError('unsupported-media-type', NOT_A_PICTURE);
-        const stored = await objects.create(name, bytes, picture, {
+        // A receipt is stored with the type its bytes show: a claimed "image/png" may be anything.
+        let storedType = contentType;
+        if (name.startsWith(`${RECEIPT_FOLDER}/`)) {
+          const picture = pictureType(bytes);
+          if (!picture) throw new ApiError('unsupported-media-type', NOT_A_PICTURE);
+          storedType = picture;
+        }
+        const stored = await objects.create(name, bytes, storedType, {
           guard: (exists) => rules.assertObjectCreate(name, contentType, exists),
         });
         (request as UploadRequest).upload!.stored = stored.size;
