@@ -1,7 +1,7 @@
 // Receipts nobody registered with. An upload comes first and its registration after, so an upload
 // alone proves nothing; but a receipt that no registration points at a day later never will be
 // (the form that sent it was abandoned, or it was one of a flood), and its room goes back.
-import { downloadTarget } from '../lib/backend/paths.ts';
+import { parseObjectAddress } from '../lib/backend/paths.ts';
 import type { Db } from './store.ts';
 import type { ObjectStore } from './objects.ts';
 
@@ -36,7 +36,7 @@ export class ReceiptSweep {
     const inUse = new Set<string>();
     for (const address of this.#addresses()) {
       // Whatever host the address names: the server may have been reached by another name then.
-      const target = downloadTarget(address);
+      const target = typeof address === 'string' ? parseObjectAddress(address) : null;
       if (target?.bucket === bucket) inUse.add(target.path);
     }
     return this.#objects.removeWhere(folder, this.#options.now() - graceMs, (name) => !inUse.has(name) && !isReserved(name));

@@ -300,6 +300,16 @@ export class EmbeddedBackend implements BackendImpl {
     return objectAddress(base, this.#bucket, path, token);
   }
 
+  async probe(timeoutMs: number): Promise<boolean> {
+    try {
+      // HEAD, not GET: the service worker keeps the last GET of the greeting to start offline,
+      // and a kept answer would say the server is there when it is not.
+      const response = await fetch(this.#base + '/api/health', { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) });
+      return response.status < 500;
+    } catch {
+      return false;
+    }
+  }
   /** The embedded client is whole once connected: nothing more to fetch. */
   async prefetch(): Promise<void> {}
 

@@ -3,7 +3,7 @@
 // even then each part of the SDK comes only with its first use (see connectFirebase).
 import type { FirebaseOptions } from 'firebase/app';
 import { startAppCheck } from './appCheck.ts';
-import { objectAddress } from './paths.ts';
+import { FIREBASE_STORAGE_HOST, objectAddress } from './paths.ts';
 import { DOCUMENT_ID_FIELD } from './wire.ts';
 import { retryDelayMs, sleep } from './retry.ts';
 import {
@@ -44,7 +44,6 @@ export interface FirebaseSettings {
   mockUserToken?: { sub: string; [claim: string]: unknown };
 }
 
-const STORAGE_HOST = 'https://firebasestorage.googleapis.com';
 
 const codes: Record<string, ErrorCode> = {
   'permission-denied': 'permission-denied',
@@ -179,7 +178,7 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
   });
 
   const bucket = settings.options.storageBucket ?? '';
-  const storageHost = settings.storageEmulator ? `http://${settings.storageEmulator}` : STORAGE_HOST;
+  const storageHost = settings.storageEmulator ? `http://${settings.storageEmulator}` : FIREBASE_STORAGE_HOST;
   const ownTokens = new Map<string, string>();
 
   const docRef = ({ fs, db }: Firestore, ref: DocumentReference) => fs.doc(db, ref.collection, ref.id);

@@ -81,24 +81,20 @@ export function storageChild(ref: StorageReference, path: string): StorageRefere
   return { type: 'storage', fullPath: childPath(ref.fullPath, path) };
 }
 
+/** Where Firebase Storage serves download addresses. */
+export const FIREBASE_STORAGE_HOST = 'https://firebasestorage.googleapis.com';
+
 export function objectAddress(base: string, bucket: string, path: string, token: string): string {
   return `${base}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(path)}?alt=media&token=${encodeURIComponent(token)}`;
 }
 
-/** What a download address (as objectAddress makes them, on either backend) points at; null for any other address. */
-export function downloadTarget(address: unknown): { origin: string; bucket: string; path: string } | null {
-  if (typeof address !== 'string') return null;
-  let url: URL;
+/** The bucket, object name and token a download address names, or null when it is not one. */
+export function parseObjectAddress(address: string): { bucket: string; path: string; token: string | null } | null {
   try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-  const m = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
-  if (!m) return null;
-  try {
-    return { origin: url.origin, bucket: decodeURIComponent(m[1]), path: decodeURIComponent(m[2]) };
+    const url = new URL(address);
+    const match = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
+    if (!match) return null;
+    return { bucket: decodeURIComponent(match[1]), path: decodeURIComponent(match[2]), token: url.searchParams.get('token') };
   } catch {
     return null;
   }

@@ -1,7 +1,7 @@
 // How the administrator's list searches and orders registrations.
 import { describe, expect, it } from 'vitest';
-import { newDocumentId } from '../backend/paths.ts';
-import { DISPLAY_KEYS, matchesSearch, newestFirst, receiptAddress, RECORD_KEYS, REGISTRATION_FIELDS, type Registration } from './fields.ts';
+import { newDocumentId, objectAddress } from '../backend/paths.ts';
+import { DISPLAY_KEYS, matchesSearch, newestFirst, receiptAddress, receiptStorage, RECORD_KEYS, REGISTRATION_FIELDS, type Registration } from './fields.ts';
 import { registrationRecord } from './record.ts';
 
 describe('registration fields', () => {
@@ -14,21 +14,27 @@ describe('registration fields', () => {
 });
 
 describe('receipt address', () => {
-  const storage = { origin: 'http://127.0.0.1:5173', bucket: 'uocaa-embedded' };
-  const objectsAt = `${storage.origin}/v0/b/${storage.bucket}/o/`;
-  const address = `${objectsAt}name%2Frec1-IMG_0001.jpg?alt=media&token=t`;
+  const own = 'http://127.0.0.1:5173';
+  const storage = receiptStorage((p, t) => objectAddress(own, 'uocaa-embedded', p, t), 'name/receipt');
+  const address = `${own}/v0/b/uocaa-embedded/o/name%2Frec1-x.jpg?alt=media&token=t`;
   // [stored imageUrl, shown] for the registration "rec1"
   const cases: [unknown, string | null][] = [
     [address, address],
-    [`${objectsAt}name%2frec1-x.jpg?alt=media&token=t`, `${objectsAt}name%2frec1-x.jpg?alt=media&token=t`], // encoded either way
-    [`${objectsAt}name%2Frec2-x.jpg?alt=media&token=t`, null], // another registration's receipt
-    [`${objectsAt}name%2Frec1x.jpg?alt=media&token=t`, null],
-    [`${objectsAt}name%2Fcarousel-01.jpg?alt=media&token=t`, null], // any other upload of the bucket
-    [`${objectsAt}files%2Frec1-brochure.pdf?alt=media&token=t`, null],
-    [`${objectsAt}name%2Frec1-a%2F..%2F..%2Fx?alt=media`, null],
-    ['http://127.0.0.1:5173/v0/b/another-bucket/o/name%2Frec1-x.jpg?alt=media', null],
-    ['https://127.0.0.1:5173/v0/b/uocaa-embedded/o/name%2Frec1-x.jpg?alt=media', null], // another scheme is another origin
-    ['http://127.0.0.1:5174/v0/b/uocaa-embedded/o/name%2Frec1-x.jpg', null],
+    // The same object and token, written while the server ran at another address.
+    ['https://old-domain.example:8443/v0/b/uocaa-embedded/o/name%2Frec1-x.jpg?alt=media&token=t', address],
+    ['http://10.0.0.7:5173/v0/b/uocaa-embedded/o/name%2Frec1-x.jpg?token=t', address],
+    [`${own}/v0/b/uocaa-embedded/o/name%2frec1-x.jpg?alt=media&token=t`, address], // encoded either way
+    ['https://old-domain.example/v0/b/uocaa-embedded/o/name%2Frec1-x.jpg?alt=media', null], // no token
+    ['https://old-domain.example/v0/b/another-bucket/o/name%2Frec1-x.jpg?alt=media&token=t', null],
+    ['https://old-domain.example/v0/b/uocaa-embedded/o/name/rec1-x.jpg?alt=media&token=t', null],
+    // Only the registration's own receipt: not another's, not any other upload of the bucket.
+    [`${own}/v0/b/uocaa-embedded/o/name%2Frec2-x.jpg?alt=media&token=t`, null],
+    [`${own}/v0/b/uocaa-embedded/o/name%2Frec1x.jpg?alt=media&token=t`, null],
+    [`${own}/v0/b/uocaa-embedded/o/name%2Fcarousel-01.jpg?alt=media&token=t`, null],
+    [`${own}/v0/b/uocaa-embedded/o/files%2Frec1-brochure.pdf?alt=media&token=t`, null],
+    [`${own}/v0/b/uocaa-embedded/o/name%2Frec1-a%2F..%2Fx?alt=media&token=t`, null],
+    ['https://127.0.0.1:5173/v0/b/x/o/y?alt=media', null], // another scheme is another origin
+    ['http://127.0.0.1:5174/v0/b/x/o/y', null],
     ['https://tracker.example/pixel.gif', null],
     ['javascript:alert(1)', null],
     ['data:image/png;base64,AAAA', null],

@@ -4,7 +4,7 @@
 // order, the CSV columns and the rules' field check (firestore.rules, written by `npm run
 // content`) all follow from this table. The list's reading of a record follows it.
 import { RECEIPT_FOLDER } from '../backend/names.ts';
-import { documentIdTime, downloadTarget } from '../backend/paths.ts';
+import { documentIdTime, parseObjectAddress } from '../backend/paths.ts';
 import type { DocumentData, Value } from '../backend/types.ts';
 import { checkContactNumber, checkEmail, checkMembershipOption, checkName } from './checks.ts';
 
@@ -84,23 +84,47 @@ export function cellText(value: Value | undefined): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-/** Where this app's objects are: the origin of its download addresses, and its bucket. */
-export interface ObjectStorage {
+/** The backend's own object storage, as the administrator's list shows receipts from it. */
+export interface ReceiptStorage {
+  /** The origin of its download addresses. */
   origin: string;
-  bucket: string;
+  /** Its bucket, as its download addresses name it. */
+  bucket: string | null;
+  /** The download address of one of its objects. */
+  address(objectPath: string, token: string): string;
+}
+
+/** What a backend's own download addresses (`contentAddress`, tried on one object name) say of its storage. */
+export function receiptStorage(contentAddress: (objectPath: string, token: string) => string, probe: string, base?: string): ReceiptStorage {
+  const url = new URL(contentAddress(probe, 'token'), base);
+  return { origin: url.origin, bucket: parseObjectAddress(url.href)?.bucket ?? null, address: contentAddress };
 }
 
 /**
- * The receipt's address when it is this registration's own receipt in this app's object storage,
- * named `name/<the record's id>-…` as the form names it. Whoever submits the form writes the
- * record, so its address could point anywhere: at another server (opening the list would tell it
- * who looked, and when) or at any other upload of the bucket. Such an address is never loaded or linked.
+ * The address a registration's receipt is shown from, or null when it is not this registration's
+ * own receipt in this backend's storage: named `name/<the record's id>-…`, as the form names it.
+ * Whoever submits the form writes the record, so its address could point anywhere: at another
+ * server (opening the list would tell it who looked, and when) or at any other upload of the
+ * bucket. Such an address is never loaded or linked. An address of this bucket's object with its
+ * token is shown from this backend whatever host it names: a server restored on another machine,
+ * port or domain holds the same objects under the same names and tokens, and its records still
+ * name the old host.
  */
-export function receiptAddress(registration: Registration, storage: ObjectStorage): string | null {
-  const target = downloadTarget(registration.record.imageUrl);
-  if (!target || target.origin !== storage.origin || target.bucket !== storage.bucket) return null;
+export function receiptAddress(registration: Registration, storage: ReceiptStorage): string | null {
+  const url = registration.record.imageUrl;
+  if (typeof url !== 'string') return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null;
+  const named = parseObjectAddress(url);
   const own = `${RECEIPT_FOLDER}/${registration.id}-`;
-  return target.path.startsWith(own) && !target.path.includes('/', own.length) ? (registration.record.imageUrl as string) : null;
+  if (!named || named.bucket !== storage.bucket || !named.path.startsWith(own) || named.path.includes('/', own.length)) return null;
+  if (named.token) return storage.address(named.path, named.token);
+  return parsed.origin === storage.origin ? url : null;
 }
 
 /**

@@ -2,11 +2,14 @@
 // around them, and only the record's own receipt is shown.
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { objectAddress } from '../backend/paths.ts';
+import { receiptStorage } from '../registration/fields.ts';
 import { Navigator } from '../shell/navigator.tsx';
 import { RegistrationRecord } from './registrations.tsx';
 
-const storage = { origin: 'http://127.0.0.1:5173', bucket: 'uocaa-embedded' };
-const objectsAt = `${storage.origin}/v0/b/${storage.bucket}/o/`;
+const own = 'http://127.0.0.1:5173';
+const storage = receiptStorage((p, t) => objectAddress(own, 'uocaa-embedded', p, t), 'name/receipt');
+const objectsAt = `${own}/v0/b/uocaa-embedded/o/`;
 
 describe('one registration in full', () => {
   it('shows each text in a bidirectional island of its own, and the whole of a long one', () => {

@@ -2,7 +2,6 @@
 // opening in full with its receipt, and the whole (or searched) list exported as a CSV file.
 // Records live in this screen's state only; they go when the screen goes.
 import RefreshIcon from '@mui/icons-material/Refresh';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,8 +10,9 @@ import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackendError, collection, contentAddress, documentId, getDocs, orderBy, query } from '../backend/index.ts';
+import { ConnectionNotice, useBackendRead, type Reader } from '../component/connection.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { useNavigator } from '../shell/navigator.tsx';
@@ -22,22 +22,17 @@ import {
   matchesSearch,
   newestFirst,
   receiptAddress,
-  type ObjectStorage,
+  receiptStorage,
+  type ReceiptStorage,
   type Registration,
 } from '../registration/fields.ts';
 import { RECEIPT_FOLDER, REGISTRATIONS } from '../backend/names.ts';
-import { downloadTarget } from '../backend/paths.ts';
 import * as log from '../log.ts';
 import { hairline, lightGrey, textSecondary } from '../theme.ts';
 
 /** Every row is this tall (long texts are cut with an ellipsis), so the list never re-measures. */
 export const ROW_HEIGHT = 104;
 const THUMB_SIZE = 72;
-
-type Load =
-  | { state: 'loading' }
-  | { state: 'failed'; message: string }
-  | { state: 'loaded'; registrations: Registration[] };
 
 function failureMessage(error: unknown): string {
   if (error instanceof BackendError && error.code === 'permission-denied') {
@@ -47,10 +42,9 @@ function failureMessage(error: unknown): string {
   return 'The registrations could not be loaded. Check your connection and try again.';
 }
 
-/** Where this backend's download addresses point: receipts elsewhere are not loaded. */
-function objectStorage(): ObjectStorage {
-  const sample = downloadTarget(new URL(contentAddress(`${RECEIPT_FOLDER}/receipt`, 'token'), globalThis.location?.href).href);
-  return { origin: sample?.origin ?? '', bucket: sample?.bucket ?? '' };
+/** This backend's object storage, the one place receipts are shown from. */
+function ownStorage(): ReceiptStorage {
+  return receiptStorage(contentAddress, `${RECEIPT_FOLDER}/receipt`, globalThis.location?.href);
 }
 
 async function readRegistrations(): Promise<Registration[]> {
@@ -58,33 +52,21 @@ async function readRegistrations(): Promise<Registration[]> {
   return newestFirst(snapshot.docs.map((d) => ({ id: d.id, record: d.data() ?? {} })));
 }
 
+const readAll: Reader<Registration[]> = (onValue, onError) => void readRegistrations().then(onValue, onError);
+
 /** The registrations screen, pushed from the donor entry form once the administrator is signed in. */
 export function Registrations(): ReactNode {
   const nav = useNavigator();
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  // A list read before stays through a failed refresh, marked as maybe out of date.
+  const loaded = useBackendRead(readAll, failureMessage);
+  const refresh = loaded.retry;
   const [search, setSearch] = useState('');
   const [exporting, setExporting] = useState(false);
   const banner = useOutcomeBanner();
-  // Which read is the latest: a reply to an older one, or one after the screen has gone, is dropped.
-  const [reads] = useState(() => ({ latest: 0 }));
-
-  const refresh = useCallback(() => {
-    const mine = ++reads.latest;
-    setLoad({ state: 'loading' });
-    readRegistrations().then(
-      (registrations) => mine === reads.latest && setLoad({ state: 'loaded', registrations }),
-      (error: unknown) => mine === reads.latest && setLoad({ state: 'failed', message: failureMessage(error) }),
-    );
-  }, [reads]);
-
-  useEffect(() => {
-    refresh();
-    return () => void reads.latest++;
-  }, [refresh, reads]);
 
   // Typing stays quick with thousands of records: the list follows a moment behind the keys.
   const deferredSearch = useDeferredValue(search);
-  const all = load.state === 'loaded' ? load.registrations : null;
+  const all = loaded.value ?? null;
   const shown = useMemo(() => (all ? all.filter((r) => matchesSearch(r.record, deferredSearch)) : []), [all, deferredSearch]);
 
 
@@ -106,7 +88,7 @@ export function Registrations(): ReactNode {
     }
   };
 
-  const [storage] = useState(objectStorage);
+  const [storage] = useState(ownStorage);
   const open = (registration: Registration) => nav.push(() => <RegistrationRecord registration={registration} storage={storage} />);
 
   return (
@@ -140,19 +122,10 @@ export function Registrations(): ReactNode {
           </Button>
         </Box>
       </Box>
-      {load.state === 'loading' && (
+      <ConnectionNotice read={loaded} layout={all ? 'bar' : 'block'} stale={all !== null} />
+      {!all && !loaded.problem && (
         <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
           <CircularProgress aria-label="Loading registrations" />
-        </Box>
-      )}
-      {load.state === 'failed' && (
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
-          <Alert severity="error" sx={{ width: '100%', boxSizing: 'border-box' }}>
-            {load.message}
-          </Alert>
-          <Button variant="outlined" onClick={refresh} sx={{ minHeight: 48 }}>
-            Try again
-          </Button>
         </Box>
       )}
       {all && all.length === 0 && <Typography sx={{ p: 2, color: textSecondary }}>No registrations yet.</Typography>}
@@ -172,7 +145,7 @@ function countText(shown: number, total: number): string {
 
 /** The rows, built only for what is in view (and a few beyond), so thousands scroll smoothly. */
 interface RowProps {
-  storage: ObjectStorage;
+  storage: ReceiptStorage;
   onOpen: (r: Registration) => void;
 }
 
@@ -280,7 +253,7 @@ function Receipt({ address, stored, size, full = false }: { address: string | nu
 }
 
 /** One registration in full: its nineteen keys in the order the form shows them, and its receipt. */
-export function RegistrationRecord({ registration, storage }: { registration: Registration; storage: ObjectStorage }): ReactNode {
+export function RegistrationRecord({ registration, storage }: { registration: Registration; storage: ReceiptStorage }): ReactNode {
   const { record } = registration;
   const receipt = receiptAddress(registration, storage);
   const stored = record.imageUrl !== undefined && record.imageUrl !== '';
