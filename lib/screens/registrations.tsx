@@ -186,7 +186,8 @@ function RegistrationRow({ registration, storage, onOpen }: RowProps & { registr
   const membership = cellText(record['Membership annual']);
   const line = (text: string, strong = false) => (
     <Typography noWrap sx={{ fontSize: strong ? 16 : 14, fontWeight: strong ? 700 : 400, color: strong ? undefined : textSecondary }}>
-      {text}
+      {/* Each text is its own bidirectional island: an override inside one cannot reorder the rest. */}
+      <bdi>{text}</bdi>
     </Typography>
   );
   return (
@@ -209,7 +210,7 @@ function RegistrationRow({ registration, storage, onOpen }: RowProps & { registr
         '&:active': { bgcolor: lightGrey },
       }}
     >
-      <Receipt address={receiptAddress(record, storage)} stored={record.imageUrl !== undefined && record.imageUrl !== ''} size={THUMB_SIZE} />
+      <Receipt address={receiptAddress(registration, storage)} stored={record.imageUrl !== undefined && record.imageUrl !== ''} size={THUMB_SIZE} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         {line(name || 'No name given', true)}
         {line(cellText(record.Email))}
@@ -254,7 +255,7 @@ function Receipt({ address, stored, size, full = false }: { address: string | nu
 /** One registration in full: its nineteen keys in the order the form shows them, and its receipt. */
 export function RegistrationRecord({ registration, storage }: { registration: Registration; storage: ReceiptStorage }): ReactNode {
   const { record } = registration;
-  const receipt = receiptAddress(record, storage);
+  const receipt = receiptAddress(registration, storage);
   const stored = record.imageUrl !== undefined && record.imageUrl !== '';
   const valueOf = (key: (typeof DISPLAY_KEYS)[number]): ReactNode => {
     const value = record[key];
@@ -267,7 +268,7 @@ export function RegistrationRecord({ registration, storage }: { registration: Re
       );
     }
     const text = cellText(value);
-    return text === '' ? <Muted>Empty</Muted> : text;
+    return text === '' ? <Muted>Empty</Muted> : <bdi>{text}</bdi>;
   };
   return (
     <Scaffold title={cellText(record.Name) || 'Registration'}>
@@ -290,7 +291,7 @@ export function RegistrationRecord({ registration, storage }: { registration: Re
         <Receipt address={receipt} stored={stored} full />
         {stored && !receipt && (
           <Typography sx={{ mt: 1, fontSize: 14, color: textSecondary }}>
-            This receipt’s address does not lead to the association’s own storage, so it is not opened.
+            This receipt’s address does not lead to the association’s own storage, or not to this registration’s receipt there, so it is not opened.
           </Typography>
         )}
       </Box>
