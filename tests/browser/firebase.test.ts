@@ -37,7 +37,10 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
       startFirestoreEmulator(firestoreEmulatorJar()!, fs.readFileSync(path.join(root, 'firestore.rules'), 'utf8')),
     ]);
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-e2e-firebase-'));
-    await promisify(execFile)(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+    // Into a folder of its own while other tests build too: Vite's lock against a second build of
+    // the same project guards one output folder, which this build does not share.
+    const args = ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
+    await promisify(execFile)(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), ...args], {
       cwd: root,
       // Built as for the members' phones, but for the demo project and its emulators.
       env: { ...process.env, NODE_ENV: 'production', ...demoBuildSettings({ firestore: firestore.host, auth: auth.host }, ADMIN_EMAIL) },
