@@ -125,7 +125,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     }
 
     const { auth, notice } = await AdminAuth.open(options.dataDir, options.admin);
-    const rules = new AccessRules(options.openCollections);
+    const rules = new AccessRules(options.openCollections, options.admin?.now);
     const liveQueries = new LiveQueries(store, rules, limits, (message) => log.warn(message));
     live = liveQueries;
     const quota = new StorageQuota(db, options.dataDir, limits.storageQuotaBytes);

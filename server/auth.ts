@@ -155,6 +155,11 @@ export class AdminAuth {
     return null;
   }
 
+  /** The user name of the officer whose live session a bearer token names, or null. */
+  officerOf(token: string): string | null {
+    return this.verify(token) ? this.username : null;
+  }
+
   /** Whether a bearer token names a live session. */
   verify(token: string): boolean {
     const key = sha256(token).toString('hex');

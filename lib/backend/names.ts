@@ -10,3 +10,9 @@ export const DONORS = 'donors';
 export const RECEIPT_FOLDER = 'name';
 /** The association's documents and their page images: read-only. */
 export const FILES_FOLDER = 'files';
+/** Each registration's standing with the officers, under the registration's own id: officers only. */
+export const REGISTRATION_STATUS = 'registrationStatus';
+/** Which officer added each donor, and when, under the donor record's id: officers only. */
+export const DONOR_AUDIT = 'donorAudit';
+/** Firebase only: officers removed since they signed in, marked by `npm run deploy:admin -- --remove`. */
+export const OFFICER_REMOVALS = 'officerRemovals';

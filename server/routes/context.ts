@@ -5,7 +5,7 @@ import type { AddressCounter } from '../limits.ts';
 import type { LiveQueries } from '../listen.ts';
 import type { ObjectStore } from '../objects.ts';
 import type { StorageQuota } from '../quota.ts';
-import { ADMIN, ANONYMOUS, type AccessRules, type Caller } from '../rules.ts';
+import { ANONYMOUS, officerCaller, type AccessRules, type Caller } from '../rules.ts';
 import type { DocumentStore } from '../store.ts';
 
 export interface RouteContext {
@@ -26,14 +26,15 @@ export interface RouteContext {
 }
 
 /**
- * Who is asking: the administrator when the request carries a live session token, anyone
+ * Who is asking: an officer when the request carries their live session token, anyone
  * otherwise. A stale or unknown token is simply not the administrator's; the rules then refuse
  * what needs the administrator, with the same answer as for no token at all.
  */
 export function whoIsAsking(auth: AdminAuth): (request: FastifyRequest) => Caller {
   return (request) => {
     const token = bearerToken(request.headers.authorization);
-    return token !== null && auth.verify(token) ? ADMIN : ANONYMOUS;
+    const officer = token === null ? null : auth.officerOf(token);
+    return officer === null ? ANONYMOUS : officerCaller(officer);
   };
 }
 

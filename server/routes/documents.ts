@@ -31,8 +31,9 @@ export async function documentRoutes(app: FastifyInstance, ctx: RouteContext): P
       const id = checkDocumentId(request.params.id);
       const { data, json } = checkDocumentData(request.body.data);
       rules.assertDocData(collection, data);
+      const preconditions = rules.assertOfficerWrites(caller, [{ collection, id, data }], (c, i) => store.get(c, i));
       quota.assertRoom(Buffer.byteLength(json));
-      const [version] = store.commit([], [{ collection, id, json }], (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
+      const [version] = store.commit(preconditions, [{ collection, id, json }], (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
       return { version } satisfies SetResponse;
     },
   );
@@ -55,8 +56,9 @@ export async function documentRoutes(app: FastifyInstance, ctx: RouteContext): P
         rules.assertDocWritable(caller, w.collection);
         rules.assertDocData(w.collection, w.data);
       }
+      const preconditions = rules.assertOfficerWrites(caller, writes, (c, id) => store.get(c, id), reads);
       quota.assertRoom(writes.reduce((n, w) => n + Buffer.byteLength(w.json), 0));
-      store.commit(reads, writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
+      store.commit([...reads, ...preconditions], writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
       return { ok: true } as const;
     },
   );

@@ -198,9 +198,9 @@ describe('registrations screen', () => {
     await expect.poll(async () => (await receipt.boundingBox())?.width).toBeCloseTo(40, 0);
     expect(await seriousViolations(page)).toEqual([]);
 
-    await view.getByRole('button', { name: 'Back' }).click();
+    await view.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => rowNames(page)).toEqual(['Record View Person']);
-    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
     // The session outlived the visit: the form below still adds a donor.
     const form = topScreen(page);
@@ -239,10 +239,11 @@ describe('registrations screen', () => {
     };
 
     const inert = (cell: string) => (/^[=+\-@\t\r]/.test(cell) ? `'${cell}` : cell);
-    const asCells = (r: Row) => [...RECORD_KEYS.map((k) => inert(r[k] ?? '')), inert(r.imageUrl ?? '')];
+    // Nobody has decided on these yet: each ends "New" with three empty decision cells.
+    const asCells = (r: Row) => [...RECORD_KEYS.map((k) => inert(r[k] ?? '')), inert(r.imageUrl ?? ''), 'New', '', '', ''];
     const stored = storedRecords();
     const [header, ...rows] = await exportRows();
-    expect(header).toEqual([...RECORD_KEYS, 'Receipt']);
+    expect(header).toEqual([...RECORD_KEYS, 'Receipt', 'Status', 'Reason', 'Decided by', 'Decided at']);
     expect(rows).toEqual(stored.map((r) => asCells(r.data)));
     const trickyRow = rows[0];
     expect(trickyRow[RECORD_KEYS.indexOf('Name')]).toBe('Okafor, "Mira" Zoë');
@@ -279,7 +280,7 @@ describe('registrations screen', () => {
       await list(page).getByRole('button').first().click();
       await topScreen(page).getByText('does not lead to the association’s own storage', { exact: false }).waitFor();
       expect(await topScreen(page).getByRole('link').count()).toBe(0);
-      await topScreen(page).getByRole('button', { name: 'Back' }).click();
+      await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
       await list(page).waitFor();
       expect(requested.filter((u) => u.includes('example.test'))).toEqual([]);
 

@@ -13,6 +13,7 @@ import { collection, doc, documentId, limit, orderBy, query, ref, child } from '
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import type { BackendError, BackendImpl, QuerySnapshot } from '../../lib/backend/types.ts';
 import { insertDonor } from '../../lib/donorRecords.ts';
+import { decide, decisionsOf } from '../../lib/registration/status.ts';
 import { createServer } from '../../server/app.ts';
 import { DEFAULT_SIGN_IN_LIMITS } from '../../server/limits.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
@@ -147,7 +148,7 @@ const targets: Target[] = [
             // The SDK dates a mock token from its `iat` (1970 when absent) and lets it run an hour;
             // an expired session is the administrator's token issued two hours ago.
             mockUserToken: admin || expired
-              ? { sub: 'admin', admin: true, iat: Math.floor(Date.now() / 1000) - (expired ? 7200 : 0) }
+              ? { sub: 'admin', admin: true, email: ADMIN_USERNAME, iat: Math.floor(Date.now() / 1000) - (expired ? 7200 : 0) }
               : undefined,
             adminUsername: ADMIN_USERNAME,
           });
@@ -209,6 +210,9 @@ async function refusal(p: Promise<unknown>): Promise<string> {
 const sample: Record<string, Record<string, unknown>> = {
   UserDetails: sampleRegistration({ Name: 'Contract Test' }),
   donors: { id: 990, name: 'Contract Test', amount: '1', purpose: 'Library' },
+  // Made by the administrator, now: what is refused is refused for where it is written.
+  registrationStatus: { history: [{ status: 'accepted', reason: '', by: ADMIN_USERNAME, at: Date.now() }] },
+  donorAudit: { addedBy: ADMIN_USERNAME, addedAt: Date.now() },
 };
 
 function changed(collection: string, data: Record<string, unknown>): Record<string, unknown> {
@@ -470,6 +474,68 @@ for (const target of targets) {
         expect(await refusal(expired.getDownloadURL(receipt))).toBe('permission-denied');
         expect(await refusal(admin.uploadBytes(receipt, bytes, 'image/png'))).toBe('permission-denied');
         expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(bytes);
+      });
+    });
+
+    describe('registration statuses', () => {
+      const registrations = collection('UserDetails');
+      const statuses = collection('registrationStatus');
+      let projects = 0;
+      const stored = async (client: BackendImpl, id: string) => decisionsOf((await client.getDocs(query(statuses))).docs.find((d) => d.id === id)?.data());
+
+      it('lets an officer add decisions one after another and never rewrite one; visitors and an expired session are refused', async () => {
+        const project = `statuses-${++projects}`;
+        const visitor = await env.connect({ project });
+        const officer = await env.connect({ admin: true, project });
+        const expired = await env.connect({ expired: true, project });
+        await Promise.all([visitor, officer].map((c) => env.connected?.(c)));
+        const id = newDocumentId();
+        await visitor.setDoc(doc(registrations, id), sampleRegistration({ Name: 'Decided Member' }));
+
+        const first = await decide(officer, id, { status: 'turned-back', reason: 'The receipt shows another name' }, ADMIN_USERNAME);
+        const both = await decide(officer, id, { status: 'accepted' }, ADMIN_USERNAME);
+        expect(both.slice(0, 1)).toEqual(first);
+        expect(both.map((d) => [d.status, d.reason, d.by])).toEqual([
+          ['turned-back', 'The receipt shows another name', ADMIN_USERNAME],
+          ['accepted', '', ADMIN_USERNAME],
+        ]);
+        expect(await stored(officer, id)).toEqual(both);
+
+        const target = doc(statuses, id);
+        const later = { status: 'turned-back', reason: 'Changed my mind', by: ADMIN_USERNAME, at: Date.now() };
+        const cases: [string, () => Promise<unknown>][] = [
+          ['a visitor lists the statuses', () => visitor.getDocs(query(statuses))],
+          ['a visitor reads one in a transaction', () => visitor.runTransaction((tx) => tx.get(target))],
+          ['a visitor decides', () => decide(visitor, id, { status: 'accepted' }, ADMIN_USERNAME)],
+          ['an expired session lists the statuses', () => expired.getDocs(query(statuses))],
+          ['an expired session decides', () => decide(expired, id, { status: 'accepted' }, ADMIN_USERNAME)],
+          ['the officer rewrites the first decision', () => officer.setDoc(target, { history: [{ ...both[0], reason: 'Another reason' }, both[1], later] })],
+          ['the officer drops the first decision', () => officer.setDoc(target, { history: [both[1], later] })],
+          ['the officer replaces the last decision', () => officer.setDoc(target, { history: [both[0], later] })],
+          ['the officer adds two decisions at once', () => officer.setDoc(target, { history: [...both, later, later] })],
+          ['the officer decides in another officer’s name', () => officer.setDoc(target, { history: [...both, { ...later, by: 'someone-else' }] })],
+          ['the officer back-dates a decision', () => officer.setDoc(target, { history: [...both, { ...later, at: Date.now() - 3_600_000 }] })],
+          ['the officer turns back without a reason', () => officer.setDoc(target, { history: [...both, { ...later, reason: ' ' }] })],
+          ['the officer decides on a registration that does not exist', () => decide(officer, newDocumentId(), { status: 'accepted' }, ADMIN_USERNAME)],
+        ];
+        const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
+        expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
+        expect(await stored(officer, id)).toEqual(both);
+      });
+
+      it('keeps both of two decisions made at once, one after the other', async () => {
+        const project = `statuses-${++projects}`;
+        const visitor = await env.connect({ project });
+        const one = await env.connect({ admin: true, project });
+        const other = await env.connect({ admin: true, project });
+        await Promise.all([visitor, one, other].map((c) => env.connected?.(c)));
+        const id = newDocumentId();
+        await visitor.setDoc(doc(registrations, id), sampleRegistration({ Name: 'Twice Decided' }));
+        await Promise.all([
+          decide(one, id, { status: 'accepted' }, ADMIN_USERNAME),
+          decide(other, id, { status: 'turned-back', reason: 'Fee too low' }, ADMIN_USERNAME),
+        ]);
+        expect((await stored(one, id)).map((d) => d.status).sort()).toEqual(['accepted', 'turned-back']);
       });
     });
 
