@@ -15,7 +15,7 @@ import { REGISTRATION_STATUS, REGISTRATIONS } from '../../lib/backend/names.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { decisionsOf } from '../../lib/registration/status.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
-import { openDrawer, openHome, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
+import { phoneContext, registerThroughForm, seriousViolations, signInAsOfficer, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
 import { receiptJpeg } from './receipts.ts';
 
 const OFFICER = { username: 'treasurer@uocaa', password: 'Treasurer-Pass-2026' };
@@ -49,15 +49,7 @@ function storedDecisions(): Map<string, ReturnType<typeof decisionsOf>> {
 
 async function signInToRegistrations(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await openHome(page, running.app.url);
-  await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
-  await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Administrator login' }));
-  await page.clock.resume();
-  const login = topScreen(page);
-  await login.getByRole('textbox', { name: 'Username' }).fill(OFFICER.username);
-  await login.getByRole('textbox', { name: 'Password' }).fill(OFFICER.password);
-  await login.getByRole('button', { name: 'Login' }).click();
-  await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
+  await signInAsOfficer(page, running.app.url, OFFICER);
   await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
   await topScreen(page).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
   return page;
@@ -90,26 +82,17 @@ describe('officers deciding on registrations', () => {
     // A member registers through the form in a page of their own.
     const member = await phoneContext(running.browser);
     const memberPage = await member.newPage();
-    await openHome(memberPage, running.app.url);
-    await tapNow(topScreen(memberPage).getByRole('button', { name: 'Open navigation menu' }));
-    await tapWhenStill(openDrawer(memberPage).getByRole('button', { name: 'Become a Member' }));
-    await memberPage.clock.resume();
-    const form = topScreen(memberPage);
-    const typed: [string, string][] = [
-      ['Enter Your Name', 'Zoë Okafor'],
-      ['Enter Your Email', 'zoe.okafor@corvenna.example'],
-      ['Enter Your Contact Number', '+44 20 7946 0321'],
-      ['Enter Your Enrollment Number', 'UC/12/4410'],
-    ];
-    for (const [name, text] of typed) await form.getByRole('textbox', { name, exact: true }).fill(text);
-    await form.getByRole('combobox', { name: 'Category' }).click();
-    await memberPage.getByRole('option', { name: 'Alumni', exact: true }).click();
-    await form.getByRole('radio', { name: 'Annual Membership (Rs 500)' }).click();
-    const chooser = memberPage.waitForEvent('filechooser');
-    await form.getByRole('button', { name: 'Pick the receipt photo from the gallery' }).click();
-    await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(3) });
-    await form.getByRole('button', { name: 'Upload Receipt' }).click();
-    await expect.poll(() => form.getByRole('status').textContent()).toBe('Uploaded Successfully!');
+    await registerThroughForm(memberPage, running.app.url, {
+      typed: [
+        ['Enter Your Name', 'Zoë Okafor'],
+        ['Enter Your Email', 'zoe.okafor@corvenna.example'],
+        ['Enter Your Contact Number', '+44 20 7946 0321'],
+        ['Enter Your Enrollment Number', 'UC/12/4410'],
+      ],
+      category: 'Alumni',
+      membership: 'Annual Membership (Rs 500)',
+      receipt: receiptJpeg(3),
+    });
     await member.close();
 
     // The first officer: everything waits, New is the filter shown first and chosen.
