@@ -124,7 +124,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       warn(`Stored object ${p} has a different token from the content manifest; its fixed address will not resolve.`);
     }
 
-    const { auth, notice } = await AdminAuth.open(options.dataDir, options.admin);
+    const { auth, notice } = await AdminAuth.open(options.dataDir, options.admin, warn);
     const rules = new AccessRules(options.openCollections, options.admin?.now);
     const liveQueries = new LiveQueries(store, rules, limits, (message) => log.warn(message));
     live = liveQueries;

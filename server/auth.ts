@@ -1,5 +1,6 @@
-// The administrator's sign-in: one account whose password is kept only as a salted scrypt hash,
-// short-lived session tokens held in memory, and failed attempts slowed down per address.
+// The officers' sign-in: the account of UOCAA_ADMIN_USERNAME and those of officers.json
+// (officers.ts), each password kept only as a salted scrypt hash, short-lived session tokens held
+// in memory, and failed attempts slowed down per address.
 //
 // The app never holds the credentials: anything compiled into it can be read by whoever installs
 // it, so the server alone decides who may write the wall of donors.
@@ -9,6 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { ApiError } from './errors.ts';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits.ts';
+import { OfficerRegistry } from './officers.ts';
 
 const scryptAsync = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -35,7 +37,7 @@ export interface AdminOptions extends Partial<SignInLimits> {
   now?: () => number;
 }
 
-interface StoredHash {
+export interface StoredHash {
   algorithm: 'scrypt';
   N: number;
   r: number;
@@ -59,13 +61,13 @@ async function hashPassword(password: string, salt: Buffer, params: { N: number;
   return scryptAsync(password.normalize('NFC'), salt, SCRYPT.keylen, { ...params, maxmem: SCRYPT_MAXMEM });
 }
 
-async function newStoredHash(password: string): Promise<StoredHash> {
+export async function newStoredHash(password: string): Promise<StoredHash> {
   const salt = crypto.randomBytes(16);
   const hash = await hashPassword(password, salt, SCRYPT);
   return { algorithm: 'scrypt', N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, salt: salt.toString('base64'), hash: hash.toString('base64') };
 }
 
-function readStored(file: string): StoredHash | null {
+export function readStored(file: string): StoredHash | null {
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
@@ -80,7 +82,7 @@ function readStored(file: string): StoredHash | null {
   return s as StoredHash;
 }
 
-function writeStored(file: string, stored: StoredHash): void {
+export function writeStored(file: string, stored: StoredHash): void {
   const temp = `${file}.${process.pid}.tmp`;
   fs.writeFileSync(temp, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 });
   fs.renameSync(temp, file);
@@ -94,19 +96,30 @@ function generatePassword(): string {
 
 const sha256 = (text: string): Buffer => crypto.createHash('sha256').update(text, 'utf8').digest();
 
+/** A live session: whose, until when, and the hash its officer had at sign-in. */
+interface OfficerSession {
+  expiresAt: number;
+  officer: string;
+  hash: string;
+}
+
 export class AdminAuth {
+  /** The user name of the UOCAA_ADMIN_USERNAME account. */
   readonly username: string;
-  readonly #stored: StoredHash;
+  readonly #officers: OfficerRegistry;
+  /** Checked when the name is nobody's, so a refusal takes as long whichever was wrong. */
+  readonly #decoy: StoredHash;
   readonly #settings: Required<Omit<AdminOptions, 'username' | 'password'>>;
-  /** sha256(token) in hex → expiry. Tokens themselves are never kept. */
-  readonly #sessions = new Map<string, number>();
+  /** sha256(token) in hex → the session. Tokens themselves are never kept. */
+  readonly #sessions = new Map<string, OfficerSession>();
   readonly #failures = new Map<string, { count: number; last: number }>();
   #checking = 0;
   readonly #waiting: (() => void)[] = [];
 
-  private constructor(username: string, stored: StoredHash, options: AdminOptions) {
+  private constructor(username: string, officers: OfficerRegistry, decoy: StoredHash, options: AdminOptions) {
     this.username = username;
-    this.#stored = stored;
+    this.#officers = officers;
+    this.#decoy = decoy;
     this.#settings = { ...DEFAULT_SIGN_IN_LIMITS, now: Date.now, ...stripUndefined(options) };
   }
 
@@ -114,7 +127,11 @@ export class AdminAuth {
    * Reads (or first makes) the stored hash in the data folder. A given password that differs from
    * the stored one replaces it; with none given and none stored, a strong one is generated.
    */
-  static async open(dataDir: string, options: AdminOptions = {}): Promise<{ auth: AdminAuth; notice: AdminStartNotice }> {
+  static async open(
+    dataDir: string,
+    options: AdminOptions = {},
+    onWarning: (message: string) => void = console.warn,
+  ): Promise<{ auth: AdminAuth; notice: AdminStartNotice }> {
     const username = options.username ?? DEFAULT_ADMIN_USERNAME;
     const file = path.join(dataDir, ADMIN_FILE);
     let stored = readStored(file);
@@ -130,13 +147,15 @@ export class AdminAuth {
       writeStored(file, stored);
       notice.generatedPassword = password;
     }
-    return { auth: new AdminAuth(username, stored, options), notice };
+    const officers = new OfficerRegistry(dataDir, username, onWarning);
+    return { auth: new AdminAuth(username, officers, stored, options), notice };
   }
 
   /**
-   * Checks the credentials: a new session for a match, null otherwise. The user name is compared
-   * exactly (case and spaces count), the password through its hash in constant time; the hash is
-   * worked out even when the name is wrong, so the answer's timing says nothing about which was.
+   * Checks the credentials: a new session for a match, null otherwise. The user name must be an
+   * officer's exactly (case and spaces count), the password is checked through its hash in
+   * constant time; a hash is worked out even when the name is nobody's, so the answer's timing
+   * says nothing about which was wrong.
    * A refusal is held back by the fixed delay plus this address's backoff.
    */
   async login(username: unknown, password: unknown, address: string): Promise<Session | null> {
@@ -144,32 +163,36 @@ export class AdminAuth {
     const name = typeof username === 'string' ? username : '';
     const secret = typeof password === 'string' ? password : '';
     const tooLong = name.length > this.#settings.maxCredentialLength || secret.length > this.#settings.maxCredentialLength;
-    const nameOk = crypto.timingSafeEqual(sha256(name), sha256(this.username));
-    const passwordOk = !tooLong && (await this.#limited(() => verifyHash(secret, this.#stored)));
-    if (nameOk && passwordOk && typeof username === 'string' && typeof password === 'string') {
+    const stored = tooLong ? null : this.#officers.hashFor(name);
+    const passwordOk = !tooLong && (await this.#limited(() => verifyHash(secret, stored ?? this.#decoy)));
+    if (stored && passwordOk && typeof username === 'string' && typeof password === 'string') {
       this.#failures.delete(address);
-      return this.#newSession();
+      return this.#newSession(name, stored);
     }
     this.#recordFailure(address);
     await delay(this.#settings.failureDelayMs);
     return null;
   }
 
-  /** The user name of the officer whose live session a bearer token names, or null. */
+  /**
+   * The user name of the officer whose live session a bearer token names, or null. The officer
+   * must still be one, with the password they signed in with: a removal or a new password (by
+   * `npm run officers`, while the server runs) ends their sessions at the next request.
+   */
   officerOf(token: string): string | null {
-    return this.verify(token) ? this.username : null;
+    const key = sha256(token).toString('hex');
+    const session = this.#sessions.get(key);
+    if (session === undefined) return null;
+    if (session.expiresAt <= this.#settings.now() || this.#officers.hashFor(session.officer)?.hash !== session.hash) {
+      this.#sessions.delete(key);
+      return null;
+    }
+    return session.officer;
   }
 
   /** Whether a bearer token names a live session. */
   verify(token: string): boolean {
-    const key = sha256(token).toString('hex');
-    const expiresAt = this.#sessions.get(key);
-    if (expiresAt === undefined) return false;
-    if (expiresAt <= this.#settings.now()) {
-      this.#sessions.delete(key);
-      return false;
-    }
-    return true;
+    return this.officerOf(token) !== null;
   }
 
   /** Ends a session; an unknown token is no error (the session may have expired already). */
@@ -226,15 +249,15 @@ export class AdminAuth {
     }
   }
 
-  #newSession(): Session {
+  #newSession(officer: string, stored: StoredHash): Session {
     const now = this.#settings.now();
-    for (const [key, expiresAt] of this.#sessions) if (expiresAt <= now) this.#sessions.delete(key);
+    for (const [key, s] of this.#sessions) if (s.expiresAt <= now) this.#sessions.delete(key);
     while (this.#sessions.size >= this.#settings.maxSessions) {
       this.#sessions.delete(this.#sessions.keys().next().value!);
     }
     const token = crypto.randomBytes(32).toString('base64url');
     const expiresAt = now + this.#settings.sessionMs;
-    this.#sessions.set(sha256(token).toString('hex'), expiresAt);
+    this.#sessions.set(sha256(token).toString('hex'), { expiresAt, officer, hash: stored.hash });
     return { token, expiresAt };
   }
 }
