@@ -16,6 +16,7 @@ import { insertDonor } from '../../lib/donorRecords.ts';
 import { decide, decisionsOf } from '../../lib/registration/status.ts';
 import { createServer } from '../../server/app.ts';
 import { DEFAULT_SIGN_IN_LIMITS } from '../../server/limits.ts';
+import { addOfficer, listOfficers, removeOfficer } from '../../server/officers.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
 import { firestoreEmulatorJar, startFirestoreEmulator } from './emulator.ts';
 import { documentCases, objectCases, type DocumentCase, type ObjectCase } from './rules-cases.ts';
@@ -38,6 +39,8 @@ interface ConnectOptions {
   project?: string;
   /** Signed in as the administrator, in a session that has run out by the time the client is handed over. */
   expired?: boolean;
+  /** Signed in as another officer of that user name (made one first where needed). */
+  officer?: string;
 }
 
 interface Env {
@@ -46,11 +49,14 @@ interface Env {
   listObjects?(prefix: string): Promise<string>;
   /** Resolves once the client has a working connection (see the Firebase target). */
   connected?(client: BackendImpl): Promise<void>;
+  /** Removes an officer of the project, as the deployment's own tool does. */
+  removeOfficer(project: string, name: string): Promise<void>;
   stop(): Promise<void>;
 }
 
 const ADMIN_USERNAME = 'contract-admin';
 const ADMIN_PASSWORD = 'Contract-Pass-2026';
+const OFFICER_PASSWORD = 'Officer-Pass-2026';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const jar = firestoreEmulatorJar();
@@ -89,14 +95,23 @@ const targets: Target[] = [
       };
       const clients: BackendImpl[] = [];
       return {
-        async connect({ admin = false, project = 'main', expired = false } = {}) {
+        async connect({ admin = false, project = 'main', expired = false, officer } = {}) {
           // Expired sessions on a server of their own, beside the project's data.
-          const { url } = await serverFor(expired ? `${project}-expiring` : project, expired ? expiringClock : undefined);
+          const { url, dataDir } = await serverFor(expired ? `${project}-expiring` : project, expired ? expiringClock : undefined);
           const c = await EmbeddedBackend.connect({ baseUrl: url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
           clients.push(c);
+          if (officer !== undefined) {
+            const files = { dataDir, primaryName: ADMIN_USERNAME };
+            if (!listOfficers(files).some((o) => o.name === officer)) await addOfficer(files, officer, OFFICER_PASSWORD);
+            if (!(await c.signInAdmin(officer, OFFICER_PASSWORD))) throw new Error(`${officer} could not sign in`);
+          }
           if ((admin || expired) && !(await c.signInAdmin(ADMIN_USERNAME, ADMIN_PASSWORD))) throw new Error('The administrator could not sign in');
           if (expired) expiredBy += DEFAULT_SIGN_IN_LIMITS.sessionMs;
           return c;
+        },
+        async removeOfficer(project, name) {
+          const { dataDir } = await serverFor(project);
+          removeOfficer({ dataDir, primaryName: ADMIN_USERNAME }, name);
         },
         async listObjects(prefix) {
           const { app } = await serverFor('main');
@@ -130,10 +145,21 @@ const targets: Target[] = [
       );
       const emulator = await startFirestoreEmulator(jar!, rules);
       const clients: BackendImpl[] = [];
+      const projectIdOf = (project: string) => `uocaa-contract-${process.pid}-${project}`;
       return {
-        async connect({ admin = false, project = 'main', expired = false } = {}) {
+        // As `npm run deploy:admin -- --remove` does with the Admin SDK: the mock officer's uid is its name.
+        async removeOfficer(project, name) {
+          const address = `http://${emulator.host}/v1/projects/${projectIdOf(project)}/databases/(default)/documents/officerRemovals/${encodeURIComponent(name)}`;
+          const r = await fetch(address, {
+            method: 'PATCH',
+            headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+            body: JSON.stringify({ fields: { email: { stringValue: name }, removedAt: { integerValue: String(Date.now()) } } }),
+          });
+          if (!r.ok) throw new Error(`The emulator refused to mark ${name} removed (${r.status})`);
+        },
+        async connect({ admin = false, project = 'main', expired = false, officer } = {}) {
           // The emulator keeps each project's data apart: a new project is an empty backend.
-          const projectId = `uocaa-contract-${process.pid}-${project}`;
+          const projectId = projectIdOf(project);
           const c = await connectFirebase({
             options: {
               apiKey: 'contract-test-key',
@@ -147,9 +173,12 @@ const targets: Target[] = [
             // There is no Auth emulator here: the administrator is a mock identity with the claim.
             // The SDK dates a mock token from its `iat` (1970 when absent) and lets it run an hour;
             // an expired session is the administrator's token issued two hours ago.
-            mockUserToken: admin || expired
-              ? { sub: 'admin', admin: true, email: ADMIN_USERNAME, iat: Math.floor(Date.now() / 1000) - (expired ? 7200 : 0) }
-              : undefined,
+            mockUserToken:
+              officer !== undefined
+                ? { sub: officer, admin: true, email: officer, iat: Math.floor(Date.now() / 1000) }
+                : admin || expired
+                  ? { sub: 'admin', admin: true, email: ADMIN_USERNAME, iat: Math.floor(Date.now() / 1000) - (expired ? 7200 : 0) }
+                  : undefined,
             adminUsername: ADMIN_USERNAME,
           });
           clients.push(c);
@@ -483,7 +512,7 @@ for (const target of targets) {
       let projects = 0;
       const stored = async (client: BackendImpl, id: string) => decisionsOf((await client.getDocs(query(statuses))).docs.find((d) => d.id === id)?.data());
 
-      it('lets an officer add decisions one after another and never rewrite one; visitors and an expired session are refused', async () => {
+      it('lets officers add decisions one after another and never rewrite one; visitors, an expired session and a removed officer are refused', async () => {
         const project = `statuses-${++projects}`;
         const visitor = await env.connect({ project });
         const officer = await env.connect({ admin: true, project });
@@ -492,14 +521,20 @@ for (const target of targets) {
         const id = newDocumentId();
         await visitor.setDoc(doc(registrations, id), sampleRegistration({ Name: 'Decided Member' }));
 
+        const another = await env.connect({ officer: 'bursar@uocaa.example', project });
+        const leaving = await env.connect({ officer: 'leaving@uocaa.example', project });
+        await Promise.all([another, leaving].map((c) => env.connected?.(c)));
+
         const first = await decide(officer, id, { status: 'turned-back', reason: 'The receipt shows another name' }, ADMIN_USERNAME);
-        const both = await decide(officer, id, { status: 'accepted' }, ADMIN_USERNAME);
+        const both = await decide(another, id, { status: 'accepted' }, 'bursar@uocaa.example');
         expect(both.slice(0, 1)).toEqual(first);
         expect(both.map((d) => [d.status, d.reason, d.by])).toEqual([
           ['turned-back', 'The receipt shows another name', ADMIN_USERNAME],
-          ['accepted', '', ADMIN_USERNAME],
+          ['accepted', '', 'bursar@uocaa.example'],
         ]);
         expect(await stored(officer, id)).toEqual(both);
+        expect(await stored(leaving, id)).toEqual(both);
+        await env.removeOfficer(project, 'leaving@uocaa.example');
 
         const target = doc(statuses, id);
         const later = { status: 'turned-back', reason: 'Changed my mind', by: ADMIN_USERNAME, at: Date.now() };
@@ -509,6 +544,10 @@ for (const target of targets) {
           ['a visitor decides', () => decide(visitor, id, { status: 'accepted' }, ADMIN_USERNAME)],
           ['an expired session lists the statuses', () => expired.getDocs(query(statuses))],
           ['an expired session decides', () => decide(expired, id, { status: 'accepted' }, ADMIN_USERNAME)],
+          ['a removed officer lists the statuses', () => leaving.getDocs(query(statuses))],
+          ['a removed officer reads one in a transaction', () => leaving.runTransaction((tx) => tx.get(target))],
+          ['a removed officer decides', () => decide(leaving, id, { status: 'turned-back', reason: 'On my way out' }, 'leaving@uocaa.example')],
+          ['a removed officer lists the registrations', () => leaving.getDocs(query(registrations))],
           ['the officer rewrites the first decision', () => officer.setDoc(target, { history: [{ ...both[0], reason: 'Another reason' }, both[1], later] })],
           ['the officer drops the first decision', () => officer.setDoc(target, { history: [both[1], later] })],
           ['the officer replaces the last decision', () => officer.setDoc(target, { history: [both[0], later] })],
