@@ -609,6 +609,37 @@ for (const target of targets) {
         });
       });
 
+      it('records which officer added a donor, beside the record and only with it; only officers read it', async () => {
+        const project = `provenance-${++races}`;
+        const admin = await env.connect({ admin: true, project });
+        const other = await env.connect({ officer: 'bursar@uocaa.example', project });
+        const visitor = await env.connect({ project });
+        await Promise.all([admin, other, visitor].map((c) => env.connected?.(c)));
+        const audit = collection('donorAudit');
+        const before = Date.now();
+        const [mine, theirs] = [await insertDonor(admin, texts(0), ADMIN_USERNAME), await insertDonor(other, texts(1), 'bursar@uocaa.example')];
+        const after = Date.now();
+        const read = (await admin.getDocs(query(audit))).docs.map((d) => [d.id, d.get('addedBy')]);
+        expect(read).toEqual([[String(mine), ADMIN_USERNAME], [String(theirs), 'bursar@uocaa.example']]);
+        const at = (await other.getDocs(query(audit))).docs.map((d) => d.get('addedAt') as number);
+        for (const t of at) expect(t >= before && t <= after).toBe(true);
+        // The donor record itself stays the four fields of the wall.
+        const donor = (await visitor.getDocs(query(donors))).docs.find((d) => d.id === String(mine))!;
+        expect(Object.keys(donor.data()!).sort()).toEqual(['amount', 'id', 'name', 'purpose']);
+
+        const next = mine + theirs;
+        const cases: [string, () => Promise<unknown>][] = [
+          ['a visitor reads who added the donors', () => visitor.getDocs(query(audit))],
+          ['an officer rewrites who added a donor', () => admin.setDoc(doc(audit, String(mine)), { addedBy: ADMIN_USERNAME, addedAt: Date.now() })],
+          ['an officer records a provenance without its donor', () => admin.setDoc(doc(audit, String(next)), { addedBy: ADMIN_USERNAME, addedAt: Date.now() })],
+          ['an officer adds a donor in another officer’s name', () => insertDonor(admin, texts(2), 'bursar@uocaa.example')],
+          ['an officer adds a donor back-dated', () => insertDonor(admin, texts(3), ADMIN_USERNAME, () => Date.now() - 3_600_000)],
+        ];
+        const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
+        expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
+        expect((await visitor.getDocs(query(donors))).size).toBe(2);
+      });
+
       it('refuses near misses of the administrator user name, whatever the password', async () => {
         const visitor = await env.connect({ project: 'sign-in' });
         const misses = [ADMIN_USERNAME.toUpperCase(), `${ADMIN_USERNAME} `, ` ${ADMIN_USERNAME}`, ''];
