@@ -31,7 +31,10 @@ export interface FirebaseSettings {
   appCheckSiteKey?: string;
   /** A named app instead of the default one (tests run several side by side). */
   appName?: string;
-  /** The administrator account's e-mail; the typed user name must equal it exactly. */
+  /**
+   * The e-mail of the one administrator account of earlier builds (VITE_UOCAA_ADMIN_USERNAME). No
+   * longer needed: every officer signs in with their own account's e-mail, that one included.
+   */
   adminUsername?: string;
   /**
    * Identity to present to the Firestore emulator (it has no Auth of its own here): tests sign in
@@ -91,6 +94,15 @@ function retryableTransactionError(e: unknown): boolean {
     (e as { name?: string })?.name === 'FirebaseError' &&
     (code === 'aborted' || code === 'failed-precondition' || code === 'already-exists' || code === 'unavailable')
   );
+}
+
+/**
+ * The e-mail to sign in with for a typed user name, or null when it cannot be an officer's: each
+ * officer's user name is the e-mail of their account (`npm run deploy:admin -- <e-mail>`), taken
+ * exactly as typed, spaces and letter case included.
+ */
+export function officerEmail(username: string): string | null {
+  return /^[^\s@]+@[^\s@]+$/.test(username) ? username : null;
 }
 
 function splitHost(hostPort: string): [string, number] {
@@ -229,23 +241,24 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
       return objectAddress(storageHost, bucket, path, token);
     },
     async signInAdmin(username, password) {
-      // The user name is the administrator account's e-mail, compared exactly as typed (case and
-      // spaces count) before anything is sent; Firebase itself would ignore the e-mail's case.
-      if (!settings.adminUsername) {
-        throw new BackendError('failed-precondition', 'This build of the app names no administrator account (VITE_UOCAA_ADMIN_USERNAME).');
-      }
-      if (username !== settings.adminUsername || password === '') return false;
+      const email = officerEmail(username);
+      if (email === null || password === '') return false;
       try {
         if (!auth) {
           const module = await import('firebase/auth');
           // In memory only: a login is never remembered beyond the page.
           auth = { module, instance: module.initializeAuth(app, { persistence: module.inMemoryPersistence }) };
         }
-        const { user } = await auth.module.signInWithEmailAndPassword(auth.instance, username, password);
+        const { user } = await auth.module.signInWithEmailAndPassword(auth.instance, email, password);
+        // Firebase matches the e-mail whatever its letter case; the login compares exactly.
+        if (user.email !== username) {
+          await auth.module.signOut(auth.instance);
+          return false;
+        }
         const { claims } = await user.getIdTokenResult();
         if (claims.admin !== true) {
           await auth.module.signOut(auth.instance);
-          throw new BackendError('permission-denied', 'This account is not set up as the administrator (it lacks the admin claim).');
+          throw new BackendError('permission-denied', 'This account is not set up as an officer (it lacks the admin claim).');
         }
         return true;
       } catch (e) {
