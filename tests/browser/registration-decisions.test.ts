@@ -11,16 +11,20 @@ import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { collection, doc } from '../../lib/backend/index.ts';
-import { REGISTRATION_STATUS, REGISTRATIONS } from '../../lib/backend/names.ts';
+import { DONOR_AUDIT, DONORS, REGISTRATION_STATUS, REGISTRATIONS } from '../../lib/backend/names.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { decisionsOf } from '../../lib/registration/status.ts';
+import { addOfficer, removeOfficer } from '../../server/officers.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
 import { phoneContext, registerThroughForm, seriousViolations, signInAsOfficer, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
 import { receiptJpeg } from './receipts.ts';
 
 const OFFICER = { username: 'treasurer@uocaa', password: 'Treasurer-Pass-2026' };
+/** Made an officer by `npm run officers` while the server runs. */
+const SECOND = { username: 'bursar', password: 'Bursar-Pass-2026' };
 
 const running = useAppInBrowser({ admin: { ...OFFICER, failureDelayMs: 0, backoffBaseMs: 0 } });
+const officerFiles = () => ({ dataDir: running.app.dataDir, primaryName: OFFICER.username });
 
 async function seed(names: string[]): Promise<void> {
   const client = await EmbeddedBackend.connect({ baseUrl: running.app.url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
@@ -47,9 +51,9 @@ function storedDecisions(): Map<string, ReturnType<typeof decisionsOf>> {
   }
 }
 
-async function signInToRegistrations(context: BrowserContext): Promise<Page> {
+async function signInToRegistrations(context: BrowserContext, who = OFFICER): Promise<Page> {
   const page = await context.newPage();
-  await signInAsOfficer(page, running.app.url, OFFICER);
+  await signInAsOfficer(page, running.app.url, who);
   await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
   await topScreen(page).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
   return page;
@@ -104,9 +108,10 @@ describe('officers deciding on registrations', () => {
     expect(await filter(firstPage).getByRole('button', { name: 'New (3)' }).getAttribute('aria-pressed')).toBe('true');
     expect(await seriousViolations(firstPage)).toEqual([]);
 
-    // A second officer session turns the member back, and not without a reason.
+    // A second officer, added while the server runs, turns the member back, and not without a reason.
+    await addOfficer(officerFiles(), SECOND.username, SECOND.password);
     const second = await phoneContext(running.browser);
-    const secondPage = await signInToRegistrations(second);
+    const secondPage = await signInToRegistrations(second, SECOND);
     const secondErrors = trackErrors(secondPage);
     await openRecord(secondPage, 'Zoë Okafor');
     const record = topScreen(secondPage);
@@ -121,7 +126,7 @@ describe('officers deciding on registrations', () => {
     await dialog.getByRole('textbox', { name: 'Reason' }).fill('The receipt photo is too blurred to read the amount');
     await dialog.getByRole('button', { name: 'Turn back' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await expect.poll(() => record.getByRole('status').textContent()).toMatch(new RegExp(`^Turned back by ${OFFICER.username}, `));
+    await expect.poll(() => record.getByRole('status').textContent()).toMatch(new RegExp(`^Turned back by ${SECOND.username}, `));
     expect(await record.getByText('Reason: The receipt photo is too blurred to read the amount').count()).toBe(1);
     await back(secondPage);
     await expect.poll(() => rows(secondPage)).toEqual(['Ravi Menon: New', 'Asha Verma: New']);
@@ -129,7 +134,7 @@ describe('officers deciding on registrations', () => {
     // ...and accepts another.
     await openRecord(secondPage, 'Asha Verma');
     await topScreen(secondPage).getByRole('button', { name: 'Accept' }).click();
-    await expect.poll(() => topScreen(secondPage).getByRole('status').textContent()).toMatch(/^Accepted by /);
+    await expect.poll(() => topScreen(secondPage).getByRole('status').textContent()).toMatch(new RegExp(`^Accepted by ${SECOND.username}, `));
     expect(await topScreen(secondPage).getByRole('button', { name: 'Accept' }).isDisabled()).toBe(true);
     await back(secondPage);
     expect(await filterTexts(secondPage)).toEqual(['New (1)', 'Accepted (1)', 'Turned back (1)', 'All (3)']);
@@ -176,5 +181,73 @@ describe('officers deciding on registrations', () => {
     expect(secondErrors).toEqual([]);
     await first.close();
     await second.close();
+  });
+
+  it('refuses a removed officer at the next request, in the list and in a decision', async () => {
+    await seed(['Removal Check']);
+    const leaving = { username: 'porter', password: 'Porter-Pass-2026' };
+    await addOfficer(officerFiles(), leaving.username, leaving.password);
+    const context = await phoneContext(running.browser);
+    const page = await signInToRegistrations(context, leaving);
+    const errors = trackErrors(page);
+    await showOnly(page, 'All');
+    await expect.poll(() => rows(page).then((r) => r.includes('Removal Check: New'))).toBe(true);
+    await openRecord(page, 'Removal Check');
+
+    removeOfficer(officerFiles(), leaving.username);
+    await topScreen(page).getByRole('button', { name: 'Accept' }).click();
+    await expect.poll(() => topScreen(page).getByRole('alert').textContent()).toContain('your administrator session may have ended');
+    expect(await topScreen(page).getByRole('status').textContent()).toBe('No officer has decided on this registration yet.');
+    await back(page);
+    await topScreen(page).getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => topScreen(page).getByRole('alert').textContent()).toContain('Your administrator session has ended');
+    expect(await list(page).count()).toBe(0);
+    expect(storedDecisions().get('Removal Check')).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('exports the donors as CSV from the donor form’s menu: every donor, with the officer who added it', async () => {
+    const context = await phoneContext(running.browser);
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await signInAsOfficer(page, running.app.url, OFFICER);
+    const form = topScreen(page);
+    // The first donors of this server: serials 32 and 33.
+    for (const [i, [name, amount, purpose]] of [['Asha Verma', '1,000', 'Library'], ['=Okafor', '250', 'Scholarships, "general"']].entries()) {
+      await form.getByRole('textbox', { name: 'Enter Name' }).fill(name);
+      await form.getByRole('textbox', { name: 'Enter Amount' }).fill(amount);
+      await form.getByRole('textbox', { name: 'Enter Purpose' }).fill(purpose);
+      await form.getByRole('button', { name: 'Submit' }).click();
+      await expect.poll(() => form.getByRole('status').textContent()).toBe(`Donor added with serial ${32 + i}.`);
+    }
+
+    await form.getByRole('button', { name: 'More options' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: 'Export donors CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^donors-\d{4}-\d\d-\d\d\.csv$/);
+    const bytes = fs.readFileSync((await file.path())!);
+    const [header, ...cells] = Papa.parse<string[]>(bytes.subarray(3).toString('utf8'), { newline: '\r\n' }).data;
+    expect(header).toEqual(['Serial', 'Name', 'Amount', 'Purpose', 'Added by', 'Added at']);
+
+    const db = new Database(path.join(running.app.dataDir, 'uocaa.sqlite'), { readonly: true, fileMustExist: true });
+    try {
+      const docs = (name: string) => db.prepare('SELECT id, data FROM documents WHERE collection = ?').all(name) as { id: string; data: string }[];
+      const audit = new Map(docs(DONOR_AUDIT).map((r) => [r.id, JSON.parse(r.data) as { addedBy: string; addedAt: number }]));
+      const donors = docs(DONORS)
+        .map((r) => ({ key: r.id, ...(JSON.parse(r.data) as { id: number; name: string; amount: string; purpose: string }) }))
+        .sort((a, b) => a.id - b.id);
+      const inert = (cell: string) => (/^[=+\-@\t\r]/.test(cell) ? `'${cell}` : cell);
+      expect(cells).toEqual(
+        donors.map((d) => [String(d.id), inert(d.name), d.amount, d.purpose, audit.get(d.key)!.addedBy, new Date(audit.get(d.key)!.addedAt).toISOString()]),
+      );
+      expect(donors.map((d) => audit.get(d.key)?.addedBy)).toEqual([OFFICER.username, OFFICER.username]);
+    } finally {
+      db.close();
+    }
+    await expect.poll(() => page.getByText(/^Saved donors-.*\.csv \(2 donors\)$/).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
