@@ -3,7 +3,8 @@
 // of cases. It understands what our rules use — nested `match` blocks with `{x}` and `{x=**}`
 // segments, `allow <ops>: if <condition>;`, and conditions over `request.resource.size` and
 // `request.resource.contentType.matches(...)` and the caller's `request.auth` (null, or the
-// administrator's `token.admin`), joined with && and || — and refuses to guess at
+// administrator's `token.admin`, and whether `firestore.exists()` finds the account among the
+// removed officers), joined with && and || — and refuses to guess at
 // anything else, so a rule it cannot read fails the test rather than passing it.
 
 export type StorageOp = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -76,12 +77,18 @@ export interface StorageRequest {
   resource?: { size: number; contentType: string };
   /** Signed in as the administrator (custom claim `admin`); a visitor otherwise. */
   admin?: boolean;
+  /** The signed-in account is marked in officerRemovals. */
+  removed?: boolean;
 }
 
-function evaluate(condition: string, request: StorageRequest): boolean {
+/** The one Firestore lookup the rules make: whether the caller is a removed officer. */
+const REMOVED_OFFICER = 'firestore.exists(/databases/(default)/documents/officerRemovals/$(request.auth.uid))';
+
+function evaluate(rule: string, request: StorageRequest): boolean {
+  const condition = rule.split(REMOVED_OFFICER).join('removedOfficer');
   // Only these words may appear; anything else is a rule this reader does not understand.
   const words = condition.replace(/'[^']*'/g, "''").match(/[A-Za-z_][\w.]*/g) ?? [];
-  const known = new Set(['true', 'false', 'null', 'request.auth', 'request.auth.token.admin', 'request.resource.size', 'request.resource.contentType.matches']);
+  const known = new Set(['true', 'false', 'null', 'request.auth', 'request.auth.token.admin', 'request.resource.size', 'request.resource.contentType.matches', 'removedOfficer']);
   for (const word of words) if (!known.has(word)) throw new Error(`storage.rules: cannot evaluate "${word}" in "${condition}"`);
   const resource = request.resource && {
     size: request.resource.size,
@@ -92,7 +99,7 @@ function evaluate(condition: string, request: StorageRequest): boolean {
   };
   try {
     const auth = request.admin ? { token: { admin: true } } : null;
-    return new Function('request', `return (${condition});`)({ resource, auth }) === true;
+    return new Function('request', 'removedOfficer', `return (${condition});`)({ resource, auth }, request.removed === true) === true;
   } catch {
     // A condition that fails to evaluate (no incoming object on a read) denies, as in Firebase.
     return false;
