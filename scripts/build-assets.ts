@@ -6,7 +6,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { RECEIPT_FOLDER, FILES_FOLDER } from '../lib/backend/names.ts';
+import { CONTENT_FOLDER, RECEIPT_FOLDER, FILES_FOLDER } from '../lib/backend/names.ts';
 import { brandRed, lightGrey } from '../lib/palette.ts';
 import type { BackendKind } from '../lib/settings.ts';
 
@@ -85,8 +85,13 @@ function appIcons(): Plugin {
  * they have been fetched. The backend's own addresses (live data, submissions, uploads) are never
  * answered from a cache, its greeting alone excepted: offline they fail, and the screens say so.
  */
-/** Download addresses of the fixed content: everything under files/, and the carousel pictures. */
-const CONTENT_OBJECT_ADDRESS = new RegExp(`/v0/b/[^/]+/o/(?:${FILES_FOLDER}%2F|${RECEIPT_FOLDER}%2Fcarousel-)`);
+/**
+ * Download addresses of the content: everything under files/, the shipped carousel pictures, and
+ * what the administrator stores under content/. None is ever replaced (a change is a new object
+ * with a new address, named by the content records), so a kept copy never goes stale; the records
+ * themselves are kept by the app, which shows the last one seen and follows the backend's.
+ */
+const CONTENT_OBJECT_ADDRESS = new RegExp(`/v0/b/[^/]+/o/(?:${FILES_FOLDER}%2F|${CONTENT_FOLDER}%2F|${RECEIPT_FOLDER}%2Fcarousel-)`);
 
 function serviceWorker(firebaseConfigured: boolean): Plugin[] {
   return VitePWA({
@@ -109,8 +114,9 @@ function serviceWorker(firebaseConfigured: boolean): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
-      // Without Firebase settings the Firebase SDK never loads; no phone should fetch it ahead.
-      globIgnores: firebaseConfigured ? [] : ['assets/firebase-sdk-*.js'],
+      // Without Firebase settings neither the SDK nor the app's side of it ever loads; no phone
+      // should fetch them ahead.
+      globIgnores: firebaseConfigured ? [] : ['assets/firebase-*.js'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/v0\//],
       cleanupOutdatedCaches: true,

@@ -5,8 +5,9 @@
 // The caller is anonymous unless the request carries the session token of an officer's sign-in
 // (auth.ts), which makes it an `admin: true` caller with the officer's user name. What an officer
 // may do is granted here only together with the rules files.
-import { DONOR_AUDIT, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATION_STATUS, REGISTRATIONS } from '../lib/backend/names.ts';
+import { CONTENT, DONOR_AUDIT, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATION_STATUS, REGISTRATIONS } from '../lib/backend/names.ts';
 import { IMAGE_CONTENT_TYPE } from '../lib/backend/wire.ts';
+import { contentRecordProblem } from '../lib/content/records.ts';
 import { registrationShapeProblem } from '../lib/registration/record.ts';
 import { statusChangeProblem } from '../lib/registration/status.ts';
 import { provenanceProblem } from '../lib/donorRecords.ts';
@@ -27,7 +28,7 @@ export function officerCaller(officer: string): Caller {
   return Object.freeze({ admin: true, officer });
 }
 
-type CollectionKind = 'registrations' | 'donors' | 'statuses' | 'donorAudit' | 'open';
+type CollectionKind = 'registrations' | 'donors' | 'content' | 'statuses' | 'donorAudit' | 'open';
 
 /** A write as the routes hold it: checked data, about to be committed. */
 export interface PendingWrite {
@@ -54,6 +55,7 @@ export class AccessRules {
     if (this.#open.has(name)) return 'open';
     if (name === REGISTRATIONS) return 'registrations';
     if (name === DONORS) return 'donors';
+    if (name === CONTENT) return 'content';
     if (name === REGISTRATION_STATUS) return 'statuses';
     if (name === DONOR_AUDIT) return 'donorAudit';
     throw denied(`There is no collection ${JSON.stringify(name)} the app may use`);
@@ -64,6 +66,7 @@ export class AccessRules {
     switch (this.collection(collection)) {
       case 'open':
       case 'donors':
+      case 'content':
         return;
       case 'registrations':
         // firestore.rules: `allow read: if isAdministrator()`.
@@ -87,6 +90,10 @@ export class AccessRules {
         // which assertDocWrite holds to).
         if (caller.admin) return;
         throw denied('Only an administrator may change the donor list');
+      case 'content':
+        // firestore.rules: `allow create, update: if isAdministrator() && isContentRecord(...)`.
+        if (caller.admin) return;
+        throw denied("Only an administrator may change the association's content");
       case 'statuses':
       case 'donorAudit':
         if (caller.admin) return;
@@ -132,10 +139,13 @@ export class AccessRules {
     return preconditions;
   }
 
-  /** What a write may hold: firestore.rules' `isRegistration` for registrations; anything elsewhere. */
-  assertDocData(collection: string, data: unknown): void {
-    if (this.collection(collection) !== 'registrations') return;
-    const problem = registrationShapeProblem(data);
+  /**
+   * What a write may hold: firestore.rules' `isRegistration` for registrations, `isContentRecord`
+   * for the content records (each id its own shape); anything elsewhere.
+   */
+  assertDocData(collection: string, id: string, data: unknown): void {
+    const kind = this.collection(collection);
+    const problem = kind === 'registrations' ? registrationShapeProblem(data) : kind === 'content' ? contentRecordProblem(id, data) : null;
     if (problem) throw denied(`${problem}; nothing was stored`);
   }
 

@@ -118,6 +118,11 @@ export class EmbeddedBackend implements BackendImpl {
     await this.#request('PUT', docPath(ref), { data });
   }
 
+  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const read = await this.#request<DocReadResponse>('GET', docPath(ref));
+    return new DocumentSnapshot(ref.id, read.exists ? read.data : undefined);
+  }
+
   async getDocs(query: Query): Promise<QuerySnapshot> {
     const result = await this.#request<QueryResponse>('POST', '/api/firestore/query', toSpec(query));
     return toSnapshot(result.docs);
@@ -281,6 +286,19 @@ export class EmbeddedBackend implements BackendImpl {
     const base = this.#base || globalThis.location?.origin || '';
     return objectAddress(base, this.#bucket, path, token);
   }
+
+  async probe(timeoutMs: number): Promise<boolean> {
+    try {
+      // HEAD, not GET: the service worker keeps the last GET of the greeting to start offline,
+      // and a kept answer would say the server is there when it is not.
+      const response = await fetch(this.#base + '/api/health', { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) });
+      return response.status < 500;
+    } catch {
+      return false;
+    }
+  }
+  /** The embedded client is whole once connected: nothing more to fetch. */
+  async prefetch(): Promise<void> {}
 
   async terminate(): Promise<void> {
     this.#closed = true;

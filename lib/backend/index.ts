@@ -2,6 +2,7 @@
 // the default app, which start-up initialises once before the first screen is drawn.
 import { backendOf, SettingsError, type ProjectOptions } from '../settings.ts';
 import { DOCUMENT_ID_FIELD } from './wire.ts';
+import { readRestDocument, restDocumentAddress } from './firestoreRest.ts';
 import { collectionRef, documentRef, storageChild, storageRefAt } from './paths.ts';
 import {
   BackendError,
@@ -10,6 +11,7 @@ import {
   type Direction,
   type DocumentData,
   type DocumentReference,
+  type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
   type StorageReference,
@@ -27,6 +29,7 @@ export interface BackendSettings {
   embeddedServerUrl?: string;
   firestoreEmulator?: string;
   storageEmulator?: string;
+  authEmulator?: string;
   webSocket?: typeof WebSocket;
   /** The administrator account's e-mail on Firebase (VITE_UOCAA_ADMIN_USERNAME); never a password. */
   adminUsername?: string;
@@ -35,6 +38,8 @@ export interface BackendSettings {
 }
 
 let defaultApp: BackendImpl | null = null;
+/** The settings the default app was made from: what a read without the client SDK needs. */
+let defaultSettings: BackendSettings | null = null;
 
 /** Picks the implementation from the settings and connects it; fails with a message fit to show. */
 export async function connectBackend(settings: BackendSettings): Promise<BackendImpl> {
@@ -55,6 +60,7 @@ export async function connectBackend(settings: BackendSettings): Promise<Backend
     options: settings.options,
     firestoreEmulator: settings.firestoreEmulator,
     storageEmulator: settings.storageEmulator,
+    authEmulator: settings.authEmulator,
     adminUsername: settings.adminUsername,
     appCheckSiteKey: settings.appCheckSiteKey,
   });
@@ -64,6 +70,7 @@ export async function connectBackend(settings: BackendSettings): Promise<Backend
 export async function initializeApp(settings: BackendSettings): Promise<void> {
   if (defaultApp) return;
   defaultApp = await connectBackend(settings);
+  defaultSettings = settings;
 }
 
 /** Puts a ready implementation in place as the default app (tests). */
@@ -114,6 +121,23 @@ export function setDoc(ref: DocumentReference, data: DocumentData): Promise<void
   return app().setDoc(ref, data);
 }
 
+/** One document, read from the backend itself (not a cache); fails when it cannot be read. */
+export async function getDoc(target: DocumentReference): Promise<DocumentSnapshot> {
+  return app().getDoc(target);
+}
+
+/**
+ * One document that anyone may read, fetched with a plain request: on Firebase through Firestore's
+ * REST endpoint, so that a screen shown on first load never waits for (or downloads) the SDK.
+ */
+export async function getPublicDoc(target: DocumentReference): Promise<DocumentSnapshot> {
+  const impl = app();
+  if (impl.kind !== 'firebase' || !defaultSettings) return impl.getDoc(target);
+  const { projectId, apiKey } = defaultSettings.options;
+  const address = restDocumentAddress(projectId, target.collection, target.id, apiKey, defaultSettings.firestoreEmulator);
+  return readRestDocument(address, target.id);
+}
+
 export function getDocs(q: Query): Promise<QuerySnapshot> {
   return app().getDocs(q);
 }
@@ -159,6 +183,12 @@ export async function signInAdmin(username: string, password: string): Promise<b
   return accepted;
 }
 
+/** Whether the default app's backend answers within `timeoutMs`; never fails. */
+export function probeBackend(timeoutMs: number): Promise<boolean> {
+  if (defaultApp?.probe) return defaultApp.probe(timeoutMs);
+  return Promise.resolve(typeof navigator === 'undefined' || navigator.onLine !== false);
+}
+
 /** Ends the administrator's session on the default app. */
 export function signOutAdmin(): Promise<void> {
   officer = null;
@@ -172,4 +202,9 @@ let officer: string | null = null;
 /** The officer signed in on the default app, or null. */
 export function signedInOfficer(): string | null {
   return officer;
+}
+
+/** Fetches ahead what the backend's first use will need (the SDK's parts on Firebase); never fails. */
+export function prefetchBackend(): Promise<void> {
+  return defaultApp ? defaultApp.prefetch() : Promise.resolve();
 }

@@ -92,6 +92,8 @@ export type Unsubscribe = () => void;
 export interface BackendImpl {
   readonly kind: 'embedded' | 'firebase';
   setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  /** One document as the backend holds it now (never from a cache); a snapshot of an absent one if none. */
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
   getDocs(query: Query): Promise<QuerySnapshot>;
   onSnapshot(
     query: Query,
@@ -110,6 +112,13 @@ export interface BackendImpl {
   signInAdmin(username: string, password: string): Promise<boolean>;
   /** Ends the administrator's session, here and on the backend; never fails. */
   signOutAdmin(): Promise<void>;
+  /**
+   * Whether the backend answers at all, within `timeoutMs`; never fails. A backend without a
+   * cheap way to ask leaves it out, and the browser's own idea of being online stands in.
+   */
+  probe?(timeoutMs: number): Promise<boolean>;
+  /** Fetches ahead what the first use of the backend will need, starting nothing; never fails. */
+  prefetch(): Promise<void>;
   terminate(): Promise<void>;
 }
 

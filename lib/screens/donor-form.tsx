@@ -11,6 +11,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { lazy, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { BackendError, collection, getDocs, orderBy, query, runTransaction, signedInOfficer, signOutAdmin } from '../backend/index.ts';
 import { DONOR_AUDIT, DONORS } from '../backend/names.ts';
+import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { TextFeild1, useTextEditingController } from '../component/textfield.tsx';
 import { insertDonor, provenanceOf } from '../donorRecords.ts';
@@ -19,8 +20,9 @@ import { useNavigator } from '../shell/navigator.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { onSurface, surface } from '../theme.ts';
 
-// The registrations load on demand, the first time an administrator opens them.
+// The screens behind the app bar's actions load on demand, the first time an administrator opens them.
 const Registrations = lazy(() => import('./registrations.tsx').then((m) => ({ default: m.Registrations })));
+const AssociationContent = lazy(() => import('./association-content.tsx').then((m) => ({ default: m.AssociationContent })));
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -54,6 +56,7 @@ export function InsertForm(): ReactNode {
   const amount = useTextEditingController();
   const purpose = useTextEditingController();
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const reach = useReachReporter();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -73,6 +76,7 @@ export function InsertForm(): ReactNode {
       (serial) => mounted.current && setOutcome({ ok: true, serial }),
       (error: unknown) => {
         if (!mounted.current) return;
+        reach.report(error);
         const refused = error instanceof BackendError && error.code === 'permission-denied';
         setOutcome({
           ok: false,
@@ -98,17 +102,22 @@ export function InsertForm(): ReactNode {
     <Scaffold
       title="Insert Donor Details"
       appBarSx={{ bgcolor: surface, color: onSurface }}
-      titleSx={{ color: 'inherit', fontSize: 22, fontWeight: 400 }}
-      // The form stays beneath the registrations screen, so the session lives on while it is open.
+      // Two actions leave the title less room on a phone: it wraps rather than being cut.
+      titleSx={{ color: 'inherit', fontSize: 22, fontWeight: 400, whiteSpace: 'normal', lineHeight: 1.2, py: 0.5 }}
+      // The form stays beneath the screens it opens, so the session lives on while they are open.
       actions={
         <>
-          <Button color="inherit" onClick={() => nav.push(() => <Registrations />)} sx={{ minHeight: 48, mr: 0.5 }}>
+          <Button color="inherit" onClick={() => nav.push(() => <Registrations />)} sx={{ minHeight: 48, minWidth: 48, px: 1 }}>
             Registrations
+          </Button>
+          <Button color="inherit" onClick={() => nav.push(() => <AssociationContent />)} sx={{ minHeight: 48, minWidth: 48, px: 1 }}>
+            Content
           </Button>
           <MoreOptions onExport={exportNow} />
         </>
       }
     >
+      <ReachabilityNotice reporter={reach} />
       <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'stretch', m: 2 }}>
         {outcome &&
           (outcome.ok ? (

@@ -2,11 +2,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { Suspense, lazy, useId, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useId, useMemo, useState, type ReactNode } from 'react';
 import { contentAddress } from '../backend/index.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
-import { aimsText, carouselImageDescriptions, historyText, meetText, registrationNumber } from '../content/homeTexts.ts';
-import { carouselObjects } from '../content/storageObjects.ts';
+import { aimsText, historyText, registrationNumber } from '../content/homeTexts.ts';
+import { useContent } from '../content/live.ts';
+import { carouselContent, meetContent } from '../content/records.ts';
 import smallLogo from '../images/cu_logo.png';
 import { brandRed, darkBlue, hairline, readableBlue, textPrimary, white } from '../theme.ts';
 
@@ -70,14 +71,19 @@ function Section({ heading, body, expanded, onToggle, gapBeforeToggle = 0, gapAf
 
 /** The landing screen, below every other screen on the stack. */
 export function Homepage2(): ReactNode {
-  const [carouselImageAddresses] = useState(() => carouselObjects.map((o) => contentAddress(o.path, o.token)));
+  // The pictures and the meet's welcome as last seen (or as shipped), then as the backend has them.
+  const { pictures } = useContent(carouselContent);
+  const meetText = useContent(meetContent).welcome;
+  const carouselImageAddresses = useMemo(() => pictures.map((p) => contentAddress(p.path, p.token)), [pictures]);
+  const carouselImageDescriptions = useMemo(() => pictures.map((p) => p.description), [pictures]);
   const [historyExpanded, setHistoryExpanded] = useState(false);
   const [aimsExpanded, setAimsExpanded] = useState(false);
   const [meetExpanded, setMeetExpanded] = useState(false);
 
   const historyShown = historyExpanded ? historyText : collapseText(historyText, HISTORY_LIMIT);
   const aimsShown = aimsExpanded ? aimsText : collapseText(aimsText, AIMS_LIMIT);
-  const meetShown = meetExpanded ? meetText : collapseText(meetText, MEET_LIMIT);
+  // The administrator's welcome may be short; only a longer one is cut.
+  const meetShown = meetExpanded || meetText.length <= MEET_LIMIT ? meetText : collapseText(meetText, MEET_LIMIT);
 
   return (
     <Scaffold

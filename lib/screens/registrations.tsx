@@ -15,8 +15,9 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackendError, collection, contentAddress, documentId, getDocs, orderBy, query, runTransaction, signedInOfficer } from '../backend/index.ts';
+import { ConnectionNotice, useBackendRead, type Reader } from '../component/connection.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { useNavigator } from '../shell/navigator.tsx';
@@ -26,6 +27,8 @@ import {
   matchesSearch,
   newestFirst,
   receiptAddress,
+  receiptStorage,
+  type ReceiptStorage,
   type Registration,
 } from '../registration/fields.ts';
 import { RECEIPT_FOLDER, REGISTRATION_STATUS, REGISTRATIONS } from '../backend/names.ts';
@@ -48,10 +51,10 @@ import { hairline, lightGrey, textSecondary } from '../theme.ts';
 export const ROW_HEIGHT = 104;
 const THUMB_SIZE = 72;
 
-type Load =
-  | { state: 'loading' }
-  | { state: 'failed'; message: string }
-  | { state: 'loaded'; registrations: Registration[]; decisions: ReadonlyMap<string, Decision[]> };
+interface Loaded {
+  registrations: Registration[];
+  decisions: ReadonlyMap<string, Decision[]>;
+}
 
 /** What the list shows: the registrations of one standing, or all of them. */
 type Filter = Standing | 'all';
@@ -64,9 +67,9 @@ function failureMessage(error: unknown): string {
   return 'The registrations could not be loaded. Check your connection and try again.';
 }
 
-/** Where this backend's download addresses point: receipts elsewhere are not loaded. */
-function storageOrigin(): string {
-  return new URL(contentAddress(`${RECEIPT_FOLDER}/receipt`, 'token'), globalThis.location?.href).origin;
+/** This backend's object storage, the one place receipts are shown from. */
+function ownStorage(): ReceiptStorage {
+  return receiptStorage(contentAddress, `${RECEIPT_FOLDER}/receipt`, globalThis.location?.href);
 }
 
 async function readRegistrations(): Promise<Registration[]> {
@@ -80,41 +83,35 @@ async function readDecisions(): Promise<Map<string, Decision[]>> {
   return new Map(snapshot.docs.map((d) => [d.id, decisionsOf(d.data())]));
 }
 
+const readAll: Reader<Loaded> = (onValue, onError) =>
+  void Promise.all([readRegistrations(), readDecisions()]).then(([registrations, decisions]) => onValue({ registrations, decisions }), onError);
+
 /** The registrations screen, pushed from the donor entry form once the administrator is signed in. */
 export function Registrations(): ReactNode {
   const nav = useNavigator();
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  // A list read before stays through a failed refresh, marked as maybe out of date.
+  const loaded = useBackendRead(readAll, failureMessage);
+  const refresh = loaded.retry;
+  // Decisions made here since the last read, shown at once; the next read brings them itself.
+  const [made, setMade] = useState<{ base: Loaded | undefined; decisions: ReadonlyMap<string, Decision[]> }>({ base: undefined, decisions: new Map() });
   const [search, setSearch] = useState('');
   // What waits for an officer comes first.
   const [filter, setFilter] = useState<Filter>('new');
   const [exporting, setExporting] = useState(false);
   const banner = useOutcomeBanner();
-  // Which read is the latest: a reply to an older one, or one after the screen has gone, is dropped.
-  const [reads] = useState(() => ({ latest: 0 }));
-
-  const refresh = useCallback(() => {
-    const mine = ++reads.latest;
-    setLoad({ state: 'loading' });
-    Promise.all([readRegistrations(), readDecisions()]).then(
-      ([registrations, decisions]) => mine === reads.latest && setLoad({ state: 'loaded', registrations, decisions }),
-      (error: unknown) => mine === reads.latest && setLoad({ state: 'failed', message: failureMessage(error) }),
-    );
-  }, [reads]);
-
-  useEffect(() => {
-    refresh();
-    return () => void reads.latest++;
-  }, [refresh, reads]);
 
   /** A decision made in the record view shows in the list at once, without a new read. */
-  const decided = useCallback((id: string, decisions: Decision[]) => {
-    setLoad((l) => (l.state === 'loaded' ? { ...l, decisions: new Map(l.decisions).set(id, decisions) } : l));
-  }, []);
+  const decided = (id: string, list: Decision[]) =>
+    setMade((m) => ({ base: loaded.value, decisions: new Map(m.base === loaded.value ? m.decisions : []).set(id, list) }));
 
   // Typing stays quick with thousands of records: the list follows a moment behind the keys.
   const deferredSearch = useDeferredValue(search);
-  const all = load.state === 'loaded' ? load.registrations : null;
-  const decisions = load.state === 'loaded' ? load.decisions : null;
+  const all = loaded.value?.registrations ?? null;
+  const decisions = useMemo(() => {
+    if (!loaded.value) return null;
+    if (made.base !== loaded.value || made.decisions.size === 0) return loaded.value.decisions;
+    return new Map([...loaded.value.decisions, ...made.decisions]);
+  }, [loaded.value, made]);
   const standings = useMemo(() => {
     const m = new Map<string, Standing>();
     for (const [id, d] of decisions ?? []) m.set(id, standingOf(d));
@@ -149,12 +146,12 @@ export function Registrations(): ReactNode {
     }
   };
 
-  const [origin] = useState(storageOrigin);
+  const [storage] = useState(ownStorage);
   const open = (registration: Registration) =>
     nav.push(() => (
       <RegistrationRecord
         registration={registration}
-        storageOrigin={origin}
+        storage={storage}
         decisions={decisions?.get(registration.id) ?? []}
         onDecided={(d) => decided(registration.id, d)}
       />
@@ -207,19 +204,10 @@ export function Registrations(): ReactNode {
           </Button>
         </Box>
       </Box>
-      {load.state === 'loading' && (
+      <ConnectionNotice read={loaded} layout={all ? 'bar' : 'block'} stale={all !== null} />
+      {!all && !loaded.problem && (
         <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
           <CircularProgress aria-label="Loading registrations" />
-        </Box>
-      )}
-      {load.state === 'failed' && (
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
-          <Alert severity="error" sx={{ width: '100%', boxSizing: 'border-box' }}>
-            {load.message}
-          </Alert>
-          <Button variant="outlined" onClick={refresh} sx={{ minHeight: 48 }}>
-            Try again
-          </Button>
         </Box>
       )}
       {all && all.length === 0 && <Typography sx={{ p: 2, color: textSecondary }}>No registrations yet.</Typography>}
@@ -229,7 +217,7 @@ export function Registrations(): ReactNode {
       {inFilter.length > 0 && shown.length === 0 && (
         <Typography sx={{ p: 2, color: textSecondary }}>No registration matches “{deferredSearch.trim()}”.</Typography>
       )}
-      {shown.length > 0 && <RegistrationList registrations={shown} standings={standings} storageOrigin={origin} onOpen={open} />}
+      {shown.length > 0 && <RegistrationList registrations={shown} standings={standings} storage={storage} onOpen={open} />}
       {banner.element}
     </Scaffold>
   );
@@ -252,14 +240,14 @@ function StandingChip({ standing }: { standing: Standing }): ReactNode {
 
 /** The rows, built only for what is in view (and a few beyond), so thousands scroll smoothly. */
 interface RowProps {
-  storageOrigin: string;
+  storage: ReceiptStorage;
   onOpen: (r: Registration) => void;
 }
 
 function RegistrationList({
   registrations,
   standings,
-  storageOrigin,
+  storage,
   onOpen,
 }: RowProps & { registrations: Registration[]; standings: ReadonlyMap<string, Standing> }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
@@ -286,7 +274,7 @@ function RegistrationList({
               <RegistrationRow
                 registration={registration}
                 standing={standings.get(registration.id) ?? 'new'}
-                storageOrigin={storageOrigin}
+                storage={storage}
                 onOpen={onOpen}
               />
             </Box>
@@ -300,7 +288,7 @@ function RegistrationList({
 function RegistrationRow({
   registration,
   standing,
-  storageOrigin,
+  storage,
   onOpen,
 }: RowProps & { registration: Registration; standing: Standing }): ReactNode {
   const { record } = registration;
@@ -331,7 +319,7 @@ function RegistrationRow({
         '&:active': { bgcolor: lightGrey },
       }}
     >
-      <Receipt address={receiptAddress(record, storageOrigin)} stored={record.imageUrl !== undefined && record.imageUrl !== ''} size={THUMB_SIZE} />
+      <Receipt address={receiptAddress(record, storage)} stored={record.imageUrl !== undefined && record.imageUrl !== ''} size={THUMB_SIZE} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         {line(name || 'No name given', true)}
         {line(cellText(record.Email))}
@@ -377,17 +365,17 @@ function Receipt({ address, stored, size, full = false }: { address: string | nu
 /** One registration in full: its standing and the buttons that decide it, its nineteen keys in the order the form shows them, and its receipt. */
 export function RegistrationRecord({
   registration,
-  storageOrigin,
+  storage,
   decisions = [],
   onDecided,
 }: {
   registration: Registration;
-  storageOrigin: string;
+  storage: ReceiptStorage;
   decisions?: Decision[];
   onDecided?: (decisions: Decision[]) => void;
 }): ReactNode {
   const { record } = registration;
-  const receipt = receiptAddress(record, storageOrigin);
+  const receipt = receiptAddress(record, storage);
   const stored = record.imageUrl !== undefined && record.imageUrl !== '';
   const valueOf = (key: (typeof DISPLAY_KEYS)[number]): ReactNode => {
     const value = record[key];

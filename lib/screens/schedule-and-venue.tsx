@@ -1,15 +1,41 @@
-// The alumni meet's schedule and venue page.
+// The alumni meet's schedule and venue page, as the administrator last saved the meet (or as the
+// app shipped it), with the meet for the visitor's calendar and the way to the venue.
+import DirectionsIcon from '@mui/icons-material/Directions';
+import EventIcon from '@mui/icons-material/Event';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { venueAims } from '../content/venue.ts';
+import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
+import { useContent } from '../content/live.ts';
+import { calendarFileName, directionsAddress, meetDaysText, meetEvent, programmeParagraphs } from '../content/meet.ts';
+import { meetContent } from '../content/records.ts';
+import { calendarFile } from '../download/icalendar.ts';
+import { saveTextFile } from '../download/saveTextFile.ts';
 import venueImage from '../images/venue.png';
+import { isNative } from '../platform.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { black } from '../theme.ts';
 
 /** The alumni meet's schedule, venue and what the association hopes it will achieve. */
 export function SubItemPage2(): ReactNode {
+  const meet = useContent(meetContent);
+  const banner = useOutcomeBanner(8000);
   const text = (fontSize: number) => ({ color: black, fontSize, lineHeight: 1.5 }) as const;
+
+  const addToCalendar = async () => {
+    const fileName = calendarFileName(meet);
+    try {
+      const saved = await saveTextFile(fileName, calendarFile(meetEvent(meet), new Date()), 'text/calendar;charset=utf-8');
+      console.info(saved.path);
+      banner.show(`Downloaded ${fileName}`, false);
+    } catch (error) {
+      console.error(error);
+      banner.show(`Could not save ${fileName}: ${error instanceof Error ? error.message : String(error)}`, true);
+    }
+  };
+
+  const actionSx = { minHeight: 48, px: 2 } as const;
   return (
     <Scaffold title="Schedule and Venue">
       <Box sx={{ p: 2 }}>
@@ -17,14 +43,26 @@ export function SubItemPage2(): ReactNode {
           <Typography component="h2" sx={{ ...text(24), fontWeight: 700, lineHeight: 1.3 }}>
             Schedule and Venue
           </Typography>
-          <Typography sx={{ ...text(18), mt: '10px' }}>April 27-28, 2024</Typography>
-          <Typography sx={{ ...text(18), mt: '5px' }}>Venue: University of Corvenna</Typography>
-          <Typography sx={{ ...text(16), mt: '20px' }}>
-            With propitious hopes of a reunion of its old students, the association also aims to:
-          </Typography>
-          {venueAims.map((aim) => (
-            <Typography key={aim} sx={{ ...text(16), mt: '10px' }}>
-              {aim}
+          <Typography sx={{ ...text(18), mt: '10px' }}>{meetDaysText(meet.firstDay, meet.lastDay)}</Typography>
+          <Typography sx={{ ...text(18), mt: '5px' }}>{`Venue: ${meet.venue}`}</Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: '10px' }}>
+            <Button variant="outlined" startIcon={<EventIcon />} onClick={() => void addToCalendar()} sx={actionSx}>
+              Add to calendar
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<DirectionsIcon />}
+              href={directionsAddress(meet.venueAddress, isNative())}
+              target="_blank"
+              rel="noopener"
+              sx={actionSx}
+            >
+              Directions
+            </Button>
+          </Box>
+          {programmeParagraphs(meet.programme).map((paragraph, i) => (
+            <Typography key={i} sx={{ ...text(16), mt: i === 0 ? '20px' : '10px', whiteSpace: 'pre-line' }}>
+              {paragraph}
             </Typography>
           ))}
           {/* A full-width frame, so the picture keeps its natural size unless the page is narrower. */}
@@ -38,6 +76,7 @@ export function SubItemPage2(): ReactNode {
           </Box>
         </Box>
       </Box>
+      {banner.element}
     </Scaffold>
   );
 }

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import {
   collection,
   onSnapshot,
@@ -13,6 +13,7 @@ import {
   type QuerySnapshot,
   type Value,
 } from '../backend/index.ts';
+import { ConnectionNotice, useBackendRead, type Reader } from '../component/connection.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { DONORS } from '../donorRecords.ts';
 import { successGreen, brandRed, grey100, grey300, grey400, red700, textPrimary, white } from '../theme.ts';
@@ -141,28 +142,28 @@ export function DonorTable({ records }: { records: readonly DocumentSnapshot[] }
   );
 }
 
+const readWall: Reader<QuerySnapshot> = (onValue, onError) =>
+  onSnapshot(query(collection(DONORS), orderBy('id', 'asc')), onValue, onError);
+
 /** The wall of donors screen. */
 export function Details(): ReactNode {
-  // null while no result is at hand: before the first, and after an error until the next.
-  const [result, setResult] = useState<QuerySnapshot | null>(null);
-  useEffect(
-    () =>
-      onSnapshot(
-        query(collection(DONORS), orderBy('id', 'asc')),
-        (snapshot) => setResult(snapshot),
-        () => setResult(null),
-      ),
-    [],
-  );
+  // The latest result stays on the screen through a lost connection, marked as maybe out of date.
+  const wall = useBackendRead(readWall);
+  const result = wall.value;
 
   return (
-    <Scaffold title="Wall of Donors" bodySx={{ overflowY: 'hidden' }}>
+    <Scaffold title="Wall of Donors" bodySx={{ overflowY: 'hidden', display: 'flex', flexDirection: 'column' }}>
+      <ConnectionNotice read={wall} layout={result ? 'bar' : 'block'} stale={result !== undefined} />
       {result ? (
-        <DonorTable records={result.docs} />
-      ) : (
-        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading the wall of donors" sx={{ color: brandRed }} />
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <DonorTable records={result.docs} />
         </Box>
+      ) : (
+        !wall.problem && (
+          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Loading the wall of donors" sx={{ color: brandRed }} />
+          </Box>
+        )
       )}
     </Scaffold>
   );

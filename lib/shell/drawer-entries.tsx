@@ -1,6 +1,7 @@
 // The drawer's entries, top to bottom: what each says, the group it sits in, and the screen it
 // opens. Screens other than the home screen load on demand, the first time they open.
 import { lazy, type ComponentType } from 'react';
+import { defaultMeet } from '../content/meet.ts';
 import { Homepage2 } from '../screens/home.tsx';
 
 export interface DrawerEntry {
@@ -27,7 +28,8 @@ const SubItemPage2 = onDemand(() => import('../screens/schedule-and-venue.tsx'),
 const AdminInsert = onDemand(() => import('../screens/administrator-login.tsx'), (m) => m.AdminInsert);
 
 export const ASSOCIATION_GROUP = 'Alumni Association';
-export const MEET_GROUP = 'Alumni meet 27-28 April 2024';
+/** The meet's group; the drawer titles it with the meet's title as the administrator last saved it. */
+export const MEET_GROUP = defaultMeet.title;
 
 export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   { label: 'Home', screen: Homepage2 },

@@ -11,7 +11,9 @@ import { Fragment, useId, useState, type ReactNode } from 'react';
 import { BlinkingText } from '../component/blinking.tsx';
 import logo from '../images/Corvenna_University_logo.png';
 import { useNavigator } from './navigator.tsx';
-import { DRAWER_ENTRIES, type DrawerEntry } from './drawer-entries.tsx';
+import { DRAWER_ENTRIES, MEET_GROUP, type DrawerEntry } from './drawer-entries.tsx';
+import { useContent } from '../content/live.ts';
+import { meetContent } from '../content/records.ts';
 import { black, brandRed, textSecondary, white } from '../theme.ts';
 
 const ENTRY_HEIGHT = 56;
@@ -146,6 +148,8 @@ export function Navbar(): ReactNode {
   // A new instance of the screen opens on top; the drawer stays open below it for the way back.
   const open = (entry: DrawerEntry) => () => nav.push(() => <entry.screen />);
   const items = drawerItems(DRAWER_ENTRIES);
+  // The meet's group is titled as the administrator last named the meet.
+  const meetTitle = useContent(meetContent).title;
   return (
     <Box component="nav" aria-label="Main" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <List component="div" disablePadding>
@@ -160,7 +164,7 @@ export function Navbar(): ReactNode {
               {item.kind === 'entry' ? (
                 <TopEntry entry={item.entry} onClick={open(item.entry)} />
               ) : (
-                <Group title={item.title}>
+                <Group title={item.title === MEET_GROUP ? meetTitle : item.title}>
                   {item.entries.map((entry) => (
                     <SubEntry key={entry.label} label={entry.label} onClick={open(entry)} />
                   ))}

@@ -5,7 +5,9 @@
 //
 // Run it as often as you like: an object whose bytes, content type and token are already in place
 // is left alone, one whose bytes match but whose metadata does not gets only its metadata set,
-// and only a missing or different object is uploaded.
+// and only a missing or different object is uploaded. Then the content records (the meet, the
+// documents, the home pictures) are written as they ship, each only where there is none yet: what
+// the administrator has changed since stays as it is.
 //
 //   npm run deploy:content [-- --dry-run] [-- --bucket <name>]
 //
@@ -14,7 +16,10 @@
 import { createHash } from 'node:crypto';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { CONTENT } from '../../lib/backend/names.ts';
+import { defaultContentRecords } from '../../lib/content/records.ts';
 import { readManifest, type ManifestEntry } from '../../server/content.ts';
+import { firestoreRecords, writeDefaultRecords } from './content-records.ts';
 import { loadDeploySettings, isMain, fail, type Log } from './env.ts';
 
 /** The metadata key under which Firebase Storage keeps an object's download tokens. */
@@ -181,10 +186,11 @@ async function main(argv: string[]): Promise<void> {
   // Without credentials Cloud Storage would try anonymous requests; say plainly what is missing.
   await app.options.credential?.getAccessToken();
   const contentDir = path.resolve(import.meta.dirname, '../../server/content');
-  await uploadContent(storageBucket(getStorage(app).bucket(bucketName)), contentDir, {
-    dryRun: argv.includes('--dry-run'),
-    log: console.log,
-  });
+  const dryRun = argv.includes('--dry-run');
+  // Objects first: a record never points at an object that is not in the bucket yet.
+  await uploadContent(storageBucket(getStorage(app).bucket(bucketName)), contentDir, { dryRun, log: console.log });
+  const { getFirestore } = await import('firebase-admin/firestore');
+  await writeDefaultRecords(firestoreRecords(getFirestore(app).collection(CONTENT)), defaultContentRecords(), { dryRun, log: console.log });
 }
 
 if (isMain(import.meta.url)) {

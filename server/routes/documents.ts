@@ -30,7 +30,7 @@ export async function documentRoutes(app: FastifyInstance, ctx: RouteContext): P
       rules.assertDocWritable(caller, collection);
       const id = checkDocumentId(request.params.id);
       const { data, json } = checkDocumentData(request.body.data);
-      rules.assertDocData(collection, data);
+      rules.assertDocData(collection, id, data);
       const preconditions = rules.assertOfficerWrites(caller, [{ collection, id, data }], (c, i) => store.get(c, i));
       quota.assertRoom(Buffer.byteLength(json));
       const [version] = store.commit(preconditions, [{ collection, id, json }], (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
@@ -54,7 +54,7 @@ export async function documentRoutes(app: FastifyInstance, ctx: RouteContext): P
       for (const r of reads) rules.assertDocRead(caller, r.collection);
       for (const w of writes) {
         rules.assertDocWritable(caller, w.collection);
-        rules.assertDocData(w.collection, w.data);
+        rules.assertDocData(w.collection, w.id, w.data);
       }
       const preconditions = rules.assertOfficerWrites(caller, writes, (c, id) => store.get(c, id), reads);
       quota.assertRoom(writes.reduce((n, w) => n + Buffer.byteLength(w.json), 0));

@@ -12,6 +12,8 @@ import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { collection, doc, documentId, limit, orderBy, query, ref, child } from '../../lib/backend/index.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import type { BackendError, BackendImpl, QuerySnapshot } from '../../lib/backend/types.ts';
+import { CONTENT } from '../../lib/backend/names.ts';
+import { defaultMeet } from '../../lib/content/meet.ts';
 import { insertDonor } from '../../lib/donorRecords.ts';
 import { decide, decisionsOf } from '../../lib/registration/status.ts';
 import { createServer } from '../../server/app.ts';
@@ -239,13 +241,16 @@ async function refusal(p: Promise<unknown>): Promise<string> {
 const sample: Record<string, Record<string, unknown>> = {
   UserDetails: sampleRegistration({ Name: 'Contract Test' }),
   donors: { id: 990, name: 'Contract Test', amount: '1', purpose: 'Library' },
+  [CONTENT]: { ...defaultMeet },
   // Made by the administrator, now: what is refused is refused for where it is written.
   registrationStatus: { history: [{ status: 'accepted', reason: '', by: ADMIN_USERNAME, at: Date.now() }] },
   donorAudit: { addedBy: ADMIN_USERNAME, addedAt: Date.now() },
 };
 
 function changed(collection: string, data: Record<string, unknown>): Record<string, unknown> {
-  return collection === 'UserDetails' ? { ...data, Name: `${String(data.Name)} (changed)` } : { ...data, changed: true };
+  if (collection === 'UserDetails') return { ...data, Name: `${String(data.Name)} (changed)` };
+  if (collection === CONTENT) return { ...data, title: `${String(data.title)} (changed)` };
+  return { ...data, changed: true };
 }
 
 interface Clients {
@@ -261,16 +266,16 @@ async function attemptDocument({ a, b, admin }: Clients, c: DocumentCase): Promi
   const data = (c.data ?? sample[c.collection] ?? { n: 1 }) as never;
   switch (c.op) {
     case 'create':
-      return c.inTransaction ? refusal(first.runTransaction(async (tx) => void tx.set(doc(where), data))) : refusal(first.setDoc(doc(where), data));
+      return c.inTransaction ? refusal(first.runTransaction(async (tx) => void tx.set(doc(where, c.id), data))) : refusal(first.setDoc(doc(where, c.id), data));
     case 'update': {
-      const mine = doc(where);
+      const mine = doc(where, c.id);
       const made = await refusal(first.setDoc(mine, data));
       if (made !== 'allowed') return `the document to change could not be made (${made})`;
       // The same shape with a value changed, so a refusal is about changing, not about the shape.
       return refusal(second.setDoc(mine, changed(c.collection, data) as never));
     }
     case 'get':
-      return refusal(second.runTransaction((tx) => tx.get(doc(where, 'rules-case'))));
+      return refusal(second.runTransaction((tx) => tx.get(doc(where, c.id ?? 'rules-case'))));
     case 'list':
       return refusal(second.getDocs(query(where)));
     case 'listen': {

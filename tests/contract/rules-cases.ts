@@ -2,8 +2,10 @@
 // access, and these cases are run against the embedded server's rules and against the rules files
 // themselves (Firestore's through its emulator where the machine has it, storage.rules by reading
 // its text, as there is no Storage emulator here).
-import { DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/backend/names.ts';
+import { CONTENT, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/backend/names.ts';
 import { MAX_IMAGE_BYTES } from '../../lib/backend/wire.ts';
+import { defaultMeet } from '../../lib/content/meet.ts';
+import { defaultContentRecords } from '../../lib/content/records.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
 
 export type Outcome = 'allowed' | 'permission-denied' | 'payload-too-large';
@@ -19,8 +21,12 @@ export interface DocumentCase {
   as?: 'admin';
   /** What is written, where the case is about the record itself; a well-formed one otherwise (by the administrator, now). */
   data?: Record<string, unknown>;
+  /** The document's id where the collection names its records (content); a fresh one otherwise. */
+  id?: string;
   expect: Outcome;
 }
+
+const shipped = defaultContentRecords();
 
 export const documentCases: DocumentCase[] = [
   { what: 'submit a registration', op: 'create', collection: REGISTRATIONS, expect: 'allowed' },
@@ -69,6 +75,23 @@ export const documentCases: DocumentCase[] = [
   { what: 'read from an unknown collection', op: 'get', collection: 'members', expect: 'permission-denied' },
   { what: 'list an unknown collection', op: 'list', collection: 'members', expect: 'permission-denied' },
   { what: 'write to an unknown collection', op: 'create', collection: 'members', expect: 'permission-denied' },
+  { what: 'read the meet', op: 'get', collection: CONTENT, id: 'meet', expect: 'allowed' },
+  { what: 'list the content records', op: 'list', collection: CONTENT, expect: 'allowed' },
+  { what: 'listen to the content records', op: 'listen', collection: CONTENT, expect: 'allowed' },
+  { what: 'save the meet', op: 'create', collection: CONTENT, id: 'meet', expect: 'permission-denied' },
+  { what: 'save the meet in a transaction', op: 'create', collection: CONTENT, id: 'meet', inTransaction: true, expect: 'permission-denied' },
+  { what: 'save the pictures', op: 'create', collection: CONTENT, id: 'carousel', data: shipped.carousel, expect: 'permission-denied' },
+  { what: 'save the meet as the administrator', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', expect: 'allowed' },
+  { what: 'change the meet as the administrator', op: 'update', collection: CONTENT, id: 'meet', as: 'admin', expect: 'allowed' },
+  { what: 'save the meet in a transaction as the administrator', op: 'create', collection: CONTENT, id: 'meet', inTransaction: true, as: 'admin', expect: 'allowed' },
+  { what: 'save a meet whose last day is before its first', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: { ...defaultMeet, firstDay: '2025-05-03', lastDay: '2025-05-02' }, expect: 'permission-denied' },
+  { what: 'save a meet with a two-letter title', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: { ...defaultMeet, title: 'AB' }, expect: 'permission-denied' },
+  { what: 'save a meet with an extra field', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: { ...defaultMeet, admin: true }, expect: 'permission-denied' },
+  { what: 'save the pictures as the administrator', op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', data: shipped.carousel, expect: 'allowed' },
+  { what: 'save the pictures as none at all', op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', data: { pictures: [] }, expect: 'permission-denied' },
+  { what: 'save a document as the administrator', op: 'create', collection: CONTENT, id: 'documents-brochure', as: 'admin', data: shipped['documents-brochure'], expect: 'allowed' },
+  { what: 'save a meet under the pictures\' name', op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', expect: 'permission-denied' },
+  { what: 'save a content record of no known name', op: 'create', collection: CONTENT, id: 'elsewhere', as: 'admin', expect: 'permission-denied' },
 ];
 
 export interface ObjectCase {

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import {
+  carouselRecordFrom,
+  carouselRecordProblem,
+  contentObjectLimit,
+  documentRecordFrom,
+  documentRecordProblem,
+  MAX_DOCUMENT_PAGES,
+  MAX_PDF_BYTES,
+  MAX_PICTURE_BYTES,
+} from './contentObjects.ts';
+
+const TOKEN = '5f59b48d-dc86-464d-9890-d1c6dfebdf88';
+const page = (n: number) => ({ path: `content/brochure-x-page-${n}.png`, token: TOKEN, width: 1000, height: 1414 });
+const record = (change: Record<string, unknown> = {}) => ({ pdf: { path: 'content/brochure-x.pdf', token: TOKEN }, pages: [page(1), page(2)], ...change });
+
+describe('content objects and the records that point at them', () => {
+  it.each([
+    ['application/pdf', MAX_PDF_BYTES],
+    ['image/jpeg', MAX_PICTURE_BYTES],
+    ['image/png', MAX_PICTURE_BYTES],
+    ['image/webp', MAX_PICTURE_BYTES],
+    ['image/svg+xml', null],
+    ['text/html', null],
+    ['image', null],
+  ])('a %s object may be at most %s bytes', (type, limit) => {
+    expect(contentObjectLimit(type)).toBe(limit);
+  });
+
+  it('reads a document record, shipped or stored by the administrator', () => {
+    expect(documentRecordProblem(record())).toBeNull();
+    expect(documentRecordProblem(record({ pdf: { path: 'files/Alumni brochures.pdf', token: TOKEN } }))).toBeNull();
+    expect(documentRecordFrom(record())).toEqual(record());
+  });
+
+  it.each<[string, unknown]>([
+    ['no record', null],
+    ['no pages', record({ pages: [] })],
+    ['too many pages', record({ pages: Array.from({ length: MAX_DOCUMENT_PAGES + 1 }, (_, i) => page(i)) })],
+    ['a PDF outside the folders', record({ pdf: { path: 'name/receipt.pdf', token: TOKEN } })],
+    ['a PDF in a subfolder', record({ pdf: { path: 'content/a/b.pdf', token: TOKEN } })],
+    ['a page without a token', record({ pages: [{ ...page(1), token: 'x' }] })],
+    ['a page without a size', record({ pages: [{ path: 'content/p.png', token: TOKEN }] })],
+    ['a page of fractional size', record({ pages: [{ ...page(1), width: 999.5 }] })],
+    ['an extra field', record({ note: 'x' })],
+  ])('refuses a document record with %s', (_what, data) => {
+    expect(documentRecordProblem(data)).toEqual(expect.any(String));
+    expect(documentRecordFrom(data)).toBeNull();
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['shipped pictures', { pictures: [{ path: 'name/carousel-01.jpg', token: TOKEN, description: 'The Senate Hall' }] }, true],
+    ['a stored picture', { pictures: [{ path: 'content/carousel-x.jpg', token: TOKEN, description: '' }] }, true],
+    ['no picture at all', { pictures: [] }, false],
+    ['a receipt-like path', { pictures: [{ path: 'files/p.png', token: TOKEN, description: '' }] }, false],
+    ['a description past its limit', { pictures: [{ path: 'content/c.jpg', token: TOKEN, description: 'd'.repeat(201) }] }, false],
+  ])('the carousel record with %s is valid: %s', (_what, data, valid) => {
+    expect(carouselRecordProblem(data) === null).toBe(valid);
+    expect(carouselRecordFrom(data) !== null).toBe(valid);
+  });
+});

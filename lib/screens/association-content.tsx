@@ -1,0 +1,124 @@
+// The administrator's screen for the association's content that changes from year to year: the
+// alumni meet (and, further down, the documents and the home pictures). Pushed from the donor
+// entry form, which stays beneath it, so the administrator's session lives while it is open.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef, useState, type ReactNode } from 'react';
+import { BackendError, collection, doc, setDoc } from '../backend/index.ts';
+import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
+import { CONTENT } from '../backend/names.ts';
+import { currentContent } from '../content/live.ts';
+import { meetContent } from '../content/records.ts';
+import { meetProblems, trimmedMeet, type MeetField, type MeetRecord } from '../content/meet.ts';
+import { Scaffold } from '../shell/scaffold.tsx';
+import { brandRed } from '../theme.ts';
+
+/** Why a save failed, in a sentence for the administrator. */
+export function saveFailure(what: string, error: unknown): string {
+  if (error instanceof BackendError && (error.code === 'permission-denied' || error.code === 'unauthenticated')) {
+    return `${what} was not saved: your administrator session has ended. Go back, leave the donor form and log in again.`;
+  }
+  return `${what} was not saved: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+const MEET_INPUTS: { field: MeetField; label: string; type?: 'date'; rows?: number }[] = [
+  { field: 'title', label: 'Meet title' },
+  { field: 'firstDay', label: 'First day', type: 'date' },
+  { field: 'lastDay', label: 'Last day', type: 'date' },
+  { field: 'venue', label: 'Venue' },
+  { field: 'venueAddress', label: 'Venue address' },
+  { field: 'programme', label: 'Programme', rows: 6 },
+  { field: 'welcome', label: 'Welcome text', rows: 8 },
+];
+
+const headingSx = { color: brandRed, fontSize: 20, fontWeight: 700, lineHeight: 1.3, m: 0 } as const;
+
+function MeetEditor({ onOutcome }: { onOutcome: (text: string, failed: boolean) => void }): ReactNode {
+  // The form starts from the meet as this phone knows it now and keeps what is typed from then on.
+  const [values, setValues] = useState<MeetRecord>(() => currentContent(meetContent));
+  const [checked, setChecked] = useState<ReadonlySet<MeetField>>(() => new Set());
+  const [saving, setSaving] = useState(false);
+  const inputs = useRef(new Map<MeetField, HTMLInputElement | HTMLTextAreaElement>());
+
+  const problems = meetProblems(values);
+  const shown = (field: MeetField) => (checked.has(field) ? problems[field] : undefined);
+
+  const change = (field: MeetField, value: string) => setValues((v) => ({ ...v, [field]: value }));
+  const check = (field: MeetField) => setChecked((c) => new Set(c).add(field));
+
+  const saveMeet = async () => {
+    setChecked(new Set(MEET_INPUTS.map((i) => i.field)));
+    const first = MEET_INPUTS.find((i) => problems[i.field]);
+    if (first) {
+      inputs.current.get(first.field)?.focus();
+      return;
+    }
+    setSaving(true);
+    try {
+      await setDoc(doc(collection(CONTENT), meetContent.id), { ...trimmedMeet(values) });
+      onOutcome('Meet saved.', false);
+    } catch (error) {
+      onOutcome(saveFailure('The meet', error), true);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Box
+      component="form"
+      aria-labelledby="meet-heading"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void saveMeet();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
+      <Typography component="h2" id="meet-heading" sx={headingSx}>
+        Alumni meet
+      </Typography>
+      {MEET_INPUTS.map(({ field, label, type, rows }) => {
+        const problem = shown(field);
+        return (
+          <TextField
+            key={field}
+            label={label}
+            type={type ?? 'text'}
+            value={values[field]}
+            onChange={(event) => change(field, event.target.value)}
+            onBlur={() => check(field)}
+            error={problem !== undefined}
+            helperText={problem ?? ' '}
+            multiline={rows !== undefined}
+            minRows={rows}
+            inputRef={(element: HTMLInputElement | HTMLTextAreaElement | null) => {
+              if (element) inputs.current.set(field, element);
+              else inputs.current.delete(field);
+            }}
+            slotProps={{ inputLabel: type === 'date' ? { shrink: true } : undefined }}
+            fullWidth
+          />
+        );
+      })}
+      <Button type="submit" variant="contained" disabled={saving} sx={{ minHeight: 48, alignSelf: 'flex-start', px: 3 }}>
+        Save meet
+      </Button>
+    </Box>
+  );
+}
+
+/** The "Association content" screen. */
+export function AssociationContent(): ReactNode {
+  const banner = useOutcomeBanner(8000);
+  return (
+    <Scaffold title="Association content">
+      <Box sx={{ p: 2, maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <MeetEditor onOutcome={banner.show} />
+      </Box>
+      {banner.element}
+    </Scaffold>
+  );
+}
