@@ -276,6 +276,11 @@ export async function tapWhenStill(target: Locator): Promise<void> {
 export async function signInAsOfficer(page: Page, url: string, who: { username: string; password: string }): Promise<void> {
   await openHome(page, url);
   await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
+  await logInFromDrawer(page, who);
+}
+
+/** From the open drawer on the top screen: the hidden entry, the login, and the donor form. */
+export async function logInFromDrawer(page: Page, who: { username: string; password: string }): Promise<void> {
   await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Administrator login' }));
   await page.clock.resume();
   const login = topScreen(page);
