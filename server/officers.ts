@@ -181,7 +181,12 @@ export class OfficerRegistry {
   constructor(dataDir: string, primaryName: string, onError: (message: string) => void) {
     this.primaryName = primaryName;
     const adminFile = path.join(dataDir, ADMIN_FILE);
-    this.#primary = new Watched<StoredHash | null>(adminFile, () => readStored(adminFile), null, onError);
+    const readPrimary = () => {
+      const { stored, damage } = readStored(adminFile);
+      if (damage) throw new OfficerError(`${adminFile} ${damage}; set UOCAA_ADMIN_PASSWORD and start the server again to replace it.`);
+      return stored;
+    };
+    this.#primary = new Watched<StoredHash | null>(adminFile, readPrimary, null, onError);
     this.#others = new Watched<ReadonlyMap<string, OfficerEntry>>(path.join(dataDir, OFFICERS_FILE), () => readOfficers(dataDir), new Map(), onError);
   }
 

@@ -5,7 +5,17 @@
 // The caller is anonymous unless the request carries the session token of an officer's sign-in
 // (auth.ts), which makes it an `admin: true` caller with the officer's user name. What an officer
 // may do is granted here only together with the rules files.
-import { CONTENT, DONOR_AUDIT, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATION_STATUS, REGISTRATIONS } from '../lib/backend/names.ts';
+import {
+  CAROUSEL_PREFIX,
+  CONTENT,
+  CONTENT_FOLDER,
+  DONOR_AUDIT,
+  DONORS,
+  FILES_FOLDER,
+  RECEIPT_FOLDER,
+  REGISTRATION_STATUS,
+  REGISTRATIONS,
+} from '../lib/backend/names.ts';
 import { IMAGE_CONTENT_TYPE } from '../lib/backend/wire.ts';
 import { contentRecordProblem } from '../lib/content/records.ts';
 import { registrationShapeProblem } from '../lib/registration/record.ts';
@@ -168,6 +178,8 @@ export class AccessRules {
 
   /** Static checks of an upload, the same for every caller; call before reading bytes to disk. */
   assertObjectCreatable(path: string, contentType: string): void {
+    if (path.startsWith(`${CONTENT_FOLDER}/`)) throw denied(`The ${CONTENT_FOLDER}/ folder is kept for the administrator`);
+    if (path.startsWith(CAROUSEL_PREFIX)) throw denied("Names beginning with carousel- under name/ are kept for the association's own pictures");
     const area = objectArea(path);
     if (area === 'files') throw denied('Objects under files/ are read-only');
     if (area !== 'receipts') throw denied(`Objects may only be uploaded as name/<file> (not ${JSON.stringify(path)})`);
@@ -195,6 +207,14 @@ export class AccessRules {
   assertObjectList(): never {
     throw denied('Listing stored objects is not allowed');
   }
+}
+
+/**
+ * Whether a name is kept for the association's own content, never a receipt whoever uploads it:
+ * the carousel's pictures share the receipts' folder, and the administrator's content has its own.
+ */
+export function isContentName(path: string): boolean {
+  return path.startsWith(CAROUSEL_PREFIX) || path.startsWith(`${CONTENT_FOLDER}/`);
 }
 
 /**

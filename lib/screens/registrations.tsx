@@ -296,7 +296,8 @@ function RegistrationRow({
   const membership = cellText(record['Membership annual']);
   const line = (text: string, strong = false) => (
     <Typography noWrap sx={{ fontSize: strong ? 16 : 14, fontWeight: strong ? 700 : 400, color: strong ? undefined : textSecondary }}>
-      {text}
+      {/* Each text is its own bidirectional island: an override inside one cannot reorder the rest. */}
+      <bdi>{text}</bdi>
     </Typography>
   );
   return (
@@ -319,7 +320,7 @@ function RegistrationRow({
         '&:active': { bgcolor: lightGrey },
       }}
     >
-      <Receipt address={receiptAddress(record, storage)} stored={record.imageUrl !== undefined && record.imageUrl !== ''} size={THUMB_SIZE} />
+      <Receipt address={receiptAddress(registration, storage)} stored={record.imageUrl !== undefined && record.imageUrl !== ''} size={THUMB_SIZE} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         {line(name || 'No name given', true)}
         {line(cellText(record.Email))}
@@ -375,7 +376,7 @@ export function RegistrationRecord({
   onDecided?: (decisions: Decision[]) => void;
 }): ReactNode {
   const { record } = registration;
-  const receipt = receiptAddress(record, storage);
+  const receipt = receiptAddress(registration, storage);
   const stored = record.imageUrl !== undefined && record.imageUrl !== '';
   const valueOf = (key: (typeof DISPLAY_KEYS)[number]): ReactNode => {
     const value = record[key];
@@ -388,7 +389,7 @@ export function RegistrationRecord({
       );
     }
     const text = cellText(value);
-    return text === '' ? <Muted>Empty</Muted> : text;
+    return text === '' ? <Muted>Empty</Muted> : <bdi>{text}</bdi>;
   };
   return (
     <Scaffold title={cellText(record.Name) || 'Registration'}>
@@ -412,7 +413,7 @@ export function RegistrationRecord({
         <Receipt address={receipt} stored={stored} full />
         {stored && !receipt && (
           <Typography sx={{ mt: 1, fontSize: 14, color: textSecondary }}>
-            This receipt’s address does not lead to the association’s own storage, so it is not opened.
+            This receipt’s address does not lead to the association’s own storage, or not to this registration’s receipt there, so it is not opened.
           </Typography>
         )}
       </Box>

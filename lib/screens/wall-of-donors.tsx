@@ -56,6 +56,20 @@ const rowSx = {
 
 const cellSx = { py: '8px', px: '2px', fontSize: 14, lineHeight: 1.4, color: textPrimary } as const;
 
+/**
+ * A name or a purpose: its own bidirectional island, so a right-to-left override inside it cannot
+ * reorder the columns beside it, and at most four lines, so one endless text cannot make its row
+ * thousands of pixels tall. The whole text stays in the cell for assistive technology and a
+ * long press (its title).
+ */
+function Said({ text }: { text: string }): ReactNode {
+  return (
+    <Box component="bdi" title={text} sx={{ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 4, overflow: 'hidden' }}>
+      {text}
+    </Box>
+  );
+}
+
 function HeadingRow(): ReactNode {
   // A heading is one word: it may reach into the gap beside it but never breaks in the middle
   // ("S.No" is barely narrower than its tenth of a phone's width).
@@ -82,13 +96,13 @@ const RecordRow = memo(function RecordRow({ position, record }: { position: numb
             {position}.
           </Box>
           <Box role="cell" sx={{ ...cellSx, fontWeight: 700, textAlign: 'left' }}>
-            {row.name}
+            <Said text={row.name} />
           </Box>
           <Box role="cell" sx={{ ...cellSx, color: successGreen, textAlign: 'center' }}>
             {'\u20B9' + row.amount}
           </Box>
           <Box role="cell" sx={{ ...cellSx, textAlign: 'left' }}>
-            {row.purpose}
+            <Said text={row.purpose} />
           </Box>
         </Box>
       ) : (

@@ -20,7 +20,9 @@ import { createServer } from '../../server/app.ts';
 import { DEFAULT_SIGN_IN_LIMITS } from '../../server/limits.ts';
 import { addOfficer, listOfficers, removeOfficer } from '../../server/officers.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
-import { firestoreEmulatorJar, startFirestoreEmulator } from './emulator.ts';
+import { emulatorAccounts, firebaseCli, startAuthEmulator } from '../../scripts/emulators/auth.ts';
+import { DEMO_PROJECT_ID } from '../../scripts/emulators/demo.ts';
+import { firestoreEmulatorJar, firestoreEmulatorMissing, startFirestoreEmulator } from '../../scripts/emulators/firestore.ts';
 import { documentCases, objectCases, type DocumentCase, type ObjectCase } from './rules-cases.ts';
 
 interface Target {
@@ -31,6 +33,10 @@ interface Target {
   storage: boolean;
   /** Longest a case may take: a limit for a starved machine, not a speed target. */
   timeout: number;
+  /** The user name the administrator signs in with. */
+  adminUsername: string;
+  /** Why sessions here are stand-ins that signing out cannot end, or null when they are real. */
+  sessionsStandIn: string | null;
   start(): Promise<Env>;
 }
 
@@ -59,6 +65,9 @@ interface Env {
 const ADMIN_USERNAME = 'contract-admin';
 const ADMIN_PASSWORD = 'Contract-Pass-2026';
 const OFFICER_PASSWORD = 'Officer-Pass-2026';
+/** On Firebase the administrator's user name is the account's e-mail. */
+const FIREBASE_ADMIN_EMAIL = 'contract-admin@uocaa.test';
+const authCli = firebaseCli();
 
 const root = path.resolve(import.meta.dirname, '../..');
 const jar = firestoreEmulatorJar();
@@ -69,6 +78,8 @@ const targets: Target[] = [
     unavailable: null,
     storage: true,
     timeout: 30_000,
+    adminUsername: ADMIN_USERNAME,
+    sessionsStandIn: null,
     async start() {
       const servers = new Map<string, Promise<{ url: string; app: FastifyInstance; close: () => Promise<void>; dataDir: string }>>();
       // Servers of expired sessions run on a clock that is moved past each session once it is given.
@@ -83,9 +94,9 @@ const targets: Target[] = [
               dataDir,
               openCollections: ['scratch'],
               logger: false,
-              admin: { username: ADMIN_USERNAME, password: ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0, now: clock },
               // Every client here comes from 127.0.0.1, fifty at once in the donor race; the
-              // per-address write limits have tests of their own.
+              // per-address limits of writes, reads and sign-in checks have tests of their own.
+              admin: { username: ADMIN_USERNAME, password: ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0, maxChecksPerAddress: 100, now: clock },
               limits: { documentWritesPerMinute: 100_000, uploadsPerMinute: 100_000 },
             });
             const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
@@ -133,9 +144,11 @@ const targets: Target[] = [
     },
   },
   {
-    name: 'firebase (Firestore emulator)',
-    unavailable: jar ? null : 'the Firestore emulator (Debian package google-cloud-cli-firestore-emulator) is not installed',
+    name: authCli ? 'firebase (Firestore and Authentication emulators)' : 'firebase (Firestore emulator)',
+    unavailable: firestoreEmulatorMissing(),
     storage: false,
+    adminUsername: FIREBASE_ADMIN_EMAIL,
+    sessionsStandIn: authCli ? null : 'firebase-tools, with its Authentication emulator, is not installed',
     // A JVM starved of CPU can stall long enough for the SDK to drop its stream and come back
     // only after its reconnect backoff.
     timeout: 90_000,
@@ -145,7 +158,11 @@ const targets: Target[] = [
         'match /databases/{database}/documents {',
         'match /databases/{database}/documents {\n    match /scratch/{id} { allow read, write: if true; }',
       );
-      const emulator = await startFirestoreEmulator(jar!, rules);
+      const [emulator, auth] = await Promise.all([
+        startFirestoreEmulator(jar!, rules),
+        authCli ? startAuthEmulator(authCli, { projectId: DEMO_PROJECT_ID }) : null,
+      ]);
+      if (auth) await emulatorAccounts(auth.host, DEMO_PROJECT_ID).create(FIREBASE_ADMIN_EMAIL, ADMIN_PASSWORD, { admin: true });
       const clients: BackendImpl[] = [];
       const projectIdOf = (project: string) => `uocaa-contract-${process.pid}-${project}`;
       return {
@@ -171,19 +188,23 @@ const targets: Target[] = [
               storageBucket: `${projectId}.appspot.com`,
             },
             firestoreEmulator: emulator.host,
+            authEmulator: auth?.host,
             appName: `client-${clients.length}`,
-            // There is no Auth emulator here: the administrator is a mock identity with the claim.
-            // The SDK dates a mock token from its `iat` (1970 when absent) and lets it run an hour;
-            // an expired session is the administrator's token issued two hours ago.
+            // The administrator signs in through the Authentication emulator where there is one,
+            // else is a mock identity with the claim. A session that has run out is always a mock
+            // token: the SDK dates it from its `iat` and lets it run an hour, so one issued two
+            // hours ago has expired, which a real sign-in cannot give without moving the clock.
+            // Another officer is a mock identity whose uid is its e-mail (see removeOfficer).
             mockUserToken:
               officer !== undefined
                 ? { sub: officer, admin: true, email: officer, iat: Math.floor(Date.now() / 1000) }
-                : admin || expired
-                  ? { sub: 'admin', admin: true, email: ADMIN_USERNAME, iat: Math.floor(Date.now() / 1000) - (expired ? 7200 : 0) }
+                : expired || (admin && !auth)
+                  ? { sub: 'admin', admin: true, email: FIREBASE_ADMIN_EMAIL, iat: Math.floor(Date.now() / 1000) - (expired ? 7200 : 0) }
                   : undefined,
-            adminUsername: ADMIN_USERNAME,
+            adminUsername: FIREBASE_ADMIN_EMAIL,
           });
           clients.push(c);
+          if (admin && auth && !(await c.signInAdmin(FIREBASE_ADMIN_EMAIL, ADMIN_PASSWORD))) throw new Error('The administrator could not sign in');
           return c;
         },
         // A client of the SDK that waited too long for an answer (a JVM starved of CPU) counts
@@ -204,7 +225,7 @@ const targets: Target[] = [
         },
         async stop() {
           await Promise.all(clients.map((c) => c.terminate()));
-          await emulator.stop();
+          await Promise.all([emulator.stop(), auth?.stop()]);
         },
       };
     },
@@ -530,37 +551,37 @@ for (const target of targets) {
         const leaving = await env.connect({ officer: 'leaving@uocaa.example', project });
         await Promise.all([another, leaving].map((c) => env.connected?.(c)));
 
-        const first = await decide(officer, id, { status: 'turned-back', reason: 'The receipt shows another name' }, ADMIN_USERNAME);
+        const first = await decide(officer, id, { status: 'turned-back', reason: 'The receipt shows another name' }, target.adminUsername);
         const both = await decide(another, id, { status: 'accepted' }, 'bursar@uocaa.example');
         expect(both.slice(0, 1)).toEqual(first);
         expect(both.map((d) => [d.status, d.reason, d.by])).toEqual([
-          ['turned-back', 'The receipt shows another name', ADMIN_USERNAME],
+          ['turned-back', 'The receipt shows another name', target.adminUsername],
           ['accepted', '', 'bursar@uocaa.example'],
         ]);
         expect(await stored(officer, id)).toEqual(both);
         expect(await stored(leaving, id)).toEqual(both);
         await env.removeOfficer(project, 'leaving@uocaa.example');
 
-        const target = doc(statuses, id);
-        const later = { status: 'turned-back', reason: 'Changed my mind', by: ADMIN_USERNAME, at: Date.now() };
+        const statusDoc = doc(statuses, id);
+        const later = { status: 'turned-back', reason: 'Changed my mind', by: target.adminUsername, at: Date.now() };
         const cases: [string, () => Promise<unknown>][] = [
           ['a visitor lists the statuses', () => visitor.getDocs(query(statuses))],
-          ['a visitor reads one in a transaction', () => visitor.runTransaction((tx) => tx.get(target))],
-          ['a visitor decides', () => decide(visitor, id, { status: 'accepted' }, ADMIN_USERNAME)],
+          ['a visitor reads one in a transaction', () => visitor.runTransaction((tx) => tx.get(statusDoc))],
+          ['a visitor decides', () => decide(visitor, id, { status: 'accepted' }, target.adminUsername)],
           ['an expired session lists the statuses', () => expired.getDocs(query(statuses))],
-          ['an expired session decides', () => decide(expired, id, { status: 'accepted' }, ADMIN_USERNAME)],
+          ['an expired session decides', () => decide(expired, id, { status: 'accepted' }, target.adminUsername)],
           ['a removed officer lists the statuses', () => leaving.getDocs(query(statuses))],
-          ['a removed officer reads one in a transaction', () => leaving.runTransaction((tx) => tx.get(target))],
+          ['a removed officer reads one in a transaction', () => leaving.runTransaction((tx) => tx.get(statusDoc))],
           ['a removed officer decides', () => decide(leaving, id, { status: 'turned-back', reason: 'On my way out' }, 'leaving@uocaa.example')],
           ['a removed officer lists the registrations', () => leaving.getDocs(query(registrations))],
-          ['the officer rewrites the first decision', () => officer.setDoc(target, { history: [{ ...both[0], reason: 'Another reason' }, both[1], later] })],
-          ['the officer drops the first decision', () => officer.setDoc(target, { history: [both[1], later] })],
-          ['the officer replaces the last decision', () => officer.setDoc(target, { history: [both[0], later] })],
-          ['the officer adds two decisions at once', () => officer.setDoc(target, { history: [...both, later, later] })],
-          ['the officer decides in another officer’s name', () => officer.setDoc(target, { history: [...both, { ...later, by: 'someone-else' }] })],
-          ['the officer back-dates a decision', () => officer.setDoc(target, { history: [...both, { ...later, at: Date.now() - 3_600_000 }] })],
-          ['the officer turns back without a reason', () => officer.setDoc(target, { history: [...both, { ...later, reason: ' ' }] })],
-          ['the officer decides on a registration that does not exist', () => decide(officer, newDocumentId(), { status: 'accepted' }, ADMIN_USERNAME)],
+          ['the officer rewrites the first decision', () => officer.setDoc(statusDoc, { history: [{ ...both[0], reason: 'Another reason' }, both[1], later] })],
+          ['the officer drops the first decision', () => officer.setDoc(statusDoc, { history: [both[1], later] })],
+          ['the officer replaces the last decision', () => officer.setDoc(statusDoc, { history: [both[0], later] })],
+          ['the officer adds two decisions at once', () => officer.setDoc(statusDoc, { history: [...both, later, later] })],
+          ['the officer decides in another officer’s name', () => officer.setDoc(statusDoc, { history: [...both, { ...later, by: 'someone-else' }] })],
+          ['the officer back-dates a decision', () => officer.setDoc(statusDoc, { history: [...both, { ...later, at: Date.now() - 3_600_000 }] })],
+          ['the officer turns back without a reason', () => officer.setDoc(statusDoc, { history: [...both, { ...later, reason: ' ' }] })],
+          ['the officer decides on a registration that does not exist', () => decide(officer, newDocumentId(), { status: 'accepted' }, target.adminUsername)],
         ];
         const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
         expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
@@ -576,8 +597,8 @@ for (const target of targets) {
         const id = newDocumentId();
         await visitor.setDoc(doc(registrations, id), sampleRegistration({ Name: 'Twice Decided' }));
         await Promise.all([
-          decide(one, id, { status: 'accepted' }, ADMIN_USERNAME),
-          decide(other, id, { status: 'turned-back', reason: 'Fee too low' }, ADMIN_USERNAME),
+          decide(one, id, { status: 'accepted' }, target.adminUsername),
+          decide(other, id, { status: 'turned-back', reason: 'Fee too low' }, target.adminUsername),
         ]);
         expect((await stored(one, id)).map((d) => d.status).sort()).toEqual(['accepted', 'turned-back']);
       });
@@ -622,10 +643,10 @@ for (const target of targets) {
         await Promise.all([admin, other, visitor].map((c) => env.connected?.(c)));
         const audit = collection('donorAudit');
         const before = Date.now();
-        const [mine, theirs] = [await insertDonor(admin, texts(0), ADMIN_USERNAME), await insertDonor(other, texts(1), 'bursar@uocaa.example')];
+        const [mine, theirs] = [await insertDonor(admin, texts(0), target.adminUsername), await insertDonor(other, texts(1), 'bursar@uocaa.example')];
         const after = Date.now();
         const read = (await admin.getDocs(query(audit))).docs.map((d) => [d.id, d.get('addedBy')]);
-        expect(read).toEqual([[String(mine), ADMIN_USERNAME], [String(theirs), 'bursar@uocaa.example']]);
+        expect(read).toEqual([[String(mine), target.adminUsername], [String(theirs), 'bursar@uocaa.example']]);
         const at = (await other.getDocs(query(audit))).docs.map((d) => d.get('addedAt') as number);
         for (const t of at) expect(t >= before && t <= after).toBe(true);
         // The donor record itself stays the four fields of the wall.
@@ -635,10 +656,10 @@ for (const target of targets) {
         const next = mine + theirs;
         const cases: [string, () => Promise<unknown>][] = [
           ['a visitor reads who added the donors', () => visitor.getDocs(query(audit))],
-          ['an officer rewrites who added a donor', () => admin.setDoc(doc(audit, String(mine)), { addedBy: ADMIN_USERNAME, addedAt: Date.now() })],
-          ['an officer records a provenance without its donor', () => admin.setDoc(doc(audit, String(next)), { addedBy: ADMIN_USERNAME, addedAt: Date.now() })],
+          ['an officer rewrites who added a donor', () => admin.setDoc(doc(audit, String(mine)), { addedBy: target.adminUsername, addedAt: Date.now() })],
+          ['an officer records a provenance without its donor', () => admin.setDoc(doc(audit, String(next)), { addedBy: target.adminUsername, addedAt: Date.now() })],
           ['an officer adds a donor in another officer’s name', () => insertDonor(admin, texts(2), 'bursar@uocaa.example')],
-          ['an officer adds a donor back-dated', () => insertDonor(admin, texts(3), ADMIN_USERNAME, () => Date.now() - 3_600_000)],
+          ['an officer adds a donor back-dated', () => insertDonor(admin, texts(3), target.adminUsername, () => Date.now() - 3_600_000)],
         ];
         const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
         expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
@@ -647,11 +668,24 @@ for (const target of targets) {
 
       it('refuses near misses of the administrator user name, whatever the password', async () => {
         const visitor = await env.connect({ project: 'sign-in' });
-        const misses = [ADMIN_USERNAME.toUpperCase(), `${ADMIN_USERNAME} `, ` ${ADMIN_USERNAME}`, ''];
+        const name = target.adminUsername;
+        const misses = [name.toUpperCase(), `${name} `, ` ${name}`, ''];
         const outcomes = await Promise.all(misses.map((name) => visitor.signInAdmin(name, ADMIN_PASSWORD)));
         expect(outcomes).toEqual(misses.map(() => false));
         expect(await refusal(insertDonor(visitor, texts(0)))).toBe('permission-denied');
       });
+
+      it.skipIf(target.sessionsStandIn !== null)(
+        `ends the session on signing out: the token it held writes nothing more${target.sessionsStandIn ? ` (skipped: ${target.sessionsStandIn})` : ''}`,
+        async () => {
+          const admin = await env.connect({ admin: true, project: `sign-out-${++races}` });
+          expect(await insertDonor(admin, texts(0))).toBe(32);
+          await admin.signOutAdmin();
+          expect(await refusal(insertDonor(admin, texts(1)))).toBe('permission-denied');
+          expect(await admin.signInAdmin(target.adminUsername, ADMIN_PASSWORD)).toBe(true);
+          expect(await insertDonor(admin, texts(2))).toBe(33);
+        },
+      );
 
       it('follows the highest serial, refuses inserts without a session and overwrites even from the administrator', async () => {
         const project = `serials-${++races}`;
