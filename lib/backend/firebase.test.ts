@@ -57,7 +57,7 @@ describe('the Firebase sign-in user name', () => {
   it.each<[string, string | null]>([
     ['treasurer@alumni.corvenna.example', 'treasurer@alumni.corvenna.example'],
     ['admin@uocaa', 'admin@uocaa'],
-    ['Treasurer@Alumni.Corvenna.Example', 'Treasurer@Alumni.Corvenna.Example'],
+    ['Treasurer@Alumni.Corvenna.Example', null],
     ['treasurer@alumni.corvenna.example ', null],
     [' treasurer@alumni.corvenna.example', null],
     ['treasurer', null],

@@ -102,10 +102,11 @@ function retryableTransactionError(e: unknown): boolean {
 /**
  * The e-mail to sign in with for a typed user name, or null when it cannot be an officer's: each
  * officer's user name is the e-mail of their account (`npm run deploy:admin -- <e-mail>`), taken
- * exactly as typed, spaces and letter case included.
+ * exactly as typed, spaces and letter case included. Firebase keeps every account's e-mail in
+ * lower case, so a name with a capital letter is nobody's and is refused without asking it.
  */
 export function officerEmail(username: string): string | null {
-  return /^[^\s@]+@[^\s@]+$/.test(username) ? username : null;
+  return /^[^\s@]+@[^\s@]+$/.test(username) && username === username.toLowerCase() ? username : null;
 }
 
 function splitHost(hostPort: string): [string, number] {

@@ -51,7 +51,8 @@ export function adminEmail(setting: string | undefined): string {
       "Give the officer's e-mail address (npm run deploy:admin -- <e-mail>), or set VITE_UOCAA_ADMIN_USERNAME to it: it is the user name of the app's login.",
     );
   }
-  return address;
+  // Firebase keeps e-mails in lower case, and the app's login compares the user name with it exactly.
+  return address.toLowerCase();
 }
 
 /** Where removed officers are marked, so that the rules refuse their sessions at once (firestore.rules' isAdministrator). */
@@ -86,8 +87,9 @@ export async function ensureAdmin(
       await accounts.setClaims(account.uid, { ...account.customClaims, admin: true });
       log(`Granted ${address} the right to write donors (claim admin: true); it applies from its next sign-in.`);
     }
-    // An officer removed earlier and now added again is no longer refused.
-    await removals?.clear(account.uid);
+    // An officer removed earlier (the claim went with the removal) and now added again is no
+    // longer refused; a new account, or one that kept its claim, was never marked.
+    if (!created && account.customClaims?.admin !== true) await removals?.clear(account.uid);
     log(`${address} signs in to the app with the user name ${address}.`);
     return { uid: account.uid, created };
   } catch (e) {
