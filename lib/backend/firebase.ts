@@ -348,7 +348,7 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
         const { claims } = await user.getIdTokenResult();
         if (claims.admin !== true) {
           await module.signOut(instance);
-          throw new BackendError('permission-denied', 'This account is not set up as an officer (it lacks the admin claim).');
+          throw new BackendError('permission-denied', 'This account is not set up as the administrator (it lacks the admin claim).');
         }
         return true;
       } catch (e) {

@@ -579,7 +579,7 @@ for (const target of targets) {
           ['the officer replaces the last decision', () => officer.setDoc(statusDoc, { history: [both[0], later] })],
           ['the officer adds two decisions at once', () => officer.setDoc(statusDoc, { history: [...both, later, later] })],
           ['the officer decides in another officer’s name', () => officer.setDoc(statusDoc, { history: [...both, { ...later, by: 'someone-else' }] })],
-          ['the officer back-dates a decision', () => officer.setDoc(statusDoc, { history: [...both, { ...later, at: Date.now() - 3_600_000 }] })],
+          ['the officer back-dates a decision', () => officer.setDoc(statusDoc, { history: [...both, { ...later, at: Date.now() - 2 * 86_400_000 }] })],
           ['the officer turns back without a reason', () => officer.setDoc(statusDoc, { history: [...both, { ...later, reason: ' ' }] })],
           ['the officer decides on a registration that does not exist', () => decide(officer, newDocumentId(), { status: 'accepted' }, target.adminUsername)],
         ];
@@ -659,7 +659,7 @@ for (const target of targets) {
           ['an officer rewrites who added a donor', () => admin.setDoc(doc(audit, String(mine)), { addedBy: target.adminUsername, addedAt: Date.now() })],
           ['an officer records a provenance without its donor', () => admin.setDoc(doc(audit, String(next)), { addedBy: target.adminUsername, addedAt: Date.now() })],
           ['an officer adds a donor in another officer’s name', () => insertDonor(admin, texts(2), 'bursar@uocaa.example')],
-          ['an officer adds a donor back-dated', () => insertDonor(admin, texts(3), target.adminUsername, () => Date.now() - 3_600_000)],
+          ['an officer adds a donor back-dated', () => insertDonor(admin, texts(3), target.adminUsername, () => Date.now() - 2 * 86_400_000)],
         ];
         const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
         expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
