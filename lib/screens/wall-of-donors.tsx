@@ -111,15 +111,27 @@ export const RecordRow = memo(function RecordRow({ position, record }: { positio
           <Box role="cell" sx={{ ...cellSx, textAlign: 'left' }}>
             <Said text={row.purpose} whole={whole} />
             {long && (
+              // Its words are drawn by CSS, so the cell's own text stays the purpose alone (as a
+              // reader of the table, or a copy of it, takes it); the label names the control.
               <Box
                 component="button"
                 type="button"
+                aria-label={whole ? 'Show less' : 'Show all'}
                 aria-expanded={whole}
                 onClick={() => setWhole((w) => !w)}
-                sx={{ all: 'unset', cursor: 'pointer', color: brandRed, fontSize: 13, fontWeight: 700, minHeight: 48, display: 'flex', alignItems: 'center', '&:focus-visible': { outline: '2px solid', outlineOffset: 2 } }}
-              >
-                {whole ? 'Show less' : 'Show all'}
-              </Box>
+                sx={{
+                  all: 'unset',
+                  cursor: 'pointer',
+                  color: brandRed,
+                  fontSize: 13,
+                  fontWeight: 700,
+                  minHeight: 48,
+                  display: 'flex',
+                  alignItems: 'center',
+                  '&::before': { content: whole ? '"Show less"' : '"Show all"' },
+                  '&:focus-visible': { outline: '2px solid', outlineOffset: 2 },
+                }}
+              />
             )}
           </Box>
         </Box>
