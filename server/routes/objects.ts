@@ -33,9 +33,27 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
   // object, not how to parse the body, so the upload routes read every body as plain bytes.
   await app.register(async (uploads) => {
     uploads.removeAllContentTypeParsers();
-    uploads.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_IMAGE_BYTES }, (_request, body, done) =>
-      done(null, body),
-    );
+    // Read by hand, to the limit of what is being uploaded (a receipt, or a PDF of the content):
+    // a body past it is refused as soon as it gets there, whatever its Content-Length said.
+    uploads.addContentTypeParser('*', (request, payload, done) => {
+      const limit = (request as UploadRequest).upload?.limit ?? { bytes: MAX_IMAGE_BYTES, message: imageTooLarge() };
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let refused = false;
+      payload.on('data', (chunk: Buffer) => {
+        if (refused) return;
+        size += chunk.length;
+        if (size > limit.bytes) {
+          refused = true;
+          chunks.length = 0;
+          done(tooLarge(limit.message), undefined);
+          return;
+        }
+        chunks.push(chunk);
+      });
+      payload.on('end', () => !refused && done(null, Buffer.concat(chunks)));
+      payload.on('error', (error) => !refused && done(error, undefined));
+    });
 
     uploads.post<{ Params: { bucket: string }; Querystring: Record<string, string | string[] | undefined> }>(
       UPLOAD_ROUTE,
@@ -45,10 +63,13 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
           ctx.uploadLimit,
           async (request) => {
             const upload = parseUpload(request, checkBucket);
-            rules.assertObjectCreate(upload.name, upload.contentType, objects.get(upload.name) !== undefined);
+            rules.assertObjectCreate(callerOf(request), upload.name, upload.contentType, objects.get(upload.name) !== undefined);
+            const limit = rules.objectSizeLimit(upload.name, upload.contentType);
             const length = Number(request.headers['content-length']);
-            quota.assertRoom(Number.isSafeInteger(length) && length >= 0 ? Math.min(length, MAX_IMAGE_BYTES) : MAX_IMAGE_BYTES);
-            (request as UploadRequest).upload = upload;
+            const declared = Number.isSafeInteger(length) && length >= 0 ? length : null;
+            if (declared !== null && declared > limit.bytes) throw tooLarge(limit.message);
+            quota.assertRoom(declared ?? limit.bytes);
+            (request as UploadRequest).upload = { ...upload, limit };
             // Fastify refuses a body whose Content-Type is not a valid media type ("image" alone) before
             // any parser sees it; the object's own type is kept above.
             request.headers['content-type'] = 'application/octet-stream';
@@ -56,12 +77,13 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
         ],
       },
       async (request) => {
-        const { name, contentType } = (request as UploadRequest).upload!;
+        const { name, contentType, limit } = (request as UploadRequest).upload!;
+        const caller = callerOf(request);
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        if (bytes.length > MAX_IMAGE_BYTES) throw tooLarge(imageTooLarge());
+        if (bytes.length > limit.bytes) throw tooLarge(limit.message);
         quota.assertRoom(bytes.length);
         const stored = await objects.create(name, bytes, contentType, {
-          guard: (exists) => rules.assertObjectCreate(name, contentType, exists),
+          guard: (exists) => rules.assertObjectCreate(caller, name, contentType, exists),
         });
         return metadataOf(stored);
       },
@@ -130,7 +152,7 @@ interface Upload {
   contentType: string;
 }
 
-type UploadRequest = FastifyRequest & { upload?: Upload };
+type UploadRequest = FastifyRequest & { upload?: Upload & { limit: { bytes: number; message: string } } };
 type ObjectReply = FastifyReply & { objectContentType?: string };
 
 function parseUpload(

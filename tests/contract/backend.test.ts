@@ -263,7 +263,7 @@ function png(n: number): Uint8Array {
   return bytes;
 }
 
-/** One object case, tried by client `a`, and by `b` where it is someone else's object. */
+/** One object case, tried by client `a`, and by `b` where it is someone else's object (both the administrator in an administrator's case). */
 async function attemptObject(a: BackendImpl, b: BackendImpl, c: ObjectCase, listObjects?: (prefix: string) => Promise<string>): Promise<string> {
   const upload = (impl: BackendImpl) => refusal(impl.uploadBytes(ref(c.path), png(c.size ?? 10), c.contentType ?? 'image/png'));
   switch (c.op) {
@@ -558,7 +558,7 @@ for (const target of targets) {
       });
 
       it.each(objectCases)('access: $what', async (c) => {
-        expect(await attemptObject(a, c.as === 'admin' ? admin : b, c, env.listObjects)).toBe(c.expect);
+        expect(await attemptObject(c.as === 'admin' ? admin : a, c.as === 'admin' ? admin : b, c, env.listObjects)).toBe(c.expect);
       });
     });
   });
