@@ -77,7 +77,11 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             // The Firebase SDK under one name, so that a build without Firebase settings can leave
             // it out of what the service worker fetches ahead.
-            groups: [{ name: 'firebase-sdk', test: /node_modules[\\/](?:@firebase|firebase)[\\/]/ }],
+            // pdf.js too, which only the administrator's content screen loads.
+            groups: [
+              { name: 'firebase-sdk', test: /node_modules[\\/](?:@firebase|firebase)[\\/]/ },
+              { name: 'pdfjs', test: /node_modules[\\/]pdfjs-dist[\\/]/ },
+            ],
           },
         },
       },

@@ -115,7 +115,9 @@ function serviceWorker(firebaseConfigured: boolean): Plugin[] {
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
       // Without Firebase settings the Firebase SDK never loads; no phone should fetch it ahead.
-      globIgnores: firebaseConfigured ? [] : ['assets/firebase-sdk-*.js'],
+      // pdf.js draws a replaced document's pages for the administrator alone: no visitor's phone
+      // fetches it ahead.
+      globIgnores: [...(firebaseConfigured ? [] : ['assets/firebase-sdk-*.js']), 'assets/pdfjs-*.js'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/v0\//],
       cleanupOutdatedCaches: true,

@@ -2,9 +2,11 @@
 // "Download" button that saves its PDF, and a banner at the bottom that tells how that went.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { contentAddress, ref } from '../backend/index.ts';
 import type { AssociationDocument } from '../content/documents.ts';
+import { useContent } from '../content/live.ts';
+import { documentContent } from '../content/records.ts';
 import { downloadDocument, failureText } from '../download/downloadDocument.ts';
 import * as log from '../log.ts';
 import { useOutcomeBanner } from './outcomeBanner.tsx';
@@ -14,12 +16,14 @@ import { Scaffold } from '../shell/scaffold.tsx';
 export const FAILURE_BANNER_MS = 8000;
 
 export function DocumentPage({ document }: { document: AssociationDocument }): ReactNode {
-  const [specificFileRef] = useState(() => ref(document.storagePath));
-  const [pageAddresses] = useState(() => document.pages.map((p) => contentAddress(p.path, p.token)));
-  const [failedPages, setFailedPages] = useState<ReadonlySet<number>>(() => new Set());
+  // The document as the administrator last replaced it, or as shipped: its pages and its PDF.
+  const record = useContent(documentContent(document));
+  const specificFileRef = useMemo(() => ref(record.pdf.path), [record]);
+  const pages = useMemo(() => record.pages.map((p) => ({ ...p, address: contentAddress(p.path, p.token) })), [record]);
+  const [failedPages, setFailedPages] = useState<ReadonlySet<string>>(() => new Set());
   const banner = useOutcomeBanner(FAILURE_BANNER_MS);
 
-  const pageFailed = (index: number) => setFailedPages((failed) => new Set(failed).add(index));
+  const pageFailed = (address: string) => setFailedPages((failed) => new Set(failed).add(address));
 
   // The press does not wait for this; its outcome is the banner. A screen closed meanwhile shows
   // nothing, and the file is written all the same.
@@ -33,7 +37,7 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
     }
   };
 
-  const count = pageAddresses.length;
+  const count = pages.length;
   return (
     <Scaffold title={document.title} drawer bodySx={{ display: 'flex', flexDirection: 'column' }}>
       <Box
@@ -48,19 +52,19 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
           alignItems: 'center',
         }}
       >
-        {pageAddresses.map((address, index) =>
-          failedPages.has(index) ? null : (
+        {pages.map(({ address, width, height }, index) =>
+          failedPages.has(address) ? null : (
             <Box
               key={address}
               component="img"
               src={address}
               alt={`${document.pageName}, page ${index + 1} of ${count}`}
-              width={document.pageSize.width}
-              height={document.pageSize.height}
+              width={width}
+              height={height}
               loading={index === 0 ? 'eager' : 'lazy'}
               decoding="async"
               draggable={false}
-              onError={() => pageFailed(index)}
+              onError={() => pageFailed(address)}
               sx={{ display: 'block', maxWidth: '100%', height: 'auto' }}
             />
           ),

@@ -13,6 +13,7 @@ import { currentContent } from '../content/live.ts';
 import { meetContent } from '../content/records.ts';
 import { meetProblems, trimmedMeet, type MeetField, type MeetRecord } from '../content/meet.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
+import { DocumentsEditor, PicturesEditor } from './content-uploads.tsx';
 import { brandRed } from '../theme.ts';
 
 /** Why a save failed, in a sentence for the administrator. */
@@ -117,6 +118,8 @@ export function AssociationContent(): ReactNode {
     <Scaffold title="Association content">
       <Box sx={{ p: 2, maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 4 }}>
         <MeetEditor onOutcome={banner.show} />
+        <DocumentsEditor onOutcome={banner.show} />
+        <PicturesEditor onOutcome={banner.show} />
       </Box>
       {banner.element}
     </Scaffold>
