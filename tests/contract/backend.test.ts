@@ -11,7 +11,8 @@ import { connectFirebase } from '../../lib/backend/firebase.ts';
 import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { collection, doc, documentId, limit, orderBy, query, ref, child } from '../../lib/backend/index.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
-import type { BackendError, BackendImpl, QuerySnapshot } from '../../lib/backend/types.ts';
+import { readRestDocument, restDocumentAddress } from '../../lib/backend/firestoreRest.ts';
+import type { BackendError, BackendImpl, DocumentSnapshot, QuerySnapshot } from '../../lib/backend/types.ts';
 import { CONTENT } from '../../lib/backend/names.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { insertDonor } from '../../lib/donorRecords.ts';
@@ -47,6 +48,8 @@ interface Env {
   listObjects?(prefix: string): Promise<string>;
   /** Resolves once the client has a working connection (see the Firebase target). */
   connected?(client: BackendImpl): Promise<void>;
+  /** A document read with one plain request and no client, as the home screen reads content on first load. */
+  readPublic(collection: string, id: string): Promise<DocumentSnapshot>;
   stop(): Promise<void>;
 }
 
@@ -104,6 +107,13 @@ const targets: Target[] = [
           const health = (await app.inject({ method: 'GET', url: '/api/health' })).json<{ bucket: string }>();
           const r = await app.inject({ method: 'GET', url: `/v0/b/${health.bucket}/o?prefix=${encodeURIComponent(prefix)}` });
           return r.statusCode === 200 ? 'allowed' : r.json<{ error: { code: string } }>().error.code;
+        },
+        async readPublic(collectionName, id) {
+          // The embedded client's own read is one plain request already.
+          const { url } = await serverFor('main');
+          const c = await EmbeddedBackend.connect({ baseUrl: url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+          clients.push(c);
+          return c.getDoc(doc(collection(collectionName), id));
         },
         async stop() {
           await Promise.all(clients.map((c) => c.terminate()));
@@ -171,6 +181,10 @@ const targets: Target[] = [
             }
             await new Promise((r) => setTimeout(r, 200));
           }
+        },
+        readPublic(collectionName, id) {
+          const projectId = `uocaa-contract-${process.pid}-main`;
+          return readRestDocument(restDocumentAddress(projectId, collectionName, id, 'contract-test-key', emulator.host), id);
         },
         async stop() {
           await Promise.all(clients.map((c) => c.terminate()));
@@ -535,6 +549,17 @@ for (const target of targets) {
 
         const stored = await visitor.getDocs(query(donors, orderBy('id', 'asc')));
         expect(stored.docs.map((d) => [d.id, d.get('name')])).toEqual([['32', 'Donor 0'], ['40', 'Forty'], ['41', 'Donor 1']]);
+      });
+    });
+
+    describe('content records', () => {
+      it('reads what the administrator saved with one plain request and no session, and an absent record as absent', async () => {
+        const meet = { ...defaultMeet, title: 'Alumni meet 2026', firstDay: '2026-04-24', lastDay: '2026-04-25' };
+        await admin.setDoc(doc(collection(CONTENT), 'meet'), meet);
+        const read = await env.readPublic(CONTENT, 'meet');
+        expect(read.exists).toBe(true);
+        expect(read.data()).toEqual(meet);
+        expect((await env.readPublic(CONTENT, 'documents-memorandum')).exists).toBe(false);
       });
     });
 
