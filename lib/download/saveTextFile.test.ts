@@ -9,7 +9,7 @@ vi.mock('@capacitor/filesystem', () => ({
   Filesystem: { writeFile: (options: { path: string }) => writeFile(options) },
 }));
 
-const share = vi.fn(async (_options: { title: string; files: string[] }) => ({ activityType: 'calendar' }));
+const share = vi.fn<(options: { title: string; files: string[] }) => Promise<{ activityType: string }>>(async () => ({ activityType: 'calendar' }));
 vi.mock('@capacitor/share', () => ({ Share: { share: (options: { title: string; files: string[] }) => share(options) } }));
 
 const { offerSavedFile, saveTextFile } = await import('./saveTextFile.ts');

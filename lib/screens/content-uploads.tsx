@@ -19,23 +19,22 @@ import {
   MAX_CAROUSEL_PICTURES,
   MAX_DESCRIPTION_LENGTH,
   MAX_DOCUMENT_PAGES,
-  MAX_PDF_BYTES,
-  MAX_PICTURE_BYTES,
   PDF_TYPE,
   PICTURE_TYPES,
+  pdfFileProblem,
+  pictureFileProblem,
   type CarouselPicture,
   type CarouselRecord,
   type DocumentRecord,
   type StoredPage,
 } from '../content/contentObjects.ts';
-import { useContent } from '../content/live.ts';
+import { useContent, useContentConfirmed } from '../content/live.ts';
 import { carouselContent, editableDocuments, type EditableDocument } from '../content/records.ts';
 import type { StorageObject } from '../content/storageObjects.ts';
 import { brandRed, textSecondary } from '../theme.ts';
 
 type Outcome = (text: string, failed: boolean) => void;
 
-const MB = 1024 * 1024;
 const headingSx = { color: brandRed, fontSize: 20, fontWeight: 700, lineHeight: 1.3, m: 0 } as const;
 
 /** The width the document screens show pages at, and so the width pages are drawn at. */
@@ -59,22 +58,6 @@ function hasPdfSignature(bytes: Uint8Array): boolean {
   return new TextDecoder().decode(bytes.subarray(0, 1024)).includes('%PDF-');
 }
 
-/** Why a chosen file cannot replace a document, before anything is read or sent; null when it may. */
-export function pdfFileProblem(file: { name: string; type: string; size: number }): string | null {
-  const looksPdf = file.type === PDF_TYPE || (file.type === '' && /\.pdf$/i.test(file.name));
-  if (!looksPdf) return 'Choose a PDF file.';
-  if (file.size > MAX_PDF_BYTES) return `The PDF is larger than ${MAX_PDF_BYTES / MB} MB. Choose a smaller one.`;
-  if (file.size === 0) return 'The file is empty. Choose a PDF file.';
-  return null;
-}
-
-/** Why a chosen file cannot become a home picture; null when it may. */
-export function pictureFileProblem(file: { type: string; size: number }): string | null {
-  if (!(PICTURE_TYPES as readonly string[]).includes(file.type)) return 'Choose a JPEG, PNG or WebP picture.';
-  if (file.size > MAX_PICTURE_BYTES) return `The picture is larger than ${MAX_PICTURE_BYTES / MB} MB. Choose a smaller one.`;
-  return null;
-}
-
 function pagesText(n: number): string {
   return `${n} ${n === 1 ? 'page' : 'pages'}`;
 }
@@ -85,6 +68,7 @@ function reasonOf(error: unknown): string {
 
 function DocumentReplacer({ entry, onOutcome }: { entry: EditableDocument; onOutcome: Outcome }): ReactNode {
   const record = useContent(entry.content);
+  const confirmed = useContentConfirmed(entry.content);
   const input = useRef<HTMLInputElement>(null);
   const [progress, setProgress] = useState<string | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
@@ -148,7 +132,7 @@ function DocumentReplacer({ entry, onOutcome }: { entry: EditableDocument; onOut
           variant="outlined"
           aria-label={`Replace PDF: ${entry.label}`}
           aria-describedby={problem ? problemId : undefined}
-          disabled={progress !== null}
+          disabled={progress !== null || !confirmed}
           onClick={() => input.current?.click()}
           sx={{ minHeight: 48 }}
         >
@@ -200,9 +184,12 @@ const FALLBACK_DESCRIPTION = 'A picture of the University of Corvenna and its al
 
 export function PicturesEditor({ onOutcome }: { onOutcome: Outcome }): ReactNode {
   const record = useContent(carouselContent);
+  // Changing a list older than the backend's would undo what was saved since.
+  const confirmed = useContentConfirmed(carouselContent);
   const input = useRef<HTMLInputElement>(null);
   const [description, setDescription] = useState('');
-  const [busy, setBusy] = useState<string | null>(null);
+  const [saving, setBusy] = useState<string | null>(null);
+  const busy = saving ?? (confirmed ? null : 'Loading the pictures as they are stored…');
   const [problem, setProblem] = useState<string | null>(null);
   const pictures = record.pictures;
 
@@ -324,7 +311,7 @@ export function PicturesEditor({ onOutcome }: { onOutcome: Outcome }): ReactNode
       {busy && (
         <Box role="status">
           <Typography sx={{ fontSize: 14 }}>{busy}</Typography>
-          <LinearProgress aria-label="Saving the pictures" />
+          <LinearProgress aria-label={busy} />
         </Box>
       )}
       {problem && (
