@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import { collection, contentAddress, doc, getDownloadURL, ref, setDoc, uploadBytes } from '../backend/index.ts';
 import { CONTENT, CONTENT_FOLDER } from '../backend/names.ts';
 import {
@@ -56,6 +56,28 @@ function freshName(): string {
 
 function hasPdfSignature(bytes: Uint8Array): boolean {
   return new TextDecoder().decode(bytes.subarray(0, 1024)).includes('%PDF-');
+}
+
+/**
+ * The phone's file chooser, opened by the button beside it (which carries the name); choosing the
+ * same file again counts as a new choice.
+ */
+function FileChooser({ ref, accept, onFile }: { ref: Ref<HTMLInputElement>; accept: string; onFile: (file: File) => void }): ReactNode {
+  return (
+    <input
+      ref={ref}
+      type="file"
+      accept={accept}
+      hidden
+      aria-hidden
+      tabIndex={-1}
+      onChange={(event) => {
+        const file = event.target.files?.[0];
+        event.target.value = '';
+        if (file) onFile(file);
+      }}
+    />
+  );
 }
 
 function pagesText(n: number): string {
@@ -138,19 +160,7 @@ function DocumentReplacer({ entry, onOutcome }: { entry: EditableDocument; onOut
         >
           Replace PDF
         </Button>
-        <input
-          ref={input}
-          type="file"
-          accept="application/pdf,.pdf"
-          hidden
-          aria-hidden
-          tabIndex={-1}
-          onChange={(event) => {
-            const file = event.target.files?.[0];
-            event.target.value = '';
-            if (file) void replace(file);
-          }}
-        />
+        <FileChooser ref={input} accept="application/pdf,.pdf" onFile={(file) => void replace(file)} />
       </Box>
       {progress && (
         <Box role="status">
@@ -295,19 +305,7 @@ export function PicturesEditor({ onOutcome }: { onOutcome: Outcome }): ReactNode
       <Button variant="outlined" disabled={busy !== null} onClick={() => input.current?.click()} sx={{ minHeight: 48, alignSelf: 'flex-start' }}>
         Add picture
       </Button>
-      <input
-        ref={input}
-        type="file"
-        accept={PICTURE_TYPES.join(',')}
-        hidden
-        aria-hidden
-        tabIndex={-1}
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          event.target.value = '';
-          if (file) void add(file);
-        }}
-      />
+      <FileChooser ref={input} accept={PICTURE_TYPES.join(',')} onFile={(file) => void add(file)} />
       {busy && (
         <Box role="status">
           <Typography sx={{ fontSize: 14 }}>{busy}</Typography>
