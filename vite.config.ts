@@ -19,6 +19,20 @@ export const releaseBuild = {
 } satisfies UserConfig['build'];
 
 /**
+ * The Firebase SDK in chunks of its own, each fetched with its first use (lib/backend/firebase.ts),
+ * all named firebase-* so that a build without Firebase settings can leave them out of what the
+ * service worker fetches ahead. The core (the app and what every part shares) is taken first, so
+ * that no part carries it; the order is the groups' priority.
+ */
+export const FIREBASE_CHUNKS: [string, RegExp][] = [
+  ['firebase-app', /node_modules[\\/](?:@firebase[\\/](?:app|component|logger|util)|firebase[\\/]app|idb)[\\/]/],
+  ['firebase-firestore', /node_modules[\\/](?:@firebase[\\/](?:firestore|webchannel-wrapper)|firebase[\\/]firestore)[\\/]/],
+  ['firebase-storage', /node_modules[\\/](?:@firebase[\\/]storage|firebase[\\/]storage)[\\/]/],
+  ['firebase-auth', /node_modules[\\/](?:@firebase[\\/]auth|firebase[\\/]auth)[\\/]/],
+  ['firebase-app-check', /node_modules[\\/](?:@firebase[\\/]app-check|firebase[\\/]app-check)[\\/]/],
+];
+
+/**
  * The app's Content-Security-Policy as a <meta> tag in the built index.html, naming the backend
  * the build talks to: in the Android app nothing else can carry it. Left out of the dev server,
  * whose hot reload needs inline script.
@@ -68,18 +82,19 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       target: 'es2022',
       reportCompressedSize: true,
-      chunkSizeWarningLimit: 700,
+      // Vite's 500 kB, raised for one chunk only: Firestore's SDK is a single module of about
+      // 560 kB minified, fetched with the database's first use and never before home, which no
+      // split can make smaller. Every other chunk stays under 250 kB, and growth past this warns.
+      chunkSizeWarningLimit: 600,
       // A development-mode build (`vite build --mode development`) keeps its logging for debugging.
       ...(mode === 'production' ? releaseBuild : { sourcemap: false }),
       rolldownOptions: {
         ...(mode === 'production' ? releaseBuild.rolldownOptions : {}),
         output: {
           codeSplitting: {
-            // The Firebase SDK under one name, so that a build without Firebase settings can leave
-            // it out of what the service worker fetches ahead.
-            // pdf.js too, which only the administrator's content screen loads.
+            // pdf.js under a name of its own too: only the administrator's content screen loads it.
             groups: [
-              { name: 'firebase-sdk', test: /node_modules[\\/](?:@firebase|firebase)[\\/]/ },
+              ...FIREBASE_CHUNKS.map(([name, test], i) => ({ name, test, priority: FIREBASE_CHUNKS.length - i })),
               { name: 'pdfjs', test: /node_modules[\\/]pdfjs-dist[\\/]/ },
             ],
           },

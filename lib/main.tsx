@@ -1,6 +1,6 @@
 import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { initializeApp, type BackendSettings } from './backend/index.ts';
+import { initializeApp, prefetchBackend, type BackendSettings } from './backend/index.ts';
 import { DefaultFirebaseOptions } from './firebase_options.ts';
 import * as log from './log.ts';
 import { appSettings, backendOf } from './settings.ts';
@@ -52,6 +52,7 @@ function settingsFromBuild(): BackendSettings {
     embeddedServerUrl: settings.serverUrl,
     firestoreEmulator: settings.firestoreEmulator,
     storageEmulator: settings.storageEmulator,
+    authEmulator: settings.authEmulator,
     adminUsername: settings.adminUsername,
     appCheckSiteKey: settings.appCheckSiteKey,
   };
@@ -95,12 +96,21 @@ function registerServiceWorker(settings: BackendSettings): void {
     .catch((error: unknown) => log.warn('The app could not be kept for offline use:', error));
 }
 
+/** Runs `task` once the page has nothing else to do (a little later, where the browser cannot say). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5_000 });
+  else setTimeout(task, 1_000);
+}
+
 /** The entry point: nothing is drawn until the default app has connected. */
 export async function main(): Promise<void> {
   await registerPlatformFacilities();
   const root = createRoot(document.getElementById('root')!);
   const settings = settingsFromBuild();
-  void homeShown.then(() => registerServiceWorker(settings));
+  void homeShown.then(() => {
+    registerServiceWorker(settings);
+    whenIdle(() => void prefetchBackend());
+  });
   // The association's content follows the backend live once the home screen is up; until then the
   // screens show what the phone saw last (or what the app shipped with).
   void homeShown

@@ -33,7 +33,7 @@ describe('the backend a build uses', () => {
 
 describe('reading the settings', () => {
   it('trims every value and takes an empty one as not set', () => {
-    const { firebase, ...others } = readSettings({ ...FULL, VITE_FIREBASE_API_KEY: ' key\n', VITE_UOCAA_SERVER_URL: ' https://alumni.example ', VITE_UOCAA_ADMIN_USERNAME: '', VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' });
+    const { firebase, ...others } = readSettings({ ...FULL, VITE_FIREBASE_API_KEY: ' key\n', VITE_UOCAA_SERVER_URL: ' https://alumni.example ', VITE_UOCAA_ADMIN_USERNAME: '', VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080', VITE_AUTH_EMULATOR_HOST: ' 127.0.0.1:9099 ' });
     expect(Object.entries(firebase)).toEqual([['apiKey', 'key'], ['appId', 'app'], ['messagingSenderId', 'sender'], ['projectId', 'uocaa-test'], ['storageBucket', 'bucket']]);
     expect(others).toEqual({
       appCheckSiteKey: undefined,
@@ -41,6 +41,7 @@ describe('reading the settings', () => {
       adminUsername: undefined,
       firestoreEmulator: '127.0.0.1:8080',
       storageEmulator: undefined,
+      authEmulator: '127.0.0.1:9099',
     });
   });
 });

@@ -28,6 +28,7 @@ export const SETTING_NAMES = {
   /** Emulator hosts ("host:port"), for tests and local work rather than a deployment. */
   firestoreEmulator: 'VITE_FIRESTORE_EMULATOR_HOST',
   storageEmulator: 'VITE_STORAGE_EMULATOR_HOST',
+  authEmulator: 'VITE_AUTH_EMULATOR_HOST',
 } as const;
 
 export const PROJECT_OPTION_KEYS = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'] as const satisfies readonly (keyof ProjectOptions)[];
@@ -44,6 +45,7 @@ export interface BuildSettings {
   adminUsername?: string;
   firestoreEmulator?: string;
   storageEmulator?: string;
+  authEmulator?: string;
 }
 
 /** Build settings that do not make a working build, with the sentence that says what to set. */
@@ -62,6 +64,7 @@ export function readSettings(env: SettingsEnv): BuildSettings {
     adminUsername: value(SETTING_NAMES.adminUsername),
     firestoreEmulator: value(SETTING_NAMES.firestoreEmulator),
     storageEmulator: value(SETTING_NAMES.storageEmulator),
+    authEmulator: value(SETTING_NAMES.authEmulator),
   };
 }
 
@@ -95,5 +98,6 @@ export function appSettings(): BuildSettings {
     VITE_UOCAA_ADMIN_USERNAME: import.meta.env.VITE_UOCAA_ADMIN_USERNAME,
     VITE_FIRESTORE_EMULATOR_HOST: import.meta.env.VITE_FIRESTORE_EMULATOR_HOST,
     VITE_STORAGE_EMULATOR_HOST: import.meta.env.VITE_STORAGE_EMULATOR_HOST,
+    VITE_AUTH_EMULATOR_HOST: import.meta.env.VITE_AUTH_EMULATOR_HOST,
   });
 }

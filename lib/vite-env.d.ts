@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_UOCAA_SERVER_URL?: string;
   readonly VITE_FIRESTORE_EMULATOR_HOST?: string;
   readonly VITE_STORAGE_EMULATOR_HOST?: string;
+  readonly VITE_AUTH_EMULATOR_HOST?: string;
   /** The administrator account's e-mail on Firebase builds (never the password). */
   readonly VITE_UOCAA_ADMIN_USERNAME?: string;
 }

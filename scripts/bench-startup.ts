@@ -3,9 +3,12 @@
 // a "slow 4G" network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up). Prints the median and
 // the worst of N cold loads, and a warm repeat visit in the same browser profile.
 //
-//   npm run bench:startup            5 cold loads
-//   npm run bench:startup -- 9       9 cold loads
-//   npm run bench:startup -- 5 dist  use an existing build in dist/ instead of building afresh
+//   npm run bench:startup                    5 cold loads
+//   npm run bench:startup -- 9               9 cold loads
+//   npm run bench:startup -- 5 dist          use an existing build in dist/ instead of building afresh
+//   npm run bench:startup -- --firebase      the app built for Firebase (the demo project's
+//                                            settings, pointing at emulators, none of which need run:
+//                                            the home screen asks nothing of the backend)
 //
 // A measurement, not a test: it prints and exits 0 whatever the figures are.
 import { execFileSync } from 'node:child_process';
@@ -14,9 +17,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, REPO_ROOT } from '../server/app.ts';
+import { FIREBASE_CHUNKS } from '../vite.config.ts';
+import { preparePackedChromium } from '../tests/browser/chromium.ts';
+import { demoBuildSettings } from './emulators/demo.ts';
 
-const runs = Math.max(1, Number(process.argv[2] ?? 5) || 5);
-const givenDist = process.argv[3];
+const args = process.argv.slice(2);
+const firebase = args.includes('--firebase');
+const [runsArg, givenDist] = args.filter((a) => a !== '--firebase');
+const runs = Math.max(1, Number(runsArg ?? 5) || 5);
 
 const PROFILE = {
   cpuSlowdown: 4,
@@ -35,6 +43,8 @@ interface Load {
   home: number;
   jsBeforeSplash: number;
   jsBeforeHome: number;
+  /** Of that, the Firebase SDK's chunks. */
+  sdkBeforeHome: number;
   /** Bytes on the wire of the scripts the page's HTML itself names. */
   jsFromHtml: number;
 }
@@ -107,6 +117,7 @@ async function load(context: BrowserContext, url: string, htmlScripts: Set<strin
     home: seen.marks.home,
     jsBeforeSplash: sum((s) => s.end <= (seen.marks.splashShown ?? Infinity)),
     jsBeforeHome: sum((s) => s.end <= seen.marks.home),
+    sdkBeforeHome: sum((s) => s.end <= seen.marks.home && FIREBASE_SDK_CHUNK.test(s.path)),
     jsFromHtml: sum((s) => htmlScripts.has(s.path)),
   };
 }
@@ -125,30 +136,25 @@ async function settle(context: BrowserContext, url: string): Promise<void> {
   await page.close();
 }
 
-/** Chromium from CHROMIUM_PATH or PATH, as the browser tests find it; never downloaded. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium was not found on PATH; install the Debian package "chromium" or set CHROMIUM_PATH.');
-}
-
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+/** The SDK's own chunks (vite.config.ts names them); the app's small Firebase adapter is not one. */
+const FIREBASE_SDK_CHUNK = new RegExp(`/(?:${FIREBASE_CHUNKS.map(([name]) => name).join('|')})-[^/]*\\.js$`);
+
 function buildApp(): string {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-bench-dist-'));
+  // Built for Firebase or for the embedded backend whatever the shell's own settings say.
+  const settings = firebase
+    ? demoBuildSettings({ firestore: '127.0.0.1:8080', auth: '127.0.0.1:9099' })
+    : Object.fromEntries(Object.keys(demoBuildSettings({})).map((name) => [name, '']));
   execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: REPO_ROOT,
     stdio: 'inherit',
+    env: { ...process.env, ...settings },
   });
   return out;
 }
@@ -160,7 +166,14 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-bench-data-'));
   const server = await createServer({ dataDir, staticDir: dist, logger: false });
   const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-quic'] });
+  // The Chromium the browser tests drive (CHROMIUM_PATH, PATH, else the npm package's); never downloaded.
+  const chosen = await preparePackedChromium();
+  const browser = await chromium.launch({
+    executablePath: chosen.executablePath,
+    env: { ...process.env, ...chosen.env },
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-quic'],
+  });
   const contextOptions = {
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
@@ -197,10 +210,11 @@ async function main(): Promise<void> {
     ['home visible', (l) => l.home, ms],
     ['JS on the wire before splash', (l) => l.jsBeforeSplash, kb],
     ['JS on the wire before home', (l) => l.jsBeforeHome, kb],
+    ['  of it the Firebase SDK', (l) => l.sdkBeforeHome, kb],
     ['JS the HTML loads (on the wire)', (l) => l.jsFromHtml, kb],
   ];
   console.log(
-    `\nStart-up, ${runs} cold load(s): CPU ${PROFILE.cpuSlowdown}x slower, ${PROFILE.latencyMs} ms RTT, ` +
+    `\nStart-up of the ${firebase ? 'Firebase' : 'embedded'} build, ${runs} cold load(s): CPU ${PROFILE.cpuSlowdown}x slower, ${PROFILE.latencyMs} ms RTT, ` +
       `${(PROFILE.downBytesPerSecond * 8) / 1e6} Mbit/s down, ${(PROFILE.upBytesPerSecond * 8) / 1000} kbit/s up, 412x915 @2x\n`,
   );
   console.log(`${''.padEnd(38)}   median     worst`);

@@ -114,10 +114,10 @@ function serviceWorker(firebaseConfigured: boolean): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
-      // Without Firebase settings the Firebase SDK never loads; no phone should fetch it ahead.
-      // pdf.js draws a replaced document's pages for the administrator alone: no visitor's phone
-      // fetches it ahead.
-      globIgnores: [...(firebaseConfigured ? [] : ['assets/firebase-sdk-*.js']), 'assets/pdfjs-*.js'],
+      // Without Firebase settings neither the SDK nor the app's side of it ever loads; no phone
+      // should fetch them ahead. pdf.js draws a replaced document's pages for the administrator
+      // alone: no visitor's phone fetches it ahead either.
+      globIgnores: [...(firebaseConfigured ? [] : ['assets/firebase-*.js']), 'assets/pdfjs-*.js'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/v0\//],
       cleanupOutdatedCaches: true,

@@ -8,11 +8,13 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AdminAuth, type AdminOptions, type AdminStartNotice } from './auth.ts';
+import { BackupSchedule, type ScheduleOptions } from './backup.ts';
 import { seedContent } from './content.ts';
 import { ApiError } from './errors.ts';
 import { AddressCounter, clientAddress, DEFAULT_LIMITS, MAX_PARAM_LENGTH, RATE_WINDOW_MS, type ServerLimits } from './limits.ts';
 import { LiveQueries } from './listen.ts';
 import { ObjectStore } from './objects.ts';
+import { scheduledBackups } from './plugins/backups.ts';
 import { connectionCaps } from './plugins/connections.ts';
 import { devVite } from './plugins/dev-vite.ts';
 import { errorReplies, sendApiError, toApiError } from './plugins/errors.ts';
@@ -66,12 +68,16 @@ export interface ServerOptions {
    * proxy is the one way in.
    */
   trustProxy?: boolean;
+  /** Archives of the data folder taken at start and then at every interval (UOCAA_BACKUP_DIR). */
+  backups?: Pick<ScheduleOptions, 'dir' | 'everyMs' | 'keep'> & Partial<Pick<ScheduleOptions, 'log' | 'setTimer' | 'clearTimer' | 'now'>>;
 }
 
 export interface UocaaServer {
   app: FastifyInstance;
   /** The administrator's user name, and the password when this start generated one. */
   admin: AdminStartNotice;
+  /** The scheduled backups, when the server takes them. */
+  backups: BackupSchedule | null;
   /** Stops listening, ends live queries and closes the database. */
   close(): Promise<void>;
 }
@@ -168,12 +174,17 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     if (options.dev) await app.register(devVite, { root: REPO_ROOT });
     else if (options.staticDir) await app.register(builtApp, { staticDir: options.staticDir });
 
+    const backups = options.backups
+      ? new BackupSchedule({ dataDir: options.dataDir, bucket, log: { info: (m) => log.info(m), error: (m) => log.error(m) }, ...options.backups })
+      : null;
+    if (backups) await app.register(scheduledBackups, { schedule: backups });
+
     app.addHook('onClose', async () => {
       liveQueries.close();
       db.close();
     });
     await app.ready();
-    return { app, admin: notice, close: () => app!.close() };
+    return { app, admin: notice, backups, close: () => app!.close() };
   } catch (e) {
     live?.close();
     if (app) await app.close().catch(() => {});

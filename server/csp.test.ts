@@ -35,6 +35,11 @@ describe('the policy of a build', () => {
           'frame-src': expect.arrayContaining(['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/']),
         },
       ],
+      [
+        'Firebase on the local emulators',
+        { ...firebase, VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080', VITE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+        { 'connect-src': expect.arrayContaining(['http://127.0.0.1:8080', 'ws://127.0.0.1:8080', 'http://127.0.0.1:9099']) },
+      ],
       // A site key without a Firebase project loads nothing, so it opens nothing.
       ['a site key alone', { VITE_FIREBASE_APPCHECK_SITE_KEY: 'site-key' }, { 'script-src': ["'self'"], 'connect-src': ["'self'"] }],
     ];

@@ -74,7 +74,7 @@ export function buildBackends(settings: BuildSettings): string[] {
   const backends: string[] = [];
   if (settings.serverUrl) backends.push(new URL(settings.serverUrl).origin);
   if (backendOf(settings.firebase) === 'firebase') backends.push(...FIREBASE_ORIGINS);
-  for (const emulator of [settings.firestoreEmulator, settings.storageEmulator]) {
+  for (const emulator of [settings.firestoreEmulator, settings.storageEmulator, settings.authEmulator]) {
     if (emulator) backends.push(`http://${emulator}`);
   }
   return backends;

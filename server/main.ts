@@ -9,13 +9,17 @@
 //                    its own addresses (its domain name, when it has one); "*" for any
 //   UOCAA_TRUST_PROXY  "1" behind a reverse proxy that is the only way in: client addresses
 //                    (for the per-address limits) come from X-Forwarded-For
+//   UOCAA_BACKUP_DIR  folder for scheduled backups: an archive at start and then every
+//                    UOCAA_BACKUP_EVERY_HOURS (default 24), the newest UOCAA_BACKUP_KEEP (default 14)
+//                    kept; unset, the server takes none (npm run backup takes one by hand)
 //   --dev            serve the app from source through Vite instead of dist/
 //   UOCAA_ADMIN_USERNAME  the administrator's user name (default admin@uocaa), compared exactly
 //   UOCAA_ADMIN_PASSWORD  sets the administrator's password; only its hash is stored (admin.json
 //                         in the data folder). Unset on the first start: one is generated and
 //                         printed once.
 import path from 'node:path';
-import { createServer, hasBuild, REPO_ROOT } from './app.ts';
+import { createServer, hasBuild, REPO_ROOT, type ServerOptions } from './app.ts';
+import { dataFolder } from './data-folder.ts';
 import { DEFAULT_LIMITS } from './limits.ts';
 
 function portFrom(text: string | undefined): number {
@@ -36,6 +40,26 @@ function quotaFrom(text: string | undefined): number {
   return Math.floor(mb * 1024 * 1024);
 }
 
+function positiveFrom(name: string, text: string | undefined, fallback: number, whole: boolean): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0 || (whole && !Number.isInteger(n))) {
+    throw new Error(`${name} must be a ${whole ? 'whole number' : 'number'} above 0, not ${JSON.stringify(text)}`);
+  }
+  return n;
+}
+
+/** The scheduled backups UOCAA_BACKUP_DIR asks for, or none. */
+function backupsFrom(env: NodeJS.ProcessEnv): ServerOptions['backups'] {
+  const dir = env.UOCAA_BACKUP_DIR?.trim();
+  if (!dir) return undefined;
+  return {
+    dir: path.resolve(dir),
+    everyMs: Math.round(positiveFrom('UOCAA_BACKUP_EVERY_HOURS', env.UOCAA_BACKUP_EVERY_HOURS, 24, false) * 3_600_000),
+    keep: positiveFrom('UOCAA_BACKUP_KEEP', env.UOCAA_BACKUP_KEEP, 14, true),
+  };
+}
+
 function hostsFrom(text: string | undefined): string[] {
   return (text ?? '').split(',').map((h) => h.trim()).filter((h) => h !== '');
 }
@@ -44,7 +68,8 @@ async function main(): Promise<void> {
   const dev = process.argv.includes('--dev');
   const port = portFrom(process.env.PORT);
   const host = process.env.HOST?.trim() || '127.0.0.1';
-  const dataDir = path.resolve(process.env.UOCAA_DATA_DIR?.trim() || path.join(REPO_ROOT, 'data'));
+  const dataDir = dataFolder();
+  const backups = backupsFrom(process.env);
   const dist = path.join(REPO_ROOT, 'dist');
   const storageQuotaBytes = quotaFrom(process.env.UOCAA_STORAGE_QUOTA_MB);
   const allowedHosts = hostsFrom(process.env.UOCAA_ALLOWED_HOSTS);
@@ -74,6 +99,10 @@ async function main(): Promise<void> {
     limits: { storageQuotaBytes },
     allowedHosts,
     trustProxy: process.env.UOCAA_TRUST_PROXY?.trim() === '1',
+    backups: backups && {
+      ...backups,
+      log: { info: (message) => console.log(message), error: (message) => console.error(message) },
+    },
   });
   // The process environment outlives start-up; the password should not.
   delete process.env.UOCAA_ADMIN_PASSWORD;
@@ -83,6 +112,7 @@ async function main(): Promise<void> {
   const shownHost = host.includes(':') ? `[${host}]` : host;
   console.log(`UoCAA running at http://${shownHost}:${realPort}`);
   console.log(`Data folder: ${dataDir}`);
+  if (backups) console.log(`Backups: ${backups.dir}, every ${backups.everyMs / 3_600_000} h, the newest ${backups.keep} kept`);
   console.log(`Administrator user name: ${server.admin.username}`);
   if (server.admin.generatedPassword) {
     // Shown this once; only its hash is kept. Set UOCAA_ADMIN_PASSWORD to choose another.

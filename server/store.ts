@@ -9,7 +9,7 @@ import { ApiError } from './errors.ts';
 export type Db = Database.Database;
 
 export const DATABASE_FILE = 'uocaa.sqlite';
-const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 1;
 
 /** Opens (creating if needed) the data folder's database, tuned so an acknowledged write survives a crash. */
 export function openDatabase(dataDir: string): Db {

@@ -287,6 +287,9 @@ export class EmbeddedBackend implements BackendImpl {
     return objectAddress(base, this.#bucket, path, token);
   }
 
+  /** The embedded client is whole once connected: nothing more to fetch. */
+  async prefetch(): Promise<void> {}
+
   async terminate(): Promise<void> {
     this.#closed = true;
     await this.signOutAdmin();

@@ -1,8 +1,9 @@
-// Firebase side of the seam: Firestore and Storage on the default app. Loaded only when the
-// deployment gives Firebase settings, so the embedded mode never downloads the SDK.
+// Firebase side of the seam: Firestore, Storage and Authentication on the default app. Loaded only
+// when the deployment gives Firebase settings, so the embedded mode never downloads the SDK; and
+// even then each part of the SDK comes only with its first use (see connectFirebase).
 import type { FirebaseOptions } from 'firebase/app';
 import { startAppCheck } from './appCheck.ts';
-import { objectAddress } from './paths.ts';
+import { FIREBASE_STORAGE_HOST, objectAddress } from './paths.ts';
 import { DOCUMENT_ID_FIELD } from './wire.ts';
 import { retryDelayMs, sleep } from './retry.ts';
 import {
@@ -27,6 +28,8 @@ export interface FirebaseSettings {
   firestoreEmulator?: string;
   /** "host:port" of a Storage emulator. */
   storageEmulator?: string;
+  /** "host:port" of an Authentication emulator, for tests and local work. */
+  authEmulator?: string;
   /** reCAPTCHA Enterprise site key: App Check runs only when one is given. */
   appCheckSiteKey?: string;
   /** A named app instead of the default one (tests run several side by side). */
@@ -34,13 +37,13 @@ export interface FirebaseSettings {
   /** The administrator account's e-mail; the typed user name must equal it exactly. */
   adminUsername?: string;
   /**
-   * Identity to present to the Firestore emulator (it has no Auth of its own here): tests sign in
-   * as the administrator with `{ sub: 'admin', admin: true }`. Ignored without an emulator.
+   * Identity to present to the Firestore emulator in place of a sign-in: tests that run without an
+   * Authentication emulator act as the administrator with `{ sub: 'admin', admin: true }`.
+   * Ignored without a Firestore emulator.
    */
   mockUserToken?: { sub: string; [claim: string]: unknown };
 }
 
-const STORAGE_HOST = 'https://firebasestorage.googleapis.com';
 
 const codes: Record<string, ErrorCode> = {
   'permission-denied': 'permission-denied',
@@ -98,35 +101,92 @@ function splitHost(hostPort: string): [string, number] {
   return [hostPort.slice(0, at), Number(hostPort.slice(at + 1))];
 }
 
-export async function connectFirebase(settings: FirebaseSettings): Promise<BackendImpl> {
-  const [appModule, fs, st] = await Promise.all([
-    import('firebase/app'),
-    import('firebase/firestore'),
-    import('firebase/storage'),
-  ]);
-  const app = settings.appName
-    ? appModule.initializeApp(settings.options, settings.appName)
-    : appModule.initializeApp(settings.options);
-  await startAppCheck(app, settings.appCheckSiteKey);
-  const db = fs.getFirestore(app);
-  if (settings.firestoreEmulator) {
-    const [host, port] = splitHost(settings.firestoreEmulator);
-    fs.connectFirestoreEmulator(db, host, port, settings.mockUserToken ? { mockUserToken: settings.mockUserToken } : {});
+/**
+ * Loads one part of the SDK once; a failed load (a dropped connection) is tried again on the next
+ * call instead of failing for the rest of the page's life.
+ */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+/** A chunk of the app that did not arrive is a connection problem, not a fault of the backend. */
+function loadFailure(e: unknown): BackendError {
+  if (e instanceof BackendError) return e;
+  if (e instanceof TypeError && /dynamically imported module|importing a module script failed|error loading dynamically/i.test(e.message)) {
+    return new BackendError('unavailable', 'Part of the app could not be loaded. Check your connection and try again.');
   }
-  // Firebase Authentication comes only with the administrator's first sign-in.
+  return toBackendError(e);
+}
+
+/** What the app says where it needs Storage on a local setup that has no Storage emulator. */
+export const STORAGE_NOT_EMULATED =
+  'File storage is not available here: this build runs against local emulators, and there is none for Storage. Receipts and documents need a real Firebase project.';
+
+/**
+ * The Firebase side of the seam. Nothing of the SDK is fetched here: the app (with App Check)
+ * comes with the first use of any service, and Firestore, Storage and Authentication each with
+ * their own first use, in chunks of their own, so the home screen never waits for them.
+ */
+export async function connectFirebase(settings: FirebaseSettings): Promise<BackendImpl> {
+  let started: { appModule: typeof import('firebase/app'); app: import('firebase/app').FirebaseApp } | null = null;
+  const loadApp = once(async () => {
+    const appModule = await import('firebase/app');
+    // Made once, even when App Check then fails to start, so that the next attempt finds it.
+    started ??= {
+      appModule,
+      app: settings.appName ? appModule.initializeApp(settings.options, settings.appName) : appModule.initializeApp(settings.options),
+    };
+    // Before any service's first request, so that it already carries a token.
+    await startAppCheck(started.app, settings.appCheckSiteKey);
+    return started;
+  });
+  type Firestore = { fs: typeof import('firebase/firestore'); db: import('firebase/firestore').Firestore };
+  let firestore: Firestore | null = null;
+  const loadFirestore = once(async () => {
+    const [{ app }, fs] = await Promise.all([loadApp(), import('firebase/firestore')]);
+    const db = fs.getFirestore(app);
+    if (settings.firestoreEmulator) {
+      const [host, port] = splitHost(settings.firestoreEmulator);
+      fs.connectFirestoreEmulator(db, host, port, settings.mockUserToken ? { mockUserToken: settings.mockUserToken } : {});
+    }
+    firestore = { fs, db };
+    return firestore;
+  });
+  // Against emulators with none for Storage (it needs a newer Java than many machines have), the
+  // SDK would reach for the real Storage of a made-up project; say plainly that there is none.
+  const storageMissing = Boolean((settings.firestoreEmulator || settings.authEmulator) && !settings.storageEmulator);
+  const loadStorage = once(async () => {
+    if (storageMissing) throw new BackendError('unavailable', STORAGE_NOT_EMULATED);
+    const [{ app }, st] = await Promise.all([loadApp(), import('firebase/storage')]);
+    const storage = st.getStorage(app);
+    if (settings.storageEmulator) st.connectStorageEmulator(storage, ...splitHost(settings.storageEmulator));
+    return { st, storage };
+  });
   let auth: { module: typeof import('firebase/auth'); instance: import('firebase/auth').Auth } | null = null;
-  const storage = st.getStorage(app);
-  if (settings.storageEmulator) st.connectStorageEmulator(storage, ...splitHost(settings.storageEmulator));
+  const loadAuth = once(async () => {
+    const [{ app }, module] = await Promise.all([loadApp(), import('firebase/auth')]);
+    // In memory only: a login is never remembered beyond the page.
+    const instance = module.initializeAuth(app, { persistence: module.inMemoryPersistence });
+    if (settings.authEmulator) module.connectAuthEmulator(instance, `http://${settings.authEmulator}`, { disableWarnings: true });
+    auth = { module, instance };
+    return auth;
+  });
+
   const bucket = settings.options.storageBucket ?? '';
-  const storageHost = settings.storageEmulator ? `http://${settings.storageEmulator}` : STORAGE_HOST;
+  const storageHost = settings.storageEmulator ? `http://${settings.storageEmulator}` : FIREBASE_STORAGE_HOST;
   const ownTokens = new Map<string, string>();
 
-  const docRef = (ref: DocumentReference) => fs.doc(db, ref.collection, ref.id);
+  const docRef = ({ fs, db }: Firestore, ref: DocumentReference) => fs.doc(db, ref.collection, ref.id);
   // Firestore's emulator cannot scan ids downwards ("does not support descending key scans"). An
   // order by id downwards with no limit is the same result as the order upwards reversed, which
   // every Firestore answers; only a limited one has to ask for the downward scan itself.
   const reversedById = (q: Query) => q.orderBy?.field === DOCUMENT_ID_FIELD && q.orderBy.direction === 'desc' && q.limit === undefined;
-  const toQuery = (q: Query) => {
+  const toQuery = ({ fs, db }: Firestore, q: Query) => {
     const constraints = [];
     if (q.orderBy) {
       const field = q.orderBy.field === DOCUMENT_ID_FIELD ? fs.documentId() : q.orderBy.field;
@@ -144,43 +204,66 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
     kind: 'firebase',
     async setDoc(ref, data) {
       try {
-        await fs.setDoc(docRef(ref), data);
+        const f = await loadFirestore();
+        await f.fs.setDoc(docRef(f, ref), data);
       } catch (e) {
-        throw toBackendError(e);
+        throw loadFailure(e);
       }
     },
     async getDoc(ref) {
       try {
-        const snap = await fs.getDocFromServer(docRef(ref));
+        const f = await loadFirestore();
+        const snap = await f.fs.getDocFromServer(docRef(f, ref));
         return new DocumentSnapshot(ref.id, snap.exists() ? (snap.data() as DocumentData) : undefined);
       } catch (e) {
-        throw toBackendError(e);
+        throw loadFailure(e);
       }
     },
     async getDocs(q) {
       try {
+        const f = await loadFirestore();
         // From the server only: offline, the SDK would otherwise answer from its cache (often
         // empty) as if that were the result, where the caller needs to hear that it failed.
-        return toSnapshot(q, await fs.getDocsFromServer(toQuery(q)));
+        return toSnapshot(q, await f.fs.getDocsFromServer(toQuery(f, q)));
       } catch (e) {
-        throw toBackendError(e);
+        throw loadFailure(e);
       }
     },
     onSnapshot(q, onNext, onError): Unsubscribe {
-      return fs.onSnapshot(
-        toQuery(q),
-        // Metadata changes included, so that a cached result the server then confirms unchanged
-        // still arrives once confirmed.
-        { includeMetadataChanges: true },
-        // Only results the server has given, as from the embedded backend: a snapshot from the
-        // SDK's cache may be empty or partial, or stand in for a read the rules refuse.
-        (snap) => {
-          if (!snap.metadata.fromCache) onNext(toSnapshot(q, snap));
+      let stopped = false;
+      let stop: Unsubscribe = () => {};
+      loadFirestore().then(
+        (f) => {
+          if (stopped) return;
+          stop = f.fs.onSnapshot(
+            toQuery(f, q),
+            // Metadata changes included, so that a cached result the server then confirms
+            // unchanged still arrives once confirmed.
+            { includeMetadataChanges: true },
+            // Only results the server has given, as from the embedded backend: a snapshot from the
+            // SDK's cache may be empty or partial, or stand in for a read the rules refuse.
+            (snap) => {
+              if (!snap.metadata.fromCache) onNext(toSnapshot(q, snap));
+            },
+            (e) => onError?.(toBackendError(e)),
+          );
         },
-        (e) => onError?.(toBackendError(e)),
+        (e: unknown) => {
+          if (!stopped) onError?.(loadFailure(e));
+        },
       );
+      return () => {
+        stopped = true;
+        stop();
+      };
     },
     async runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {
+      let f: Firestore;
+      try {
+        f = await loadFirestore();
+      } catch (e) {
+        throw loadFailure(e);
+      }
       // The same retry as the embedded side, rather than the SDK's own (its first wait is a
       // whole second, growing by half each time): one attempt per SDK call, and between
       // attempts a jittered wait from retry.ts.
@@ -188,16 +271,16 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
       for (let attempt = 1; attempt <= TRANSACTION_ATTEMPTS; attempt++) {
         if (attempt > 1) await sleep(retryDelayMs(attempt - 1));
         try {
-          return await fs.runTransaction(
-            db,
+          return await f.fs.runTransaction(
+            f.db,
             async (t) => {
               const tx: Transaction = {
                 async get(ref) {
-                  const snap = await t.get(docRef(ref));
+                  const snap = await t.get(docRef(f, ref));
                   return new DocumentSnapshot(ref.id, snap.exists() ? (snap.data() as DocumentData) : undefined);
                 },
                 set(ref, data) {
-                  t.set(docRef(ref), data);
+                  t.set(docRef(f, ref), data);
                   return tx;
                 },
               };
@@ -217,20 +300,22 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
     },
     async uploadBytes(ref: StorageReference, bytes, contentType) {
       try {
+        const { st, storage } = await loadStorage();
         const result = await st.uploadBytes(st.ref(storage, ref.fullPath), bytes, { contentType });
         const token = result.metadata.downloadTokens?.[0];
         if (token) ownTokens.set(ref.fullPath, token);
       } catch (e) {
-        throw toBackendError(e);
+        throw loadFailure(e);
       }
     },
     async getDownloadURL(ref) {
       const token = ownTokens.get(ref.fullPath);
       if (token) return objectAddress(storageHost, bucket, ref.fullPath, token);
       try {
+        const { st, storage } = await loadStorage();
         return await st.getDownloadURL(st.ref(storage, ref.fullPath));
       } catch (e) {
-        throw toBackendError(e);
+        throw loadFailure(e);
       }
     },
     contentAddress(path, token) {
@@ -244,15 +329,11 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
       }
       if (username !== settings.adminUsername || password === '') return false;
       try {
-        if (!auth) {
-          const module = await import('firebase/auth');
-          // In memory only: a login is never remembered beyond the page.
-          auth = { module, instance: module.initializeAuth(app, { persistence: module.inMemoryPersistence }) };
-        }
-        const { user } = await auth.module.signInWithEmailAndPassword(auth.instance, username, password);
+        const { module, instance } = await loadAuth();
+        const { user } = await module.signInWithEmailAndPassword(instance, username, password);
         const { claims } = await user.getIdTokenResult();
         if (claims.admin !== true) {
-          await auth.module.signOut(auth.instance);
+          await module.signOut(instance);
           throw new BackendError('permission-denied', 'This account is not set up as the administrator (it lacks the admin claim).');
         }
         return true;
@@ -262,7 +343,7 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
         if (WRONG_CREDENTIALS.has(code)) return false;
         if (code === 'auth/network-request-failed') throw new BackendError('unavailable', 'Could not reach the sign-in service. Check your connection and try again.');
         if (code === 'auth/too-many-requests') throw new BackendError('resource-exhausted', 'Too many sign-in attempts; wait a while and try again.');
-        throw toBackendError(e);
+        throw loadFailure(e);
       }
     },
     async signOutAdmin() {
@@ -273,10 +354,16 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
         // Signing out only drops tokens held in memory; nothing to report.
       }
     },
+    async prefetch() {
+      // One part after the other, so that a screen opened meanwhile shares the line with one
+      // download at most. Nothing is started: no instance, no connection.
+      const parts = [() => import('firebase/app'), () => import('firebase/firestore'), () => import('firebase/storage'), () => import('firebase/auth')];
+      for (const load of parts) await load().catch(() => undefined);
+    },
     async terminate() {
       await impl.signOutAdmin();
-      await fs.terminate(db);
-      await appModule.deleteApp(app);
+      if (firestore) await firestore.fs.terminate(firestore.db);
+      if (started) await started.appModule.deleteApp(started.app);
     },
   };
   return impl;

@@ -29,6 +29,7 @@ export interface BackendSettings {
   embeddedServerUrl?: string;
   firestoreEmulator?: string;
   storageEmulator?: string;
+  authEmulator?: string;
   webSocket?: typeof WebSocket;
   /** The administrator account's e-mail on Firebase (VITE_UOCAA_ADMIN_USERNAME); never a password. */
   adminUsername?: string;
@@ -59,6 +60,7 @@ export async function connectBackend(settings: BackendSettings): Promise<Backend
     options: settings.options,
     firestoreEmulator: settings.firestoreEmulator,
     storageEmulator: settings.storageEmulator,
+    authEmulator: settings.authEmulator,
     adminUsername: settings.adminUsername,
     appCheckSiteKey: settings.appCheckSiteKey,
   });
@@ -182,4 +184,9 @@ export function signInAdmin(username: string, password: string): Promise<boolean
 /** Ends the administrator's session on the default app. */
 export function signOutAdmin(): Promise<void> {
   return defaultApp ? defaultApp.signOutAdmin() : Promise.resolve();
+}
+
+/** Fetches ahead what the backend's first use will need (the SDK's parts on Firebase); never fails. */
+export function prefetchBackend(): Promise<void> {
+  return defaultApp ? defaultApp.prefetch() : Promise.resolve();
 }

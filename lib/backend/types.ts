@@ -112,6 +112,8 @@ export interface BackendImpl {
   signInAdmin(username: string, password: string): Promise<boolean>;
   /** Ends the administrator's session, here and on the backend; never fails. */
   signOutAdmin(): Promise<void>;
+  /** Fetches ahead what the first use of the backend will need, starting nothing; never fails. */
+  prefetch(): Promise<void>;
   terminate(): Promise<void>;
 }
 

@@ -1,7 +1,7 @@
 // How the administrator's list searches and orders registrations.
 import { describe, expect, it } from 'vitest';
-import { newDocumentId } from '../backend/paths.ts';
-import { DISPLAY_KEYS, matchesSearch, newestFirst, receiptAddress, RECORD_KEYS, REGISTRATION_FIELDS, type Registration } from './fields.ts';
+import { newDocumentId, objectAddress } from '../backend/paths.ts';
+import { DISPLAY_KEYS, matchesSearch, newestFirst, receiptAddress, receiptStorage, RECORD_KEYS, REGISTRATION_FIELDS, type Registration } from './fields.ts';
 import { registrationRecord } from './record.ts';
 
 describe('registration fields', () => {
@@ -15,10 +15,17 @@ describe('registration fields', () => {
 
 describe('receipt address', () => {
   const own = 'http://127.0.0.1:5173';
+  const storage = receiptStorage((p, t) => objectAddress(own, 'uocaa-embedded', p, t), 'name/receipt');
   const address = `${own}/v0/b/uocaa-embedded/o/name%2Fx.jpg?alt=media&token=t`;
   // [stored imageUrl, shown]
   const cases: [unknown, string | null][] = [
     [address, address],
+    // The same object and token, written while the server ran at another address.
+    ['https://old-domain.example:8443/v0/b/uocaa-embedded/o/name%2Fx.jpg?alt=media&token=t', address],
+    ['http://10.0.0.7:5173/v0/b/uocaa-embedded/o/name%2Fx.jpg?token=t', address],
+    ['https://old-domain.example/v0/b/uocaa-embedded/o/name%2Fx.jpg?alt=media', null], // no token
+    ['https://old-domain.example/v0/b/another-bucket/o/name%2Fx.jpg?alt=media&token=t', null],
+    ['https://old-domain.example/v0/b/uocaa-embedded/o/name/x.jpg?alt=media&token=t', null],
     ['https://127.0.0.1:5173/v0/b/x/o/y?alt=media', null], // another scheme is another origin
     ['http://127.0.0.1:5174/v0/b/x/o/y', null],
     ['https://tracker.example/pixel.gif', null],
@@ -30,7 +37,7 @@ describe('receipt address', () => {
     [42, null],
   ];
   it.each(cases)('%j is shown as %j', (stored, shown) => {
-    expect(receiptAddress({ imageUrl: stored as never }, own)).toBe(shown);
+    expect(receiptAddress({ imageUrl: stored as never }, storage)).toBe(shown);
   });
 });
 

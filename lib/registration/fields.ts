@@ -3,7 +3,7 @@
 // them, and each one's column in the record. The form's inputs, the record, the list's display
 // order, the CSV columns and the rules' field check (firestore.rules, written by `npm run
 // content`) all follow from this table. The list's reading of a record follows it.
-import { documentIdTime } from '../backend/paths.ts';
+import { documentIdTime, parseObjectAddress } from '../backend/paths.ts';
 import type { DocumentData, Value } from '../backend/types.ts';
 import { checkContactNumber, checkEmail, checkMembershipOption, checkName } from './checks.ts';
 
@@ -83,21 +83,43 @@ export function cellText(value: Value | undefined): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** The backend's own object storage, as the administrator's list shows receipts from it. */
+export interface ReceiptStorage {
+  /** The origin of its download addresses. */
+  origin: string;
+  /** Its bucket, as its download addresses name it. */
+  bucket: string | null;
+  /** The download address of one of its objects. */
+  address(objectPath: string, token: string): string;
+}
+
+/** What a backend's own download addresses (`contentAddress`, tried on one object name) say of its storage. */
+export function receiptStorage(contentAddress: (objectPath: string, token: string) => string, probe: string, base?: string): ReceiptStorage {
+  const url = new URL(contentAddress(probe, 'token'), base);
+  return { origin: url.origin, bucket: parseObjectAddress(url.href)?.bucket ?? null, address: contentAddress };
+}
+
 /**
- * The receipt's address when it lies in this app's own object storage (`storageOrigin`, the
- * origin of the backend's download addresses). Whoever submits the form writes the record, so
- * its address could point anywhere; one from elsewhere is never loaded or linked, so that
- * opening the list fetches nothing from places a stranger chose.
+ * The address a receipt is shown from, or null when it is not in this backend's own storage.
+ * Whoever submits the form writes the record, so its address could point anywhere; one from
+ * elsewhere is never loaded or linked, so that opening the list fetches nothing from places a
+ * stranger chose. An address of this bucket's object with its token is shown from this backend
+ * whatever host it names: a server restored on another machine, port or domain holds the same
+ * objects under the same names and tokens, and its records still name the old host.
  */
-export function receiptAddress(record: DocumentData, storageOrigin: string): string | null {
+export function receiptAddress(record: DocumentData, storage: ReceiptStorage): string | null {
   const url = record.imageUrl;
   if (typeof url !== 'string') return null;
+  let parsed: URL;
   try {
-    const parsed = new URL(url);
-    return (parsed.protocol === 'https:' || parsed.protocol === 'http:') && parsed.origin === storageOrigin ? url : null;
+    parsed = new URL(url);
   } catch {
     return null;
   }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null;
+  const named = parseObjectAddress(url);
+  if (named?.token && named.bucket === storage.bucket) return storage.address(named.path, named.token);
+  return parsed.origin === storage.origin ? url : null;
 }
 
 const fold = (s: string) => s.normalize('NFKC').toLocaleLowerCase('en-US');

@@ -22,6 +22,8 @@ import {
   matchesSearch,
   newestFirst,
   receiptAddress,
+  receiptStorage,
+  type ReceiptStorage,
   type Registration,
 } from '../registration/fields.ts';
 import { RECEIPT_FOLDER, REGISTRATIONS } from '../backend/names.ts';
@@ -45,9 +47,9 @@ function failureMessage(error: unknown): string {
   return 'The registrations could not be loaded. Check your connection and try again.';
 }
 
-/** Where this backend's download addresses point: receipts elsewhere are not loaded. */
-function storageOrigin(): string {
-  return new URL(contentAddress(`${RECEIPT_FOLDER}/receipt`, 'token'), globalThis.location?.href).origin;
+/** This backend's object storage, the one place receipts are shown from. */
+function ownStorage(): ReceiptStorage {
+  return receiptStorage(contentAddress, `${RECEIPT_FOLDER}/receipt`, globalThis.location?.href);
 }
 
 async function readRegistrations(): Promise<Registration[]> {
@@ -103,8 +105,8 @@ export function Registrations(): ReactNode {
     }
   };
 
-  const [origin] = useState(storageOrigin);
-  const open = (registration: Registration) => nav.push(() => <RegistrationRecord registration={registration} storageOrigin={origin} />);
+  const [storage] = useState(ownStorage);
+  const open = (registration: Registration) => nav.push(() => <RegistrationRecord registration={registration} storage={storage} />);
 
   return (
     <Scaffold
@@ -156,7 +158,7 @@ export function Registrations(): ReactNode {
       {all && all.length > 0 && shown.length === 0 && (
         <Typography sx={{ p: 2, color: textSecondary }}>No registration matches “{deferredSearch.trim()}”.</Typography>
       )}
-      {shown.length > 0 && <RegistrationList registrations={shown} storageOrigin={origin} onOpen={open} />}
+      {shown.length > 0 && <RegistrationList registrations={shown} storage={storage} onOpen={open} />}
       {banner.element}
     </Scaffold>
   );
@@ -169,11 +171,11 @@ function countText(shown: number, total: number): string {
 
 /** The rows, built only for what is in view (and a few beyond), so thousands scroll smoothly. */
 interface RowProps {
-  storageOrigin: string;
+  storage: ReceiptStorage;
   onOpen: (r: Registration) => void;
 }
 
-function RegistrationList({ registrations, storageOrigin, onOpen }: RowProps & { registrations: Registration[] }): ReactNode {
+function RegistrationList({ registrations, storage, onOpen }: RowProps & { registrations: Registration[] }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: registrations.length,
@@ -195,7 +197,7 @@ function RegistrationList({ registrations, storageOrigin, onOpen }: RowProps & {
               aria-posinset={item.index + 1}
               sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
             >
-              <RegistrationRow registration={registration} storageOrigin={storageOrigin} onOpen={onOpen} />
+              <RegistrationRow registration={registration} storage={storage} onOpen={onOpen} />
             </Box>
           );
         })}
@@ -204,7 +206,7 @@ function RegistrationList({ registrations, storageOrigin, onOpen }: RowProps & {
   );
 }
 
-function RegistrationRow({ registration, storageOrigin, onOpen }: RowProps & { registration: Registration }): ReactNode {
+function RegistrationRow({ registration, storage, onOpen }: RowProps & { registration: Registration }): ReactNode {
   const { record } = registration;
   const name = cellText(record.Name);
   const membership = cellText(record['Membership annual']);
@@ -233,7 +235,7 @@ function RegistrationRow({ registration, storageOrigin, onOpen }: RowProps & { r
         '&:active': { bgcolor: lightGrey },
       }}
     >
-      <Receipt address={receiptAddress(record, storageOrigin)} stored={record.imageUrl !== undefined && record.imageUrl !== ''} size={THUMB_SIZE} />
+      <Receipt address={receiptAddress(record, storage)} stored={record.imageUrl !== undefined && record.imageUrl !== ''} size={THUMB_SIZE} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         {line(name || 'No name given', true)}
         {line(cellText(record.Email))}
@@ -276,9 +278,9 @@ function Receipt({ address, stored, size, full = false }: { address: string | nu
 }
 
 /** One registration in full: its nineteen keys in the order the form shows them, and its receipt. */
-export function RegistrationRecord({ registration, storageOrigin }: { registration: Registration; storageOrigin: string }): ReactNode {
+export function RegistrationRecord({ registration, storage }: { registration: Registration; storage: ReceiptStorage }): ReactNode {
   const { record } = registration;
-  const receipt = receiptAddress(record, storageOrigin);
+  const receipt = receiptAddress(record, storage);
   const stored = record.imageUrl !== undefined && record.imageUrl !== '';
   const valueOf = (key: (typeof DISPLAY_KEYS)[number]): ReactNode => {
     const value = record[key];
