@@ -149,7 +149,8 @@ describe('access rules', () => {
       'content-type': 'application/pdf',
       'content-length': String(BROCHURE.bytes.length),
       'x-content-type-options': 'nosniff',
-      'content-security-policy': 'sandbox',
+      'content-security-policy': "default-src 'none'; sandbox",
+      'content-disposition': 'attachment; filename="Alumni_brochure.pdf"',
       'cache-control': expect.stringMatching(/^private, max-age=\d+$/),
     });
     const again = await inject(running.app, 'GET', address, { headers: { 'if-none-match': String(r.headers.etag) } });

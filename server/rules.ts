@@ -5,7 +5,7 @@
 // The caller is anonymous unless the request carries the session token of the administrator's
 // sign-in (auth.ts), which makes it an `admin: true` caller. What an administrator may do is granted
 // here only together with the rules files.
-import { CONTENT, CONTENT_FOLDER, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../lib/backend/names.ts';
+import { CAROUSEL_PREFIX, CONTENT, CONTENT_FOLDER, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../lib/backend/names.ts';
 import { IMAGE_CONTENT_TYPE, MAX_IMAGE_BYTES } from '../lib/backend/wire.ts';
 import { contentObjectLimit } from '../lib/content/contentObjects.ts';
 import { contentRecordProblem } from '../lib/content/records.ts';
@@ -97,11 +97,12 @@ export class AccessRules {
 
   /** Static checks of an upload; call before reading bytes to disk. */
   assertObjectCreatable(caller: Caller, path: string, contentType: string): void {
+    if (path.startsWith(CAROUSEL_PREFIX)) throw denied("Names beginning with carousel- under name/ are kept for the association's own pictures");
     const area = objectArea(path);
     if (area === 'files') throw denied('Objects under files/ are read-only');
     if (area === 'content') {
       // storage.rules: the administrator alone, a PDF or a JPEG, PNG or WebP picture.
-      if (!caller.admin) throw denied("Only an administrator may store the association's content");
+      if (!caller.admin) throw denied(`The ${CONTENT_FOLDER}/ folder is kept for the administrator`);
       if (contentObjectLimit(contentType) === null) {
         throw denied(`Only PDFs and JPEG, PNG or WebP pictures may be stored under content/ (not ${JSON.stringify(contentType)})`);
       }
@@ -139,6 +140,14 @@ export class AccessRules {
   assertObjectList(): never {
     throw denied('Listing stored objects is not allowed');
   }
+}
+
+/**
+ * Whether a name is kept for the association's own content, never a receipt whoever uploads it:
+ * the carousel's pictures share the receipts' folder, and the administrator's content has its own.
+ */
+export function isContentName(path: string): boolean {
+  return path.startsWith(CAROUSEL_PREFIX) || path.startsWith(`${CONTENT_FOLDER}/`);
 }
 
 /**

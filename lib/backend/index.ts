@@ -181,6 +181,12 @@ export function signInAdmin(username: string, password: string): Promise<boolean
   return app().signInAdmin(username, password);
 }
 
+/** Whether the default app's backend answers within `timeoutMs`; never fails. */
+export function probeBackend(timeoutMs: number): Promise<boolean> {
+  if (defaultApp?.probe) return defaultApp.probe(timeoutMs);
+  return Promise.resolve(typeof navigator === 'undefined' || navigator.onLine !== false);
+}
+
 /** Ends the administrator's session on the default app. */
 export function signOutAdmin(): Promise<void> {
   return defaultApp ? defaultApp.signOutAdmin() : Promise.resolve();

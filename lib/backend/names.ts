@@ -10,6 +10,8 @@ export const DONORS = 'donors';
 export const RECEIPT_FOLDER = 'name';
 /** The association's documents and their page images: read-only. */
 export const FILES_FOLDER = 'files';
+/** Names in the receipts' folder that begin so are the home carousel's pictures, never a receipt. */
+export const CAROUSEL_PREFIX = `${RECEIPT_FOLDER}/carousel-`;
 /** The association's content the administrator keeps up to date (the meet, the documents, the home pictures): public to read. */
 export const CONTENT = 'content';
 /** Objects the administrator stores for that content: created once, never replaced. */

@@ -112,6 +112,11 @@ export interface BackendImpl {
   signInAdmin(username: string, password: string): Promise<boolean>;
   /** Ends the administrator's session, here and on the backend; never fails. */
   signOutAdmin(): Promise<void>;
+  /**
+   * Whether the backend answers at all, within `timeoutMs`; never fails. A backend without a
+   * cheap way to ask leaves it out, and the browser's own idea of being online stands in.
+   */
+  probe?(timeoutMs: number): Promise<boolean>;
   /** Fetches ahead what the first use of the backend will need, starting nothing; never fails. */
   prefetch(): Promise<void>;
   terminate(): Promise<void>;

@@ -2,13 +2,14 @@
 // "Download" button that saves its PDF, and a banner at the bottom that tells how that went.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { contentAddress, ref } from '../backend/index.ts';
 import type { AssociationDocument } from '../content/documents.ts';
 import { useContent } from '../content/live.ts';
 import { documentContent } from '../content/records.ts';
 import { downloadDocument, failureText } from '../download/downloadDocument.ts';
 import * as log from '../log.ts';
+import { ConnectionNotice, useReachability } from './connection.tsx';
 import { useOutcomeBanner } from './outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 
@@ -22,8 +23,19 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
   const pages = useMemo(() => record.pages.map((p) => ({ ...p, address: contentAddress(p.path, p.token) })), [record]);
   const [failedPages, setFailedPages] = useState<ReadonlySet<string>>(() => new Set());
   const banner = useOutcomeBanner(FAILURE_BANNER_MS);
+  const reach = useReachability();
+  const { retry: checkReach } = reach;
 
-  const pageFailed = (address: string) => setFailedPages((failed) => new Set(failed).add(address));
+  // A page that failed may have failed for want of a connection: ask, and once the server is
+  // back, load the pages that failed again.
+  const pageFailed = (address: string) => {
+    setFailedPages((failed) => new Set(failed).add(address));
+    checkReach();
+  };
+  const reachable = reach.problem === null;
+  useEffect(() => {
+    if (reachable) setFailedPages((failed) => (failed.size === 0 ? failed : new Set()));
+  }, [reachable]);
 
   // The press does not wait for this; its outcome is the banner. A screen closed meanwhile shows
   // nothing, and the file is written all the same.
@@ -33,6 +45,7 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
       banner.show(document.confirmation, false);
     } catch (error) {
       log.error(error);
+      reach.report(error);
       banner.show(failureText(error, document.fileName), true);
     }
   };
@@ -40,6 +53,7 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
   const count = pages.length;
   return (
     <Scaffold title={document.title} drawer bodySx={{ display: 'flex', flexDirection: 'column' }}>
+      <ConnectionNotice read={reach} layout="bar" />
       <Box
         sx={{
           // Auto margins centre a short column and fall to zero for a long one, which then

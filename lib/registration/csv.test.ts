@@ -50,7 +50,17 @@ describe('registrations CSV', () => {
     ['a leading minus', '-2+3', '"\'-2+3"', "'-2+3"],
     ['a leading at', '@SUM(A1)', '"\'@SUM(A1)"', "'@SUM(A1)"],
     ['a leading tab', '\t=1', '"\'\t=1"', "'\t=1"],
+    ['a line feed before a formula', '\n=1+1', '"\'\n=1+1"', "'\n=1+1"],
+    ['a space before a formula', ' =1+1', '"\' =1+1"', "' =1+1"],
+    ['a no-break space before a plus', '\u00A0+1', '"\'\u00A0+1"', "'\u00A0+1"],
+    ['a full-width equals sign', '\uFF1D1+1', '"\'\uFF1D1+1"', "'\uFF1D1+1"],
+    ['a full-width plus, minus and at', '\uFF0B1 \uFF0D1 \uFF20x', '"\'\uFF0B1 \uFF0D1 \uFF20x"', "'\uFF0B1 \uFF0D1 \uFF20x"],
+    ['a zero-width space before a formula', '\u200B=1', '"\'\u200B=1"', "'\u200B=1"],
+    ['a right-to-left override before a formula', '\u202E=1', '"\'\u202E=1"', "'\u202E=1"],
+    ['a byte-order mark and an isolate before an at', '\uFEFF\u2066@x', '"\'\uFEFF\u2066@x"', "'\uFEFF\u2066@x"],
     ['an inner equals sign', 'a=b', 'a=b', 'a=b'],
+    ['a space before a word', ' a=b', '" a=b"', ' a=b'],
+    ['a zero-width space before a word', '\u200Babc', '\u200Babc', '\u200Babc'],
     ['empty text', '', '', ''],
   ];
 

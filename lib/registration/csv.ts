@@ -11,10 +11,13 @@ export const CSV_COLUMNS: readonly string[] = [...RECORD_KEYS, RECEIPT_COLUMN];
 /** The byte-order mark that tells spreadsheet programs the file is UTF-8. */
 export const BOM = '\uFEFF';
 
-// A cell a spreadsheet would read as a formula (or as the start of one after a tab or a line
-// break) gets a leading apostrophe, so it shows as text and runs nothing. Papaparse's own pattern
-// for this ends in ".*$", which misses a cell whose formula is followed by a line break.
-const FORMULA_START = /^[=+\-@\t\r]/;
+// A cell a spreadsheet would read as a formula gets a leading apostrophe, so it shows as text and
+// runs nothing. Spreadsheets pass over leading spaces, line breaks and invisible characters
+// (zero-width, bidirectional) before they decide, and read the full-width ＝ ＋ － ＠ as the plain
+// signs, so a sign after any of those counts too; a cell starting with a tab or a carriage return
+// is escaped whatever follows. Papaparse's own pattern ends in ".*$", which misses a cell whose
+// formula is followed by a line break.
+const FORMULA_START = /^(?:[\t\r]|[\s\p{Cc}\p{Cf}]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20])/u;
 
 /** RFC 4180 text (CRLF line ends, quotes where needed) with a header row, led by the BOM. */
 export function registrationsCsv(records: readonly DocumentData[]): string {

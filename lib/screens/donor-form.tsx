@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackendError, getDocs, runTransaction, signOutAdmin } from '../backend/index.ts';
+import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
 import { TextFeild1, useTextEditingController } from '../component/textfield.tsx';
 import { insertDonor } from '../donorRecords.ts';
 import { useNavigator } from '../shell/navigator.tsx';
@@ -32,6 +33,7 @@ export function InsertForm(): ReactNode {
   const amount = useTextEditingController();
   const purpose = useTextEditingController();
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const reach = useReachReporter();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -51,6 +53,7 @@ export function InsertForm(): ReactNode {
       (serial) => mounted.current && setOutcome({ ok: true, serial }),
       (error: unknown) => {
         if (!mounted.current) return;
+        reach.report(error);
         const refused = error instanceof BackendError && error.code === 'permission-denied';
         setOutcome({
           ok: false,
@@ -78,6 +81,7 @@ export function InsertForm(): ReactNode {
         </>
       }
     >
+      <ReachabilityNotice reporter={reach} />
       <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'stretch', m: 2 }}>
         {outcome &&
           (outcome.ok ? (

@@ -15,6 +15,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { child, collection, doc, getDownloadURL, ref, setDoc, uploadBytes } from '../backend/index.ts';
+import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
 import { Form, useFormField, type FormHandle } from '../component/form.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
@@ -61,6 +62,7 @@ export function Homepage(): ReactNode {
   // The line under the button: how the last press went, and whether it stored the registration.
   const [status, setStatus] = useState<{ text: string; stored: boolean } | null>(null);
   const banner = useOutcomeBanner(ERROR_BANNER_MS, { at: 'top', failureTitle: 'Error' });
+  const reach = useReachReporter();
 
   const form = useRef<FormHandle>(null);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -141,6 +143,7 @@ export function Homepage(): ReactNode {
       await setDoc(record, registrationRecord({ ...typed(), ...choices.current, imageUrl: address }));
       setStatus({ text: STATUS_SUCCESS, stored: true });
     } catch (error) {
+      reach.report(error);
       setStatus({ text: STATUS_FAILURE_PREFIX + failureReason(error), stored: false });
     } finally {
       submitting.current = false;
@@ -162,6 +165,7 @@ export function Homepage(): ReactNode {
 
   return (
     <Scaffold title="UoC Alumni Registration Form">
+      <ReachabilityNotice reporter={reach} />
       <Box ref={body} sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: white }}>
         <Form ref={form}>
           <Box sx={{ height: 10 }} />

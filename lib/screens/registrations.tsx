@@ -2,7 +2,6 @@
 // opening in full with its receipt, and the whole (or searched) list exported as a CSV file.
 // Records live in this screen's state only; they go when the screen goes.
 import RefreshIcon from '@mui/icons-material/Refresh';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,8 +10,9 @@ import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackendError, collection, contentAddress, documentId, getDocs, orderBy, query } from '../backend/index.ts';
+import { ConnectionNotice, useBackendRead, type Reader } from '../component/connection.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { useNavigator } from '../shell/navigator.tsx';
@@ -34,11 +34,6 @@ import { hairline, lightGrey, textSecondary } from '../theme.ts';
 export const ROW_HEIGHT = 104;
 const THUMB_SIZE = 72;
 
-type Load =
-  | { state: 'loading' }
-  | { state: 'failed'; message: string }
-  | { state: 'loaded'; registrations: Registration[] };
-
 function failureMessage(error: unknown): string {
   if (error instanceof BackendError && error.code === 'permission-denied') {
     return 'Your administrator session has ended. Go back, leave the donor form and sign in again to see the registrations.';
@@ -57,33 +52,21 @@ async function readRegistrations(): Promise<Registration[]> {
   return newestFirst(snapshot.docs.map((d) => ({ id: d.id, record: d.data() ?? {} })));
 }
 
+const readAll: Reader<Registration[]> = (onValue, onError) => void readRegistrations().then(onValue, onError);
+
 /** The registrations screen, pushed from the donor entry form once the administrator is signed in. */
 export function Registrations(): ReactNode {
   const nav = useNavigator();
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  // A list read before stays through a failed refresh, marked as maybe out of date.
+  const loaded = useBackendRead(readAll, failureMessage);
+  const refresh = loaded.retry;
   const [search, setSearch] = useState('');
   const [exporting, setExporting] = useState(false);
   const banner = useOutcomeBanner();
-  // Which read is the latest: a reply to an older one, or one after the screen has gone, is dropped.
-  const [reads] = useState(() => ({ latest: 0 }));
-
-  const refresh = useCallback(() => {
-    const mine = ++reads.latest;
-    setLoad({ state: 'loading' });
-    readRegistrations().then(
-      (registrations) => mine === reads.latest && setLoad({ state: 'loaded', registrations }),
-      (error: unknown) => mine === reads.latest && setLoad({ state: 'failed', message: failureMessage(error) }),
-    );
-  }, [reads]);
-
-  useEffect(() => {
-    refresh();
-    return () => void reads.latest++;
-  }, [refresh, reads]);
 
   // Typing stays quick with thousands of records: the list follows a moment behind the keys.
   const deferredSearch = useDeferredValue(search);
-  const all = load.state === 'loaded' ? load.registrations : null;
+  const all = loaded.value ?? null;
   const shown = useMemo(() => (all ? all.filter((r) => matchesSearch(r.record, deferredSearch)) : []), [all, deferredSearch]);
 
 
@@ -139,19 +122,10 @@ export function Registrations(): ReactNode {
           </Button>
         </Box>
       </Box>
-      {load.state === 'loading' && (
+      <ConnectionNotice read={loaded} layout={all ? 'bar' : 'block'} stale={all !== null} />
+      {!all && !loaded.problem && (
         <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
           <CircularProgress aria-label="Loading registrations" />
-        </Box>
-      )}
-      {load.state === 'failed' && (
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
-          <Alert severity="error" sx={{ width: '100%', boxSizing: 'border-box' }}>
-            {load.message}
-          </Alert>
-          <Button variant="outlined" onClick={refresh} sx={{ minHeight: 48 }}>
-            Try again
-          </Button>
         </Box>
       )}
       {all && all.length === 0 && <Typography sx={{ p: 2, color: textSecondary }}>No registrations yet.</Typography>}
@@ -212,7 +186,8 @@ function RegistrationRow({ registration, storage, onOpen }: RowProps & { registr
   const membership = cellText(record['Membership annual']);
   const line = (text: string, strong = false) => (
     <Typography noWrap sx={{ fontSize: strong ? 16 : 14, fontWeight: strong ? 700 : 400, color: strong ? undefined : textSecondary }}>
-      {text}
+      {/* Each text is its own bidirectional island: an override inside one cannot reorder the rest. */}
+      <bdi>{text}</bdi>
     </Typography>
   );
   return (
@@ -235,7 +210,7 @@ function RegistrationRow({ registration, storage, onOpen }: RowProps & { registr
         '&:active': { bgcolor: lightGrey },
       }}
     >
-      <Receipt address={receiptAddress(record, storage)} stored={record.imageUrl !== undefined && record.imageUrl !== ''} size={THUMB_SIZE} />
+      <Receipt address={receiptAddress(registration, storage)} stored={record.imageUrl !== undefined && record.imageUrl !== ''} size={THUMB_SIZE} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         {line(name || 'No name given', true)}
         {line(cellText(record.Email))}
@@ -280,7 +255,7 @@ function Receipt({ address, stored, size, full = false }: { address: string | nu
 /** One registration in full: its nineteen keys in the order the form shows them, and its receipt. */
 export function RegistrationRecord({ registration, storage }: { registration: Registration; storage: ReceiptStorage }): ReactNode {
   const { record } = registration;
-  const receipt = receiptAddress(record, storage);
+  const receipt = receiptAddress(registration, storage);
   const stored = record.imageUrl !== undefined && record.imageUrl !== '';
   const valueOf = (key: (typeof DISPLAY_KEYS)[number]): ReactNode => {
     const value = record[key];
@@ -293,7 +268,7 @@ export function RegistrationRecord({ registration, storage }: { registration: Re
       );
     }
     const text = cellText(value);
-    return text === '' ? <Muted>Empty</Muted> : text;
+    return text === '' ? <Muted>Empty</Muted> : <bdi>{text}</bdi>;
   };
   return (
     <Scaffold title={cellText(record.Name) || 'Registration'}>
@@ -316,7 +291,7 @@ export function RegistrationRecord({ registration, storage }: { registration: Re
         <Receipt address={receipt} stored={stored} full />
         {stored && !receipt && (
           <Typography sx={{ mt: 1, fontSize: 14, color: textSecondary }}>
-            This receipt’s address does not lead to the association’s own storage, so it is not opened.
+            This receipt’s address does not lead to the association’s own storage, or not to this registration’s receipt there, so it is not opened.
           </Typography>
         )}
       </Box>

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   BackendError,
@@ -10,6 +10,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from '../backend/index.ts';
+import { OUT_OF_DATE_TEXT, UNREACHABLE_TEXT } from '../component/connection.tsx';
 import { Details, donorRow, textForm } from './wall-of-donors.tsx';
 import { Navigator } from '../shell/navigator.tsx';
 
@@ -56,29 +57,39 @@ describe('Details', () => {
 
   afterEach(() => setDefaultApp(null));
 
-  it('shows the progress indicator until a result, again after an error, and the table once a result comes back', async () => {
+  it('shows the progress indicator until a result; without one, that the server cannot be reached; a result kept through a loss is marked out of date', async () => {
     const backend = drivenBackend();
     setDefaultApp(backend.impl);
     const view = render(<Navigator initial={() => <Details />} />);
     await screen.findByRole('progressbar', { name: 'Loading the wall of donors' });
     await waitFor(() => expect(backend.listeners).toHaveLength(1));
-    const [live] = backend.listeners;
-    expect(live.query).toEqual({ type: 'query', collection: 'donors', orderBy: { field: 'id', direction: 'asc' } });
+    const [first] = backend.listeners;
+    expect(first.query).toEqual({ type: 'query', collection: 'donors', orderBy: { field: 'id', direction: 'asc' } });
+
+    // Lost before any result: a sentence and "Try again", which asks again.
+    act(() => first.error!(new BackendError('unavailable', 'gone')));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(UNREACHABLE_TEXT);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(backend.listeners).toHaveLength(2));
+    const live = backend.listeners[1];
 
     act(() => live.next(result(['32', { id: 32, name: 'Asha', amount: '10', purpose: 'Books' }])));
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
     // jsdom lays nothing out, so the virtual rows stay undrawn here; the browser tests see them.
     expect(screen.getByRole('table', { name: 'Wall of Donors' }).getAttribute('aria-rowcount')).toBe('2');
 
+    // Lost with a result at hand: the table stays, marked.
     act(() => live.error!(new BackendError('unavailable', 'gone')));
-    expect(screen.getByRole('progressbar', { name: 'Loading the wall of donors' })).toBeInTheDocument();
-    expect(screen.queryByRole('table')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(OUT_OF_DATE_TEXT);
+    expect(screen.getByRole('table', { name: 'Wall of Donors' }).getAttribute('aria-rowcount')).toBe('2');
 
     act(() => live.next(result()));
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('table', { name: 'Wall of Donors' }).getAttribute('aria-rowcount')).toBe('1');
 
     view.unmount();
-    expect(backend.stopped()).toBe(1);
+    expect(backend.stopped()).toBe(2);
   });
 });

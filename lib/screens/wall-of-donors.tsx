@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import {
   collection,
   onSnapshot,
@@ -13,6 +13,7 @@ import {
   type QuerySnapshot,
   type Value,
 } from '../backend/index.ts';
+import { ConnectionNotice, useBackendRead, type Reader } from '../component/connection.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { DONORS } from '../donorRecords.ts';
 import { successGreen, brandRed, grey100, grey300, grey400, red700, textPrimary, white } from '../theme.ts';
@@ -55,6 +56,20 @@ const rowSx = {
 
 const cellSx = { py: '8px', px: '2px', fontSize: 14, lineHeight: 1.4, color: textPrimary } as const;
 
+/**
+ * A name or a purpose: its own bidirectional island, so a right-to-left override inside it cannot
+ * reorder the columns beside it, and at most four lines, so one endless text cannot make its row
+ * thousands of pixels tall. The whole text stays in the cell for assistive technology and a
+ * long press (its title).
+ */
+function Said({ text }: { text: string }): ReactNode {
+  return (
+    <Box component="bdi" title={text} sx={{ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 4, overflow: 'hidden' }}>
+      {text}
+    </Box>
+  );
+}
+
 function HeadingRow(): ReactNode {
   // A heading is one word: it may reach into the gap beside it but never breaks in the middle
   // ("S.No" is barely narrower than its tenth of a phone's width).
@@ -81,13 +96,13 @@ const RecordRow = memo(function RecordRow({ position, record }: { position: numb
             {position}.
           </Box>
           <Box role="cell" sx={{ ...cellSx, fontWeight: 700, textAlign: 'left' }}>
-            {row.name}
+            <Said text={row.name} />
           </Box>
           <Box role="cell" sx={{ ...cellSx, color: successGreen, textAlign: 'center' }}>
             {'\u20B9' + row.amount}
           </Box>
           <Box role="cell" sx={{ ...cellSx, textAlign: 'left' }}>
-            {row.purpose}
+            <Said text={row.purpose} />
           </Box>
         </Box>
       ) : (
@@ -141,28 +156,28 @@ export function DonorTable({ records }: { records: readonly DocumentSnapshot[] }
   );
 }
 
+const readWall: Reader<QuerySnapshot> = (onValue, onError) =>
+  onSnapshot(query(collection(DONORS), orderBy('id', 'asc')), onValue, onError);
+
 /** The wall of donors screen. */
 export function Details(): ReactNode {
-  // null while no result is at hand: before the first, and after an error until the next.
-  const [result, setResult] = useState<QuerySnapshot | null>(null);
-  useEffect(
-    () =>
-      onSnapshot(
-        query(collection(DONORS), orderBy('id', 'asc')),
-        (snapshot) => setResult(snapshot),
-        () => setResult(null),
-      ),
-    [],
-  );
+  // The latest result stays on the screen through a lost connection, marked as maybe out of date.
+  const wall = useBackendRead(readWall);
+  const result = wall.value;
 
   return (
-    <Scaffold title="Wall of Donors" bodySx={{ overflowY: 'hidden' }}>
+    <Scaffold title="Wall of Donors" bodySx={{ overflowY: 'hidden', display: 'flex', flexDirection: 'column' }}>
+      <ConnectionNotice read={wall} layout={result ? 'bar' : 'block'} stale={result !== undefined} />
       {result ? (
-        <DonorTable records={result.docs} />
-      ) : (
-        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading the wall of donors" sx={{ color: brandRed }} />
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <DonorTable records={result.docs} />
         </Box>
+      ) : (
+        !wall.problem && (
+          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Loading the wall of donors" sx={{ color: brandRed }} />
+          </Box>
+        )
       )}
     </Scaffold>
   );

@@ -1,7 +1,11 @@
 // The app's navigation stack: push a new screen on top, replace a screen, pop the top one.
 // Screens below the top stay mounted (their state, scroll position and open drawer survive) and
-// are hidden from view, pointer and assistive technology. The browser's history mirrors the
-// stack's depth, so the browser's back (and Android's hardware back) pops.
+// are inert: hidden from view, pointer, keyboard and assistive technology. The browser's history
+// mirrors the stack's depth, so the browser's back (and Android's hardware back) pops.
+//
+// Focus follows the screen: a screen that comes on top takes focus on its title, which is also
+// announced, and going back returns focus to what opened the screen that closed. Focus moves in
+// the same commit that makes the covered screen inert, so it never stays inside a hidden screen.
 import {
   Activity,
   createContext,
@@ -56,9 +60,27 @@ interface ScreenInfo {
   isTop: boolean;
   /** The element that holds the screen; overlays (the drawer) mount inside it so they hide with it. */
   element: () => HTMLElement | null;
+  /** Where the screen's title is drawn (its app bar's), or null when it goes. */
+  setTitle: (el: HTMLElement | null) => void;
 }
 
-const ScreenContext = createContext<ScreenInfo>({ key: -1, isTop: true, element: () => null });
+const ScreenContext = createContext<ScreenInfo>({ key: -1, isTop: true, element: () => null, setTitle: () => {} });
+
+/** How the stack moves focus and tells assistive technology which screen is now on top. */
+interface FocusApi {
+  /** What should take focus when this screen comes on top again: what opened the screen above. */
+  takeReturnTarget(key: number): Element | null;
+  announce(text: string): void;
+}
+
+const FocusContext = createContext<FocusApi>({ takeReturnTarget: () => null, announce: () => {} });
+
+/** What a screen's title says: its text, or the text of the picture that stands for it. */
+function titleText(el: HTMLElement): string {
+  const text = el.textContent?.trim();
+  if (text) return text;
+  return el.querySelector('img')?.getAttribute('alt')?.trim() ?? el.getAttribute('aria-label') ?? '';
+}
 
 const HISTORY_KEY = 'uocaaDepth';
 
@@ -94,6 +116,21 @@ export function Navigator({ initial, around: Around = Fragment }: { initial: Scr
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
   const backHandlers = useRef(new Map<number, () => boolean>());
+  // For each pushed screen, what had focus when it was opened; on the way back, what is to get it.
+  const openers = useRef(new Map<number, Element | null>());
+  const returnTargets = useRef(new Map<number, Element | null>());
+  const [announcement, setAnnouncement] = useState('');
+  const focusApi = useMemo<FocusApi>(
+    () => ({
+      takeReturnTarget(key) {
+        const target = returnTargets.current.get(key) ?? null;
+        returnTargets.current.delete(key);
+        return target;
+      },
+      announce: setAnnouncement,
+    }),
+    [],
+  );
 
   useEffect(() => {
     history.replaceState({ ...(history.state ?? {}), [HISTORY_KEY]: entriesRef.current.length - 1 }, '');
@@ -104,6 +141,8 @@ export function Navigator({ initial, around: Around = Fragment }: { initial: Scr
     if (depth >= current.length - 1) return;
     const removed = current.slice(depth + 1);
     const kept = current.slice(0, depth + 1);
+    returnTargets.current.set(kept[kept.length - 1].key, openers.current.get(removed[0].key) ?? null);
+    for (const r of removed) openers.current.delete(r.key);
     entriesRef.current = kept;
     setEntries(kept);
     const top = removed[removed.length - 1];
@@ -143,6 +182,7 @@ export function Navigator({ initial, around: Around = Fragment }: { initial: Scr
     return {
       push(factory) {
         const entry = { key: nextKey.current++, element: factory() };
+        openers.current.set(entry.key, document.activeElement);
         const next = [...entriesRef.current, entry];
         entriesRef.current = next;
         setEntries(next);
@@ -212,16 +252,34 @@ export function Navigator({ initial, around: Around = Fragment }: { initial: Scr
 
   return (
     <StackContext.Provider value={api}>
-      <Around>
-        {layers.map(({ entry, visible, isTop, anim, ahead }) => (
-          <ScreenLayer key={entry.key} entryKey={entry.key} visible={visible} isTop={isTop} anim={anim} ahead={ahead ?? false} onDone={finish}>
-            {entry.element}
-          </ScreenLayer>
-        ))}
-      </Around>
+      <FocusContext.Provider value={focusApi}>
+        <Around>
+          {layers.map(({ entry, visible, isTop, anim, ahead }) => (
+            <ScreenLayer key={entry.key} entryKey={entry.key} visible={visible} isTop={isTop} anim={anim} ahead={ahead ?? false} onDone={finish}>
+              {entry.element}
+            </ScreenLayer>
+          ))}
+        </Around>
+        {/* Says which screen came on top, for those who cannot see it come. */}
+        <div role="status" aria-live="polite" aria-atomic="true" style={VISUALLY_HIDDEN}>
+          {announcement}
+        </div>
+      </FocusContext.Provider>
     </StackContext.Provider>
   );
 }
+
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 const ENTER: Keyframe[] = [
   { opacity: 0, transform: 'scale(0.85)' },
@@ -244,6 +302,55 @@ function ScreenLayer(props: {
 }): ReactNode {
   const { entryKey, visible, isTop, anim, ahead, onDone, children } = props;
   const ref = useRef<HTMLDivElement>(null);
+  const focus = useContext(FocusContext);
+  const title = useRef<HTMLElement | null>(null);
+  // The screen came on top and its title has not been drawn yet (its code is still loading).
+  const titleWanted = useRef(false);
+  const showsOnTop = isTop && !ahead;
+  const showsOnTopRef = useRef(showsOnTop);
+  const firstScreen = useRef(entryKey === 0);
+
+  const focusTitle = useCallback(
+    (el: HTMLElement) => {
+      titleWanted.current = false;
+      el.focus({ preventScroll: true });
+      focus.announce(titleText(el));
+    },
+    [focus],
+  );
+
+  useLayoutEffect(() => {
+    showsOnTopRef.current = showsOnTop;
+    if (!showsOnTop) {
+      titleWanted.current = false;
+      return;
+    }
+    // The first screen of a page load leaves focus where the browser put it.
+    if (firstScreen.current) {
+      firstScreen.current = false;
+      return;
+    }
+    const back = focus.takeReturnTarget(entryKey);
+    if (back instanceof HTMLElement && back.isConnected && ref.current?.contains(back)) {
+      back.focus({ preventScroll: true });
+      if (title.current) focus.announce(titleText(title.current));
+      return;
+    }
+    if (title.current) focusTitle(title.current);
+    else {
+      titleWanted.current = true;
+      // Until the title is drawn, the screen itself holds focus, out of the screen now inert.
+      ref.current?.focus({ preventScroll: true });
+    }
+  }, [showsOnTop, entryKey, focus, focusTitle]);
+
+  const setTitle = useCallback(
+    (el: HTMLElement | null) => {
+      title.current = el;
+      if (el && titleWanted.current && showsOnTopRef.current) focusTitle(el);
+    },
+    [focusTitle],
+  );
 
   useLayoutEffect(() => {
     if (!anim) return;
@@ -265,12 +372,13 @@ function ScreenLayer(props: {
     };
   }, [anim, entryKey, onDone]);
 
-  const screen = useMemo<ScreenInfo>(() => ({ key: entryKey, isTop, element: () => ref.current }), [entryKey, isTop]);
+  const screen = useMemo<ScreenInfo>(() => ({ key: entryKey, isTop, element: () => ref.current, setTitle }), [entryKey, isTop, setTitle]);
   return (
     <div
       ref={ref}
       className="uocaa-screen"
       data-screen-key={entryKey}
+      tabIndex={-1}
       aria-hidden={isTop ? undefined : true}
       inert={!isTop}
       style={{
@@ -281,6 +389,7 @@ function ScreenLayer(props: {
         overflow: 'hidden',
         visibility: visible ? 'visible' : 'hidden',
         pointerEvents: isTop ? undefined : 'none',
+        outline: 'none',
       }}
     >
       <ScreenContext.Provider value={screen}>
@@ -321,6 +430,11 @@ export function useIsTopScreen(): boolean {
 /** The element of the calling screen, for overlays that must stay inside it. */
 export function useScreenElement(): () => HTMLElement | null {
   return useContext(ScreenContext).element;
+}
+
+/** The ref for the calling screen's title: where focus goes when the screen comes on top. */
+export function useScreenTitle(): (el: HTMLElement | null) => void {
+  return useContext(ScreenContext).setTitle;
 }
 
 /** Lets the calling screen take the hardware back action first, e.g. to close its open drawer. */

@@ -8,9 +8,9 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useScreenDrawer } from './drawer-context.ts';
-import { useBackHandler, useNavigator } from './navigator.tsx';
+import { useBackHandler, useIsTopScreen, useNavigator, useScreenTitle } from './navigator.tsx';
 import { brandRed, white } from '../theme.ts';
 
 export interface ScaffoldProps {
@@ -45,6 +45,16 @@ export function Scaffold({ title, appBarSx, titleSx, drawer = false, actions, bo
     return true;
   }, [close]);
   useBackHandler(screenDrawer.isOpen ? closeDrawer : null);
+  const titleRef = useScreenTitle();
+  const isTop = useIsTopScreen();
+  const menuButton = useRef<HTMLButtonElement>(null);
+  // Closing the drawer (a tap beside it, a swipe, Escape, the back action) hands focus back to
+  // the button that opens it, wherever the drawer had it.
+  const wasOpen = useRef(screenDrawer.isOpen);
+  useEffect(() => {
+    if (wasOpen.current && !screenDrawer.isOpen && isTop) menuButton.current?.focus({ preventScroll: true });
+    wasOpen.current = screenDrawer.isOpen;
+  }, [screenDrawer.isOpen, isTop]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: white }}>
@@ -55,7 +65,7 @@ export function Scaffold({ title, appBarSx, titleSx, drawer = false, actions, bo
       >
         <Toolbar sx={{ minHeight: 56, px: 0.5 }} variant="dense">
           {drawer ? (
-            <IconButton color="inherit" aria-label="Open navigation menu" onClick={screenDrawer.open} sx={{ width: 48, height: 48 }}>
+            <IconButton ref={menuButton} color="inherit" aria-label="Open navigation menu" onClick={screenDrawer.open} sx={{ width: 48, height: 48 }}>
               <MenuIcon />
             </IconButton>
           ) : (
@@ -64,11 +74,13 @@ export function Scaffold({ title, appBarSx, titleSx, drawer = false, actions, bo
             </IconButton>
           )}
           {typeof title === 'string' ? (
-            <Typography component="h1" noWrap sx={mergeSx({ ml: 1.5, flex: 1 }, standardTitleSx, titleSx)}>
+            <Typography ref={titleRef} component="h1" tabIndex={-1} noWrap sx={mergeSx({ ml: 1.5, flex: 1, outline: 'none' }, standardTitleSx, titleSx)}>
               {title}
             </Typography>
           ) : (
-            <Box sx={{ ml: 1, flex: 1, display: 'flex', alignItems: 'center', minWidth: 0 }}>{title}</Box>
+            <Box ref={titleRef} tabIndex={-1} sx={{ ml: 1, flex: 1, display: 'flex', alignItems: 'center', minWidth: 0, outline: 'none' }}>
+              {title}
+            </Box>
           )}
           {actions}
         </Toolbar>

@@ -75,7 +75,8 @@ async function pressDownload(page: Page): Promise<void> {
 
 /** The banner at the bottom of the top screen, once it shows `text` exactly. */
 async function bannerShows(page: Page, text: string): Promise<void> {
-  const banner = topScreen(page).getByRole('alert');
+  // Without a network the screen also says, above the pages, that the server cannot be reached.
+  const banner = topScreen(page).getByRole('alert').filter({ hasNotText: "Can't reach the server" });
   await expect.poll(async () => ((await banner.count()) === 1 ? (await banner.textContent())?.trim() : null), { timeout: 20_000 }).toBe(text);
   const box = (await banner.boundingBox())!;
   expect(box.y + box.height).toBeGreaterThan(PHONE.height - 100);

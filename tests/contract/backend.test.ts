@@ -79,9 +79,9 @@ const targets: Target[] = [
               dataDir,
               openCollections: ['scratch'],
               logger: false,
-              admin: { username: ADMIN_USERNAME, password: ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0, now: clock },
               // Every client here comes from 127.0.0.1, fifty at once in the donor race; the
-              // per-address write limits have tests of their own.
+              // per-address limits of writes, reads and sign-in checks have tests of their own.
+              admin: { username: ADMIN_USERNAME, password: ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0, maxChecksPerAddress: 100, now: clock },
               limits: { documentWritesPerMinute: 100_000, uploadsPerMinute: 100_000 },
             });
             const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');

@@ -106,6 +106,7 @@ export const objectCases: ObjectCase[] = [
   { what: 'upload a receipt one byte over the limit', op: 'create', path: `${RECEIPT_FOLDER}/receipt-d.png`, contentType: 'image/png', size: MAX_IMAGE_BYTES + 1, expect: 'payload-too-large' },
   { what: 'upload a text file as a receipt', op: 'create', path: `${RECEIPT_FOLDER}/notes.txt`, contentType: 'text/plain', size: 5, expect: 'permission-denied' },
   { what: 'upload a type that only starts like an image', op: 'create', path: `${RECEIPT_FOLDER}/trick.png`, contentType: 'imagery/png', size: 5, expect: 'permission-denied' },
+  { what: "upload a receipt under a carousel picture's name", op: 'create', path: `${RECEIPT_FOLDER}/carousel-11.jpg`, contentType: 'image/jpeg', size: 100, expect: 'permission-denied' },
   { what: 'upload a receipt into a subfolder', op: 'create', path: `${RECEIPT_FOLDER}/sub/receipt.png`, contentType: 'image/png', size: 10, expect: 'permission-denied' },
   { what: 'replace a receipt', op: 'update', path: `${RECEIPT_FOLDER}/receipt-e.png`, contentType: 'image/png', size: 10, expect: 'permission-denied' },
   { what: 'read a receipt back', op: 'get', path: `${RECEIPT_FOLDER}/carousel-01.jpg`, expect: 'permission-denied' },

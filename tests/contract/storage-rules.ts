@@ -53,20 +53,31 @@ export function parseStorageRules(text: string): Allow[] {
   return allows;
 }
 
-/** Matches an object's path against a rule's; `/b/{bucket}/o` is the bucket's own prefix. */
-function pathMatches(pattern: string[], bucket: string, objectPath: string): boolean {
+/**
+ * Matches an object's path against a rule's (`/b/{bucket}/o` is the bucket's own prefix): the
+ * values of the rule's `{x}` segments when it matches, null when it does not.
+ */
+function pathMatches(pattern: string[], bucket: string, objectPath: string): Record<string, string> | null {
   const segments = ['b', bucket, 'o', ...objectPath.split('/')];
+  const bound: Record<string, string> = {};
   for (let i = 0; i < pattern.length; i++) {
     const p = pattern[i];
-    if (/^\{[A-Za-z_]\w*=\*\*\}$/.test(p)) return i === pattern.length - 1 && segments.length >= i;
-    if (i >= segments.length) return false;
-    if (/^\{[A-Za-z_]\w*\}$/.test(p)) {
-      if (segments[i] === '') return false;
+    const rest = /^\{([A-Za-z_]\w*)=\*\*\}$/.exec(p);
+    if (rest) {
+      if (i !== pattern.length - 1 || segments.length < i) return null;
+      bound[rest[1]] = segments.slice(i).join('/');
+      return bound;
+    }
+    if (i >= segments.length) return null;
+    const one = /^\{([A-Za-z_]\w*)\}$/.exec(p);
+    if (one) {
+      if (segments[i] === '') return null;
+      bound[one[1]] = segments[i];
       continue;
     }
-    if (p !== segments[i]) return false;
+    if (p !== segments[i]) return null;
   }
-  return segments.length === pattern.length;
+  return segments.length === pattern.length ? bound : null;
 }
 
 export interface StorageRequest {
@@ -78,21 +89,31 @@ export interface StorageRequest {
   admin?: boolean;
 }
 
-function evaluate(condition: string, request: StorageRequest): boolean {
+/** A rules string's whole-string match (RE2). */
+const rulesText = (value: string) => ({ matches: (pattern: string) => new RegExp(`^(?:${pattern})$`).test(value) });
+
+function evaluate(condition: string, request: StorageRequest, bound: Record<string, string>): boolean {
   // Only these words may appear; anything else is a rule this reader does not understand.
   const words = condition.replace(/'[^']*'/g, "''").match(/[A-Za-z_][\w.]*/g) ?? [];
-  const known = new Set(['true', 'false', 'null', 'request.auth', 'request.auth.token.admin', 'request.resource.size', 'request.resource.contentType.matches']);
+  const known = new Set([
+    'true',
+    'false',
+    'null',
+    'request.auth',
+    'request.auth.token.admin',
+    'request.resource.size',
+    'request.resource.contentType.matches',
+    ...Object.keys(bound).map((name) => `${name}.matches`),
+  ]);
   for (const word of words) if (!known.has(word)) throw new Error(`storage.rules: cannot evaluate "${word}" in "${condition}"`);
   const resource = request.resource && {
     size: request.resource.size,
-    contentType: {
-      // Rules' matches() is a whole-string match (RE2).
-      matches: (pattern: string) => new RegExp(`^(?:${pattern})$`).test(request.resource!.contentType),
-    },
+    contentType: rulesText(request.resource.contentType),
   };
   try {
     const auth = request.admin ? { token: { admin: true } } : null;
-    return new Function('request', `return (${condition});`)({ resource, auth }) === true;
+    const names = Object.keys(bound);
+    return new Function('request', ...names, `return (${condition});`)({ resource, auth }, ...names.map((n) => rulesText(bound[n]))) === true;
   } catch {
     // A condition that fails to evaluate (no incoming object on a read) denies, as in Firebase.
     return false;
@@ -101,5 +122,9 @@ function evaluate(condition: string, request: StorageRequest): boolean {
 
 /** Firebase's answer: allowed when any matching rule for the operation holds. */
 export function storageAllows(allows: Allow[], request: StorageRequest, bucket = 'uocaa'): boolean {
-  return allows.some((a) => a.ops.has(request.op) && pathMatches(a.path, bucket, request.path) && evaluate(a.condition, request));
+  return allows.some((a) => {
+    if (!a.ops.has(request.op)) return false;
+    const bound = pathMatches(a.path, bucket, request.path);
+    return bound !== null && evaluate(a.condition, request, bound);
+  });
 }
