@@ -19,7 +19,9 @@ import { insertDonor } from '../../lib/donorRecords.ts';
 import { createServer } from '../../server/app.ts';
 import { DEFAULT_SIGN_IN_LIMITS } from '../../server/limits.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
-import { firestoreEmulatorJar, startFirestoreEmulator } from './emulator.ts';
+import { emulatorAccounts, firebaseCli, startAuthEmulator } from '../../scripts/emulators/auth.ts';
+import { DEMO_PROJECT_ID } from '../../scripts/emulators/demo.ts';
+import { firestoreEmulatorJar, firestoreEmulatorMissing, startFirestoreEmulator } from '../../scripts/emulators/firestore.ts';
 import { documentCases, objectCases, type DocumentCase, type ObjectCase } from './rules-cases.ts';
 
 interface Target {
@@ -30,6 +32,10 @@ interface Target {
   storage: boolean;
   /** Longest a case may take: a limit for a starved machine, not a speed target. */
   timeout: number;
+  /** The user name the administrator signs in with. */
+  adminUsername: string;
+  /** Why sessions here are stand-ins that signing out cannot end, or null when they are real. */
+  sessionsStandIn: string | null;
   start(): Promise<Env>;
 }
 
@@ -55,6 +61,9 @@ interface Env {
 
 const ADMIN_USERNAME = 'contract-admin';
 const ADMIN_PASSWORD = 'Contract-Pass-2026';
+/** On Firebase the administrator's user name is the account's e-mail. */
+const FIREBASE_ADMIN_EMAIL = 'contract-admin@uocaa.test';
+const authCli = firebaseCli();
 
 const root = path.resolve(import.meta.dirname, '../..');
 const jar = firestoreEmulatorJar();
@@ -65,6 +74,8 @@ const targets: Target[] = [
     unavailable: null,
     storage: true,
     timeout: 30_000,
+    adminUsername: ADMIN_USERNAME,
+    sessionsStandIn: null,
     async start() {
       const servers = new Map<string, Promise<{ url: string; app: FastifyInstance; close: () => Promise<void>; dataDir: string }>>();
       // Servers of expired sessions run on a clock that is moved past each session once it is given.
@@ -127,9 +138,11 @@ const targets: Target[] = [
     },
   },
   {
-    name: 'firebase (Firestore emulator)',
-    unavailable: jar ? null : 'the Firestore emulator (Debian package google-cloud-cli-firestore-emulator) is not installed',
+    name: authCli ? 'firebase (Firestore and Authentication emulators)' : 'firebase (Firestore emulator)',
+    unavailable: firestoreEmulatorMissing(),
     storage: false,
+    adminUsername: FIREBASE_ADMIN_EMAIL,
+    sessionsStandIn: authCli ? null : 'firebase-tools, with its Authentication emulator, is not installed',
     // A JVM starved of CPU can stall long enough for the SDK to drop its stream and come back
     // only after its reconnect backoff.
     timeout: 90_000,
@@ -139,7 +152,11 @@ const targets: Target[] = [
         'match /databases/{database}/documents {',
         'match /databases/{database}/documents {\n    match /scratch/{id} { allow read, write: if true; }',
       );
-      const emulator = await startFirestoreEmulator(jar!, rules);
+      const [emulator, auth] = await Promise.all([
+        startFirestoreEmulator(jar!, rules),
+        authCli ? startAuthEmulator(authCli, { projectId: DEMO_PROJECT_ID }) : null,
+      ]);
+      if (auth) await emulatorAccounts(auth.host, DEMO_PROJECT_ID).create(FIREBASE_ADMIN_EMAIL, ADMIN_PASSWORD, { admin: true });
       const clients: BackendImpl[] = [];
       return {
         async connect({ admin = false, project = 'main', expired = false } = {}) {
@@ -154,16 +171,19 @@ const targets: Target[] = [
               storageBucket: `${projectId}.appspot.com`,
             },
             firestoreEmulator: emulator.host,
+            authEmulator: auth?.host,
             appName: `client-${clients.length}`,
-            // There is no Auth emulator here: the administrator is a mock identity with the claim.
-            // The SDK dates a mock token from its `iat` (1970 when absent) and lets it run an hour;
-            // an expired session is the administrator's token issued two hours ago.
-            mockUserToken: admin || expired
+            // The administrator signs in through the Authentication emulator where there is one,
+            // else is a mock identity with the claim. A session that has run out is always a mock
+            // token: the SDK dates it from its `iat` and lets it run an hour, so one issued two
+            // hours ago has expired, which a real sign-in cannot give without moving the clock.
+            mockUserToken: expired || (admin && !auth)
               ? { sub: 'admin', admin: true, iat: Math.floor(Date.now() / 1000) - (expired ? 7200 : 0) }
               : undefined,
-            adminUsername: ADMIN_USERNAME,
+            adminUsername: FIREBASE_ADMIN_EMAIL,
           });
           clients.push(c);
+          if (admin && auth && !(await c.signInAdmin(FIREBASE_ADMIN_EMAIL, ADMIN_PASSWORD))) throw new Error('The administrator could not sign in');
           return c;
         },
         // A client of the SDK that waited too long for an answer (a JVM starved of CPU) counts
@@ -188,7 +208,7 @@ const targets: Target[] = [
         },
         async stop() {
           await Promise.all(clients.map((c) => c.terminate()));
-          await emulator.stop();
+          await Promise.all([emulator.stop(), auth?.stop()]);
         },
       };
     },
@@ -525,11 +545,24 @@ for (const target of targets) {
 
       it('refuses near misses of the administrator user name, whatever the password', async () => {
         const visitor = await env.connect({ project: 'sign-in' });
-        const misses = [ADMIN_USERNAME.toUpperCase(), `${ADMIN_USERNAME} `, ` ${ADMIN_USERNAME}`, ''];
+        const name = target.adminUsername;
+        const misses = [name.toUpperCase(), `${name} `, ` ${name}`, ''];
         const outcomes = await Promise.all(misses.map((name) => visitor.signInAdmin(name, ADMIN_PASSWORD)));
         expect(outcomes).toEqual(misses.map(() => false));
         expect(await refusal(insertDonor(visitor, texts(0)))).toBe('permission-denied');
       });
+
+      it.skipIf(target.sessionsStandIn !== null)(
+        `ends the session on signing out: the token it held writes nothing more${target.sessionsStandIn ? ` (skipped: ${target.sessionsStandIn})` : ''}`,
+        async () => {
+          const admin = await env.connect({ admin: true, project: `sign-out-${++races}` });
+          expect(await insertDonor(admin, texts(0))).toBe(32);
+          await admin.signOutAdmin();
+          expect(await refusal(insertDonor(admin, texts(1)))).toBe('permission-denied');
+          expect(await admin.signInAdmin(target.adminUsername, ADMIN_PASSWORD)).toBe(true);
+          expect(await insertDonor(admin, texts(2))).toBe(33);
+        },
+      );
 
       it('follows the highest serial, refuses inserts without a session and overwrites even from the administrator', async () => {
         const project = `serials-${++races}`;
