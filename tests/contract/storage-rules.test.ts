@@ -22,6 +22,12 @@ describe('storage.rules', () => {
     expect(storageAllows(rules, requestFor(c)) ? 'allowed' : 'refused').toBe(c.expect === 'allowed' ? 'allowed' : 'refused');
   });
 
+  it('refuses a receipt to an officer removed since they signed in', () => {
+    const read = { op: 'get', path: 'name/receipt.jpg', admin: true } as const;
+    expect(storageAllows(rules, read)).toBe(true);
+    expect(storageAllows(rules, { ...read, removed: true })).toBe(false);
+  });
+
   it('states the same types and size limits as the code: receipts, then content PDFs and pictures', () => {
     const patterns = [...text.matchAll(/contentType\.matches\('([^']*)'\)/g)].map((m) => m[1]);
     expect(patterns).toEqual([
