@@ -115,8 +115,9 @@ function serviceWorker(firebaseConfigured: boolean): Plugin[] {
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
       // Without Firebase settings neither the SDK nor the app's side of it ever loads; no phone
-      // should fetch them ahead.
-      globIgnores: firebaseConfigured ? [] : ['assets/firebase-*.js'],
+      // should fetch them ahead. pdf.js draws a replaced document's pages for the administrator
+      // alone: no visitor's phone fetches it ahead either.
+      globIgnores: [...(firebaseConfigured ? [] : ['assets/firebase-*.js']), 'assets/pdfjs-*.js'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/v0\//],
       cleanupOutdatedCaches: true,

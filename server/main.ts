@@ -19,6 +19,8 @@
 //   UOCAA_ADMIN_PASSWORD  sets the administrator's password; only its hash is stored (admin.json
 //                         in the data folder). Unset on the first start: one is generated and
 //                         printed once.
+//   Further officers: `npm run officers -- add|remove|list|password` (officers.json in the data
+//   folder), which this server follows while it runs.
 import path from 'node:path';
 import { createServer, hasBuild, REPO_ROOT, type ServerOptions } from './app.ts';
 import { dataFolder } from './data-folder.ts';

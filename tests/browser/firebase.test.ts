@@ -190,6 +190,31 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     }
   });
 
+  it('saves the meet from the content screen under the rules, and a visitor reads it on home without the SDK, through Firestore\'s REST endpoint', async () => {
+    const admin = await phone();
+    const form = await openDonorForm(admin.page);
+    await form.getByRole('button', { name: 'Content' }).click();
+    const content = topScreen(admin.page);
+    await content.getByRole('heading', { name: 'Association content', level: 1 }).waitFor();
+    await content.getByLabel('Meet title').fill('Alumni meet 24-25 April 2026');
+    await content.getByLabel('First day').fill('2026-04-24');
+    await content.getByLabel('Last day').fill('2026-04-25');
+    await content.getByRole('button', { name: 'Save meet' }).click();
+    await content.getByText('Meet saved.').waitFor();
+
+    const visitor = await phone();
+    const reads: string[] = [];
+    visitor.page.on('request', (r) => reads.push(r.url()));
+    await openHome(visitor.page, app.url);
+    await expect.poll(() => reads.some((u) => /\/v1\/projects\/[^/]+\/databases\/\(default\)\/documents\/content\/meet\?/.test(u))).toBe(true);
+    await openFromDrawer(visitor.page, 'Schedule & Venue', 'Alumni meet 24-25 April 2026');
+    await topScreen(visitor.page).getByText('April 24-25, 2026').waitFor();
+    expect(admin.errors).toEqual([]);
+    expect(visitor.errors).toEqual([]);
+    await admin.close();
+    await visitor.close();
+  });
+
   it('shows the administrator the registrations read from Firestore', async () => {
     const id = newDocumentId(Date.now());
     await seedDocument(firestore.host, DEMO_PROJECT_ID, 'UserDetails', id, sampleRegistration({ Name: 'Meera Pillai' }));
@@ -198,6 +223,35 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
     await topScreen(page).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
     await topScreen(page).getByText('Meera Pillai').first().waitFor();
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('lets a second officer decide on a registration in their own name, and refuses an officer removed since signing in', async () => {
+    const id = newDocumentId(Date.now());
+    await seedDocument(firestore.host, DEMO_PROJECT_ID, 'UserDetails', id, sampleRegistration({ Name: 'Dev Raman' }));
+    const steward = { email: 'steward@uocaa.test', password: 'Steward-Pass-2026' };
+    const stewardUid = await accounts.create(steward.email, steward.password, { admin: true });
+    const { page, errors, close } = await phone();
+    await openHome(page, app.url);
+    await openFromDrawer(page, 'Administrator login');
+    await logIn(page, steward.email, steward.password);
+    await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
+    await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
+    await topScreen(page).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
+    await topScreen(page).getByRole('button', { name: /Dev Raman/ }).click();
+    const record = topScreen(page);
+    await record.getByRole('heading', { name: 'Dev Raman', level: 1 }).waitFor();
+    await record.getByRole('button', { name: 'Accept' }).click();
+    await expect.poll(() => record.getByRole('status').textContent()).toMatch(new RegExp(`^Accepted by ${steward.email}, `));
+
+    // As `npm run deploy:admin -- --remove` marks it: the next write of the same session is refused.
+    await seedDocument(firestore.host, DEMO_PROJECT_ID, 'officerRemovals', stewardUid, { email: steward.email, removedAt: Date.now() });
+    await record.getByRole('button', { name: 'Turn back…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Turn back this registration' });
+    await dialog.getByRole('textbox', { name: 'Reason' }).fill('Checked again');
+    await dialog.getByRole('button', { name: 'Turn back' }).click();
+    await expect.poll(() => dialog.getByRole('alert').textContent()).toContain('your administrator session may have ended');
     expect(errors).toEqual([]);
     await close();
   });
