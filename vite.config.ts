@@ -32,6 +32,13 @@ export const FIREBASE_CHUNKS: [string, RegExp][] = [
   ['firebase-app-check', /node_modules[\\/](?:@firebase[\\/]app-check|firebase[\\/]app-check)[\\/]/],
 ];
 
+/** The SDK part a built script belongs to ("firebase-firestore"), or null for any other script. */
+export function firebaseChunkOf(fileName: string): string | null {
+  // Rolldown names a chunk "<name>-<8-character hash>.js", and the hash may hold "-" itself.
+  const name = /([^/]+)-[\w-]{8}\.js$/.exec(fileName)?.[1];
+  return FIREBASE_CHUNKS.some(([chunk]) => chunk === name) ? name! : null;
+}
+
 /**
  * The app's Content-Security-Policy as a <meta> tag in the built index.html, naming the backend
  * the build talks to: in the Android app nothing else can carry it. Left out of the dev server,
@@ -92,7 +99,11 @@ export default defineConfig(({ mode }) => {
         ...(mode === 'production' ? releaseBuild.rolldownOptions : {}),
         output: {
           codeSplitting: {
-            groups: FIREBASE_CHUNKS.map(([name, test], i) => ({ name, test, priority: FIREBASE_CHUNKS.length - i })),
+            // pdf.js under a name of its own too: only the administrator's content screen loads it.
+            groups: [
+              ...FIREBASE_CHUNKS.map(([name, test], i) => ({ name, test, priority: FIREBASE_CHUNKS.length - i })),
+              { name: 'pdfjs', test: /node_modules[\\/]pdfjs-dist[\\/]/ },
+            ],
           },
         },
       },

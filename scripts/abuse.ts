@@ -1,7 +1,7 @@
 // Load and abuse of the embedded server, the way a stranger on the internet could try it:
 // `npm run bench:abuse`. Not a test: it measures and prints. Every attack runs against a freshly
 // started server in a process of its own (so its memory is the server's alone), on 127.0.0.1 only,
-// bounded in count and in time (the whole run takes about three minutes).
+// bounded in count and in time (the whole run takes about six minutes).
 //
 //   tsx scripts/abuse.ts [attack ...]   one or more of the attack names below; all by default
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -13,11 +13,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { RECORD_KEYS } from '../lib/registration/fields.ts';
-import { REGISTRATIONS } from '../lib/backend/names.ts';
+import { DONORS, REGISTRATIONS } from '../lib/backend/names.ts';
 
 const SELF = fileURLToPath(import.meta.url);
 const HOST = '127.0.0.1';
 const MiB = 1024 * 1024;
+/** Bytes that start as a PNG file does, which is all the server looks at to take them as a receipt. */
+function picture(size: number): Buffer {
+  const bytes = Buffer.alloc(size, 0x5a);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return bytes;
+}
+
 /** A registration of the form's shape, as the server accepts one. */
 const registration = { ...Object.fromEntries(RECORD_KEYS.map((k) => [k, ''])), Name: 'N', 'Membership annual': 'annual' };
 
@@ -29,9 +36,10 @@ interface ToServer {
 
 async function serve(optionsJson: string): Promise<void> {
   const { createServer } = await import('../server/app.ts');
-  const extra = JSON.parse(optionsJson) as Record<string, unknown>;
+  const { seedDonors, ...extra } = JSON.parse(optionsJson) as Record<string, unknown> & { seedDonors?: number };
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-abuse-'));
   const contentDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-abuse-content-'));
+  if (seedDonors) await writeDonors(dataDir, seedDonors);
   const server = await createServer({
     dataDir,
     contentDir,
@@ -47,7 +55,8 @@ async function serve(optionsJson: string): Promise<void> {
   process.on('message', (m: ToServer) => {
     if (m.type === 'gc') globalThis.gc?.();
     const rss = process.memoryUsage().rss;
-    process.send!({ type: 'memory', rss, peak });
+    const cpu = process.cpuUsage();
+    process.send!({ type: 'memory', rss, peak, cpuMs: (cpu.user + cpu.system) / 1000, dataBytes: folderBytes(dataDir) });
     peak = rss;
   });
   process.on('disconnect', () => {
@@ -60,26 +69,64 @@ async function serve(optionsJson: string): Promise<void> {
   process.send!({ type: 'ready', port: address.port });
 }
 
+function folderBytes(dir: string): number {
+  let bytes = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    bytes += entry.isDirectory() ? folderBytes(p) : fs.statSync(p).size;
+  }
+  return bytes;
+}
+
+/** A wall of `count` donors written straight into a new data folder, before the server opens it. */
+async function writeDonors(dataDir: string, count: number): Promise<void> {
+  const { DocumentStore, openDatabase } = await import('../server/store.ts');
+  const db = openDatabase(dataDir);
+  try {
+    const store = new DocumentStore(db);
+    for (let first = 0; first < count; first += 500) {
+      const writes = Array.from({ length: Math.min(500, count - first) }, (_, i) => {
+        const serial = 32 + first + i;
+        const record = { id: serial, name: `Donor number ${serial} of the association`, amount: String(1000 + serial), purpose: 'Scholarship fund for the library' };
+        return { collection: DONORS, id: String(serial), json: JSON.stringify(record) };
+      });
+      store.commit([], writes, () => {});
+    }
+  } finally {
+    db.close();
+  }
+}
+
 // ---- a health prober of its own: `--probe <url>` ------------------------------------------------
 
 async function probe(url: string): Promise<void> {
+  // One request every 100 ms whether or not the last has been answered, so a stalled server
+  // shows as many slow answers rather than as one.
   const samples: number[] = [];
+  const inFlight = new Set<Promise<void>>();
   let stop = false;
   process.on('message', () => (stop = true));
   const agent = new http.Agent({ keepAlive: false });
-  while (!stop) {
+  const one = () => {
     const started = performance.now();
-    await new Promise<void>((resolve) => {
+    const done = new Promise<void>((resolve) => {
       const req = http.get(`${url}/api/health`, { agent, timeout: 60_000 }, (res) => {
         res.resume();
         res.on('end', resolve);
       });
       req.on('error', () => resolve());
       req.on('timeout', () => req.destroy());
+    }).then(() => {
+      samples.push(performance.now() - started);
+      inFlight.delete(done);
     });
-    samples.push(performance.now() - started);
+    inFlight.add(done);
+  };
+  while (!stop) {
+    if (inFlight.size < 200) one();
     await sleep(100);
   }
+  await Promise.all(inFlight);
   process.send!({ type: 'latency', samples }, () => process.exit(0));
 }
 
@@ -90,7 +137,7 @@ interface Running {
   url: string;
   port: number;
   logBytes: () => number;
-  memory(gc?: boolean): Promise<{ rss: number; peak: number }>;
+  memory(gc?: boolean): Promise<{ rss: number; peak: number; cpuMs: number; dataBytes?: number }>;
   stop(): Promise<void>;
 }
 
@@ -121,7 +168,7 @@ async function startServer(options: Record<string, unknown> = {}): Promise<Runni
     logBytes: () => log,
     memory: (gc = false) =>
       new Promise((resolve) => {
-        child.once('message', (m: { rss: number; peak: number }) => resolve(m));
+        child.once('message', (m: { rss: number; peak: number; cpuMs: number; dataBytes?: number }) => resolve(m));
         child.send({ type: gc ? 'gc' : 'memory' } satisfies ToServer);
       }),
     stop: () =>
@@ -169,16 +216,17 @@ async function underAttack(
     const after = await s.memory(true);
     console.log(`\n## ${name}`);
     console.log(`  server memory: before ${mib(before.rss)}, peak ${mib(Math.max(during.peak, during.rss))}, after ${mib(after.rss)}`);
-    console.log(`  health during: p50 ${ms(quantile(latencies, 0.5))}, worst ${ms(latencies.at(-1) ?? Number.NaN)} (${latencies.length} requests)`);
+    console.log(`  health during: p50 ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}, worst ${ms(latencies.at(-1) ?? Number.NaN)} (${latencies.length} requests)`);
+    console.log(`  server CPU during the attack: ${((during.cpuMs - before.cpuMs) / 1000).toFixed(1)} s`);
     for (const line of lines) console.log(`  ${line}`);
   } finally {
     await s.stop();
   }
 }
 
-function openSocket(url: string, headers: Record<string, string> = {}, autoPong = true): Promise<WebSocket> {
+function openSocket(url: string, headers: Record<string, string> = {}, autoPong = true, localAddress?: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/api/firestore/listen', { headers, autoPong });
+    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/api/firestore/listen', { headers, autoPong, localAddress });
     ws.once('open', () => resolve(ws));
     ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
     ws.once('error', reject);
@@ -206,6 +254,212 @@ async function flood(ws: WebSocket, seconds: number, max: number): Promise<{ sen
 }
 
 const attacks: Record<string, () => Promise<void>> = {
+  async 'listen floods'() {
+    for (const donors of [500, 10_000]) {
+      await underAttack(
+        `32 sockets each send 60 listens a second for 8 s on a wall of ${donors} donors (half reuse one target and query, half vary the limit)`,
+        { seedDonors: donors },
+        async (s) => {
+          const sockets = await Promise.all(Array.from({ length: 32 }, () => openSocket(s.url)));
+          let bytes = 0;
+          let snapshots = 0;
+          const errors = new Map<string, number>();
+          const closes = new Map<number, number>();
+          for (const ws of sockets) {
+            ws.on('message', (raw: Buffer) => {
+              bytes += raw.length;
+              const head = raw.subarray(0, 200).toString();
+              if (head.startsWith('{"type":"snapshot"')) snapshots++;
+              else {
+                const code = /"code":"([^"]+)"/.exec(head)?.[1] ?? 'other';
+                errors.set(code, (errors.get(code) ?? 0) + 1);
+              }
+            });
+            ws.on('close', (code) => closes.set(code, (closes.get(code) ?? 0) + 1));
+            ws.on('error', () => {});
+          }
+          const started = performance.now();
+          let sent = 0;
+          for (let tick = 0; tick < 80; tick++) {
+            sockets.forEach((ws, i) => {
+              if (ws.readyState !== WebSocket.OPEN) return;
+              for (let k = 0; k < 6; k++) {
+                const query = i % 2 === 0 ? { collection: DONORS, orderBy: { field: 'id', direction: 'asc' } } : { collection: DONORS, orderBy: { field: 'id', direction: 'asc' }, limit: 10_000 - ((sent + k) % 5000) };
+                ws.send(JSON.stringify({ type: 'listen', target: i % 2 === 0 ? 1 : (k % 50) + 1, query }));
+              }
+              sent += 6;
+            });
+            await sleep(Math.max(0, started + (tick + 1) * 100 - performance.now()));
+          }
+          const attackEnd = performance.now();
+          const closedByServer = [...closes];
+          for (const ws of sockets) ws.terminate();
+          const recovered = await healthRecovery(s.url);
+          return [
+            `sent ${sent} listens in ${((attackEnd - started) / 1000).toFixed(1)} s; got ${snapshots} snapshots (${mib(bytes)} of replies), errors: ${[...errors].map(([c, n]) => `${n}× ${c}`).join(', ') || 'none'}, closed by the server: ${closedByServer.map(([c, n]) => `${n}× ${c}`).join(', ') || 'none'}`,
+            `health answered within 100 ms again ${ms(recovered)} after the attack stopped`,
+          ];
+        },
+      );
+    }
+    await underAttack('one socket sends 190 listens in one burst on a wall of 10000 donors', { seedDonors: 10_000 }, async (s) => {
+      const ws = await openSocket(s.url);
+      let snapshots = 0;
+      let errors = 0;
+      ws.on('message', (raw: Buffer) => (raw.subarray(0, 20).toString().startsWith('{"type":"snapshot"') ? snapshots++ : errors++));
+      ws.on('error', () => {});
+      for (let i = 0; i < 190; i++) ws.send(JSON.stringify({ type: 'listen', target: (i % 90) + 1, query: { collection: DONORS, orderBy: { field: 'id', direction: 'asc' }, limit: 10_000 - i } }));
+      await sleep(3000);
+      ws.terminate();
+      const recovered = await healthRecovery(s.url);
+      return [`${snapshots} snapshots, ${errors} refusals; health answered within 100 ms again ${ms(recovered)} after`];
+    });
+  },
+
+  async 'query floods'() {
+    await underAttack('50 parallel full queries of a wall of 10000 donors over HTTP, for 5 s', { seedDonors: 10_000 }, async (s) => {
+      const outcomes = new Map<number, number>();
+      const end = performance.now() + 5000;
+      let n = 0;
+      const body = JSON.stringify({ collection: DONORS, orderBy: { field: 'id', direction: 'asc' } });
+      await Promise.all(
+        Array.from({ length: 50 }, async () => {
+          while (performance.now() < end && n < 5000) {
+            n++;
+            const status = await send(s.url, 'POST', '/api/firestore/query', { 'content-type': 'application/json' }, body);
+            outcomes.set(status, (outcomes.get(status) ?? 0) + 1);
+          }
+        }),
+      );
+      const recovered = await healthRecovery(s.url);
+      return [`${n} queries: ${describe(outcomes)}; health answered within 100 ms again ${ms(recovered)} after`];
+    });
+  },
+
+  async 'nested bodies'() {
+    await underAttack('6 clients send 1 MB bodies of 500,000 nested brackets, for 4 s', {}, async (s) => {
+      const body = '['.repeat(500_000) + ']'.repeat(500_000);
+      const outcomes = new Map<number, number>();
+      const end = performance.now() + 4000;
+      let n = 0;
+      await Promise.all(
+        Array.from({ length: 6 }, async () => {
+          while (performance.now() < end && n < 2000) {
+            n++;
+            const status = await send(s.url, 'POST', '/api/firestore/commit', { 'content-type': 'application/json' }, body);
+            outcomes.set(status, (outcomes.get(status) ?? 0) + 1);
+          }
+        }),
+      );
+      const started = performance.now();
+      const one = await sendFull(s.url, 'POST', '/api/firestore/query', { 'content-type': 'application/json' }, body);
+      return [`${n} bodies: ${describe(outcomes)}`, `one alone answered in ${ms(performance.now() - started)}: ${one.status} ${one.body}`];
+    });
+  },
+
+  async 'commit amplification'() {
+    await underAttack('one address sends 100 anonymous commits of 500 registrations each', {}, async (s) => {
+      const outcomes = new Map<number, number>();
+      const started = performance.now();
+      let first = '';
+      for (let c = 0; c < 100; c++) {
+        const writes = Array.from({ length: 500 }, (_, i) => ({ collection: REGISTRATIONS, id: `amp-${c}-${i}`, data: registration }));
+        const r = await sendFull(s.url, 'POST', '/api/firestore/commit', { 'content-type': 'application/json' }, JSON.stringify({ reads: [], writes }));
+        if (!first) first = `${r.status} ${r.body}`;
+        outcomes.set(r.status, (outcomes.get(r.status) ?? 0) + 1);
+      }
+      const stored = (outcomes.get(200) ?? 0) * 500;
+      return [`in ${((performance.now() - started) / 1000).toFixed(1)} s: ${describe(outcomes)}, so ${stored} registrations stored (first answer: ${first})`];
+    });
+  },
+
+  async 'quota race'() {
+    const quota = 10 * MiB;
+    await underAttack('12 concurrent 5 MB uploads against a 10 MB quota', { limits: { storageQuotaBytes: quota } }, async (s) => {
+      const body = picture(5 * MiB);
+      const outcomes = new Map<number, number>();
+      await Promise.all(
+        Array.from({ length: 12 }, async (_, i) => {
+          const status = await send(s.url, 'POST', `/v0/b/uocaa-embedded/o?name=name%2Frace-${i}.png`, { 'content-type': 'image/png' }, body);
+          outcomes.set(status, (outcomes.get(status) ?? 0) + 1);
+        }),
+      );
+      const stored = outcomes.get(200) ?? 0;
+      return [`${describe(outcomes)}: ${stored * 5} MB stored, ${((stored * 5 * MiB * 100) / quota).toFixed(0)}% of the quota (status 0 = connection reset)`];
+    });
+    await underAttack('20 concurrent 1 MB registrations against a 10 MB quota', { limits: { storageQuotaBytes: quota } }, async (s) => {
+      const body = JSON.stringify({ data: { ...registration, Name: 'x'.repeat(MiB - 2000) } });
+      const outcomes = new Map<number, number>();
+      await Promise.all(
+        Array.from({ length: 20 }, async (_, i) => {
+          const status = await send(s.url, 'PUT', `/api/firestore/docs/${REGISTRATIONS}/race-${i}`, { 'content-type': 'application/json' }, body);
+          outcomes.set(status, (outcomes.get(status) ?? 0) + 1);
+        }),
+      );
+      const r = await s.memory();
+      return [`${describe(outcomes)}; data folder after: ${r.dataBytes === undefined ? '?' : `${((r.dataBytes * 100) / quota).toFixed(0)}% of the quota`}`];
+    });
+  },
+
+  async 'sign-in guesses'() {
+    const admin = { username: 'bench-admin', password: 'the right password for the bench' };
+    await underAttack('25 wrong sign-ins in flight at once from one new address', { admin }, async (s) => {
+      const started = performance.now();
+      const answers = await Promise.all(
+        Array.from({ length: 25 }, async () => {
+          const r = await sendFull(s.url, 'POST', '/api/auth/login', { 'content-type': 'application/json' }, JSON.stringify({ username: admin.username, password: 'wrong' }));
+          return { status: r.status, at: performance.now() - started, retry: r.headers['retry-after'] };
+        }),
+      );
+      const statuses = new Map<number, number>();
+      for (const a of answers) statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
+      const sequential: string[] = [];
+      for (let i = 0; i < 7; i++) {
+        const t = performance.now();
+        const r = await sendFull(s.url, 'POST', '/api/auth/login', { 'content-type': 'application/json' }, JSON.stringify({ username: admin.username, password: 'wrong' }));
+        sequential.push(`${r.status} in ${ms(performance.now() - t)}`);
+      }
+      return [
+        `parallel: ${describe(statuses)} (401 = a real password check), last answer after ${ms(Math.max(...answers.map((a) => a.at)))}`,
+        `then 7 one after another: ${sequential.join(', ')}`,
+      ];
+    });
+    await underAttack('40 addresses guess in bursts while the administrator signs in 22 times from a clean address', { admin }, async (s) => {
+      let stop = false;
+      const guesses = new Map<number, number>();
+      const strangers = Array.from({ length: 40 }, async (_, i) => {
+        const from = `127.0.${1 + Math.floor(i / 200)}.${2 + (i % 200)}`;
+        while (!stop) {
+          await Promise.all(
+            Array.from({ length: 4 }, async () => {
+              const status = await send(s.url, 'POST', '/api/auth/login', { 'content-type': 'application/json' }, JSON.stringify({ username: admin.username, password: `guess-${i}` }), from);
+              guesses.set(status, (guesses.get(status) ?? 0) + 1);
+            }),
+          );
+          await sleep(200);
+        }
+      });
+      const own: string[] = [];
+      let ok = 0;
+      const times: number[] = [];
+      await sleep(500);
+      for (let i = 0; i < 22; i++) {
+        const t = performance.now();
+        const r = await sendFull(s.url, 'POST', '/api/auth/login', { 'content-type': 'application/json' }, JSON.stringify(admin));
+        times.push(performance.now() - t);
+        if (r.status === 200) ok++;
+        else own.push(String(r.status));
+        await sleep(150);
+      }
+      stop = true;
+      await Promise.all(strangers);
+      times.sort((a, b) => a - b);
+      return [
+        `administrator: ${ok} of 22 signed in${own.length ? ` (refused: ${own.join(', ')})` : ''}, p50 ${ms(quantile(times, 0.5))}, worst ${ms(times.at(-1)!)}`,
+        `strangers' guesses: ${describe(guesses)}`,
+      ];
+    });
+  },
   async 'non-reading flooders'() {
     await underAttack('two sockets flood invalid messages and never read the replies', {}, async (s) => {
       const log0 = s.logBytes();
@@ -264,7 +518,7 @@ const attacks: Record<string, () => Promise<void>> = {
 
   async 'upload flood'() {
     await underAttack('one client uploads 1 MB receipts, 4 at a time, for 8 s (at most 300)', {}, async (s) => {
-      const body = Buffer.alloc(MiB, 0x5a);
+      const body = picture(MiB);
       const outcomes = new Map<number, number>();
       let n = 0;
       const end = performance.now() + 8000;
@@ -345,7 +599,7 @@ const attacks: Record<string, () => Promise<void>> = {
         versions.push(r.body);
       }
       const absent = await sendFull(s.url, 'GET', '/v0/b/uocaa-embedded/o/files%2Fnone.pdf?alt=media&token=00000000-0000-4000-8000-000000000000');
-      const stored = await sendFull(s.url, 'POST', '/v0/b/uocaa-embedded/o?name=name%2Fleak.png', { 'content-type': 'image/png' }, Buffer.from('png'));
+      const stored = await sendFull(s.url, 'POST', '/v0/b/uocaa-embedded/o?name=name%2Fleak.png', { 'content-type': 'image/png' }, picture(100));
       const refused = await sendFull(s.url, 'GET', '/v0/b/uocaa-embedded/o/name%2Fleak.png?alt=media&token=00000000-0000-4000-8000-000000000000');
       const page = await sendFull(s.url, 'GET', '/');
       console.log('\n## what answers teach');
@@ -435,6 +689,18 @@ const attacks: Record<string, () => Promise<void>> = {
   },
 };
 
+/** How long after now /api/health takes to answer within 100 ms again (at most 60 s of trying). */
+async function healthRecovery(url: string): Promise<number> {
+  const started = performance.now();
+  while (performance.now() - started < 60_000) {
+    const t = performance.now();
+    await send(url, 'GET', '/api/health');
+    if (performance.now() - t < 100) return t - started;
+    await sleep(50);
+  }
+  return Number.NaN;
+}
+
 function describe(outcomes: Map<number, number>): string {
   return [...outcomes].sort((a, b) => a[0] - b[0]).map(([status, n]) => `${n}× ${status}`).join(', ');
 }
@@ -445,9 +711,10 @@ function sendFull(
   p: string,
   headers: Record<string, string> = {},
   body?: string | Buffer,
+  localAddress?: string,
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   return new Promise((resolve) => {
-    const req = http.request(`${url}${p}`, { method, headers, timeout: 30_000 }, (res) => {
+    const req = http.request(`${url}${p}`, { method, headers, timeout: 30_000, localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks).toString().slice(0, 200) }));

@@ -21,7 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, REPO_ROOT } from '../server/app.ts';
-import { FIREBASE_CHUNKS } from '../vite.config.ts';
+import { firebaseChunkOf } from '../vite.config.ts';
 import { preparePackedChromium } from '../tests/browser/chromium.ts';
 import { demoBuildSettings } from './emulators/demo.ts';
 
@@ -150,7 +150,7 @@ async function load(context: BrowserContext, url: string, htmlScripts: Set<strin
     home: seen.marks.home,
     jsBeforeSplash: sum((s) => s.end <= (seen.marks.splashShown ?? Infinity)),
     jsBeforeHome: sum((s) => s.end <= seen.marks.home),
-    sdkBeforeHome: sum((s) => s.end <= seen.marks.home && FIREBASE_SDK_CHUNK.test(s.path)),
+    sdkBeforeHome: sum((s) => s.end <= seen.marks.home && firebaseChunkOf(s.path) !== null),
     jsFromHtml: sum((s) => htmlScripts.has(s.path)),
     pictureBytes: seen.pictureBytes,
     longestHandOverTask: Math.max(
@@ -225,9 +225,6 @@ function median(xs: number[]): number {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
-
-/** The SDK's own chunks (vite.config.ts names them); the app's small Firebase adapter is not one. */
-const FIREBASE_SDK_CHUNK = new RegExp(`/(?:${FIREBASE_CHUNKS.map(([name]) => name).join('|')})-[^/]*\\.js$`);
 
 function buildApp(): string {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-bench-dist-'));

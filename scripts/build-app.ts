@@ -4,18 +4,38 @@
  * VITE_* build settings) kept in dist.stamp beside dist/. `npm start` rebuilds only when that hash
  * has changed, so a second start serves at once.
  *
- *   tsx scripts/build-app.ts           build when the inputs changed
- *   tsx scripts/build-app.ts --force   build in any case (npm run build)
+ *   tsx scripts/build-app.ts             build when the inputs changed (npm start)
+ *   tsx scripts/build-app.ts --force     build in any case
+ *   tsx scripts/build-app.ts --release   build in any case, and refuse settings no release may carry
+ *                                        (npm run build, whose dist/ goes into the APK)
  */
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { readSettings, SETTING_NAMES, type SettingsEnv } from '../lib/settings.ts';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
 export const STAMP = path.join(ROOT, 'dist.stamp');
+
+/**
+ * Why a release may not be built with these settings (the environment and the .env files, as Vite
+ * reads them), or null when it may: emulator hosts are for npm start, npm run dev:firebase and the
+ * tests, and a release that carries them would send members' data to a machine that is not there.
+ */
+export function releaseRefusal(env: SettingsEnv): string | null {
+  const settings = readSettings(env);
+  const set = EMULATOR_SETTINGS.filter((key) => settings[key] !== undefined).map((key) => SETTING_NAMES[key]);
+  if (set.length === 0) return null;
+  return (
+    `A release build must not point at emulators, but ${set.join(', ')} ${set.length === 1 ? 'is' : 'are'} set. ` +
+    'Unset them (in the environment and in .env) for npm run build; they are for npm start, npm run dev:firebase and the tests.'
+  );
+}
+
+const EMULATOR_SETTINGS = ['firestoreEmulator', 'authEmulator', 'storageEmulator'] as const;
 
 /** Files and folders whose content decides what the build produces. */
 const INPUTS = ['lib', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'];
@@ -66,6 +86,14 @@ export function buildIfStale(): void {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  if (process.argv.includes('--force')) build();
+  if (process.argv.includes('--release')) {
+    const { loadEnv } = await import('vite');
+    const refusal = releaseRefusal(loadEnv('production', ROOT, 'VITE_'));
+    if (refusal) {
+      console.error(refusal);
+      process.exit(1);
+    }
+    build();
+  } else if (process.argv.includes('--force')) build();
   else buildIfStale();
 }

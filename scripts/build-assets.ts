@@ -181,6 +181,7 @@ function serviceWorker(firebaseConfigured: boolean, firstVisit: ReadonlySet<stri
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
       // Without Firebase settings neither the SDK nor the app's side of it ever loads; no phone
+<<<<<<< HEAD
       // should fetch them ahead.
       globIgnores: firebaseConfigured ? [] : ['assets/firebase-*.js'],
       // The first visit keeps the shell and the home screen only: a megabyte of every screen's
@@ -194,6 +195,11 @@ function serviceWorker(firebaseConfigured: boolean, firstVisit: ReadonlySet<stri
           warnings: [],
         }),
       ],
+=======
+      // should fetch them ahead. pdf.js draws a replaced document's pages for the administrator
+      // alone: no visitor's phone fetches it ahead either.
+      globIgnores: [...(firebaseConfigured ? [] : ['assets/firebase-*.js']), 'assets/pdfjs-*.js'],
+>>>>>>> main
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/v0\//],
       cleanupOutdatedCaches: true,

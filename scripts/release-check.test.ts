@@ -252,3 +252,19 @@ describe('release build', () => {
     expect(fs.existsSync(path.join(out, 'half', 'index.html'))).toBe(false);
   }, 120_000);
 });
+
+describe('release build settings', () => {
+  it('refuses to build a release that points at emulators, naming each such setting, before building anything', async () => {
+    const run = await new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+      execFile(
+        process.execPath,
+        [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'scripts/build-app.ts', '--release'],
+        { cwd: ROOT, env: { ...process.env, VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080', VITE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' } },
+        (error, stdout, stderr) => resolve({ code: error ? (typeof error.code === 'number' ? error.code : 1) : 0, stdout, stderr }),
+      );
+    });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('A release build must not point at emulators, but VITE_FIRESTORE_EMULATOR_HOST, VITE_AUTH_EMULATOR_HOST are set.');
+    expect(run.stdout).toBe('');
+  });
+});

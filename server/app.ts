@@ -7,11 +7,12 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { RECEIPT_FOLDER, REGISTRATIONS } from '../lib/backend/names.ts';
 import { AdminAuth, type AdminOptions, type AdminStartNotice } from './auth.ts';
 import { BackupSchedule, type ScheduleOptions } from './backup.ts';
 import { seedContent } from './content.ts';
-import { ApiError } from './errors.ts';
-import { AddressCounter, clientAddress, DEFAULT_LIMITS, MAX_PARAM_LENGTH, RATE_WINDOW_MS, type ServerLimits } from './limits.ts';
+import { ApiError, TOO_MANY_ATTEMPTS } from './errors.ts';
+import { AddressCounter, clientAddress, DEFAULT_LIMITS, MAX_PARAM_LENGTH, RATE_WINDOW_MS, WindowCounter, type ServerLimits } from './limits.ts';
 import { LiveQueries } from './listen.ts';
 import { ObjectStore } from './objects.ts';
 import { scheduledBackups } from './plugins/backups.ts';
@@ -20,10 +21,13 @@ import { devVite } from './plugins/dev-vite.ts';
 import { errorReplies, sendApiError, toApiError } from './plugins/errors.ts';
 import { securityHeaders } from './plugins/headers.ts';
 import { hostCheck } from './plugins/host-check.ts';
+import { jsonBodies } from './plugins/json-bodies.ts';
 import { builtApp } from './plugins/static.ts';
+import { AddressAllowances } from './query-cost.ts';
 import { StorageQuota } from './quota.ts';
+import { ReceiptSweep } from './receipt-sweep.ts';
 import { backendRoutes } from './routes/index.ts';
-import { AccessRules } from './rules.ts';
+import { AccessRules, isContentName } from './rules.ts';
 import { validatorCompiler } from './schemas.ts';
 import { DocumentStore, openDatabase } from './store.ts';
 
@@ -34,8 +38,6 @@ export const REPO_ROOT = path.resolve(import.meta.dirname, '..');
 export const DEFAULT_CONTENT_DIR = path.join(import.meta.dirname, 'content');
 /** Origins the Android app runs from (Capacitor's defaults on Android and iOS). */
 export const APP_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
-
-export const TOO_MANY_ATTEMPTS = 'Too many attempts, try again in a minute.';
 
 export interface ServerOptions {
   /** Folder of the database and the stored objects; created if missing. */
@@ -130,16 +132,23 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       warn(`Stored object ${p} has a different token from the content manifest; its fixed address will not resolve.`);
     }
 
-    const { auth, notice } = await AdminAuth.open(options.dataDir, options.admin);
-    const rules = new AccessRules(options.openCollections);
-    const liveQueries = new LiveQueries(store, rules, limits, (message) => log.warn(message));
+    const { auth, notice } = await AdminAuth.open(options.dataDir, { onWarning: warn, ...options.admin });
+    const rules = new AccessRules(options.openCollections, options.admin?.now);
+    const reading = new AddressAllowances(
+      { docsPerSecond: limits.addressReadDocsPerSecond, bytesPerSecond: limits.addressReadBytesPerSecond },
+      limits.readBurstSeconds,
+    );
+    const liveQueries = new LiveQueries(store, rules, limits, (message) => log.warn(message), { addressReading: reading });
     live = liveQueries;
-    const quota = new StorageQuota(db, options.dataDir, limits.storageQuotaBytes);
+    // A socket keeps its session's rights only while the session lasts.
+    auth.onSessionEnd(() => liveQueries.recheckRights());
+    const quota = new StorageQuota(db, options.dataDir, limits.storageQuotaBytes, warn);
     const pages = options.staticDir !== undefined && !options.dev;
 
     await app.register(connectionCaps, { limits, perAddress: !options.trustProxy });
     await app.register(securityHeaders, { staticDir: options.dev ? null : options.staticDir });
     await app.register(errorReplies, { limits, pageFallback: pages });
+    await app.register(jsonBodies);
     // The Android app runs from its own origin (Capacitor's https://localhost) and reaches this
     // server across origins; browsers open the app from this server itself and need nothing.
     await app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'PUT', 'POST'], maxAge: 600 });
@@ -166,7 +175,9 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       auth,
       quota,
       uploadLimit: perMinute(limits.uploadsPerMinute),
-      writeLimit: perMinute(limits.documentWritesPerMinute),
+      writes: new WindowCounter(limits.documentWritesPerMinute, RATE_WINDOW_MS),
+      uploadBytes: new WindowCounter(limits.uploadBytesPerAddressPerDay, 24 * 60 * 60_000),
+      reading,
       sockets: new AddressCounter(limits.maxSocketsPerAddress, limits.maxSockets),
       socketOrigins: APP_ORIGINS,
     });
@@ -174,12 +185,35 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     if (options.dev) await app.register(devVite, { root: REPO_ROOT });
     else if (options.staticDir) await app.register(builtApp, { staticDir: options.staticDir });
 
+    // Receipts that no registration came to point at give their room back, a day on.
+    const receipts = new ReceiptSweep(db, objects, {
+      bucket,
+      registrations: REGISTRATIONS,
+      folder: `${RECEIPT_FOLDER}/`,
+      isReserved: isContentName,
+      graceMs: limits.receiptGraceMs,
+    });
+    let sweeping: Promise<void> = Promise.resolve();
+    const sweepReceipts = () => {
+      sweeping = receipts.run().then(
+        (gone) => {
+          if (gone.length > 0) log.info(`Removed ${gone.length} receipts that no registration points at`);
+        },
+        (e: unknown) => log.error({ err: e }, 'the sweep of unused receipts failed'),
+      );
+    };
+    sweepReceipts();
+    const sweepTimer = setInterval(sweepReceipts, limits.receiptSweepIntervalMs);
+    sweepTimer.unref();
+
     const backups = options.backups
       ? new BackupSchedule({ dataDir: options.dataDir, bucket, log: { info: (m) => log.info(m), error: (m) => log.error(m) }, ...options.backups })
       : null;
     if (backups) await app.register(scheduledBackups, { schedule: backups });
 
     app.addHook('onClose', async () => {
+      clearInterval(sweepTimer);
+      await sweeping;
       liveQueries.close();
       db.close();
     });

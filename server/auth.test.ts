@@ -1,8 +1,11 @@
-// The administrator's sign-in: what is stored, what is accepted, and how refusals are slowed.
+// The administrator's sign-in: what is stored, what is accepted, how refusals are slowed, how few
+// password checks strangers get, and what a damaged password file does at start.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { ADMIN_FILE, AdminAuth, DEFAULT_ADMIN_USERNAME } from './auth.ts';
+import type { ApiError } from './errors.ts';
 import { inject, json, openServer, removeTempDirs, tempDir } from './test-support.ts';
 
 afterAll(removeTempDirs);
@@ -100,6 +103,121 @@ describe('credential checks', () => {
     const started = performance.now();
     expect(await auth.login(DEFAULT_ADMIN_USERNAME, 'wrong', 'x')).toBeNull();
     expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+  });
+});
+
+describe('sign-in under attack', () => {
+  it('runs at most one password check per address and the bound in all; the rest are refused at once with Retry-After', async () => {
+    const { auth } = await AdminAuth.open(tempDir('auth-parallel'), { password: 'pw-4', failureDelayMs: 0, backoffBaseMs: 1000, maxConcurrentChecks: 2 });
+    let running = 0;
+    let most = 0;
+    const check = vi.spyOn(crypto, 'scrypt');
+    check.mockImplementation(((...args: unknown[]) => {
+      running++;
+      most = Math.max(most, running);
+      const done = args.at(-1) as (e: Error | null, key: Buffer) => void;
+      setTimeout(() => {
+        running--;
+        done(null, Buffer.alloc(32));
+      }, 5);
+    }) as typeof crypto.scrypt);
+    try {
+      // 25 at once from one address, then one from each of 8 others.
+      const attempts = [
+        ...Array.from({ length: 25 }, () => auth.login(DEFAULT_ADMIN_USERNAME, 'wrong', 'stranger')),
+        ...Array.from({ length: 8 }, (_, i) => auth.login(DEFAULT_ADMIN_USERNAME, 'wrong', `other-${i}`)),
+      ];
+      const outcomes = await Promise.all(attempts.map((a) => a.then(() => 'checked', (e: ApiError) => `${e.code} ${e.retryAfterSeconds}`)));
+      expect(outcomes.slice(0, 25).filter((o) => o === 'checked')).toHaveLength(1);
+      expect(new Set(outcomes.slice(1, 25))).toEqual(new Set(['resource-exhausted 1']));
+      expect(outcomes.slice(25)).toEqual(Array(8).fill('checked'));
+      expect(check).toHaveBeenCalledTimes(9);
+      expect(most).toBe(2);
+    } finally {
+      check.mockRestore();
+    }
+  });
+
+  it('answers an attempt inside the backoff at once with 429 and how long to wait', async () => {
+    let now = 0;
+    const { auth } = await AdminAuth.open(tempDir('auth-refuse'), { password: 'pw-5', failureDelayMs: 0, backoffBaseMs: 4000, now: () => now });
+    await auth.login(DEFAULT_ADMIN_USERNAME, 'wrong', 'x');
+    now += 1000;
+    const refused = await auth.login(DEFAULT_ADMIN_USERNAME, 'pw-5', 'x').catch((e: ApiError) => e);
+    expect(refused).toMatchObject({ code: 'resource-exhausted', retryAfterSeconds: 3, message: 'Too many failed sign-ins from your address; try again in 3 s.' });
+    now += 3000;
+    expect(await auth.login(DEFAULT_ADMIN_USERNAME, 'pw-5', 'x')).not.toBeNull();
+  });
+
+  it("checks the administrator's attempt from a clean address before strangers' waiting ones", async () => {
+    const { auth } = await AdminAuth.open(tempDir('auth-priority'), { password: 'pw-6', failureDelayMs: 0, backoffBaseMs: 0, maxConcurrentChecks: 1 });
+    const order: string[] = [];
+    // Strangers who have failed before, then the administrator: all wait for the one place.
+    for (let i = 0; i < 3; i++) await auth.login(DEFAULT_ADMIN_USERNAME, 'wrong', `stranger-${i}`);
+    const first = auth.login(DEFAULT_ADMIN_USERNAME, 'wrong', 'stranger-0').then(() => order.push('stranger-0'));
+    const waiting = [1, 2].map((i) => auth.login(DEFAULT_ADMIN_USERNAME, 'wrong', `stranger-${i}`).then(() => order.push(`stranger-${i}`)));
+    const admin = auth.login(DEFAULT_ADMIN_USERNAME, 'pw-6', 'office').then((s) => order.push(s ? 'administrator' : 'refused'));
+    await Promise.all([first, ...waiting, admin]);
+    expect(order).toEqual(['stranger-0', 'administrator', 'stranger-1', 'stranger-2']);
+  });
+  it('puts an address that signed in rightly before ahead of new ones, and never turns it away for a full queue', async () => {
+    const { auth } = await AdminAuth.open(tempDir('auth-trusted'), { password: 'pw-7', failureDelayMs: 0, backoffBaseMs: 60_000, maxConcurrentChecks: 1, maxQueuedChecks: 1 });
+    expect(await auth.login(DEFAULT_ADMIN_USERNAME, 'pw-7', 'office')).not.toBeNull();
+    const order: string[] = [];
+    const strangers = [0, 1, 2].map((i) =>
+      auth.login(DEFAULT_ADMIN_USERNAME, 'wrong', `new-${i}`).then(
+        () => order.push(`new-${i}`),
+        (e: ApiError) => order.push(`new-${i} ${e.code}`),
+      ),
+    );
+    const admin = auth.login(DEFAULT_ADMIN_USERNAME, 'pw-7', 'office').then((s) => order.push(s ? 'administrator' : 'refused'));
+    await Promise.all([...strangers, admin]);
+    expect(order).toEqual(['new-2 resource-exhausted', 'new-0', 'administrator', 'new-1']);
+    // Turned away only because the server was busy: no password was tried, so nothing is held against it.
+    expect([auth.backoffFor('new-0') > 0, auth.backoffFor('new-2')]).toEqual([true, 0]);
+  });
+});
+
+describe('a damaged password file', () => {
+  const cases: [string, (file: string) => void, string][] = [
+    ['garbage', (f) => fs.writeFileSync(f, '\x00\x17garbage'), 'is damaged (it is not valid JSON)'],
+    ['empty', (f) => fs.writeFileSync(f, ''), 'is empty'],
+    ['truncated', (f) => fs.writeFileSync(f, '{"algorithm":"scrypt","N":32768,"r":8,'), 'is damaged (it is not valid JSON)'],
+    ['a folder', (f) => fs.mkdirSync(f), 'is a folder, not a file'],
+    ['absurd scrypt costs', (f) => fs.writeFileSync(f, JSON.stringify({ algorithm: 'scrypt', N: 2 ** 30, r: 64, p: 1, salt: 'c2FsdHNhbHRzYWx0', hash: Buffer.alloc(32).toString('base64') })), 'is damaged (its scrypt settings (N=1073741824, r=64, p=1) are outside what this server runs)'],
+  ];
+
+  it.each(cases)('stops the start when it is %s, naming the file and the fix', async (_what, damage, words) => {
+    const dir = tempDir('auth-damaged');
+    const file = path.join(dir, ADMIN_FILE);
+    damage(file);
+    await expect(AdminAuth.open(dir, quick)).rejects.toThrow(
+      `The administrator's password file ${file} ${words}. Set UOCAA_ADMIN_PASSWORD to replace it with a new password.`,
+    );
+  });
+
+  it.each(cases)('is moved aside and replaced when it is %s and a password is given', async (_what, damage) => {
+    const dir = tempDir('auth-replaced');
+    const file = path.join(dir, ADMIN_FILE);
+    damage(file);
+    const warnings: string[] = [];
+    const { auth } = await AdminAuth.open(dir, { ...quick, password: 'Fresh-Pass-1', onWarning: (m) => warnings.push(m) });
+    expect(await auth.login(DEFAULT_ADMIN_USERNAME, 'Fresh-Pass-1', 'a')).not.toBeNull();
+    expect(fs.statSync(file).isFile()).toBe(true);
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith(`${ADMIN_FILE}.damaged-`))).toHaveLength(1);
+    expect(warnings).toEqual([expect.stringContaining('was moved to')]);
+  });
+
+  it('is made private when others could read it, with a warning', async () => {
+    const dir = tempDir('auth-mode');
+    await AdminAuth.open(dir, { ...quick, password: 'Mode-Pass-1' });
+    const file = path.join(dir, ADMIN_FILE);
+    fs.chmodSync(file, 0o644);
+    const warnings: string[] = [];
+    const { auth } = await AdminAuth.open(dir, { ...quick, onWarning: (m) => warnings.push(m) });
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(warnings).toEqual([`${file} could be read by other users of this machine (mode 0644); its mode is now 0600.`]);
+    expect(await auth.login(DEFAULT_ADMIN_USERNAME, 'Mode-Pass-1', 'a')).not.toBeNull();
   });
 });
 

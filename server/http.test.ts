@@ -151,7 +151,8 @@ describe('access rules', () => {
       'content-type': 'application/pdf',
       'content-length': String(BROCHURE.bytes.length),
       'x-content-type-options': 'nosniff',
-      'content-security-policy': 'sandbox',
+      'content-security-policy': "default-src 'none'; sandbox",
+      'content-disposition': 'attachment; filename="Alumni_brochure.pdf"',
       // Public content behind an address that changes with its token: kept anywhere, for good.
       'cache-control': 'public, max-age=31536000, immutable',
     });

@@ -23,13 +23,35 @@ export interface ServerLimits {
   /** How long a socket being closed for cause may take to say goodbye before it is cut. */
   closeGraceMs: number;
 
+  // ---- reading -----------------------------------------------------------------------------------
+  // A query costs what it reads and sends, not one request's worth: one listen of a large wall
+  // costs as much as thousands of small ones. Listens and HTTP queries spend these allowances
+  // (query-cost.ts); a result already at hand for another live query costs its bytes only. The
+  // administrator's reads are not metered.
+  /** Documents the queries of one socket may read per second, on average. */
+  socketReadDocsPerSecond: number;
+  /** Bytes of results one socket may be sent per second at its listens, on average. */
+  socketReadBytesPerSecond: number;
+  /** Documents one client address may read per second, over its sockets and HTTP queries together. */
+  addressReadDocsPerSecond: number;
+  /** Bytes of results one client address may be sent per second, likewise. */
+  addressReadBytesPerSecond: number;
+  /** Seconds of those rates that may be spent at once: a page that opens reads at full speed. */
+  readBurstSeconds: number;
+
   // ---- writes ------------------------------------------------------------------------------------
   /** Uploads one address may start per minute. */
   uploadsPerMinute: number;
-  /** Document writes (sets and transaction commits) one address may make per minute. */
+  /** Documents one address may write per minute: each write of a commit counts. */
   documentWritesPerMinute: number;
   /** Bytes the data folder (database and stored objects) may hold; past it nothing new is stored. */
   storageQuotaBytes: number;
+  /** Bytes of uploads one address may store a day, so no one stranger can fill the quota. */
+  uploadBytesPerAddressPerDay: number;
+  /** How long a receipt may wait for a registration that points at it before it is removed. */
+  receiptGraceMs: number;
+  /** How often receipts nobody points at are looked for. */
+  receiptSweepIntervalMs: number;
 
   // ---- requests ----------------------------------------------------------------------------------
   /** Largest JSON request body: one whole document and the request around it. */
@@ -61,9 +83,22 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
   maxFrameBytes: 64 * 1024,
   closeGraceMs: 1000,
 
+  // A wall of a thousand donors is some 1,000 documents and 110 kB: a phone opens it well inside
+  // these, and a campus behind one address opens it ten times a second. A stranger reading a wall
+  // of 10,000 over and over gets two full reads a second, some 100 ms of the server's time.
+  socketReadDocsPerSecond: 10_000,
+  socketReadBytesPerSecond: 4 * 1024 * 1024,
+  addressReadDocsPerSecond: 20_000,
+  addressReadBytesPerSecond: 8 * 1024 * 1024,
+  readBurstSeconds: 2,
+
   uploadsPerMinute: 60,
   documentWritesPerMinute: 120,
   storageQuotaBytes: 2 * 1024 * 1024 * 1024,
+  // Five receipt photos of the largest size: more than any one member needs in a day.
+  uploadBytesPerAddressPerDay: 50 * 1024 * 1024,
+  receiptGraceMs: 24 * 60 * 60_000,
+  receiptSweepIntervalMs: 60 * 60_000,
 
   // Its id, collection and a few reads beside the document.
   maxJsonBodyBytes: MAX_DOCUMENT_BYTES + 128 * 1024,
@@ -101,6 +136,8 @@ export interface SignInLimits {
   /** Password checks worked out at once (each takes 32 MiB), and how many more may wait. */
   maxConcurrentChecks: number;
   maxQueuedChecks: number;
+  /** Password checks one address may have under way at once; more are refused at once. */
+  maxChecksPerAddress: number;
   /** Longer user names and passwords are refused without hashing them: nobody's password is that long. */
   maxCredentialLength: number;
 }
@@ -115,6 +152,7 @@ export const DEFAULT_SIGN_IN_LIMITS: Readonly<SignInLimits> = {
   failureMemoryMs: 15 * 60_000,
   maxConcurrentChecks: 2,
   maxQueuedChecks: 16,
+  maxChecksPerAddress: 1,
   maxCredentialLength: 256,
 };
 
@@ -173,5 +211,52 @@ export class AddressCounter {
         else this.#perAddress.set(address, left);
       },
     };
+  }
+}
+
+/**
+ * Counts what each client address spends in fixed windows (documents written a minute, bytes
+ * uploaded a day) and says how long one must wait before spending more. Windows that ended are
+ * forgotten; past `maxTracked` addresses the oldest go first.
+ */
+export class WindowCounter {
+  readonly #byAddress = new Map<string, { start: number; spent: number }>();
+
+  constructor(
+    readonly max: number,
+    readonly windowMs: number,
+    readonly now: () => number = Date.now,
+    readonly maxTracked = 10_000,
+  ) {}
+
+  /** Milliseconds until the address may spend `amount` more: 0 when it may now, Infinity when `amount` alone is past the cap. */
+  waitMs(address: string, amount = 1): number {
+    if (amount > this.max) return Number.POSITIVE_INFINITY;
+    const w = this.#current(address, this.now());
+    return !w || w.spent + amount <= this.max ? 0 : w.start + this.windowMs - this.now();
+  }
+
+  /** Charges `amount` to the address's window; a negative amount gives back what was charged and not used. */
+  spend(address: string, amount: number): void {
+    const now = this.now();
+    let w = this.#current(address, now);
+    if (!w) {
+      // Giving back what a window that has ended was charged changes nothing.
+      if (amount <= 0) return;
+      w = { start: now, spent: 0 };
+      this.#byAddress.delete(address);
+      this.#byAddress.set(address, w);
+      while (this.#byAddress.size > this.maxTracked) this.#byAddress.delete(this.#byAddress.keys().next().value!);
+    }
+    w.spent += amount;
+  }
+
+  #current(address: string, now: number): { start: number; spent: number } | undefined {
+    const w = this.#byAddress.get(address);
+    if (w && now - w.start >= this.windowMs) {
+      this.#byAddress.delete(address);
+      return undefined;
+    }
+    return w;
   }
 }

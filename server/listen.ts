@@ -1,33 +1,71 @@
 // Live queries over WebSocket: each socket holds numbered targets; each target gets its query's
 // documents at once, then again whenever a committed write changes its collection.
+//
+// Targets with the same query share one result, run once per change, however many sockets watch
+// it. What a socket makes the server read on its own account (a listen whose result is not at hand)
+// is metered in documents and bytes, per socket and per client address (query-cost.ts). Rights are
+// asked of the socket's session on every listen and every snapshot, so an administrator's session
+// that ends stops what it could see at once.
 import type { RawData, WebSocket } from 'ws';
 import type { ErrorCode, ListenServerMessage, QuerySpec } from '../lib/backend/wire.ts';
 import { ApiError } from './errors.ts';
+import { MAX_BODY_DEPTH, nestsDeeperThan } from './json-body.ts';
+import { DEFAULT_LIMITS, type ServerLimits } from './limits.ts';
+import { AddressAllowances, QueryAllowance, tooMuchReading } from './query-cost.ts';
 import type { AccessRules, Caller } from './rules.ts';
 import type { DocumentStore } from './store.ts';
-import { DEFAULT_LIMITS, type ServerLimits } from './limits.ts';
 import { checkListenMessage, targetOf } from './validate.ts';
 
 /** The limits of server/limits.ts that live queries keep. */
 export type LiveQueryLimits = Pick<
   ServerLimits,
-  'maxTargetsPerSocket' | 'maxMessageBytes' | 'maxBufferedBytes' | 'maxMessagesPerSecond' | 'heartbeatIntervalMs' | 'closeGraceMs'
+  | 'maxTargetsPerSocket'
+  | 'maxMessageBytes'
+  | 'maxBufferedBytes'
+  | 'maxMessagesPerSecond'
+  | 'heartbeatIntervalMs'
+  | 'closeGraceMs'
+  | 'socketReadDocsPerSecond'
+  | 'socketReadBytesPerSecond'
+  | 'readBurstSeconds'
 >;
 
 /** Close codes (RFC 6455 section 7.4.1). */
 export const CLOSE_POLICY = 1008;
 export const CLOSE_TRY_AGAIN_LATER = 1013;
 
+export const SESSION_ENDED = 'The administrator session has ended, so this live query was stopped; sign in again to see it.';
+
+/** A query's documents as JSON text, and how many documents the store read to make it (0 when it was at hand). */
+export interface QueryResult {
+  json: string;
+  read: number;
+}
+
+/** One query's latest result, shared by every target that watches it. */
+interface Shared {
+  spec: QuerySpec;
+  /** The docs JSON as of the last change of its collection; null once a write made it stale. */
+  docs: string | null;
+  watchers: number;
+}
+
 interface Target {
+  key: string;
   spec: QuerySpec;
   /** The docs JSON last sent, to skip snapshots that would say nothing new. */
   last: string;
 }
 
+/** Who a socket acts for, asked afresh each time: a session can end while its socket lives on. */
+export type CallerOf = () => Caller;
+
 interface Connection {
   socket: WebSocket;
-  caller: Caller;
+  caller: CallerOf;
   targets: Map<number, Target>;
+  /** What this socket may read on its own account. */
+  reading: QueryAllowance;
   /** Start of the current one-second window and the messages counted in it. */
   windowStart: number;
   messages: number;
@@ -36,18 +74,29 @@ interface Connection {
   /** Malformed input is logged once per connection, so a flood of it cannot flood the log. */
   warned: boolean;
   closing: boolean;
-  /** Where the connection comes from, for the log. */
+  /** Where the connection comes from: its client address, for the meter and the log. */
   peer: string;
 }
 
 const OPEN = 1;
 
+export interface LiveQueryOptions {
+  /** What each client address may read, over its sockets and its HTTP queries together. */
+  addressReading?: AddressAllowances;
+  /** The clock the meters refill by. */
+  now?: () => number;
+}
+
 export class LiveQueries {
   readonly #store: DocumentStore;
   readonly #rules: AccessRules;
   readonly #limits: LiveQueryLimits;
+  readonly #addressReading: AddressAllowances | null;
+  readonly #now: () => number;
   readonly #connections = new Set<Connection>();
   readonly #bySocket = new WeakMap<WebSocket, Connection>();
+  /** Results by query (its JSON text), kept while some target watches them. */
+  readonly #shared = new Map<string, Shared>();
   readonly #dirty = new Set<string>();
   #flush: NodeJS.Immediate | null = null;
   readonly #stop: () => void;
@@ -59,25 +108,35 @@ export class LiveQueries {
     rules: AccessRules,
     limits: LiveQueryLimits = DEFAULT_LIMITS,
     warn: (message: string) => void = (message) => console.warn(message),
+    options: LiveQueryOptions = {},
   ) {
     this.#store = store;
     this.#rules = rules;
     this.#limits = limits;
     this.#warn = warn;
+    this.#addressReading = options.addressReading ?? null;
+    this.#now = options.now ?? (() => performance.now());
     this.#heartbeat = limits.heartbeatIntervalMs > 0 ? setInterval(() => this.#beat(), limits.heartbeatIntervalMs) : null;
     this.#heartbeat?.unref();
     this.#stop = store.onChange((collections) => {
       for (const c of collections) this.#dirty.add(c);
+      for (const shared of this.#shared.values()) if (collections.has(shared.spec.collection)) shared.docs = null;
       // Writes arriving together (a burst of requests) are answered with one snapshot per target.
       this.#flush ??= setImmediate(() => this.#refresh());
     });
   }
 
-  attach(socket: WebSocket, caller: Caller, peer = 'unknown'): void {
+  /** @param caller who the socket acts for: a fixed caller, or one asked afresh at every use */
+  attach(socket: WebSocket, caller: Caller | CallerOf, peer = 'unknown'): void {
     const conn: Connection = {
       socket,
-      caller,
+      caller: typeof caller === 'function' ? caller : () => caller,
       targets: new Map(),
+      reading: new QueryAllowance(
+        { docsPerSecond: this.#limits.socketReadDocsPerSecond, bytesPerSecond: this.#limits.socketReadBytesPerSecond },
+        this.#limits.readBurstSeconds,
+        this.#now(),
+      ),
       windowStart: Date.now(),
       messages: 0,
       alive: true,
@@ -90,9 +149,38 @@ export class LiveQueries {
     socket.on('message', (data, isBinary) => this.#onMessage(conn, data, isBinary));
     socket.on('pong', () => (conn.alive = true));
     socket.on('close', () => {
-      conn.targets.clear();
+      for (const target of [...conn.targets.keys()]) this.#unwatch(conn, target);
       this.#connections.delete(conn);
     });
+  }
+
+  /**
+   * A query's documents: the shared result when a live query keeps it current, a fresh run
+   * otherwise. HTTP queries read through here too, so a burst of them for the wall that everyone
+   * watches costs one run.
+   */
+  read(spec: QuerySpec, key = JSON.stringify(spec)): QueryResult {
+    const shared = this.#shared.get(key);
+    if (shared?.docs != null) return { json: shared.docs, read: 0 };
+    const { json, count } = this.#store.query(spec);
+    if (shared) shared.docs = json;
+    return { json, read: count };
+  }
+
+  /**
+   * Asks every socket's session again and stops each target it may no longer see. Called when a
+   * session ends (logout, expiry, a newer session pushing it out), so nothing reaches a socket
+   * after its rights have gone.
+   */
+  recheckRights(): void {
+    for (const conn of this.#connections) {
+      const caller = conn.caller();
+      for (const [target, t] of conn.targets) {
+        if (this.#mayRead(caller, t.spec)) continue;
+        this.#unwatch(conn, target);
+        this.#error(conn, target, 'permission-denied', SESSION_ENDED);
+      }
+    }
   }
 
   /**
@@ -127,6 +215,7 @@ export class LiveQueries {
     if (this.#flush) clearImmediate(this.#flush);
     this.#flush = null;
     this.#connections.clear();
+    this.#shared.clear();
   }
 
   #onMessage(conn: Connection, data: RawData, isBinary: boolean): void {
@@ -147,6 +236,9 @@ export class LiveQueries {
     if (bytes.length > this.#limits.maxMessageBytes) {
       return this.#malformed(conn, 'payload-too-large', `Messages may be at most ${this.#limits.maxMessageBytes} bytes`);
     }
+    if (nestsDeeperThan(bytes, MAX_BODY_DEPTH)) {
+      return this.#malformed(conn, 'invalid-argument', `Messages may nest arrays and objects at most ${MAX_BODY_DEPTH} levels deep`);
+    }
     let parsed: unknown;
     try {
       parsed = JSON.parse(bytes.toString('utf8'));
@@ -156,21 +248,25 @@ export class LiveQueries {
     try {
       const message = checkListenMessage(parsed);
       if (message.type === 'unlisten') {
-        conn.targets.delete(message.target);
+        this.#unwatch(conn, message.target);
         return;
       }
-      // A target number used again replaces its old query; an error below ends it either way.
-      conn.targets.delete(message.target);
+      const key = JSON.stringify(message.query);
+      // The same query on a live target: its last snapshot still stands, so there is nothing to run or send.
+      if (conn.targets.get(message.target)?.key === key) return;
+      // A target number used again for another query replaces the old one; an error below ends it either way.
+      this.#unwatch(conn, message.target);
       if (conn.targets.size >= this.#limits.maxTargetsPerSocket) {
         throw new ApiError('invalid-argument', `At most ${this.#limits.maxTargetsPerSocket} live queries may share one connection`);
       }
-      this.#rules.assertDocRead(conn.caller, message.query.collection);
-      const docs = this.#store.queryJson(message.query);
-      conn.targets.set(message.target, { spec: message.query, last: docs });
+      const caller = conn.caller();
+      this.#rules.assertDocRead(caller, message.query.collection);
+      const docs = this.#readFor(conn, caller, message.query, key);
+      this.#watch(conn, message.target, key, message.query, docs);
       this.#snapshot(conn, message.target, docs);
     } catch (e) {
       const target = targetOf(parsed);
-      conn.targets.delete(target);
+      this.#unwatch(conn, target);
       if (e instanceof ApiError) {
         if (e.code === 'invalid-argument') this.#warnOnce(conn, e.message);
         return this.#error(conn, target, e.code, e.message);
@@ -180,25 +276,66 @@ export class LiveQueries {
     }
   }
 
+  /** A listen's result, metered unless the administrator asks; refused while this socket or its address is over its allowance. */
+  #readFor(conn: Connection, caller: Caller, spec: QuerySpec, key: string): string {
+    if (caller.admin) return this.read(spec, key).json;
+    const now = this.#now();
+    const wait = Math.max(conn.reading.waitMs(now), this.#addressReading?.waitMs(conn.peer) ?? 0);
+    if (wait > 0) throw new ApiError('resource-exhausted', tooMuchReading(wait));
+    const { json, read } = this.read(spec, key);
+    conn.reading.spend(read, json.length, now);
+    this.#addressReading?.spend(conn.peer, read, json.length);
+    return json;
+  }
+
+  #watch(conn: Connection, target: number, key: string, spec: QuerySpec, docs: string): void {
+    let shared = this.#shared.get(key);
+    if (!shared) {
+      shared = { spec, docs, watchers: 0 };
+      this.#shared.set(key, shared);
+    }
+    shared.watchers++;
+    conn.targets.set(target, { key, spec, last: docs });
+  }
+
+  #unwatch(conn: Connection, target: number): void {
+    const t = conn.targets.get(target);
+    if (!t) return;
+    conn.targets.delete(target);
+    const shared = this.#shared.get(t.key);
+    if (shared && --shared.watchers <= 0) this.#shared.delete(t.key);
+  }
+
+  #mayRead(caller: Caller, spec: QuerySpec): boolean {
+    try {
+      this.#rules.assertDocRead(caller, spec.collection);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   #refresh(): void {
     this.#flush = null;
     const dirty = new Set(this.#dirty);
     this.#dirty.clear();
-    // Many targets often watch the same query (every open wall of donors): run each once.
-    const results = new Map<string, string>();
     for (const conn of this.#connections) {
+      // Asked once per refresh: verifying a session costs a hash, and a socket may hold many targets.
+      let caller: Caller | null = null;
       for (const [target, t] of conn.targets) {
         if (!dirty.has(t.spec.collection)) continue;
-        const key = JSON.stringify(t.spec);
-        let docs = results.get(key);
+        caller ??= conn.caller();
+        if (!this.#mayRead(caller, t.spec)) {
+          this.#unwatch(conn, target);
+          this.#error(conn, target, 'permission-denied', SESSION_ENDED);
+          continue;
+        }
+        let docs: string;
         try {
-          if (docs === undefined) {
-            docs = this.#store.queryJson(t.spec);
-            results.set(key, docs);
-          }
+          docs = this.read(t.spec, t.key).json;
         } catch (e) {
           console.error('live query failed:', e);
-          conn.targets.delete(target);
+          this.#unwatch(conn, target);
           this.#error(conn, target, 'internal', 'The live query failed on the server');
           continue;
         }
@@ -234,7 +371,7 @@ export class LiveQueries {
   #closeFor(conn: Connection, code: number, reason: string): void {
     if (conn.closing) return;
     conn.closing = true;
-    conn.targets.clear();
+    for (const target of [...conn.targets.keys()]) this.#unwatch(conn, target);
     conn.socket.close(code, reason);
     setTimeout(() => conn.socket.terminate(), this.#limits.closeGraceMs).unref();
   }

@@ -101,7 +101,8 @@ describe('server/main.ts', () => {
     const second = await startMain(dataDir);
     for (const [i, o] of receipts.entries()) {
       const r = await request(second.url, 'GET', `/v0/b/uocaa-embedded/o/${encodeURIComponent(o.name)}?alt=media&token=${tokens[i]}`);
-      expect([r.status, r.headers['content-type']], o.name).toEqual([200, o.contentType]);
+      // Kept as the type their bytes show (PNG), whatever the upload claimed.
+      expect([r.status, r.headers['content-type']], o.name).toEqual([200, 'image/png']);
       expect(Buffer.compare(r.body, Buffer.from(o.bytes)), o.name).toBe(0);
     }
     // Registrations cannot be read back over the wire: the server shows it has each by refusing

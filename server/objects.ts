@@ -112,6 +112,28 @@ export class ObjectStore {
   }
 
   /**
+   * Removes the objects under `folder` created before `before` that `remove` picks, and resolves
+   * with their names. Each row goes before its file: a crash in between leaves a file that no row
+   * names, which the next start's sweep removes.
+   */
+  async removeWhere(folder: string, before: number, remove: (name: string) => boolean): Promise<string[]> {
+    const rows = this.#db
+      .prepare<{ folder: string; before: number }, { path: string; file_id: string }>(
+        "SELECT path, file_id FROM objects WHERE substr(path, 1, length(@folder)) = @folder AND created_at < @before",
+      )
+      .all({ folder, before });
+    const gone: string[] = [];
+    const del = this.#db.prepare<[string]>('DELETE FROM objects WHERE path = ?');
+    for (const row of rows) {
+      if (!remove(row.path)) continue;
+      del.run(row.path);
+      await fsp.rm(path.join(this.#dir, row.file_id), { force: true });
+      gone.push(row.path);
+    }
+    return gone;
+  }
+
+  /**
    * Removes what a crash can leave behind: temp files of unfinished writes, and files whose
    * metadata row never committed. Only safe while nothing else writes objects (at start-up).
    */

@@ -246,6 +246,11 @@ export class DocumentStore {
 
   /** The query's documents, in Firestore's order, as JSON text of a WireDocument array. */
   queryJson(spec: QuerySpec): string {
+    return this.query(spec).json;
+  }
+
+  /** The query's documents as queryJson gives them, and how many there are (what the query read). */
+  query(spec: QuerySpec): { json: string; count: number } {
     const limit = spec.limit ?? -1; // SQLite: a negative LIMIT means none
     const rows = !spec.orderBy
       ? this.#byId.asc.all({ collection: spec.collection, limit })
@@ -257,7 +262,7 @@ export class DocumentStore {
             limit,
           });
     // The stored text is already checked JSON: splice it in rather than parse and re-serialise.
-    return `[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.data}}`).join(',')}]`;
+    return { json: `[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.data}}`).join(',')}]`, count: rows.length };
   }
 
   onChange(listener: ChangeListener): () => void {

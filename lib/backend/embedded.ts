@@ -39,6 +39,9 @@ export interface EmbeddedOptions {
 
 const OPEN = 1;
 
+/** How long a listen refused for reading too much waits before it is sent again (up to twice this, spread out). */
+const READ_RETRY_MS = 2000;
+
 const UNREACHABLE = 'Could not reach the UoCAA server. Check your connection and try again.';
 
 function toSpec(q: Query): QuerySpec {
@@ -73,6 +76,8 @@ export class EmbeddedBackend implements BackendImpl {
   #nextTarget = 1;
   #socket: WebSocket | null = null;
   #reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Listens to send again once the server lets this address read more. */
+  readonly #retries = new Set<ReturnType<typeof setTimeout>>();
   #reconnectDelay = 250;
   #closed = false;
   /** The administrator's session token, held in memory only and sent as a bearer token. */
@@ -189,6 +194,14 @@ export class EmbeddedBackend implements BackendImpl {
     if (!t) return;
     if (message.type === 'snapshot') {
       t.onNext(toSnapshot(message.docs));
+    } else if (message.code === 'resource-exhausted') {
+      // The server is metering what this address reads: the query is asked again a little later,
+      // and the screen keeps what it shows meanwhile.
+      const retry = setTimeout(() => {
+        this.#retries.delete(retry);
+        if (!this.#closed && this.#targets.get(message.target) === t) this.#send({ type: 'listen', target: message.target, query: t.query });
+      }, READ_RETRY_MS + Math.random() * READ_RETRY_MS);
+      this.#retries.add(retry);
     } else {
       // The server drops a target after an error; so do we.
       this.#targets.delete(message.target);
@@ -305,6 +318,8 @@ export class EmbeddedBackend implements BackendImpl {
     await this.signOutAdmin();
     this.#targets.clear();
     if (this.#reconnectTimer) clearTimeout(this.#reconnectTimer);
+    for (const retry of this.#retries) clearTimeout(retry);
+    this.#retries.clear();
     this.#socket?.close();
     this.#socket = null;
   }

@@ -10,7 +10,15 @@ export const DONORS = 'donors';
 export const RECEIPT_FOLDER = 'name';
 /** The association's documents and their page images: read-only. */
 export const FILES_FOLDER = 'files';
+/** Names in the receipts' folder that begin so are the home carousel's pictures, never a receipt. */
+export const CAROUSEL_PREFIX = `${RECEIPT_FOLDER}/carousel-`;
 /** The association's content the administrator keeps up to date (the meet, the documents, the home pictures): public to read. */
 export const CONTENT = 'content';
 /** Objects the administrator stores for that content: created once, never replaced. */
 export const CONTENT_FOLDER = 'content';
+/** Each registration's standing with the officers, under the registration's own id: officers only. */
+export const REGISTRATION_STATUS = 'registrationStatus';
+/** Which officer added each donor, and when, under the donor record's id: officers only. */
+export const DONOR_AUDIT = 'donorAudit';
+/** Firebase only: officers removed since they signed in, marked by `npm run deploy:admin -- --remove`. */
+export const OFFICER_REMOVALS = 'officerRemovals';

@@ -2,9 +2,11 @@
 // "Download" button that saves its PDF, and a banner at the bottom that tells how that went.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { contentAddress, ref } from '../backend/index.ts';
 import type { AssociationDocument } from '../content/documents.ts';
+import { useContent } from '../content/live.ts';
+import { documentContent } from '../content/records.ts';
 import { downloadDocument, failureText } from '../download/downloadDocument.ts';
 import * as log from '../log.ts';
 import { ConnectionNotice, useReachability } from './connection.tsx';
@@ -16,18 +18,26 @@ import { Scaffold } from '../shell/scaffold.tsx';
 export const FAILURE_BANNER_MS = 8000;
 
 export function DocumentPage({ document }: { document: AssociationDocument }): ReactNode {
+<<<<<<< HEAD
   const [specificFileRef] = useState(() => ref(document.storagePath));
   const [pageAddresses] = useState(() => document.pages.map((p) => contentAddress(p.path, p.token)));
   const [pageSources] = useState(() => document.pages.map((p) => contentSources(p.path)));
   const [failedPages, setFailedPages] = useState<ReadonlySet<number>>(() => new Set());
+=======
+  // The document as the administrator last replaced it, or as shipped: its pages and its PDF.
+  const record = useContent(documentContent(document));
+  const specificFileRef = useMemo(() => ref(record.pdf.path), [record]);
+  const pages = useMemo(() => record.pages.map((p) => ({ ...p, address: contentAddress(p.path, p.token) })), [record]);
+  const [failedPages, setFailedPages] = useState<ReadonlySet<string>>(() => new Set());
+>>>>>>> main
   const banner = useOutcomeBanner(FAILURE_BANNER_MS);
   const reach = useReachability();
   const { retry: checkReach } = reach;
 
   // A page that failed may have failed for want of a connection: ask, and once the server is
   // back, load the pages that failed again.
-  const pageFailed = (index: number) => {
-    setFailedPages((failed) => new Set(failed).add(index));
+  const pageFailed = (address: string) => {
+    setFailedPages((failed) => new Set(failed).add(address));
     checkReach();
   };
   const reachable = reach.problem === null;
@@ -48,7 +58,7 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
     }
   };
 
-  const count = pageAddresses.length;
+  const count = pages.length;
   return (
     <Scaffold title={document.title} drawer bodySx={{ display: 'flex', flexDirection: 'column' }}>
       <ConnectionNotice read={reach} layout="bar" />
@@ -64,6 +74,7 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
           alignItems: 'center',
         }}
       >
+<<<<<<< HEAD
         {pageAddresses.map((address, index) =>
           failedPages.has(index) ? null : (
             <Box key={address} component="picture" sx={{ display: 'contents' }}>
@@ -81,6 +92,23 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
                 sx={{ display: 'block', maxWidth: '100%', height: 'auto' }}
               />
             </Box>
+=======
+        {pages.map(({ address, width, height }, index) =>
+          failedPages.has(address) ? null : (
+            <Box
+              key={address}
+              component="img"
+              src={address}
+              alt={`${document.pageName}, page ${index + 1} of ${count}`}
+              width={width}
+              height={height}
+              loading={index === 0 ? 'eager' : 'lazy'}
+              decoding="async"
+              draggable={false}
+              onError={() => pageFailed(address)}
+              sx={{ display: 'block', maxWidth: '100%', height: 'auto' }}
+            />
+>>>>>>> main
           ),
         )}
         {document.gapBeforeButton > 0 && <Box aria-hidden sx={{ height: `${document.gapBeforeButton}px`, flexShrink: 0 }} />}

@@ -16,16 +16,23 @@ describe('registration fields', () => {
 describe('receipt address', () => {
   const own = 'http://127.0.0.1:5173';
   const storage = receiptStorage((p, t) => objectAddress(own, 'uocaa-embedded', p, t), 'name/receipt');
-  const address = `${own}/v0/b/uocaa-embedded/o/name%2Fx.jpg?alt=media&token=t`;
-  // [stored imageUrl, shown]
+  const address = `${own}/v0/b/uocaa-embedded/o/name%2Frec1-x.jpg?alt=media&token=t`;
+  // [stored imageUrl, shown] for the registration "rec1"
   const cases: [unknown, string | null][] = [
     [address, address],
     // The same object and token, written while the server ran at another address.
-    ['https://old-domain.example:8443/v0/b/uocaa-embedded/o/name%2Fx.jpg?alt=media&token=t', address],
-    ['http://10.0.0.7:5173/v0/b/uocaa-embedded/o/name%2Fx.jpg?token=t', address],
-    ['https://old-domain.example/v0/b/uocaa-embedded/o/name%2Fx.jpg?alt=media', null], // no token
-    ['https://old-domain.example/v0/b/another-bucket/o/name%2Fx.jpg?alt=media&token=t', null],
-    ['https://old-domain.example/v0/b/uocaa-embedded/o/name/x.jpg?alt=media&token=t', null],
+    ['https://old-domain.example:8443/v0/b/uocaa-embedded/o/name%2Frec1-x.jpg?alt=media&token=t', address],
+    ['http://10.0.0.7:5173/v0/b/uocaa-embedded/o/name%2Frec1-x.jpg?token=t', address],
+    [`${own}/v0/b/uocaa-embedded/o/name%2frec1-x.jpg?alt=media&token=t`, address], // encoded either way
+    ['https://old-domain.example/v0/b/uocaa-embedded/o/name%2Frec1-x.jpg?alt=media', null], // no token
+    ['https://old-domain.example/v0/b/another-bucket/o/name%2Frec1-x.jpg?alt=media&token=t', null],
+    ['https://old-domain.example/v0/b/uocaa-embedded/o/name/rec1-x.jpg?alt=media&token=t', null],
+    // Only the registration's own receipt: not another's, not any other upload of the bucket.
+    [`${own}/v0/b/uocaa-embedded/o/name%2Frec2-x.jpg?alt=media&token=t`, null],
+    [`${own}/v0/b/uocaa-embedded/o/name%2Frec1x.jpg?alt=media&token=t`, null],
+    [`${own}/v0/b/uocaa-embedded/o/name%2Fcarousel-01.jpg?alt=media&token=t`, null],
+    [`${own}/v0/b/uocaa-embedded/o/files%2Frec1-brochure.pdf?alt=media&token=t`, null],
+    [`${own}/v0/b/uocaa-embedded/o/name%2Frec1-a%2F..%2Fx?alt=media&token=t`, null],
     ['https://127.0.0.1:5173/v0/b/x/o/y?alt=media', null], // another scheme is another origin
     ['http://127.0.0.1:5174/v0/b/x/o/y', null],
     ['https://tracker.example/pixel.gif', null],
@@ -37,7 +44,7 @@ describe('receipt address', () => {
     [42, null],
   ];
   it.each(cases)('%j is shown as %j', (stored, shown) => {
-    expect(receiptAddress({ imageUrl: stored as never }, storage)).toBe(shown);
+    expect(receiptAddress({ id: 'rec1', record: { imageUrl: stored as never } }, storage)).toBe(shown);
   });
 });
 
@@ -79,6 +86,10 @@ describe('search', () => {
     // "ë" typed as "e" + combining diaeresis still finds the precomposed letter.
     expect(matchesSearch({ Name: 'Zoë' }, 'zoe\u0308')).toBe(true);
     expect(matchesSearch({ Name: null, Email: 42 }, 'a')).toBe(false);
+    // Invisible characters say nothing: a name with bidirectional controls or zero-width spaces in
+    // it is found by the letters it holds.
+    expect(matchesSearch({ Name: 'As\u200Bha \u202EVerma\u202C' }, 'asha verma')).toBe(true);
+    expect(matchesSearch({ Name: 'Asha Verma' }, '\u2067Asha\u2069')).toBe(true);
   });
 });
 

@@ -3,6 +3,7 @@
 // them, and each one's column in the record. The form's inputs, the record, the list's display
 // order, the CSV columns and the rules' field check (firestore.rules, written by `npm run
 // content`) all follow from this table. The list's reading of a record follows it.
+import { RECEIPT_FOLDER } from '../backend/names.ts';
 import { documentIdTime, parseObjectAddress } from '../backend/paths.ts';
 import type { DocumentData, Value } from '../backend/types.ts';
 import { checkContactNumber, checkEmail, checkMembershipOption, checkName } from './checks.ts';
@@ -100,15 +101,17 @@ export function receiptStorage(contentAddress: (objectPath: string, token: strin
 }
 
 /**
- * The address a receipt is shown from, or null when it is not in this backend's own storage.
- * Whoever submits the form writes the record, so its address could point anywhere; one from
- * elsewhere is never loaded or linked, so that opening the list fetches nothing from places a
- * stranger chose. An address of this bucket's object with its token is shown from this backend
- * whatever host it names: a server restored on another machine, port or domain holds the same
- * objects under the same names and tokens, and its records still name the old host.
+ * The address a registration's receipt is shown from, or null when it is not this registration's
+ * own receipt in this backend's storage: named `name/<the record's id>-…`, as the form names it.
+ * Whoever submits the form writes the record, so its address could point anywhere: at another
+ * server (opening the list would tell it who looked, and when) or at any other upload of the
+ * bucket. Such an address is never loaded or linked. An address of this bucket's object with its
+ * token is shown from this backend whatever host it names: a server restored on another machine,
+ * port or domain holds the same objects under the same names and tokens, and its records still
+ * name the old host.
  */
-export function receiptAddress(record: DocumentData, storage: ReceiptStorage): string | null {
-  const url = record.imageUrl;
+export function receiptAddress(registration: Registration, storage: ReceiptStorage): string | null {
+  const url = registration.record.imageUrl;
   if (typeof url !== 'string') return null;
   let parsed: URL;
   try {
@@ -118,11 +121,19 @@ export function receiptAddress(record: DocumentData, storage: ReceiptStorage): s
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null;
   const named = parseObjectAddress(url);
-  if (named?.token && named.bucket === storage.bucket) return storage.address(named.path, named.token);
+  const own = `${RECEIPT_FOLDER}/${registration.id}-`;
+  if (!named || named.bucket !== storage.bucket || !named.path.startsWith(own) || named.path.includes('/', own.length)) return null;
+  if (named.token) return storage.address(named.path, named.token);
   return parsed.origin === storage.origin ? url : null;
 }
 
-const fold = (s: string) => s.normalize('NFKC').toLocaleLowerCase('en-US');
+/**
+ * Characters that change how a text shows but not what it says: bidirectional controls (a name
+ * written backwards behind a right-to-left override reads as another name) and zero-width ones.
+ */
+const INVISIBLE = /[\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
+
+const fold = (s: string) => s.replace(INVISIBLE, '').normalize('NFKC').toLocaleLowerCase('en-US');
 const digitsOf = (s: string) => s.replace(/\D/g, '');
 
 /**

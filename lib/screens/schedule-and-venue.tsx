@@ -11,7 +11,7 @@ import { useContent } from '../content/live.ts';
 import { calendarFileName, directionsAddress, meetDaysText, meetEvent, programmeParagraphs } from '../content/meet.ts';
 import { meetContent } from '../content/records.ts';
 import { calendarFile } from '../download/icalendar.ts';
-import { saveTextFile } from '../download/saveTextFile.ts';
+import { offerSavedFile, saveTextFile } from '../download/saveTextFile.ts';
 import venueImage from '../images/venue.png';
 import venue412Avif from '../images/venue-412w.avif';
 import venue824Avif from '../images/venue-824w.avif';
@@ -36,6 +36,7 @@ export function SubItemPage2(): ReactNode {
       const saved = await saveTextFile(fileName, calendarFile(meetEvent(meet), new Date()), 'text/calendar;charset=utf-8');
       console.info(saved.path);
       banner.show(`Downloaded ${fileName}`, false);
+      await offerSavedFile(saved, meet.title);
     } catch (error) {
       console.error(error);
       banner.show(`Could not save ${fileName}: ${error instanceof Error ? error.message : String(error)}`, true);

@@ -14,7 +14,7 @@ import { backupDataFolder, restoreArchive } from '../../server/backup.ts';
 import { ObjectStore } from '../../server/objects.ts';
 import { DATABASE_FILE, DocumentStore, openDatabase } from '../../server/store.ts';
 import { png, removeTempDirs, request, sampleRegistration, startServer, tempDir } from '../../server/test-support.ts';
-import { firestoreEmulatorJar, startFirestoreEmulator, type Emulator } from '../../tests/contract/emulator.ts';
+import { firestoreEmulatorJar, startFirestoreEmulator, type Emulator } from '../emulators/firestore.ts';
 import {
   countPresent,
   exportProject,

@@ -7,6 +7,7 @@ import { ApiError, denied, imageTooLarge, invalid, notFound, tooLarge } from '..
 import type { ServerLimits } from '../limits.ts';
 
 export function sendApiError(reply: FastifyReply, error: ApiError): FastifyReply {
+  if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
   return reply.code(error.status).type('application/json; charset=utf-8').send(error.toBody());
 }
 

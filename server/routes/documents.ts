@@ -1,14 +1,27 @@
 // Documents: read one, set one, query a collection, commit a transaction. Each checks its input
 // (the route's schema, then validate.ts) and its caller's rights (rules.ts) before the store.
+// Writes are counted per document and address; queries spend the address's reading allowance.
 import type { FastifyInstance } from 'fastify';
 import type { CommitRequest, DocReadResponse, QuerySpec, SetRequest, SetResponse } from '../../lib/backend/wire.ts';
+import { denied, tooMany } from '../errors.ts';
+import { clientAddress } from '../limits.ts';
+import { tooMuchReading } from '../query-cost.ts';
+import { documentGrowth } from '../quota.ts';
 import { COMMIT_SCHEMA, QUERY_SCHEMA, refusalFor, SET_SCHEMA } from '../schemas.ts';
 import { checkCommitRequest, checkDocumentData, checkDocumentId } from '../validate.ts';
-import { JSON_TYPE, whoIsAsking, type RouteContext } from './context.ts';
+import { JSON_TYPE, spendWrites, whoIsAsking, writeLimit, type RouteContext } from './context.ts';
+
+/**
+ * The most a commit without the administrator's session may write. The app's only such writes
+ * are the registration form's one record (sent as a set, or a transaction of one); a commit of
+ * hundreds would let one request store what the write limit allows a minute.
+ */
+export const MAX_ANONYMOUS_COMMIT_WRITES = 1;
 
 export async function documentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { store, rules, quota } = ctx;
+  const { store, rules, quota, live } = ctx;
   const callerOf = whoIsAsking(ctx.auth);
+  const beforeBody = writeLimit(ctx.writes);
 
   app.get<{ Params: { collection: string; id: string } }>('/api/firestore/docs/:collection/:id', async (request, reply) => {
     const { collection } = request.params;
@@ -23,7 +36,7 @@ export async function documentRoutes(app: FastifyInstance, ctx: RouteContext): P
 
   app.put<{ Params: { collection: string; id: string }; Body: SetRequest }>(
     '/api/firestore/docs/:collection/:id',
-    { onRequest: ctx.writeLimit, schema: { body: SET_SCHEMA }, schemaErrorFormatter: refusalFor(SET_SCHEMA, 'the request body') },
+    { onRequest: beforeBody, schema: { body: SET_SCHEMA }, schemaErrorFormatter: refusalFor(SET_SCHEMA, 'the request body') },
     async (request) => {
       const { collection } = request.params;
       const caller = callerOf(request);
@@ -31,32 +44,47 @@ export async function documentRoutes(app: FastifyInstance, ctx: RouteContext): P
       const id = checkDocumentId(request.params.id);
       const { data, json } = checkDocumentData(request.body.data);
       rules.assertDocData(collection, id, data);
-      quota.assertRoom(Buffer.byteLength(json));
-      const [version] = store.commit([], [{ collection, id, json }], (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
+      const preconditions = rules.assertOfficerWrites(caller, [{ collection, id, data }], (c, i) => store.get(c, i));
+      quota.assertRoom(documentGrowth(Buffer.byteLength(json)));
+      spendWrites(ctx.writes, request, 1);
+      const [version] = store.commit(preconditions, [{ collection, id, json }], (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
+      quota.noteWrite();
       return { version } satisfies SetResponse;
     },
   );
 
   app.post<{ Body: QuerySpec }>('/api/firestore/query', { schema: { body: QUERY_SCHEMA }, schemaErrorFormatter: refusalFor(QUERY_SCHEMA, 'the query') }, async (request, reply) => {
     const spec = request.body;
-    rules.assertDocRead(callerOf(request), spec.collection);
+    const caller = callerOf(request);
+    rules.assertDocRead(caller, spec.collection);
+    const address = clientAddress(request.ip);
+    const wait = caller.admin ? 0 : ctx.reading.waitMs(address);
+    if (wait > 0) throw tooMany(tooMuchReading(wait), wait);
+    const { json, read } = live.read(spec);
+    if (!caller.admin) ctx.reading.spend(address, read, json.length);
     reply.type(JSON_TYPE);
-    return `{"docs":${store.queryJson(spec)}}`;
+    return `{"docs":${json}}`;
   });
 
   app.post<{ Body: CommitRequest }>(
     '/api/firestore/commit',
-    { onRequest: ctx.writeLimit, schema: { body: COMMIT_SCHEMA }, schemaErrorFormatter: refusalFor(COMMIT_SCHEMA, 'the commit') },
+    { onRequest: beforeBody, schema: { body: COMMIT_SCHEMA }, schemaErrorFormatter: refusalFor(COMMIT_SCHEMA, 'the commit') },
     async (request) => {
       const caller = callerOf(request);
       const { reads, writes } = checkCommitRequest(request.body);
+      if (!caller.admin && writes.filter((w) => rules.collection(w.collection) !== 'open').length > MAX_ANONYMOUS_COMMIT_WRITES) {
+        throw denied('A commit from the app may hold one registration; nothing was stored');
+      }
       for (const r of reads) rules.assertDocRead(caller, r.collection);
       for (const w of writes) {
         rules.assertDocWritable(caller, w.collection);
         rules.assertDocData(w.collection, w.id, w.data);
       }
-      quota.assertRoom(writes.reduce((n, w) => n + Buffer.byteLength(w.json), 0));
-      store.commit(reads, writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
+      const preconditions = rules.assertOfficerWrites(caller, writes, (c, id) => store.get(c, id), reads);
+      quota.assertRoom(writes.reduce((n, w) => n + documentGrowth(Buffer.byteLength(w.json)), 0));
+      spendWrites(ctx.writes, request, writes.length);
+      store.commit([...reads, ...preconditions], writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
+      quota.noteWrite();
       return { ok: true } as const;
     },
   );

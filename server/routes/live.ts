@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, denied } from '../errors.ts';
 import { clientAddress } from '../limits.ts';
-import { whoIsAsking, type RouteContext } from './context.ts';
+import { sessionOf, type RouteContext } from './context.ts';
 
 /**
  * Whether a socket's Origin may open it. Browsers always send Origin on a WebSocket, so a missing
@@ -23,7 +23,6 @@ function originAllowed(origin: string | undefined, host: string | undefined, oth
 
 export async function liveRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { live } = ctx;
-  const callerOf = whoIsAsking(ctx.auth);
 
   app.get(
     '/api/firestore/listen',
@@ -50,7 +49,8 @@ export async function liveRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       },
     },
     (socket, request) => {
-      live.attach(socket, callerOf(request), clientAddress(request.ip));
+      // The session is asked at every listen and snapshot, not once here: it may end while the socket lives.
+      live.attach(socket, sessionOf(ctx.auth, request), clientAddress(request.ip));
     },
   );
 }

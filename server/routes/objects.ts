@@ -6,8 +6,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTENT_FOLDER, FILES_FOLDER, RECEIPT_FOLDER } from '../../lib/backend/names.ts';
 import { MAX_IMAGE_BYTES, type ObjectMetadata } from '../../lib/backend/wire.ts';
 import { UPLOAD_ROUTE } from '../addresses.ts';
-import { ApiError, denied, imageTooLarge, invalid, notFound, tooLarge } from '../errors.ts';
+import { ApiError, denied, imageTooLarge, invalid, notFound, tooLarge, tooMany } from '../errors.ts';
+import { clientAddress } from '../limits.ts';
+import { downloadFileName, isPictureType, NOT_A_PICTURE, pictureType } from '../pictures.ts';
 import type { StoredObject } from '../objects.ts';
+import type { Reservation } from '../quota.ts';
 import { checkObjectName, decodeObjectName } from '../validate.ts';
 import { whoIsAsking, type RouteContext } from './context.ts';
 
@@ -30,25 +33,67 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     downloadTokens: o.token,
   });
 
+  const settleUpload = (request: UploadRequest): void => {
+    const upload = request.upload;
+    if (!upload?.room) return;
+    upload.room.release();
+    upload.room = undefined;
+    const unused = (upload.charged ?? 0) - (upload.stored ?? 0);
+    if (unused > 0) ctx.uploadBytes.spend(clientAddress(request.ip), -unused);
+  };
+
   // The object's content type travels as the request's Content-Type header. It describes the
   // object, not how to parse the body, so the upload routes read every body as plain bytes.
   await app.register(async (uploads) => {
     uploads.removeAllContentTypeParsers();
-    uploads.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_IMAGE_BYTES }, (_request, body, done) =>
-      done(null, body),
-    );
+    // Read by hand, to the limit of what is being uploaded (a receipt, or a PDF of the content):
+    // a body past it is refused as soon as it gets there, whatever its Content-Length said.
+    uploads.addContentTypeParser('*', (request, payload, done) => {
+      const limit = (request as UploadRequest).upload?.limit ?? { bytes: MAX_IMAGE_BYTES, message: imageTooLarge() };
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let refused = false;
+      payload.on('data', (chunk: Buffer) => {
+        if (refused) return;
+        size += chunk.length;
+        if (size > limit.bytes) {
+          refused = true;
+          chunks.length = 0;
+          done(tooLarge(limit.message), undefined);
+          return;
+        }
+        chunks.push(chunk);
+      });
+      payload.on('end', () => !refused && done(null, Buffer.concat(chunks)));
+      payload.on('error', (error) => !refused && done(error, undefined));
+    });
 
     uploads.post<{ Params: { bucket: string }; Querystring: Record<string, string | string[] | undefined> }>(
       UPLOAD_ROUTE,
       {
+        // Whatever became of the upload, its reservation ends with the request, and what was not
+        // stored goes back to the address's day.
+        onResponse: async (request) => settleUpload(request as UploadRequest),
+        onRequestAbort: async (request) => settleUpload(request as UploadRequest),
         // Everything that can be refused without the bytes is refused before they are read.
         onRequest: [
           ctx.uploadLimit,
           async (request) => {
             const upload = parseUpload(request, checkBucket);
-            rules.assertObjectCreate(upload.name, upload.contentType, objects.get(upload.name) !== undefined);
+            rules.assertObjectCreate(callerOf(request), upload.name, upload.contentType, objects.get(upload.name) !== undefined);
+            const limit = rules.objectSizeLimit(upload.name, upload.contentType);
             const length = Number(request.headers['content-length']);
-            quota.assertRoom(Number.isSafeInteger(length) && length >= 0 ? Math.min(length, MAX_IMAGE_BYTES) : MAX_IMAGE_BYTES);
+            if (Number.isSafeInteger(length) && length > limit.bytes) throw tooLarge(limit.message);
+            const declared = Number.isSafeInteger(length) && length >= 0 ? Math.min(length, limit.bytes) : limit.bytes;
+            const address = clientAddress(request.ip);
+            const wait = ctx.uploadBytes.waitMs(address, declared);
+            if (wait > 0) throw tooMany(UPLOADED_ENOUGH_TODAY, wait);
+            // Uploads under way hold their room from here, so together they cannot pass the quota;
+            // the address's day is charged now too, and given back what is not stored.
+            upload.room = quota.reserve(declared);
+            ctx.uploadBytes.spend(address, declared);
+            upload.charged = declared;
+            upload.limit = limit;
             (request as UploadRequest).upload = upload;
             // Fastify refuses a body whose Content-Type is not a valid media type ("image" alone) before
             // any parser sees it; the object's own type is kept above.
@@ -57,13 +102,22 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
         ],
       },
       async (request) => {
-        const { name, contentType } = (request as UploadRequest).upload!;
+        const { name, contentType, limit = rules.objectSizeLimit(name, contentType) } = (request as UploadRequest).upload!;
+        const caller = callerOf(request);
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        if (bytes.length > MAX_IMAGE_BYTES) throw tooLarge(imageTooLarge());
-        quota.assertRoom(bytes.length);
-        const stored = await objects.create(name, bytes, contentType, {
-          guard: (exists) => rules.assertObjectCreate(name, contentType, exists),
+        if (bytes.length > limit.bytes) throw tooLarge(limit.message);
+        // A receipt is stored with the type its bytes show: a claimed "image/png" may be anything.
+        let storedType = contentType;
+        if (name.startsWith(`${RECEIPT_FOLDER}/`)) {
+          const picture = pictureType(bytes);
+          if (!picture) throw new ApiError('unsupported-media-type', NOT_A_PICTURE);
+          storedType = picture;
+        }
+        const stored = await objects.create(name, bytes, storedType, {
+          guard: (exists) => rules.assertObjectCreate(caller, name, contentType, exists),
         });
+        (request as UploadRequest).upload!.stored = stored.size;
+        quota.noteWrite();
         return metadataOf(stored);
       },
     );
@@ -109,11 +163,14 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
       if (!o || typeof token !== 'string' || !sameToken(token, o.token)) throw denied(NO_SUCH_DOWNLOAD);
       const etag = `"${o.sha256}"`;
       (reply as ObjectReply).objectContentType = o.contentType;
+      const shown = isPictureType(o.contentType);
       reply
         .header('x-content-type-options', 'nosniff')
-        // An uploaded "image" could be HTML or SVG with script in it; served sandboxed it can
-        // run nothing on this origin even if a browser opens it as a page.
-        .header('content-security-policy', 'sandbox')
+        // Objects stored before uploads were checked could be HTML or SVG: opened as a page, such a
+        // file may load nothing and run nothing on this origin, and only a picture is shown in
+        // place; anything else is offered as a file to save, under a name that cannot run.
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('content-disposition', `${shown ? 'inline' : 'attachment'}; filename="${downloadFileName(o.path, o.contentType)}"`)
         // Objects are never replaced, so the bytes behind an address never change (a new version
         // is a new object, or a new token): the association's public content may be kept by any
         // cache for good; receipts are personal, so only the requester's own cache keeps them.
@@ -135,7 +192,16 @@ export function isPublicContent(name: string): boolean {
 interface Upload {
   name: string;
   contentType: string;
+  /** Room held in the quota while the upload is under way. */
+  room?: Reservation;
+  /** Bytes charged to the address's day when it began, and bytes stored in the end. */
+  charged?: number;
+  stored?: number;
+  /** The most this upload may hold (a receipt's limit, or a content object's by its type). */
+  limit?: { bytes: number; message: string };
 }
+
+const UPLOADED_ENOUGH_TODAY = 'Your address has uploaded as much as it may today; please try again tomorrow.';
 
 type UploadRequest = FastifyRequest & { upload?: Upload };
 type ObjectReply = FastifyReply & { objectContentType?: string };

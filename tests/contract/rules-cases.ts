@@ -2,8 +2,9 @@
 // access, and these cases are run against the embedded server's rules and against the rules files
 // themselves (Firestore's through its emulator where the machine has it, storage.rules by reading
 // its text, as there is no Storage emulator here).
-import { CONTENT, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/backend/names.ts';
+import { CONTENT, CONTENT_FOLDER, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/backend/names.ts';
 import { MAX_IMAGE_BYTES } from '../../lib/backend/wire.ts';
+import { MAX_PDF_BYTES, MAX_PICTURE_BYTES, PDF_TYPE } from '../../lib/content/contentObjects.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { defaultContentRecords } from '../../lib/content/records.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
@@ -19,7 +20,7 @@ export interface DocumentCase {
   inTransaction?: boolean;
   /** Who tries it: a visitor by default, or the signed-in administrator (custom claim `admin`). */
   as?: 'admin';
-  /** What is written, where the case is about the record itself; a well-formed one otherwise. */
+  /** What is written, where the case is about the record itself; a well-formed one otherwise (by the administrator, now). */
   data?: Record<string, unknown>;
   /** The document's id where the collection names its records (content); a fresh one otherwise. */
   id?: string;
@@ -57,6 +58,21 @@ export const documentCases: DocumentCase[] = [
   { what: 'read a registration as the administrator', op: 'get', collection: REGISTRATIONS, as: 'admin', expect: 'allowed' },
   { what: 'list registrations as the administrator', op: 'list', collection: REGISTRATIONS, as: 'admin', expect: 'allowed' },
   { what: 'change a registration as the administrator', op: 'update', collection: REGISTRATIONS, as: 'admin', expect: 'permission-denied' },
+  { what: 'read a registration’s status', op: 'get', collection: 'registrationStatus', expect: 'permission-denied' },
+  { what: 'list registration statuses', op: 'list', collection: 'registrationStatus', expect: 'permission-denied' },
+  { what: 'listen to registration statuses', op: 'listen', collection: 'registrationStatus', expect: 'permission-denied' },
+  { what: 'decide on a registration', op: 'create', collection: 'registrationStatus', expect: 'permission-denied' },
+  { what: 'decide on a registration in a transaction', op: 'create', collection: 'registrationStatus', inTransaction: true, expect: 'permission-denied' },
+  { what: 'read a registration’s status as the administrator', op: 'get', collection: 'registrationStatus', as: 'admin', expect: 'allowed' },
+  { what: 'list registration statuses as the administrator', op: 'list', collection: 'registrationStatus', as: 'admin', expect: 'allowed' },
+  { what: 'decide on a registration that does not exist as the administrator', op: 'create', collection: 'registrationStatus', as: 'admin', expect: 'permission-denied' },
+  { what: 'read who added a donor', op: 'get', collection: 'donorAudit', expect: 'permission-denied' },
+  { what: 'list who added the donors', op: 'list', collection: 'donorAudit', expect: 'permission-denied' },
+  { what: 'record who added a donor', op: 'create', collection: 'donorAudit', expect: 'permission-denied' },
+  { what: 'list who added the donors as the administrator', op: 'list', collection: 'donorAudit', as: 'admin', expect: 'allowed' },
+  { what: 'record who added a donor without the donor, as the administrator', op: 'create', collection: 'donorAudit', as: 'admin', expect: 'permission-denied' },
+  { what: 'list removed officers as the administrator', op: 'list', collection: 'officerRemovals', as: 'admin', expect: 'permission-denied' },
+  { what: 'mark an officer removed as the administrator', op: 'create', collection: 'officerRemovals', as: 'admin', expect: 'permission-denied' },
   { what: 'read from an unknown collection', op: 'get', collection: 'members', expect: 'permission-denied' },
   { what: 'list an unknown collection', op: 'list', collection: 'members', expect: 'permission-denied' },
   { what: 'write to an unknown collection', op: 'create', collection: 'members', expect: 'permission-denied' },
@@ -105,6 +121,7 @@ export const objectCases: ObjectCase[] = [
   { what: 'upload a receipt one byte over the limit', op: 'create', path: `${RECEIPT_FOLDER}/receipt-d.png`, contentType: 'image/png', size: MAX_IMAGE_BYTES + 1, expect: 'payload-too-large' },
   { what: 'upload a text file as a receipt', op: 'create', path: `${RECEIPT_FOLDER}/notes.txt`, contentType: 'text/plain', size: 5, expect: 'permission-denied' },
   { what: 'upload a type that only starts like an image', op: 'create', path: `${RECEIPT_FOLDER}/trick.png`, contentType: 'imagery/png', size: 5, expect: 'permission-denied' },
+  { what: "upload a receipt under a carousel picture's name", op: 'create', path: `${RECEIPT_FOLDER}/carousel-11.jpg`, contentType: 'image/jpeg', size: 100, expect: 'permission-denied' },
   { what: 'upload a receipt into a subfolder', op: 'create', path: `${RECEIPT_FOLDER}/sub/receipt.png`, contentType: 'image/png', size: 10, expect: 'permission-denied' },
   { what: 'replace a receipt', op: 'update', path: `${RECEIPT_FOLDER}/receipt-e.png`, contentType: 'image/png', size: 10, expect: 'permission-denied' },
   { what: 'read a receipt back', op: 'get', path: `${RECEIPT_FOLDER}/carousel-01.jpg`, expect: 'permission-denied' },
@@ -117,4 +134,17 @@ export const objectCases: ObjectCase[] = [
   { what: 'read outside the known folders', op: 'get', path: 'elsewhere/x.png', expect: 'permission-denied' },
   { what: 'list the documents', op: 'list', path: 'files', expect: 'permission-denied' },
   { what: 'list the receipts', op: 'list', path: RECEIPT_FOLDER, expect: 'permission-denied' },
+  { what: 'store a PDF as content', op: 'create', path: `${CONTENT_FOLDER}/visitor.pdf`, contentType: PDF_TYPE, size: 100, expect: 'permission-denied' },
+  { what: 'store a picture as content', op: 'create', path: `${CONTENT_FOLDER}/visitor.jpg`, contentType: 'image/jpeg', size: 100, expect: 'permission-denied' },
+  { what: 'store a PDF as content as the administrator', op: 'create', path: `${CONTENT_FOLDER}/brochure-a.pdf`, contentType: PDF_TYPE, size: 100, as: 'admin', expect: 'allowed' },
+  { what: 'store a WebP picture as content as the administrator', op: 'create', path: `${CONTENT_FOLDER}/carousel-a.webp`, contentType: 'image/webp', size: 100, as: 'admin', expect: 'allowed' },
+  { what: 'store a PDF of exactly its limit as the administrator', op: 'create', path: `${CONTENT_FOLDER}/brochure-b.pdf`, contentType: PDF_TYPE, size: MAX_PDF_BYTES, as: 'admin', expect: 'allowed' },
+  { what: 'store a PDF one byte over its limit as the administrator', op: 'create', path: `${CONTENT_FOLDER}/brochure-c.pdf`, contentType: PDF_TYPE, size: MAX_PDF_BYTES + 1, as: 'admin', expect: 'payload-too-large' },
+  { what: 'store a picture one byte over its limit as the administrator', op: 'create', path: `${CONTENT_FOLDER}/carousel-b.png`, contentType: 'image/png', size: MAX_PICTURE_BYTES + 1, as: 'admin', expect: 'payload-too-large' },
+  { what: 'store an SVG picture as content as the administrator', op: 'create', path: `${CONTENT_FOLDER}/carousel-c.svg`, contentType: 'image/svg+xml', size: 100, as: 'admin', expect: 'permission-denied' },
+  { what: 'store a web page as content as the administrator', op: 'create', path: `${CONTENT_FOLDER}/page.html`, contentType: 'text/html', size: 100, as: 'admin', expect: 'permission-denied' },
+  { what: 'store content below a folder of content/ as the administrator', op: 'create', path: `${CONTENT_FOLDER}/a/b.pdf`, contentType: PDF_TYPE, size: 100, as: 'admin', expect: 'permission-denied' },
+  { what: 'replace a content object as the administrator', op: 'update', path: `${CONTENT_FOLDER}/brochure-d.pdf`, contentType: PDF_TYPE, size: 100, as: 'admin', expect: 'permission-denied' },
+  { what: 'read a content object', op: 'get', path: `${CONTENT_FOLDER}/brochure-a.pdf`, expect: 'allowed' },
+  { what: 'list the content objects', op: 'list', path: CONTENT_FOLDER, expect: 'permission-denied' },
 ];

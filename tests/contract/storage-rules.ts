@@ -3,7 +3,8 @@
 // of cases. It understands what our rules use — nested `match` blocks with `{x}` and `{x=**}`
 // segments, `allow <ops>: if <condition>;`, and conditions over `request.resource.size` and
 // `request.resource.contentType.matches(...)` and the caller's `request.auth` (null, or the
-// administrator's `token.admin`), joined with && and || — and refuses to guess at
+// administrator's `token.admin`, and whether `firestore.exists()` finds the account among the
+// removed officers), joined with && and || — and refuses to guess at
 // anything else, so a rule it cannot read fails the test rather than passing it.
 
 export type StorageOp = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -53,20 +54,31 @@ export function parseStorageRules(text: string): Allow[] {
   return allows;
 }
 
-/** Matches an object's path against a rule's; `/b/{bucket}/o` is the bucket's own prefix. */
-function pathMatches(pattern: string[], bucket: string, objectPath: string): boolean {
+/**
+ * Matches an object's path against a rule's (`/b/{bucket}/o` is the bucket's own prefix): the
+ * values of the rule's `{x}` segments when it matches, null when it does not.
+ */
+function pathMatches(pattern: string[], bucket: string, objectPath: string): Record<string, string> | null {
   const segments = ['b', bucket, 'o', ...objectPath.split('/')];
+  const bound: Record<string, string> = {};
   for (let i = 0; i < pattern.length; i++) {
     const p = pattern[i];
-    if (/^\{[A-Za-z_]\w*=\*\*\}$/.test(p)) return i === pattern.length - 1 && segments.length >= i;
-    if (i >= segments.length) return false;
-    if (/^\{[A-Za-z_]\w*\}$/.test(p)) {
-      if (segments[i] === '') return false;
+    const rest = /^\{([A-Za-z_]\w*)=\*\*\}$/.exec(p);
+    if (rest) {
+      if (i !== pattern.length - 1 || segments.length < i) return null;
+      bound[rest[1]] = segments.slice(i).join('/');
+      return bound;
+    }
+    if (i >= segments.length) return null;
+    const one = /^\{([A-Za-z_]\w*)\}$/.exec(p);
+    if (one) {
+      if (segments[i] === '') return null;
+      bound[one[1]] = segments[i];
       continue;
     }
-    if (p !== segments[i]) return false;
+    if (p !== segments[i]) return null;
   }
-  return segments.length === pattern.length;
+  return segments.length === pattern.length ? bound : null;
 }
 
 export interface StorageRequest {
@@ -76,23 +88,46 @@ export interface StorageRequest {
   resource?: { size: number; contentType: string };
   /** Signed in as the administrator (custom claim `admin`); a visitor otherwise. */
   admin?: boolean;
+  /** The signed-in account is marked in officerRemovals. */
+  removed?: boolean;
 }
 
-function evaluate(condition: string, request: StorageRequest): boolean {
+/** A rules string's whole-string match (RE2). */
+const rulesText = (value: string) => ({ matches: (pattern: string) => new RegExp(`^(?:${pattern})$`).test(value) });
+
+/** The one Firestore lookup the rules make: whether the caller is a removed officer. */
+const REMOVED_OFFICER = 'firestore.exists(/databases/(default)/documents/officerRemovals/$(request.auth.uid))';
+
+function evaluate(rule: string, request: StorageRequest, bound: Record<string, string>): boolean {
+  const condition = rule.split(REMOVED_OFFICER).join('removedOfficer');
   // Only these words may appear; anything else is a rule this reader does not understand.
   const words = condition.replace(/'[^']*'/g, "''").match(/[A-Za-z_][\w.]*/g) ?? [];
-  const known = new Set(['true', 'false', 'null', 'request.auth', 'request.auth.token.admin', 'request.resource.size', 'request.resource.contentType.matches']);
+  const known = new Set([
+    'true',
+    'false',
+    'null',
+    'request.auth',
+    'request.auth.token.admin',
+    'request.resource.size',
+    'request.resource.contentType.matches',
+    'removedOfficer',
+    ...Object.keys(bound).map((name) => `${name}.matches`),
+  ]);
   for (const word of words) if (!known.has(word)) throw new Error(`storage.rules: cannot evaluate "${word}" in "${condition}"`);
   const resource = request.resource && {
     size: request.resource.size,
-    contentType: {
-      // Rules' matches() is a whole-string match (RE2).
-      matches: (pattern: string) => new RegExp(`^(?:${pattern})$`).test(request.resource!.contentType),
-    },
+    contentType: rulesText(request.resource.contentType),
   };
   try {
     const auth = request.admin ? { token: { admin: true } } : null;
-    return new Function('request', `return (${condition});`)({ resource, auth }) === true;
+    const names = Object.keys(bound);
+    return (
+      new Function('request', 'removedOfficer', ...names, `return (${condition});`)(
+        { resource, auth },
+        request.removed === true,
+        ...names.map((n) => rulesText(bound[n])),
+      ) === true
+    );
   } catch {
     // A condition that fails to evaluate (no incoming object on a read) denies, as in Firebase.
     return false;
@@ -101,5 +136,9 @@ function evaluate(condition: string, request: StorageRequest): boolean {
 
 /** Firebase's answer: allowed when any matching rule for the operation holds. */
 export function storageAllows(allows: Allow[], request: StorageRequest, bucket = 'uocaa'): boolean {
-  return allows.some((a) => a.ops.has(request.op) && pathMatches(a.path, bucket, request.path) && evaluate(a.condition, request));
+  return allows.some((a) => {
+    if (!a.ops.has(request.op)) return false;
+    const bound = pathMatches(a.path, bucket, request.path);
+    return bound !== null && evaluate(a.condition, request, bound);
+  });
 }

@@ -1,5 +1,6 @@
 // Starts Google's Firestore emulator (Debian package google-cloud-cli-firestore-emulator) where the
-// machine has it, so the Firebase side of the backend seam runs against the real protocol and rules.
+// machine has it, so the Firebase side of the app runs against the real protocol and rules: for the
+// tests, and for local work (npm run emulators).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -17,7 +18,18 @@ export function firestoreEmulatorJar(): string | null {
   }
 }
 
-function freePort(): Promise<number> {
+/** Why the Firestore emulator cannot run on this machine, or null when it can. */
+export function firestoreEmulatorMissing(): string | null {
+  if (!firestoreEmulatorJar()) return 'the Firestore emulator (Debian package google-cloud-cli-firestore-emulator) is not installed';
+  try {
+    execFileSync('java', ['-version'], { stdio: 'ignore' });
+  } catch {
+    return 'the Firestore emulator needs Java (Debian package openjdk-17-jre-headless), which is not installed';
+  }
+  return null;
+}
+
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.listen(0, '127.0.0.1', () => {
@@ -60,13 +72,13 @@ async function warmUp(host: string): Promise<void> {
  * (and the emulator picks a second port of its own); a start that fails on a taken port is made
  * again on a new one. Any other failure is reported as it is.
  */
-export async function startFirestoreEmulator(jar: string, rules: string): Promise<Emulator> {
+export async function startFirestoreEmulator(jar: string, rules: string, { port }: { port?: number } = {}): Promise<Emulator> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-emulator-'));
   const rulesFile = path.join(dir, 'firestore.rules');
   fs.writeFileSync(rulesFile, rules);
   for (let attempt = 1; ; attempt++) {
     try {
-      const { child, host } = await launch(jar, rulesFile, await freePort());
+      const { child, host } = await launch(jar, rulesFile, port ?? (await freePort()));
       await warmUp(host).catch((error: unknown) => {
         child.kill('SIGKILL');
         throw error;
@@ -80,7 +92,7 @@ export async function startFirestoreEmulator(jar: string, rules: string): Promis
         },
       };
     } catch (error) {
-      if (attempt >= 3 || !String(error).includes('Address already in use')) {
+      if (port !== undefined || attempt >= 3 || !String(error).includes('Address already in use')) {
         fs.rmSync(dir, { recursive: true, force: true });
         throw error;
       }
@@ -129,4 +141,37 @@ async function launch(jar: string, rulesFile: string, port: number): Promise<{ c
     await new Promise((r) => setTimeout(r, 250));
   }
   return { child, host };
+}
+
+type RestValue =
+  | { nullValue: null }
+  | { booleanValue: boolean }
+  | { integerValue: string }
+  | { doubleValue: number }
+  | { stringValue: string }
+  | { arrayValue: { values: RestValue[] } }
+  | { mapValue: { fields: Record<string, RestValue> } };
+
+function restValue(value: unknown): RestValue {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'string') return { stringValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  if (typeof value === 'object') return { mapValue: { fields: Object.fromEntries(Object.entries(value).map(([k, v]) => [k, restValue(v)])) } };
+  throw new Error(`No Firestore value for ${typeof value}`);
+}
+
+/**
+ * Writes a document into a running Firestore emulator as the project's owner, past the rules
+ * (the emulator takes "Bearer owner" as such): for seeding and for tests.
+ */
+export async function seedDocument(host: string, projectId: string, collection: string, id: string, data: Record<string, unknown>): Promise<void> {
+  const fields = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, restValue(v)]));
+  const r = await fetch(`http://${host}/v1/projects/${projectId}/databases/(default)/documents/${collection}/${encodeURIComponent(id)}`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({ fields }),
+  });
+  if (!r.ok) throw new Error(`The Firestore emulator refused to store ${collection}/${id}: ${r.status} ${await r.text()}`);
 }

@@ -1,0 +1,181 @@
+// What reading costs a stranger: listens and HTTP queries spend one allowance of documents and
+// bytes per socket and per address, a listen that changes nothing runs nothing, identical live
+// queries share one run, and request bodies nested past reason are refused before parsing.
+import { EventEmitter } from 'node:events';
+import type { WebSocket } from 'ws';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import type { ListenServerMessage, QuerySpec } from '../lib/backend/wire.ts';
+import { createServer, type UocaaServer } from './app.ts';
+import { DEFAULT_LIMITS } from './limits.ts';
+import { LiveQueries } from './listen.ts';
+import { AddressAllowances } from './query-cost.ts';
+import { AccessRules } from './rules.ts';
+import { DocumentStore, openDatabase, type Db } from './store.ts';
+import { removeTempDirs, tempDir } from './test-support.ts';
+
+afterAll(removeTempDirs);
+
+/** A socket as LiveQueries sees one: what it is sent is kept, parsed. */
+class FakeSocket extends EventEmitter {
+  readyState = 1;
+  bufferedAmount = 0;
+  readonly received: ListenServerMessage[] = [];
+  send(text: string): void {
+    this.received.push(JSON.parse(text) as ListenServerMessage);
+  }
+  close(): void {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.emit('close');
+  }
+  terminate(): void {
+    this.close();
+  }
+  ping(): void {}
+  listen(target: number, query: QuerySpec): void {
+    this.emit('message', Buffer.from(JSON.stringify({ type: 'listen', target, query })), false);
+  }
+  /** What the last message said, in short: "snapshot 3" (documents) or the error's code. */
+  last(): string {
+    const m = this.received.at(-1);
+    if (!m) return 'nothing';
+    return m.type === 'snapshot' ? `snapshot ${m.docs.length}` : `${m.code}: ${m.message}`;
+  }
+}
+
+const dbs: Db[] = [];
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const db of dbs.splice(0)) db.close();
+});
+
+function wall(donors: number): DocumentStore {
+  const db = openDatabase(tempDir('reading'));
+  dbs.push(db);
+  const store = new DocumentStore(db);
+  const writes = Array.from({ length: donors }, (_, i) => ({ collection: 'donors', id: String(32 + i), json: JSON.stringify({ id: 32 + i, name: `Donor ${i}`, amount: '100', purpose: 'Library' }) }));
+  if (writes.length) store.commit([], writes, () => {});
+  return store;
+}
+
+const everyDonor: QuerySpec = { collection: 'donors', orderBy: { field: 'id', direction: 'asc' } };
+const limited = (n: number): QuerySpec => ({ ...everyDonor, limit: n });
+
+function live(store: DocumentStore, clock: { now: number }, reading: Partial<typeof DEFAULT_LIMITS> = {}) {
+  const limits = { ...DEFAULT_LIMITS, heartbeatIntervalMs: 0, ...reading };
+  const addressReading = new AddressAllowances(
+    { docsPerSecond: limits.addressReadDocsPerSecond, bytesPerSecond: limits.addressReadBytesPerSecond },
+    limits.readBurstSeconds,
+    () => clock.now,
+  );
+  const queries = new LiveQueries(store, new AccessRules(), limits, () => {}, { addressReading, now: () => clock.now });
+  const open = (peer = '203.0.113.7') => {
+    const socket = new FakeSocket();
+    queries.attach(socket as unknown as WebSocket, { admin: false }, peer);
+    return socket;
+  };
+  return { queries, open };
+}
+
+describe('reading over live queries', () => {
+  it('meters documents read per socket: past its allowance a listen is refused with a sentence, and allowed again once it refills', () => {
+    const clock = { now: 0 };
+    const { open } = live(wall(40), clock, { socketReadDocsPerSecond: 20, readBurstSeconds: 1 });
+    const socket = open();
+    socket.listen(1, limited(15));
+    socket.listen(2, limited(14)); // 5 documents are left: this one runs, and ends 9 in debt
+    expect(socket.last()).toBe('snapshot 14');
+    socket.listen(3, limited(13));
+    expect(socket.last()).toBe('resource-exhausted: Too much is being read from your address at the moment; try again in 1 second.');
+    // Another socket from the same address has its own allowance.
+    const neighbour = open();
+    neighbour.listen(1, limited(12));
+    expect(neighbour.last()).toBe('snapshot 12');
+    clock.now = 450; // 9 documents repaid
+    socket.listen(3, limited(13));
+    expect(socket.last()).toBe('snapshot 13');
+  });
+
+  it('meters an address over all its sockets, and bytes sent beside documents read', () => {
+    const clock = { now: 0 };
+    const { open } = live(wall(40), clock, { addressReadDocsPerSecond: 50, addressReadBytesPerSecond: 1_000_000, readBurstSeconds: 1 });
+    const sockets = [open(), open(), open()];
+    sockets.forEach((s, i) => s.listen(1, limited(30 - i)));
+    expect(sockets.map((s) => s.last().split(':')[0])).toEqual(['snapshot 30', 'snapshot 29', 'resource-exhausted']);
+    const elsewhere = open('198.51.100.1');
+    elsewhere.listen(1, limited(30));
+    expect(elsewhere.last()).toBe('snapshot 30');
+
+    const bytes = live(wall(40), clock, { addressReadBytesPerSecond: 2000, readBurstSeconds: 1 }).open();
+    bytes.listen(1, limited(40)); // some 2.6 kB of documents
+    bytes.listen(2, limited(1));
+    expect(bytes.last()).toMatch(/^resource-exhausted/);
+  });
+
+  it('runs and sends nothing for a listen that repeats a live target, and replaces a target given another query', () => {
+    const store = wall(30);
+    const query = vi.spyOn(store, 'query');
+    const socket = live(store, { now: 0 }).open();
+    socket.listen(1, limited(10));
+    socket.listen(1, limited(10));
+    socket.listen(1, limited(10));
+    expect([query.mock.calls.length, socket.received.length]).toEqual([1, 1]);
+    socket.listen(1, limited(20));
+    expect([query.mock.calls.length, socket.last()]).toEqual([2, 'snapshot 20']);
+  });
+
+  it('shares one result among every socket watching the same query: one run at the listen of the first, one per write', () => {
+    const store = wall(30);
+    const query = vi.spyOn(store, 'query');
+    const { open } = live(store, { now: 0 });
+    const sockets = Array.from({ length: 5 }, () => open());
+    for (const s of sockets) s.listen(7, everyDonor);
+    expect(query).toHaveBeenCalledTimes(1);
+    return new Promise<void>((resolve) => {
+      store.commit([], [{ collection: 'donors', id: '99', json: JSON.stringify({ id: 99, name: 'New', amount: '5', purpose: 'Hall' }) }], () => {});
+      setImmediate(() => {
+        expect(query).toHaveBeenCalledTimes(2);
+        expect(sockets.map((s) => s.last())).toEqual(Array(5).fill('snapshot 31'));
+        resolve();
+      });
+    });
+  });
+});
+
+describe('reading over HTTP and request bodies', () => {
+  async function server(limits: Partial<typeof DEFAULT_LIMITS>): Promise<UocaaServer> {
+    return createServer({ dataDir: tempDir('reading-http'), contentDir: tempDir('no-content'), openCollections: ['scratch'], onWarning: () => {}, limits });
+  }
+
+  it('answers queries past the address allowance with 429 and Retry-After, and the listens of that address with the same refusal', async () => {
+    const s = await server({ addressReadBytesPerSecond: 100, readBurstSeconds: 1 });
+    try {
+      for (let i = 0; i < 3; i++) {
+        await s.app.inject({ method: 'PUT', url: `/api/firestore/docs/scratch/d${i}`, payload: { data: { text: 'x'.repeat(60) } } });
+      }
+      const ask = () => s.app.inject({ method: 'POST', url: '/api/firestore/query', payload: { collection: 'scratch' } });
+      expect((await ask()).statusCode).toBe(200);
+      const refused = await ask();
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(refused.json().error).toEqual({ code: 'resource-exhausted', message: expect.stringMatching(/^Too much is being read from your address at the moment; try again in \d+ seconds?\.$/) });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['half a million nested brackets', '['.repeat(500_000) + ']'.repeat(500_000), 'The request body nests arrays and objects more than 24 levels deep'],
+    ['a __proto__ key', '{"reads":[],"writes":[{"collection":"scratch","id":"p","data":{"__proto__":{"admin":true}}}]}', 'The request body holds the key "__proto__", which is never accepted: rename that field'],
+  ])('refuses a body with %s with a sentence that says so, and stores nothing', async (_what, body, message) => {
+    const s = await server({});
+    try {
+      const reply = await s.app.inject({ method: 'POST', url: '/api/firestore/commit', headers: { 'content-type': 'application/json' }, payload: body });
+      expect([reply.statusCode, reply.json().error.message]).toEqual([400, message]);
+      const docs = await s.app.inject({ method: 'POST', url: '/api/firestore/query', payload: { collection: 'scratch' } });
+      expect(docs.json().docs).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+});
