@@ -125,6 +125,8 @@ function offlineCopyPlan(firebaseConfigured: boolean): { plugin: Plugin; firstVi
       const later = Object.keys(bundle)
         .filter((file) => file.startsWith('assets/') && !firstVisit.has(file) && /\.(?:js|css|png|jpe?g|webp|avif|svg)$/.test(file))
         .filter((file) => firebaseConfigured || !/^assets\/firebase-/.test(file))
+        // pdf.js draws a replaced document's pages for the administrator alone.
+        .filter((file) => !/^assets\/pdfjs-/.test(file))
         .sort();
       this.emitFile({ type: 'asset', fileName: LATER_FILES.slice(1), source: JSON.stringify(later.map((f) => `/${f}`)) });
     },
@@ -181,9 +183,9 @@ function serviceWorker(firebaseConfigured: boolean, firstVisit: ReadonlySet<stri
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
       // Without Firebase settings neither the SDK nor the app's side of it ever loads; no phone
-<<<<<<< HEAD
-      // should fetch them ahead.
-      globIgnores: firebaseConfigured ? [] : ['assets/firebase-*.js'],
+      // should fetch them ahead. pdf.js draws a replaced document's pages for the administrator
+      // alone: no visitor's phone fetches it ahead either.
+      globIgnores: [...(firebaseConfigured ? [] : ['assets/firebase-*.js']), 'assets/pdfjs-*.js'],
       // The first visit keeps the shell and the home screen only: a megabyte of every screen's
       // code and pictures is not what a member on mobile data came for. The rest is kept as it
       // is used (below), or fetched when the phone is idle on an unmetered connection.
@@ -195,11 +197,6 @@ function serviceWorker(firebaseConfigured: boolean, firstVisit: ReadonlySet<stri
           warnings: [],
         }),
       ],
-=======
-      // should fetch them ahead. pdf.js draws a replaced document's pages for the administrator
-      // alone: no visitor's phone fetches it ahead either.
-      globIgnores: [...(firebaseConfigured ? [] : ['assets/firebase-*.js']), 'assets/pdfjs-*.js'],
->>>>>>> main
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/v0\//],
       cleanupOutdatedCaches: true,

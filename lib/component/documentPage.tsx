@@ -18,18 +18,11 @@ import { Scaffold } from '../shell/scaffold.tsx';
 export const FAILURE_BANNER_MS = 8000;
 
 export function DocumentPage({ document }: { document: AssociationDocument }): ReactNode {
-<<<<<<< HEAD
-  const [specificFileRef] = useState(() => ref(document.storagePath));
-  const [pageAddresses] = useState(() => document.pages.map((p) => contentAddress(p.path, p.token)));
-  const [pageSources] = useState(() => document.pages.map((p) => contentSources(p.path)));
-  const [failedPages, setFailedPages] = useState<ReadonlySet<number>>(() => new Set());
-=======
   // The document as the administrator last replaced it, or as shipped: its pages and its PDF.
   const record = useContent(documentContent(document));
   const specificFileRef = useMemo(() => ref(record.pdf.path), [record]);
-  const pages = useMemo(() => record.pages.map((p) => ({ ...p, address: contentAddress(p.path, p.token) })), [record]);
+  const pages = useMemo(() => record.pages.map((p) => ({ ...p, address: contentAddress(p.path, p.token), sources: contentSources(p.path) })), [record]);
   const [failedPages, setFailedPages] = useState<ReadonlySet<string>>(() => new Set());
->>>>>>> main
   const banner = useOutcomeBanner(FAILURE_BANNER_MS);
   const reach = useReachability();
   const { retry: checkReach } = reach;
@@ -74,41 +67,23 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
           alignItems: 'center',
         }}
       >
-<<<<<<< HEAD
-        {pageAddresses.map((address, index) =>
-          failedPages.has(index) ? null : (
+        {pages.map(({ address, sources, width, height }, index) =>
+          failedPages.has(address) ? null : (
             <Box key={address} component="picture" sx={{ display: 'contents' }}>
-              <PictureSources sources={pageSources[index]} sizes={`(max-width: ${document.pageSize.width}px) 100vw, ${document.pageSize.width}px`} />
+              <PictureSources sources={sources} sizes={`(max-width: ${width}px) 100vw, ${width}px`} />
               <Box
                 component="img"
                 src={address}
                 alt={`${document.pageName}, page ${index + 1} of ${count}`}
-                width={document.pageSize.width}
-                height={document.pageSize.height}
+                width={width}
+                height={height}
                 loading={index === 0 ? 'eager' : 'lazy'}
                 decoding="async"
                 draggable={false}
-                onError={() => pageFailed(index)}
+                onError={() => pageFailed(address)}
                 sx={{ display: 'block', maxWidth: '100%', height: 'auto' }}
               />
             </Box>
-=======
-        {pages.map(({ address, width, height }, index) =>
-          failedPages.has(address) ? null : (
-            <Box
-              key={address}
-              component="img"
-              src={address}
-              alt={`${document.pageName}, page ${index + 1} of ${count}`}
-              width={width}
-              height={height}
-              loading={index === 0 ? 'eager' : 'lazy'}
-              decoding="async"
-              draggable={false}
-              onError={() => pageFailed(address)}
-              sx={{ display: 'block', maxWidth: '100%', height: 'auto' }}
-            />
->>>>>>> main
           ),
         )}
         {document.gapBeforeButton > 0 && <Box aria-hidden sx={{ height: `${document.gapBeforeButton}px`, flexShrink: 0 }} />}
