@@ -30,6 +30,8 @@ describe('receipt pictures', () => {
     ['name/abc-IMG 1.jpg', 'image/jpeg', 'receipt.jpg'],
     ['name/abc-x.exe', 'image/png', 'receipt.png'],
     ['files/brochure-1.webp', 'image/webp', 'picture.webp'],
+    ['name/carousel-1-592.avif', 'image/avif', 'receipt.avif'],
+    ['content/page-1-412.avif', 'image/avif', 'picture.avif'],
     ['files/Memorandum (2024).pdf', 'application/pdf', 'Memorandum__2024_.pdf'],
     ['name/"; filename=evil.html', 'image', '___filename_evil.html'],
     ['name/..', 'image/svg+xml', 'download'],

@@ -5,12 +5,20 @@
 export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif'] as const;
 export type PictureType = (typeof PICTURE_TYPES)[number];
 
-const EXTENSIONS: Record<PictureType, string> = {
+/**
+ * The pictures a page shows in place: a receipt's formats, and AVIF, which the build writes for the
+ * association's own pictures (a receipt is never AVIF: phones do not save their photos so).
+ */
+const SHOWN_TYPES = [...PICTURE_TYPES, 'image/avif'] as const;
+type ShownType = (typeof SHOWN_TYPES)[number];
+
+const EXTENSIONS: Record<ShownType, string> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
   'image/webp': 'webp',
   'image/heic': 'heic',
   'image/heif': 'heif',
+  'image/avif': 'avif',
 };
 
 /** ISO base media brands of HEIF still images: HEVC-coded ones (the phones' "HEIC") and the generic ones. */
@@ -44,8 +52,8 @@ export function pictureType(bytes: Uint8Array): PictureType | null {
 }
 
 /** Whether a stored type is one of the pictures, shown in place rather than downloaded. */
-export function isPictureType(contentType: string): contentType is PictureType {
-  return (PICTURE_TYPES as readonly string[]).includes(contentType);
+export function isPictureType(contentType: string): contentType is ShownType {
+  return (SHOWN_TYPES as readonly string[]).includes(contentType);
 }
 
 /**

@@ -18,6 +18,8 @@ beforeEach(async () => {
   const contentDir = writeContent(tempDir('receipt-content'), [
     // An object stored before pictures were checked, under a type a browser would run.
     { path: 'files/old-note.svg', bytes: svg, contentType: 'image/svg+xml', token: '0b6f1c1e-5a55-4a5e-9c1d-1f2e3d4c5b6a' },
+    // The association's own pictures come as AVIF too, which a page shows as it shows any picture.
+    { path: 'name/carousel-01-296w.avif', bytes: Buffer.from('\0\0\0\x1cftypavif'), contentType: 'image/avif', token: '4d1b7a52-8f3e-4c0a-9b6d-2e5f7a9c1d3b' },
   ]);
   s = await createServer({ dataDir: tempDir('receipts'), contentDir, onWarning: () => {} });
 });
@@ -75,6 +77,15 @@ describe('stored objects as served', () => {
       'x-content-type-options': 'nosniff',
       'content-disposition': 'inline; filename="receipt.png"',
     });
+  });
+
+  it('shows the association\'s AVIF pictures in place', async () => {
+    const reply = await download('name/carousel-01-296w.avif', '4d1b7a52-8f3e-4c0a-9b6d-2e5f7a9c1d3b');
+    expect([reply.statusCode, reply.headers['content-type'], reply.headers['content-disposition']]).toEqual([
+      200,
+      'image/avif',
+      'inline; filename="receipt.avif"',
+    ]);
   });
 
   it('offers anything that is not a picture only as a download', async () => {
