@@ -1,5 +1,6 @@
 // The donor record and how a new one gets its serial: the highest stored "id" plus 1, or 32 for
-// the first record, stored under the serial's decimal text.
+// the first record, stored under the serial's decimal text. Beside each record, never inside it,
+// its provenance: which officer added it, and when (officers only; the wall shows the donor alone).
 import {
   BackendError,
   collection,
@@ -10,8 +11,9 @@ import {
   type BackendImpl,
   type Value,
 } from './backend/index.ts';
-import { DONORS } from './backend/names.ts';
+import { DONOR_AUDIT, DONORS } from './backend/names.ts';
 import * as log from './log.ts';
+import { stampIsNow } from './officerStamp.ts';
 
 export { DONORS };
 /** The serial of the first record of an empty wall. */
@@ -21,6 +23,34 @@ export interface DonorTexts {
   name: string;
   amount: string;
   purpose: string;
+}
+
+/** A document of `donorAudit`, under the donor record's id. */
+export interface DonorProvenance {
+  /** The officer's user name. */
+  addedBy: string;
+  /** Milliseconds since 1970 (UTC). */
+  addedAt: number;
+}
+
+/** What is wrong with a provenance written by `officer` at `now`, or null; firestore.rules says the same. */
+export function provenanceProblem(data: unknown, officer: string, now: number): string | null {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return 'A donor\'s provenance must be an object';
+  const d = data as Record<string, unknown>;
+  const keys = Object.keys(d);
+  if (keys.length !== 2 || !('addedBy' in d) || !('addedAt' in d)) return 'A donor\'s provenance holds exactly "addedBy" and "addedAt"';
+  if (d.addedBy !== officer) return 'A donor\'s provenance must name the officer who adds the donor';
+  if (!stampIsNow(d.addedAt, now)) return 'A donor\'s provenance must carry the time it is added';
+  return null;
+}
+
+/** The provenance documents by donor id; anything unreadable is left out. */
+export function provenanceOf(docs: readonly { id: string; data: Record<string, Value> | undefined }[]): Map<string, DonorProvenance> {
+  const out = new Map<string, DonorProvenance>();
+  for (const { id, data } of docs) {
+    if (typeof data?.addedBy === 'string' && typeof data.addedAt === 'number') out.set(id, { addedBy: data.addedBy, addedAt: data.addedAt });
+  }
+  return out;
 }
 
 /** The serial after the highest stored one (undefined for an empty collection). */
@@ -41,8 +71,14 @@ export function nextSerial(highest: Value | undefined): number {
  * first: when another insert took that serial meanwhile, the read or the commit conflicts and the
  * whole insert starts over from a fresh read (the backend refuses to overwrite a donor anyway).
  * `texts` is asked after the read, so the record holds what the inputs show at that moment.
+ * With `addedBy`, the same transaction records that officer and the time beside the record.
  */
-export function insertDonor(backend: Pick<BackendImpl, 'getDocs' | 'runTransaction'>, texts: () => DonorTexts): Promise<number> {
+export function insertDonor(
+  backend: Pick<BackendImpl, 'getDocs' | 'runTransaction'>,
+  texts: () => DonorTexts,
+  addedBy?: string,
+  now: () => number = Date.now,
+): Promise<number> {
   const donors = collection(DONORS);
   return backend.runTransaction(async (tx) => {
     const top = await backend.getDocs(query(donors, orderBy('id', 'desc'), limit(1)));
@@ -55,6 +91,7 @@ export function insertDonor(backend: Pick<BackendImpl, 'getDocs' | 'runTransacti
     }
     const { name, amount, purpose } = texts();
     tx.set(target, { id: serial, name, amount, purpose });
+    if (addedBy !== undefined) tx.set(doc(collection(DONOR_AUDIT), String(serial)), { addedBy, addedAt: now() } satisfies DonorProvenance);
     return serial;
   });
 }

@@ -3,7 +3,7 @@
 //   npm run backup -- <file> [--with-admin]   write an archive of UOCAA_DATA_DIR (default data/)
 //   npm run backup -- --verify <file>         read an archive, show its manifest, check every sum
 //
-// --with-admin adds the administrator's password hash (admin.json); without it a restored server
+// --with-admin adds the officers' password hashes (admin.json, officers.json); without it a restored server
 // keeps the password it is given, or makes a new one on its first start.
 import { readArchive, type WriteProgress } from '../server/archive.ts';
 import { backupDataFolder, describeBackup, formatBytes, manifestLines } from '../server/backup.ts';

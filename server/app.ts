@@ -133,7 +133,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     }
 
     const { auth, notice } = await AdminAuth.open(options.dataDir, { onWarning: warn, ...options.admin });
-    const rules = new AccessRules(options.openCollections);
+    const rules = new AccessRules(options.openCollections, options.admin?.now);
     const reading = new AddressAllowances(
       { docsPerSecond: limits.addressReadDocsPerSecond, bytesPerSecond: limits.addressReadBytesPerSecond },
       limits.readBurstSeconds,

@@ -1,5 +1,6 @@
-// The administrator's sign-in: one account whose password is kept only as a salted scrypt hash,
-// short-lived session tokens held in memory, and failed attempts slowed down per address.
+// The officers' sign-in: the account of UOCAA_ADMIN_USERNAME and those of officers.json
+// (officers.ts), each password kept only as a salted scrypt hash, short-lived session tokens held
+// in memory, and failed attempts slowed down per address.
 //
 // A password check costs 32 MiB and tens of milliseconds, so strangers get few of them: one at a
 // time per address and a couple at once in all. A failure is counted the moment its attempt
@@ -13,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { tooMany } from './errors.ts';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits.ts';
+import { OfficerRegistry } from './officers.ts';
 
 function scryptAsync(password: crypto.BinaryLike, salt: crypto.BinaryLike, keylen: number, options: crypto.ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => crypto.scrypt(password, salt, keylen, options, (error, key) => (error ? reject(error) : resolve(key))));
@@ -38,7 +40,7 @@ export interface AdminOptions extends Partial<SignInLimits> {
   onWarning?: (message: string) => void;
 }
 
-interface StoredHash {
+export interface StoredHash {
   algorithm: 'scrypt';
   N: number;
   r: number;
@@ -62,7 +64,7 @@ async function hashPassword(password: string, salt: Buffer, params: { N: number;
   return scryptAsync(password.normalize('NFC'), salt, SCRYPT.keylen, { ...params, maxmem: SCRYPT_MAXMEM });
 }
 
-async function newStoredHash(password: string): Promise<StoredHash> {
+export async function newStoredHash(password: string): Promise<StoredHash> {
   const salt = crypto.randomBytes(16);
   const hash = await hashPassword(password, salt, SCRYPT);
   return { algorithm: 'scrypt', N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, salt: salt.toString('base64'), hash: hash.toString('base64') };
@@ -87,7 +89,7 @@ function storedHashProblem(s: Partial<StoredHash> | null): string | null {
 type StoredRead = { stored: StoredHash | null; damage?: undefined } | { stored: null; damage: string };
 
 /** The stored hash; null when there is none yet; what is wrong, in words, when the file cannot serve. */
-function readStored(file: string): StoredRead {
+export function readStored(file: string): StoredRead {
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
@@ -117,7 +119,7 @@ function keepPrivate(file: string, warn: (message: string) => void): void {
   warn(`${file} could be read by other users of this machine (mode ${mode.toString(8).padStart(4, '0')}); its mode is now 0600.`);
 }
 
-function writeStored(file: string, stored: StoredHash): void {
+export function writeStored(file: string, stored: StoredHash): void {
   const temp = `${file}.${process.pid}.tmp`;
   fs.writeFileSync(temp, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 });
   fs.renameSync(temp, file);
@@ -167,12 +169,22 @@ type Lane = 'trusted' | 'clean' | 'others';
 const TRUSTED_FOR_MS = 30 * 24 * 60 * 60_000;
 const MAX_TRUSTED_ADDRESSES = 16;
 
+/** A live session: whose, until when, and the hash its officer had at sign-in. */
+interface OfficerSession {
+  expiresAt: number;
+  officer: string;
+  hash: string;
+}
+
 export class AdminAuth {
+  /** The user name of the UOCAA_ADMIN_USERNAME account. */
   readonly username: string;
-  readonly #stored: StoredHash;
+  readonly #officers: OfficerRegistry;
+  /** Checked when the name is nobody's, so a refusal takes as long whichever was wrong. */
+  readonly #decoy: StoredHash;
   readonly #settings: Required<Omit<AdminOptions, 'username' | 'password' | 'onWarning'>>;
-  /** sha256(token) in hex → expiry. Tokens themselves are never kept. */
-  readonly #sessions = new Map<string, number>();
+  /** sha256(token) in hex → the session. Tokens themselves are never kept. */
+  readonly #sessions = new Map<string, OfficerSession>();
   readonly #failures = new Map<string, { count: number; last: number }>();
   /** Password checks under way per address (present only while above zero). */
   readonly #checkingFrom = new Map<string, number>();
@@ -186,9 +198,10 @@ export class AdminAuth {
   readonly #trusted = new Map<string, number>();
   readonly #sessionEnded = new Set<() => void>();
 
-  private constructor(username: string, stored: StoredHash, options: AdminOptions) {
+  private constructor(username: string, officers: OfficerRegistry, decoy: StoredHash, options: AdminOptions) {
     this.username = username;
-    this.#stored = stored;
+    this.#officers = officers;
+    this.#decoy = decoy;
     this.#settings = { ...DEFAULT_SIGN_IN_LIMITS, now: Date.now, ...stripUndefined(options) };
   }
 
@@ -202,13 +215,15 @@ export class AdminAuth {
     const { stored, generated } = await storedFor(path.join(dataDir, ADMIN_FILE), password, options.onWarning ?? console.warn);
     const notice: AdminStartNotice = { username };
     if (generated !== undefined) notice.generatedPassword = generated;
-    return { auth: new AdminAuth(username, stored, options), notice };
+    const officers = new OfficerRegistry(dataDir, username, options.onWarning ?? console.warn);
+    return { auth: new AdminAuth(username, officers, stored, options), notice };
   }
 
   /**
-   * Checks the credentials: a new session for a match, null otherwise. The user name is compared
-   * exactly (case and spaces count), the password through its hash in constant time; the hash is
-   * worked out even when the name is wrong, so the answer's timing says nothing about which was.
+   * Checks the credentials: a new session for a match, null otherwise. The user name must be an
+   * officer's exactly (case and spaces count), the password is checked through its hash in
+   * constant time; a hash is worked out even when the name is nobody's, so the answer's timing
+   * says nothing about which was wrong.
    * A refusal is held back by the fixed delay; an attempt inside its address's backoff, or while
    * another from its address is being checked, is refused at once (429).
    */
@@ -217,32 +232,47 @@ export class AdminAuth {
     const name = typeof username === 'string' ? username : '';
     const secret = typeof password === 'string' ? password : '';
     const tooLong = name.length > this.#settings.maxCredentialLength || secret.length > this.#settings.maxCredentialLength;
-    const nameOk = crypto.timingSafeEqual(sha256(name), sha256(this.username));
+    const stored = tooLong ? null : this.#officers.hashFor(name);
     let passwordOk: boolean;
     try {
-      passwordOk = !tooLong && (await this.#limited(() => verifyHash(secret, this.#stored), lane));
+      passwordOk = !tooLong && (await this.#limited(() => verifyHash(secret, stored ?? this.#decoy), lane));
     } finally {
       this.#release(address);
     }
-    if (nameOk && passwordOk && typeof username === 'string' && typeof password === 'string') {
+    if (stored && passwordOk && typeof username === 'string' && typeof password === 'string') {
       this.#failures.delete(address);
       this.#trust(address);
-      return this.#newSession();
+      return this.#newSession(name, stored);
     }
     await delay(this.#settings.failureDelayMs);
     return null;
   }
 
+  /**
+   * The user name of the officer whose live session a bearer token names, or null. The officer
+   * must still be one, with the password they signed in with: a removal or a new password (by
+   * `npm run officers`, while the server runs) ends their sessions at the next request.
+   */
+  officerOf(token: string): string | null {
+    const key = sha256(token).toString('hex');
+    const session = this.#sessions.get(key);
+    if (session === undefined) return null;
+    if (session.expiresAt <= this.#settings.now()) {
+      this.#sessions.delete(key);
+      return null;
+    }
+    if (this.#officers.hashFor(session.officer)?.hash !== session.hash) {
+      this.#sessions.delete(key);
+      // The officer's other rights (a live socket) are asked again too, once this check is done.
+      queueMicrotask(() => this.#ended());
+      return null;
+    }
+    return session.officer;
+  }
+
   /** Whether a bearer token names a live session. */
   verify(token: string): boolean {
-    const key = sha256(token).toString('hex');
-    const expiresAt = this.#sessions.get(key);
-    if (expiresAt === undefined) return false;
-    if (expiresAt <= this.#settings.now()) {
-      this.#sessions.delete(key);
-      return false;
-    }
-    return true;
+    return this.officerOf(token) !== null;
   }
 
   /** Ends a session; an unknown token is no error (the session may have expired already). */
@@ -340,17 +370,17 @@ export class AdminAuth {
     }
   }
 
-  #newSession(): Session {
+  #newSession(officer: string, stored: StoredHash): Session {
     const now = this.#settings.now();
     let pushedOut = false;
-    for (const [key, expiresAt] of this.#sessions) if (expiresAt <= now) this.#sessions.delete(key);
+    for (const [key, s] of this.#sessions) if (s.expiresAt <= now) this.#sessions.delete(key);
     while (this.#sessions.size >= this.#settings.maxSessions) {
       this.#sessions.delete(this.#sessions.keys().next().value!);
       pushedOut = true;
     }
     const token = crypto.randomBytes(32).toString('base64url');
     const expiresAt = now + this.#settings.sessionMs;
-    this.#sessions.set(sha256(token).toString('hex'), expiresAt);
+    this.#sessions.set(sha256(token).toString('hex'), { expiresAt, officer, hash: stored.hash });
     // Rights held elsewhere (a live socket) end the moment the session does, not at their next use.
     setTimeout(() => this.#ended(), this.#settings.sessionMs + 1).unref();
     if (pushedOut) this.#ended();

@@ -310,17 +310,21 @@ describe('backup while serving, and restore', () => {
     }
   });
 
-  it('puts the administrator\'s password hash in the archive only when asked to', async () => {
+  it('puts the officers\' password hashes in the archive only when asked to', async () => {
     const dataDir = await smallFolder(1);
     fs.writeFileSync(path.join(dataDir, 'admin.json'), '{"hash":"kept"}');
+    fs.writeFileSync(path.join(dataDir, 'officers.json'), '{"officers":{}}');
     const dir = tempDir('admin');
     const without = await backupDataFolder({ dataDir, target: path.join(dir, 'plain.tar'), bucket: DEFAULT_BUCKET });
     const withAdmin = await backupDataFolder({ dataDir, target: path.join(dir, 'admin.tar'), bucket: DEFAULT_BUCKET, withAdmin: true });
     expect(without.manifest.files.map((f) => f.name)).not.toContain('admin.json');
+    expect(without.manifest.files.map((f) => f.name)).not.toContain('officers.json');
     expect(withAdmin.manifest.admin).toBe(true);
     const restored = path.join(dir, 'restored');
     await restoreArchive({ archive: path.join(dir, 'admin.tar'), dataDir: restored });
     expect(fs.readFileSync(path.join(restored, 'admin.json'), 'utf8')).toBe('{"hash":"kept"}');
+    expect(fs.readFileSync(path.join(restored, 'officers.json'), 'utf8')).toBe('{"officers":{}}');
+    expect(fs.statSync(path.join(restored, 'officers.json')).mode & 0o777).toBe(0o600);
   });
 });
 

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { ADMIN_FILE } from './auth.ts';
+import { OFFICERS_FILE } from './officers.ts';
 import { ArchiveError, assertNewFile, readArchive, writeArchive, type ArchiveSource, type Manifest, type WriteProgress } from './archive.ts';
 import { DATABASE_FILE, SCHEMA_VERSION } from './store.ts';
 
@@ -82,6 +83,8 @@ export async function backupDataFolder(options: BackupOptions): Promise<BackupRe
     const createdAt = options.createdAt ?? now().toISOString();
     const admin = options.withAdmin ? await fsp.readFile(path.join(options.dataDir, ADMIN_FILE)).catch(() => null) : null;
     if (options.withAdmin && !admin) throw new Error(`There is no ${ADMIN_FILE} in ${options.dataDir} to include.`);
+    // The other officers' hashes go with the first one's, where there are any.
+    const officers = options.withAdmin ? await fsp.readFile(path.join(options.dataDir, OFFICERS_FILE)).catch(() => null) : null;
 
     const snap = new Database(snapshot, { readonly: true, fileMustExist: true });
     let collections: Record<string, number>;
@@ -108,6 +111,7 @@ export async function backupDataFolder(options: BackupOptions): Promise<BackupRe
       ),
     ];
     if (admin) sources.push({ name: ADMIN_FILE, size: admin.length, open: () => Readable.from([admin]) });
+    if (officers) sources.push({ name: OFFICERS_FILE, size: officers.length, open: () => Readable.from([officers]) });
 
     const { manifest, bytes } = await writeArchive(
       target,
@@ -247,7 +251,7 @@ export async function restoreArchive(options: RestoreOptions): Promise<RestoreRe
       const object = OBJECT_ENTRY.exec(name);
       if (name === DOCUMENTS_ENTRY) await writeEntry(path.join(staging, DATABASE_FILE), data);
       else if (object) await writeEntry(path.join(staging, OBJECTS_FOLDER, object[1]), data);
-      else if (name === ADMIN_FILE) await writeEntry(path.join(staging, ADMIN_FILE), data);
+      else if (name === ADMIN_FILE || name === OFFICERS_FILE) await writeEntry(path.join(staging, name), data);
       else throw new ArchiveError(`The archive holds ${JSON.stringify(name)}, which is not part of a data folder.`);
     });
     checkUnpacked(staging, manifest);

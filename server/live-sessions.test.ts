@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ListenServerMessage } from '../lib/backend/wire.ts';
 import { SESSION_ENDED } from './listen.ts';
+import { addOfficer, removeOfficer } from './officers.ts';
 import { json, removeTempDirs, request, sampleRegistration, startServer, tempDir, type RunningServer } from './test-support.ts';
 
 afterAll(removeTempDirs);
@@ -86,6 +87,26 @@ describe("the administrator's rights on a live socket", () => {
       socket.send({ type: 'listen', target: 3, query: { collection: 'donors' } });
       await socket.until(3);
       expect(summary(socket.received[2])).toBe('snapshot of ');
+      socket.close();
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('end with the officer\'s removal while the server runs: the next registration is not sent to the socket', async () => {
+    const dataDir = tempDir('live-removal');
+    const s = await startServer({ dataDir, admin: ADMIN });
+    try {
+      const files = { dataDir, primaryName: ADMIN.username };
+      await addOfficer(files, 'bursar', 'Bursar-Live-Pass-1');
+      const reply = await request(s.url, 'POST', '/api/auth/login', json({ username: 'bursar', password: 'Bursar-Live-Pass-1' }));
+      const socket = await adminSocket(s, (JSON.parse(reply.body.toString()) as { token: string }).token);
+      socket.send(registrations);
+      await socket.until(1);
+      removeOfficer(files, 'bursar');
+      await register(s, 'after-removal');
+      await socket.until(2);
+      expect(socket.received.map(summary)).toEqual(['snapshot of ', `permission-denied: ${SESSION_ENDED}`]);
       socket.close();
     } finally {
       await s.close();

@@ -4,7 +4,9 @@
 //   HOST             address to listen on (default 127.0.0.1)
 //   UOCAA_DATA_DIR   folder of the database and stored objects (default <repo>/data)
 //   UOCAA_STORAGE_QUOTA_MB  most the data folder may hold, in MB (default 2048); past it uploads
-//                    and new documents are refused while reads go on
+//                    and new documents are refused while reads go on; the log warns past 80%
+//   UOCAA_UPLOAD_MB_PER_DAY  most one client address may upload a day, in MB (default 50); past
+//                    it its uploads are answered 429
 //   UOCAA_ALLOWED_HOSTS  comma-separated host names the server answers for besides localhost and
 //                    its own addresses (its domain name, when it has one); "*" for any
 //   UOCAA_TRUST_PROXY  "1" behind a reverse proxy that is the only way in: client addresses
@@ -17,6 +19,8 @@
 //   UOCAA_ADMIN_PASSWORD  sets the administrator's password; only its hash is stored (admin.json
 //                         in the data folder). Unset on the first start: one is generated and
 //                         printed once.
+//   Further officers: `npm run officers -- add|remove|list|password` (officers.json in the data
+//   folder), which this server follows while it runs.
 import path from 'node:path';
 import { createServer, hasBuild, REPO_ROOT, type ServerOptions } from './app.ts';
 import { dataFolder } from './data-folder.ts';
@@ -31,11 +35,12 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
-function quotaFrom(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return DEFAULT_LIMITS.storageQuotaBytes;
+/** A setting in megabytes, as bytes. */
+function megabytesFrom(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
   const mb = Number(text);
   if (!Number.isFinite(mb) || mb <= 0) {
-    throw new Error(`UOCAA_STORAGE_QUOTA_MB must be a number of megabytes above 0, not ${JSON.stringify(text)}`);
+    throw new Error(`${name} must be a number of megabytes above 0, not ${JSON.stringify(text)}`);
   }
   return Math.floor(mb * 1024 * 1024);
 }
@@ -71,7 +76,8 @@ async function main(): Promise<void> {
   const dataDir = dataFolder();
   const backups = backupsFrom(process.env);
   const dist = path.join(REPO_ROOT, 'dist');
-  const storageQuotaBytes = quotaFrom(process.env.UOCAA_STORAGE_QUOTA_MB);
+  const storageQuotaBytes = megabytesFrom('UOCAA_STORAGE_QUOTA_MB', process.env.UOCAA_STORAGE_QUOTA_MB, DEFAULT_LIMITS.storageQuotaBytes);
+  const uploadBytesPerAddressPerDay = megabytesFrom('UOCAA_UPLOAD_MB_PER_DAY', process.env.UOCAA_UPLOAD_MB_PER_DAY, DEFAULT_LIMITS.uploadBytesPerAddressPerDay);
   const allowedHosts = hostsFrom(process.env.UOCAA_ALLOWED_HOSTS);
   if (allowedHosts.length === 0 && !['127.0.0.1', 'localhost', '::1'].includes(host)) {
     console.warn(
@@ -96,7 +102,7 @@ async function main(): Promise<void> {
       username: process.env.UOCAA_ADMIN_USERNAME || undefined,
       password: process.env.UOCAA_ADMIN_PASSWORD || undefined,
     },
-    limits: { storageQuotaBytes },
+    limits: { storageQuotaBytes, uploadBytesPerAddressPerDay },
     allowedHosts,
     trustProxy: process.env.UOCAA_TRUST_PROXY?.trim() === '1',
     backups: backups && {

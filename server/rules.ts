@@ -2,31 +2,62 @@
 // of access (tests/contract/rules-cases.ts runs one table of cases against both). Every route asks
 // these checks before it touches data; each refusal is an ApiError with the wire status of its code.
 //
-// The caller is anonymous unless the request carries the session token of the administrator's
-// sign-in (auth.ts), which makes it an `admin: true` caller. What an administrator may do is granted
-// here only together with the rules files.
-import { CAROUSEL_PREFIX, CONTENT, CONTENT_FOLDER, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../lib/backend/names.ts';
+// The caller is anonymous unless the request carries the session token of an officer's sign-in
+// (auth.ts), which makes it an `admin: true` caller with the officer's user name. What an officer
+// may do is granted here only together with the rules files.
+import {
+  CAROUSEL_PREFIX,
+  CONTENT,
+  CONTENT_FOLDER,
+  DONOR_AUDIT,
+  DONORS,
+  FILES_FOLDER,
+  RECEIPT_FOLDER,
+  REGISTRATION_STATUS,
+  REGISTRATIONS,
+} from '../lib/backend/names.ts';
 import { IMAGE_CONTENT_TYPE } from '../lib/backend/wire.ts';
 import { contentRecordProblem } from '../lib/content/records.ts';
 import { registrationShapeProblem } from '../lib/registration/record.ts';
-import { denied } from './errors.ts';
+import { statusChangeProblem } from '../lib/registration/status.ts';
+import { provenanceProblem } from '../lib/donorRecords.ts';
+import { ApiError, denied } from './errors.ts';
+import type { DocRead, ReadPrecondition } from './store.ts';
 
 export interface Caller {
   readonly admin: boolean;
+  /** The signed-in officer's user name, which their decisions and donors must carry. */
+  readonly officer?: string;
 }
 
 export const ANONYMOUS: Caller = Object.freeze({ admin: false });
 export const ADMIN: Caller = Object.freeze({ admin: true });
 
+/** A caller signed in as the officer of that user name. */
+export function officerCaller(officer: string): Caller {
+  return Object.freeze({ admin: true, officer });
+}
 
-type CollectionKind = 'registrations' | 'donors' | 'content' | 'open';
+type CollectionKind = 'registrations' | 'donors' | 'content' | 'statuses' | 'donorAudit' | 'open';
+
+/** A write as the routes hold it: checked data, about to be committed. */
+export interface PendingWrite {
+  collection: string;
+  id: string;
+  data: unknown;
+}
 
 export class AccessRules {
   readonly #open: ReadonlySet<string>;
+  readonly #now: () => number;
 
-  /** @param openCollections test-only collections with no restrictions at all */
-  constructor(openCollections: Iterable<string> = []) {
+  /**
+   * @param openCollections test-only collections with no restrictions at all
+   * @param now the clock that officers' time stamps are held to
+   */
+  constructor(openCollections: Iterable<string> = [], now: () => number = Date.now) {
     this.#open = new Set(openCollections);
+    this.#now = now;
   }
 
   /** The kind of a collection; no rule matches any other name, so everything there is refused. */
@@ -35,6 +66,8 @@ export class AccessRules {
     if (name === REGISTRATIONS) return 'registrations';
     if (name === DONORS) return 'donors';
     if (name === CONTENT) return 'content';
+    if (name === REGISTRATION_STATUS) return 'statuses';
+    if (name === DONOR_AUDIT) return 'donorAudit';
     throw denied(`There is no collection ${JSON.stringify(name)} the app may use`);
   }
 
@@ -49,6 +82,10 @@ export class AccessRules {
         // firestore.rules: `allow read: if isAdministrator()`.
         if (caller.admin) return;
         throw denied('Registration records cannot be read from the app');
+      case 'statuses':
+      case 'donorAudit':
+        if (caller.admin) return;
+        throw denied('Only a signed-in officer may read what the officers decided and recorded');
     }
   }
 
@@ -67,7 +104,49 @@ export class AccessRules {
         // firestore.rules: `allow create, update: if isAdministrator() && isContentRecord(...)`.
         if (caller.admin) return;
         throw denied("Only an administrator may change the association's content");
+      case 'statuses':
+      case 'donorAudit':
+        if (caller.admin) return;
+        throw denied('Only a signed-in officer may decide on registrations or record who added a donor');
     }
+  }
+
+  /**
+   * The checks of officers' writes that depend on what is stored: a decision must follow exactly
+   * the stored ones (firestore.rules' `isStatusChange`) on a registration that exists; a donor's
+   * provenance must come with the donor's own creation, in the same commit. `read` gives the
+   * stored document now; the returned preconditions must hold when the commit writes, so a
+   * decision stored meanwhile sends the writer round again instead of being replaced.
+   */
+  assertOfficerWrites(
+    caller: Caller,
+    writes: readonly PendingWrite[],
+    read: (collection: string, id: string) => DocRead,
+    transactionReads: readonly ReadPrecondition[] = [],
+  ): ReadPrecondition[] {
+    const preconditions: ReadPrecondition[] = [];
+    for (const w of writes) {
+      const kind = this.collection(w.collection);
+      if (kind === 'statuses') {
+        if (read(REGISTRATIONS, w.id).json === null) throw denied(`There is no registration ${JSON.stringify(w.id)} to decide on`);
+        const stored = read(w.collection, w.id);
+        // A transaction that read the decisions before another officer added one has lost the
+        // race: it goes round again and adds to the newer list, rather than being judged by it.
+        if (transactionReads.some((r) => r.collection === w.collection && r.id === w.id && r.version !== stored.version)) {
+          throw new ApiError('aborted', `The decisions on ${JSON.stringify(w.id)} changed after the transaction read them; try again`);
+        }
+        const problem = statusChangeProblem(stored.json === null ? null : JSON.parse(stored.json), w.data, caller.officer ?? '', this.#now());
+        if (problem) throw denied(`${problem}; nothing was stored`);
+        preconditions.push({ collection: w.collection, id: w.id, version: stored.version });
+      } else if (kind === 'donorAudit') {
+        const problem = provenanceProblem(w.data, caller.officer ?? '', this.#now());
+        if (problem) throw denied(`${problem}; nothing was stored`);
+        if (!writes.some((d) => d.collection === DONORS && d.id === w.id)) {
+          throw denied('Who added a donor is recorded only together with the donor record itself; nothing was stored');
+        }
+      }
+    }
+    return preconditions;
   }
 
   /**
@@ -91,6 +170,9 @@ export class AccessRules {
     // here rather than replace the winner's record.
     if (kind === 'donors' && exists) {
       throw denied(`Donor record ${JSON.stringify(id)} already exists and cannot be changed`);
+    }
+    if (kind === 'donorAudit' && exists) {
+      throw denied(`Who added donor ${JSON.stringify(id)} is already recorded and cannot be changed`);
     }
   }
 

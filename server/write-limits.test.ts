@@ -10,7 +10,7 @@ import { StorageQuota } from './quota.ts';
 import { ReceiptSweep } from './receipt-sweep.ts';
 import { isContentName } from './rules.ts';
 import { DocumentStore, openDatabase } from './store.ts';
-import { png, removeTempDirs, sampleRegistration, tempDir } from './test-support.ts';
+import { png, removeTempDirs, request, sampleRegistration, startServer, tempDir } from './test-support.ts';
 
 afterAll(removeTempDirs);
 
@@ -94,6 +94,28 @@ describe('the storage quota', () => {
       expect([notPicture.statusCode, first.statusCode, second.statusCode]).toEqual([415, 200, 429]);
       expect(second.json().error.message).toBe('Your address has uploaded as much as it may today; please try again tomorrow.');
       expect(Number(second.headers['retry-after'])).toBeGreaterThan(23 * 3600);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('answers uploads refused before their bodies are read with a whole 507 or 413, never a cut connection', async () => {
+    const s = await startServer({ dataDir: tempDir('quota-early'), limits: { storageQuotaBytes: 100_000 } });
+    try {
+      const body = Buffer.from(png(5 * 1024 * 1024));
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          request(s.url, 'POST', `/v0/b/uocaa-embedded/o?name=name%2Fearly-${i}.png`, { headers: { 'content-type': 'image/png' }, body }).then(
+            (r) => r.status,
+            (e: NodeJS.ErrnoException) => e.code ?? e.message,
+          ),
+        ),
+      );
+      const tooLarge = await request(s.url, 'POST', '/v0/b/uocaa-embedded/o?name=name%2Fhuge.png', { headers: { 'content-type': 'image/png' }, body: Buffer.concat([body, body, body]) }).then(
+        (r) => r.status,
+        (e: NodeJS.ErrnoException) => e.code ?? e.message,
+      );
+      expect([...replies, tooLarge]).toEqual([...Array(8).fill(507), 413]);
     } finally {
       await s.close();
     }

@@ -11,7 +11,7 @@ vi.mock('firebase/firestore', async (original) => (loaded.add('firestore'), orig
 vi.mock('firebase/storage', async (original) => (loaded.add('storage'), original()));
 vi.mock('firebase/auth', async (original) => (loaded.add('auth'), original()));
 
-const { connectFirebase, STORAGE_NOT_EMULATED } = await import('./firebase.ts');
+const { connectFirebase, officerEmail, STORAGE_NOT_EMULATED } = await import('./firebase.ts');
 
 // The demo project's options, as local builds use them (no literal of that shape lives in lib/).
 const options = readSettings(demoBuildSettings({})).firebase;
@@ -48,5 +48,22 @@ describe('the Firebase side of the seam', () => {
     });
     await expect(client.getDownloadURL(ref('/files/brochure.pdf'))).rejects.toMatchObject({ message: STORAGE_NOT_EMULATED });
     expect(loaded.has('storage')).toBe(false);
+  });
+});
+
+// Which typed user names the sign-in tries at all: an officer's user name is their account's
+// e-mail, exactly as typed; anything else is refused without asking Firebase.
+describe('the Firebase sign-in user name', () => {
+  it.each<[string, string | null]>([
+    ['treasurer@alumni.corvenna.example', 'treasurer@alumni.corvenna.example'],
+    ['admin@uocaa', 'admin@uocaa'],
+    ['Treasurer@Alumni.Corvenna.Example', null],
+    ['treasurer@alumni.corvenna.example ', null],
+    [' treasurer@alumni.corvenna.example', null],
+    ['treasurer', null],
+    ['', null],
+    ['two@at@signs', null],
+  ])('%j → %j', (typed, email) => {
+    expect(officerEmail(typed)).toBe(email);
   });
 });

@@ -34,7 +34,10 @@ export interface FirebaseSettings {
   appCheckSiteKey?: string;
   /** A named app instead of the default one (tests run several side by side). */
   appName?: string;
-  /** The administrator account's e-mail; the typed user name must equal it exactly. */
+  /**
+   * The e-mail of the one administrator account of earlier builds (VITE_UOCAA_ADMIN_USERNAME). No
+   * longer needed: every officer signs in with their own account's e-mail, that one included.
+   */
   adminUsername?: string;
   /**
    * Identity to present to the Firestore emulator in place of a sign-in: tests that run without an
@@ -94,6 +97,16 @@ function retryableTransactionError(e: unknown): boolean {
     (e as { name?: string })?.name === 'FirebaseError' &&
     (code === 'aborted' || code === 'failed-precondition' || code === 'already-exists' || code === 'unavailable')
   );
+}
+
+/**
+ * The e-mail to sign in with for a typed user name, or null when it cannot be an officer's: each
+ * officer's user name is the e-mail of their account (`npm run deploy:admin -- <e-mail>`), taken
+ * exactly as typed, spaces and letter case included. Firebase keeps every account's e-mail in
+ * lower case, so a name with a capital letter is nobody's and is refused without asking it.
+ */
+export function officerEmail(username: string): string | null {
+  return /^[^\s@]+@[^\s@]+$/.test(username) && username === username.toLowerCase() ? username : null;
 }
 
 function splitHost(hostPort: string): [string, number] {
@@ -322,15 +335,16 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
       return objectAddress(storageHost, bucket, path, token);
     },
     async signInAdmin(username, password) {
-      // The user name is the administrator account's e-mail, compared exactly as typed (case and
-      // spaces count) before anything is sent; Firebase itself would ignore the e-mail's case.
-      if (!settings.adminUsername) {
-        throw new BackendError('failed-precondition', 'This build of the app names no administrator account (VITE_UOCAA_ADMIN_USERNAME).');
-      }
-      if (username !== settings.adminUsername || password === '') return false;
+      const email = officerEmail(username);
+      if (email === null || password === '') return false;
       try {
         const { module, instance } = await loadAuth();
-        const { user } = await module.signInWithEmailAndPassword(instance, username, password);
+        const { user } = await module.signInWithEmailAndPassword(instance, email, password);
+        // Firebase matches the e-mail whatever its letter case; the login compares exactly.
+        if (user.email !== username) {
+          await module.signOut(instance);
+          return false;
+        }
         const { claims } = await user.getIdTokenResult();
         if (claims.admin !== true) {
           await module.signOut(instance);

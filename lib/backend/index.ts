@@ -177,8 +177,10 @@ export function contentAddress(path: string, token: string): string {
 }
 
 /** Signs the administrator in on the default app: false for wrong credentials; throws otherwise. */
-export function signInAdmin(username: string, password: string): Promise<boolean> {
-  return app().signInAdmin(username, password);
+export async function signInAdmin(username: string, password: string): Promise<boolean> {
+  const accepted = await app().signInAdmin(username, password);
+  if (accepted) officer = username;
+  return accepted;
 }
 
 /** Whether the default app's backend answers within `timeoutMs`; never fails. */
@@ -189,7 +191,17 @@ export function probeBackend(timeoutMs: number): Promise<boolean> {
 
 /** Ends the administrator's session on the default app. */
 export function signOutAdmin(): Promise<void> {
+  officer = null;
   return defaultApp ? defaultApp.signOutAdmin() : Promise.resolve();
+}
+
+// The user name the officer signed in with: both backends check that a decision or a donor's
+// provenance names the officer who makes it, so the app stamps it with this name.
+let officer: string | null = null;
+
+/** The officer signed in on the default app, or null. */
+export function signedInOfficer(): string | null {
+  return officer;
 }
 
 /** Fetches ahead what the backend's first use will need (the SDK's parts on Firebase); never fails. */

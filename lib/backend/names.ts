@@ -16,3 +16,9 @@ export const CAROUSEL_PREFIX = `${RECEIPT_FOLDER}/carousel-`;
 export const CONTENT = 'content';
 /** Objects the administrator stores for that content: created once, never replaced. */
 export const CONTENT_FOLDER = 'content';
+/** Each registration's standing with the officers, under the registration's own id: officers only. */
+export const REGISTRATION_STATUS = 'registrationStatus';
+/** Which officer added each donor, and when, under the donor record's id: officers only. */
+export const DONOR_AUDIT = 'donorAudit';
+/** Firebase only: officers removed since they signed in, marked by `npm run deploy:admin -- --remove`. */
+export const OFFICER_REMOVALS = 'officerRemovals';

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../backend/types.ts';
 import { RECORD_KEYS } from './fields.ts';
 import { BOM, CSV_COLUMNS, csvFileName, registrationsCsv } from './csv.ts';
+import type { Decision } from './status.ts';
 
 function record(over: Partial<Record<(typeof RECORD_KEYS)[number], string | null>>): DocumentData {
   const base = Object.fromEntries(RECORD_KEYS.map((k) => [k, ''])) as DocumentData;
@@ -20,13 +21,13 @@ function parse(csv: string): string[][] {
 }
 
 describe('registrations CSV', () => {
-  it('has the nineteen keys in record order, then the receipt address, and one row per record', () => {
+  it('has the nineteen keys in record order, then the receipt address, the decision columns, and one row per record', () => {
     const csv = registrationsCsv([record({ Name: 'Asha' }), record({ Name: 'Ravi', 'Membership annual': null })]);
     const [header, ...rows] = parse(csv);
-    expect(header).toEqual([...RECORD_KEYS, 'Receipt']);
-    expect(CSV_COLUMNS).toHaveLength(20);
+    expect(header).toEqual([...RECORD_KEYS, 'Receipt', 'Status', 'Reason', 'Decided by', 'Decided at']);
+    expect(CSV_COLUMNS).toHaveLength(24);
     expect(rows.map((r) => r[RECORD_KEYS.indexOf('Name')])).toEqual(['Asha', 'Ravi']);
-    expect(rows[0].at(-1)).toBe(rows[0][RECORD_KEYS.indexOf('imageUrl')]);
+    expect(rows[0][RECORD_KEYS.length]).toBe(rows[0][RECORD_KEYS.indexOf('imageUrl')]);
     // A membership never chosen (null) is an empty cell; every line ends CRLF, none is left bare.
     expect(rows[1][RECORD_KEYS.indexOf('Membership annual')]).toBe('');
     expect(csv.replace(/\r\n/g, '').includes('\n')).toBe(false);
@@ -34,7 +35,21 @@ describe('registrations CSV', () => {
   });
 
   it('writes only the header for no records', () => {
-    expect(parse(registrationsCsv([]))).toEqual([[...RECORD_KEYS, 'Receipt']]);
+    expect(parse(registrationsCsv([]))).toEqual([[...CSV_COLUMNS]]);
+  });
+
+  it('ends each row with its latest decision: New with empty cells when there is none, the time in ISO 8601 UTC, the reason formula-safe', () => {
+    const decisions: (Decision | undefined)[] = [
+      undefined,
+      { status: 'accepted', reason: '', by: 'treasurer@uocaa', at: Date.UTC(2026, 11, 20, 9, 30, 5, 120) },
+      { status: 'turned-back', reason: '=Receipt, "blurred"', by: 'secretary', at: Date.UTC(2026, 0, 2, 23, 0, 0) },
+    ];
+    const rows = parse(registrationsCsv([record({ Name: 'A' }), record({ Name: 'B' }), record({ Name: 'C' })], decisions)).slice(1);
+    expect(rows.map((r) => r.slice(-4))).toEqual([
+      ['New', '', '', ''],
+      ['Accepted', '', 'treasurer@uocaa', '2026-12-20T09:30:05.120Z'],
+      ['Turned back', '\'=Receipt, "blurred"', 'secretary', '2026-01-02T23:00:00.000Z'],
+    ]);
   });
 
   // [what, stored text, the cell as written in the file, the cell as a spreadsheet reads it]

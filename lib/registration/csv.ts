@@ -1,12 +1,14 @@
 // The registrations as a CSV file for a spreadsheet: one row per record, the nineteen keys as
-// columns in the record's key order, then the receipt's address once more as the last column,
-// where a reader looks for the link.
+// columns in the record's key order, then the receipt's address once more, where a reader looks
+// for the link, then the registration's standing with the officers: who decided what, and when.
 import Papa from 'papaparse';
 import { cellText, RECORD_KEYS } from './fields.ts';
+import { STANDING_LABELS, type Decision } from './status.ts';
 import type { DocumentData } from '../backend/types.ts';
 
 export const RECEIPT_COLUMN = 'Receipt';
-export const CSV_COLUMNS: readonly string[] = [...RECORD_KEYS, RECEIPT_COLUMN];
+export const DECISION_COLUMNS = ['Status', 'Reason', 'Decided by', 'Decided at'] as const;
+export const CSV_COLUMNS: readonly string[] = [...RECORD_KEYS, RECEIPT_COLUMN, ...DECISION_COLUMNS];
 
 /** The byte-order mark that tells spreadsheet programs the file is UTF-8. */
 export const BOM = '\uFEFF';
@@ -19,14 +21,34 @@ export const BOM = '\uFEFF';
 // formula is followed by a line break.
 const FORMULA_START = /^(?:[\t\r]|[\s\p{Cc}\p{Cf}]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20])/u;
 
-/** RFC 4180 text (CRLF line ends, quotes where needed) with a header row, led by the BOM. */
-export function registrationsCsv(records: readonly DocumentData[]): string {
-  const rows = records.map((record) => [...RECORD_KEYS.map((key) => cellText(record[key])), cellText(record.imageUrl)]);
-  return BOM + Papa.unparse([[...CSV_COLUMNS], ...rows], { newline: '\r\n', escapeFormulae: FORMULA_START, header: false });
+/** RFC 4180 text (CRLF line ends, quotes where needed), formula-safe, led by the BOM: the header row first. */
+export function csvText(rows: readonly (readonly string[])[]): string {
+  return BOM + Papa.unparse(rows.map((r) => [...r]), { newline: '\r\n', escapeFormulae: FORMULA_START, header: false });
 }
 
-/** "registrations-YYYY-MM-DD.csv", on the phone's own calendar date. */
-export function csvFileName(at: Date): string {
+/** The four decision cells: "New" and three empty ones when no officer has decided yet. */
+function decisionCells(decision: Decision | undefined): string[] {
+  if (!decision) return [STANDING_LABELS.new, '', '', ''];
+  return [STANDING_LABELS[decision.status], decision.reason, decision.by, new Date(decision.at).toISOString()];
+}
+
+/** `decisions[i]` is the latest decision on `records[i]`, if any. */
+export function registrationsCsv(records: readonly DocumentData[], decisions: readonly (Decision | undefined)[] = []): string {
+  const rows = records.map((record, i) => [
+    ...RECORD_KEYS.map((key) => cellText(record[key])),
+    cellText(record.imageUrl),
+    ...decisionCells(decisions[i]),
+  ]);
+  return csvText([CSV_COLUMNS, ...rows]);
+}
+
+/** "<what>-YYYY-MM-DD.csv", on the phone's own calendar date. */
+export function datedCsvName(what: string, at: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `registrations-${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}.csv`;
+  return `${what}-${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}.csv`;
+}
+
+/** "registrations-YYYY-MM-DD.csv". */
+export function csvFileName(at: Date): string {
+  return datedCsvName('registrations', at);
 }

@@ -1,13 +1,21 @@
-// The donor entry form: adds a donor to the wall of donors with the next serial, and leads to the
-// registrations. Reached only through a successful administrator login.
+// The donor entry form: adds a donor to the wall of donors with the next serial, recording which
+// officer added it, and leads to the registrations and to the donors' export for the accounts.
+// Reached only through a successful administrator login.
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackendError, getDocs, runTransaction, signOutAdmin } from '../backend/index.ts';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { lazy, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { BackendError, collection, getDocs, orderBy, query, runTransaction, signedInOfficer, signOutAdmin } from '../backend/index.ts';
+import { DONOR_AUDIT, DONORS } from '../backend/names.ts';
 import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
+import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { TextFeild1, useTextEditingController } from '../component/textfield.tsx';
-import { insertDonor } from '../donorRecords.ts';
+import { insertDonor, provenanceOf } from '../donorRecords.ts';
+import * as log from '../log.ts';
 import { useNavigator } from '../shell/navigator.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { onSurface, surface } from '../theme.ts';
@@ -25,6 +33,21 @@ function reasonOf(error: unknown): string {
 let pendingSignOut: ReturnType<typeof setTimeout> | undefined;
 
 type Outcome = { ok: true; serial: number } | { ok: false; reason: string };
+
+/** Every donor in the wall's order with who added each one, as a CSV file saved on the phone. */
+async function exportDonors(): Promise<{ fileName: string; count: number }> {
+  const [donors, audit, { donorsCsv, donorsCsvName }, { saveTextFile }] = await Promise.all([
+    getDocs(query(collection(DONORS), orderBy('id', 'asc'))),
+    getDocs(query(collection(DONOR_AUDIT))),
+    import('../donorsCsv.ts'),
+    import('../download/saveTextFile.ts'),
+  ]);
+  const rows = donors.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }));
+  const provenance = provenanceOf(audit.docs.map((d) => ({ id: d.id, data: d.data() })));
+  const saved = await saveTextFile(donorsCsvName(new Date()), donorsCsv(rows, provenance), 'text/csv;charset=utf-8');
+  log.debug(saved.path);
+  return { fileName: saved.fileName, count: rows.length };
+}
 
 /** The donor entry form, reached only through a successful login. */
 export function InsertForm(): ReactNode {
@@ -49,7 +72,7 @@ export function InsertForm(): ReactNode {
   const addDatawithSeq = (): void => {
     // Read when the insert writes, after its read of the highest serial: the texts as they stand then.
     const texts = () => ({ name: name.text, amount: amount.text, purpose: purpose.text });
-    insertDonor({ getDocs, runTransaction }, texts).then(
+    insertDonor({ getDocs, runTransaction }, texts, signedInOfficer() ?? undefined).then(
       (serial) => mounted.current && setOutcome({ ok: true, serial }),
       (error: unknown) => {
         if (!mounted.current) return;
@@ -59,6 +82,18 @@ export function InsertForm(): ReactNode {
           ok: false,
           reason: refused ? 'The server refused it: your login may have run out. Go back and log in again.' : reasonOf(error),
         });
+      },
+    );
+  };
+
+  const banner = useOutcomeBanner();
+  const exportNow = (): void => {
+    exportDonors().then(
+      ({ fileName, count }) => banner.show(`Saved ${fileName} (${count} ${count === 1 ? 'donor' : 'donors'})`, false),
+      (error: unknown) => {
+        log.error(error);
+        const refused = error instanceof BackendError && error.code === 'permission-denied';
+        banner.show(`The donors CSV could not be saved: ${refused ? 'the server refused it; your login may have run out.' : reasonOf(error)}`, true);
       },
     );
   };
@@ -75,9 +110,10 @@ export function InsertForm(): ReactNode {
           <Button color="inherit" onClick={() => nav.push(() => <Registrations />)} sx={{ minHeight: 48, minWidth: 48, px: 1 }}>
             Registrations
           </Button>
-          <Button color="inherit" onClick={() => nav.push(() => <AssociationContent />)} sx={{ minHeight: 48, minWidth: 48, px: 1, mr: 0.5 }}>
+          <Button color="inherit" onClick={() => nav.push(() => <AssociationContent />)} sx={{ minHeight: 48, minWidth: 48, px: 1 }}>
             Content
           </Button>
+          <MoreOptions onExport={exportNow} />
         </>
       }
     >
@@ -103,6 +139,39 @@ export function InsertForm(): ReactNode {
           Submit
         </Button>
       </Box>
+      {banner.element}
     </Scaffold>
+  );
+}
+
+/** The app bar's menu of the officers' further tasks. */
+function MoreOptions({ onExport }: { onExport: () => void }): ReactNode {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  return (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label="More options"
+        aria-haspopup="menu"
+        aria-controls={anchor ? menuId : undefined}
+        aria-expanded={anchor ? 'true' : undefined}
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ width: 48, height: 48 }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            onExport();
+          }}
+          sx={{ minHeight: 48 }}
+        >
+          Export donors CSV
+        </MenuItem>
+      </Menu>
+    </>
   );
 }

@@ -1,17 +1,22 @@
-// The administrator's view of the registrations: every record, newest first, searchable, each one
-// opening in full with its receipt, and the whole (or searched) list exported as a CSV file.
-// Records live in this screen's state only; they go when the screen goes.
+// The officers' view of the registrations: every record, newest first, with its standing (New,
+// Accepted, Turned back), filtered by standing and searchable, each one opening in full with its
+// receipt and the buttons that decide it, and the list as shown exported as a CSV file. Records
+// and decisions live in this screen's state only; they go when the screen goes.
 import RefreshIcon from '@mui/icons-material/Refresh';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BackendError, collection, contentAddress, documentId, getDocs, orderBy, query } from '../backend/index.ts';
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { BackendError, collection, contentAddress, documentId, getDocs, orderBy, query, runTransaction, signedInOfficer } from '../backend/index.ts';
 import { ConnectionNotice, useBackendRead, type Reader } from '../component/connection.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
@@ -26,18 +31,38 @@ import {
   type ReceiptStorage,
   type Registration,
 } from '../registration/fields.ts';
-import { RECEIPT_FOLDER, REGISTRATIONS } from '../backend/names.ts';
+import { RECEIPT_FOLDER, REGISTRATION_STATUS, REGISTRATIONS } from '../backend/names.ts';
 import * as log from '../log.ts';
+import {
+  countByStanding,
+  decide,
+  decisionsOf,
+  STANDING_LABELS,
+  STANDINGS,
+  standingOf,
+  type Decided,
+  type Decision,
+  type Standing,
+} from '../registration/status.ts';
+import { TurnBackDialog } from '../component/turnBackDialog.tsx';
 import { hairline, lightGrey, textSecondary } from '../theme.ts';
 
 /** Every row is this tall (long texts are cut with an ellipsis), so the list never re-measures. */
 export const ROW_HEIGHT = 104;
 const THUMB_SIZE = 72;
 
+interface Loaded {
+  registrations: Registration[];
+  decisions: ReadonlyMap<string, Decision[]>;
+}
+
+/** What the list shows: the registrations of one standing, or all of them. */
+type Filter = Standing | 'all';
+
+const SESSION_ENDED = 'Your administrator session has ended. Go back, leave the donor form and sign in again to see the registrations.';
+
 function failureMessage(error: unknown): string {
-  if (error instanceof BackendError && error.code === 'permission-denied') {
-    return 'Your administrator session has ended. Go back, leave the donor form and sign in again to see the registrations.';
-  }
+  if (error instanceof BackendError && error.code === 'permission-denied') return SESSION_ENDED;
   if (error instanceof BackendError) return `The registrations could not be loaded: ${error.message}`;
   return 'The registrations could not be loaded. Check your connection and try again.';
 }
@@ -52,7 +77,14 @@ async function readRegistrations(): Promise<Registration[]> {
   return newestFirst(snapshot.docs.map((d) => ({ id: d.id, record: d.data() ?? {} })));
 }
 
-const readAll: Reader<Registration[]> = (onValue, onError) => void readRegistrations().then(onValue, onError);
+/** Every registration's decisions, by registration id. */
+async function readDecisions(): Promise<Map<string, Decision[]>> {
+  const snapshot = await getDocs(query(collection(REGISTRATION_STATUS)));
+  return new Map(snapshot.docs.map((d) => [d.id, decisionsOf(d.data())]));
+}
+
+const readAll: Reader<Loaded> = (onValue, onError) =>
+  void Promise.all([readRegistrations(), readDecisions()]).then(([registrations, decisions]) => onValue({ registrations, decisions }), onError);
 
 /** The registrations screen, pushed from the donor entry form once the administrator is signed in. */
 export function Registrations(): ReactNode {
@@ -60,15 +92,37 @@ export function Registrations(): ReactNode {
   // A list read before stays through a failed refresh, marked as maybe out of date.
   const loaded = useBackendRead(readAll, failureMessage);
   const refresh = loaded.retry;
+  // Decisions made here since the last read, shown at once; the next read brings them itself.
+  const [made, setMade] = useState<{ base: Loaded | undefined; decisions: ReadonlyMap<string, Decision[]> }>({ base: undefined, decisions: new Map() });
   const [search, setSearch] = useState('');
+  // What waits for an officer comes first.
+  const [filter, setFilter] = useState<Filter>('new');
   const [exporting, setExporting] = useState(false);
   const banner = useOutcomeBanner();
 
+  /** A decision made in the record view shows in the list at once, without a new read. */
+  const decided = (id: string, list: Decision[]) =>
+    setMade((m) => ({ base: loaded.value, decisions: new Map(m.base === loaded.value ? m.decisions : []).set(id, list) }));
+
   // Typing stays quick with thousands of records: the list follows a moment behind the keys.
   const deferredSearch = useDeferredValue(search);
-  const all = loaded.value ?? null;
-  const shown = useMemo(() => (all ? all.filter((r) => matchesSearch(r.record, deferredSearch)) : []), [all, deferredSearch]);
-
+  const all = loaded.value?.registrations ?? null;
+  const decisions = useMemo(() => {
+    if (!loaded.value) return null;
+    if (made.base !== loaded.value || made.decisions.size === 0) return loaded.value.decisions;
+    return new Map([...loaded.value.decisions, ...made.decisions]);
+  }, [loaded.value, made]);
+  const standings = useMemo(() => {
+    const m = new Map<string, Standing>();
+    for (const [id, d] of decisions ?? []) m.set(id, standingOf(d));
+    return m;
+  }, [decisions]);
+  const counts = useMemo(() => countByStanding(all?.map((r) => r.id) ?? [], standings), [all, standings]);
+  const inFilter = useMemo(
+    () => (all ? (filter === 'all' ? all : all.filter((r) => (standings.get(r.id) ?? 'new') === filter)) : []),
+    [all, standings, filter],
+  );
+  const shown = useMemo(() => inFilter.filter((r) => matchesSearch(r.record, deferredSearch)), [inFilter, deferredSearch]);
 
   const exportCsv = async () => {
     setExporting(true);
@@ -77,7 +131,11 @@ export function Registrations(): ReactNode {
         import('../registration/csv.ts'),
         import('../download/saveTextFile.ts'),
       ]);
-      const saved = await saveTextFile(csvFileName(new Date()), registrationsCsv(shown.map((r) => r.record)), 'text/csv;charset=utf-8');
+      const csv = registrationsCsv(
+        shown.map((r) => r.record),
+        shown.map((r) => decisions?.get(r.id)?.at(-1)),
+      );
+      const saved = await saveTextFile(csvFileName(new Date()), csv, 'text/csv;charset=utf-8');
       log.debug(saved.path);
       banner.show(`Saved ${saved.fileName} (${shown.length} ${shown.length === 1 ? 'registration' : 'registrations'})`, false);
     } catch (error) {
@@ -89,7 +147,15 @@ export function Registrations(): ReactNode {
   };
 
   const [storage] = useState(ownStorage);
-  const open = (registration: Registration) => nav.push(() => <RegistrationRecord registration={registration} storage={storage} />);
+  const open = (registration: Registration) =>
+    nav.push(() => (
+      <RegistrationRecord
+        registration={registration}
+        storage={storage}
+        decisions={decisions?.get(registration.id) ?? []}
+        onDecided={(d) => decided(registration.id, d)}
+      />
+    ));
 
   return (
     <Scaffold
@@ -102,6 +168,22 @@ export function Registrations(): ReactNode {
       bodySx={{ display: 'flex', flexDirection: 'column', overflowY: 'hidden' }}
     >
       <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1, flexShrink: 0 }}>
+        <ToggleButtonGroup
+          exclusive
+          value={filter}
+          onChange={(_event, value: Filter | null) => value && setFilter(value)}
+          aria-label="Show registrations by status"
+          size="small"
+          fullWidth
+          sx={{ '& .MuiToggleButton-root': { minHeight: 48, px: 0.5, textTransform: 'none', lineHeight: 1.2 } }}
+        >
+          {STANDINGS.map((s) => (
+            <ToggleButton key={s} value={s}>
+              {STANDING_LABELS[s]} ({all ? counts[s] : '…'})
+            </ToggleButton>
+          ))}
+          <ToggleButton value="all">All ({all ? all.length : '…'})</ToggleButton>
+        </ToggleButtonGroup>
         <TextField
           type="search"
           label="Search registrations"
@@ -129,18 +211,31 @@ export function Registrations(): ReactNode {
         </Box>
       )}
       {all && all.length === 0 && <Typography sx={{ p: 2, color: textSecondary }}>No registrations yet.</Typography>}
-      {all && all.length > 0 && shown.length === 0 && (
+      {all && all.length > 0 && inFilter.length === 0 && (
+        <Typography sx={{ p: 2, color: textSecondary }}>No registration is {filterWords(filter)}.</Typography>
+      )}
+      {inFilter.length > 0 && shown.length === 0 && (
         <Typography sx={{ p: 2, color: textSecondary }}>No registration matches “{deferredSearch.trim()}”.</Typography>
       )}
-      {shown.length > 0 && <RegistrationList registrations={shown} storage={storage} onOpen={open} />}
+      {shown.length > 0 && <RegistrationList registrations={shown} standings={standings} storage={storage} onOpen={open} />}
       {banner.element}
     </Scaffold>
   );
 }
 
+function filterWords(filter: Filter): string {
+  return filter === 'new' ? 'waiting for a decision' : filter === 'accepted' ? 'accepted yet' : 'turned back';
+}
+
 function countText(shown: number, total: number): string {
   const noun = (n: number) => (n === 1 ? 'registration' : 'registrations');
   return shown === total ? `${total} ${noun(total)}` : `${shown} of ${total} ${noun(total)}`;
+}
+
+/** A standing as a small coloured label. */
+function StandingChip({ standing }: { standing: Standing }): ReactNode {
+  const color = standing === 'accepted' ? 'success' : standing === 'turned-back' ? 'error' : 'default';
+  return <Chip size="small" color={color} variant={standing === 'new' ? 'outlined' : 'filled'} label={STANDING_LABELS[standing]} />;
 }
 
 /** The rows, built only for what is in view (and a few beyond), so thousands scroll smoothly. */
@@ -149,7 +244,12 @@ interface RowProps {
   onOpen: (r: Registration) => void;
 }
 
-function RegistrationList({ registrations, storage, onOpen }: RowProps & { registrations: Registration[] }): ReactNode {
+function RegistrationList({
+  registrations,
+  standings,
+  storage,
+  onOpen,
+}: RowProps & { registrations: Registration[]; standings: ReadonlyMap<string, Standing> }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: registrations.length,
@@ -171,7 +271,12 @@ function RegistrationList({ registrations, storage, onOpen }: RowProps & { regis
               aria-posinset={item.index + 1}
               sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
             >
-              <RegistrationRow registration={registration} storage={storage} onOpen={onOpen} />
+              <RegistrationRow
+                registration={registration}
+                standing={standings.get(registration.id) ?? 'new'}
+                storage={storage}
+                onOpen={onOpen}
+              />
             </Box>
           );
         })}
@@ -180,7 +285,12 @@ function RegistrationList({ registrations, storage, onOpen }: RowProps & { regis
   );
 }
 
-function RegistrationRow({ registration, storage, onOpen }: RowProps & { registration: Registration }): ReactNode {
+function RegistrationRow({
+  registration,
+  standing,
+  storage,
+  onOpen,
+}: RowProps & { registration: Registration; standing: Standing }): ReactNode {
   const { record } = registration;
   const name = cellText(record.Name);
   const membership = cellText(record['Membership annual']);
@@ -217,6 +327,7 @@ function RegistrationRow({ registration, storage, onOpen }: RowProps & { registr
         {line(cellText(record['Contact Number']))}
         {line([cellText(record.Category) || 'No category', membership ? `${membership} membership` : 'No membership option'].join(' · '))}
       </Box>
+      <StandingChip standing={standing} />
     </Box>
   );
 }
@@ -252,8 +363,18 @@ function Receipt({ address, stored, size, full = false }: { address: string | nu
   );
 }
 
-/** One registration in full: its nineteen keys in the order the form shows them, and its receipt. */
-export function RegistrationRecord({ registration, storage }: { registration: Registration; storage: ReceiptStorage }): ReactNode {
+/** One registration in full: its standing and the buttons that decide it, its nineteen keys in the order the form shows them, and its receipt. */
+export function RegistrationRecord({
+  registration,
+  storage,
+  decisions = [],
+  onDecided,
+}: {
+  registration: Registration;
+  storage: ReceiptStorage;
+  decisions?: Decision[];
+  onDecided?: (decisions: Decision[]) => void;
+}): ReactNode {
   const { record } = registration;
   const receipt = receiptAddress(registration, storage);
   const stored = record.imageUrl !== undefined && record.imageUrl !== '';
@@ -272,6 +393,7 @@ export function RegistrationRecord({ registration, storage }: { registration: Re
   };
   return (
     <Scaffold title={cellText(record.Name) || 'Registration'}>
+      <RegistrationStanding registrationId={registration.id} initial={decisions} onDecided={onDecided} />
       <Box component="dl" sx={{ m: 0, px: 2, py: 1 }}>
         {DISPLAY_KEYS.map((key) => (
           <Box key={key} sx={{ py: 1, borderBottom: `1px solid ${hairline}` }}>
@@ -296,6 +418,137 @@ export function RegistrationRecord({ registration, storage }: { registration: Re
         )}
       </Box>
     </Scaffold>
+  );
+}
+
+/** A decision's time as the phone's own calendar and clock show it. */
+function whenText(at: number): string {
+  return new Date(at).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+function decisionFailure(error: unknown): string {
+  if (error instanceof BackendError && error.code === 'permission-denied') {
+    return 'The server refused the decision: your administrator session may have ended. Go back, leave the donor form and sign in again.';
+  }
+  return `The decision was not saved: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** The registration's standing, who decided it and when, every earlier decision, and the two buttons. */
+function RegistrationStanding({
+  registrationId,
+  initial,
+  onDecided,
+}: {
+  registrationId: string;
+  initial: Decision[];
+  onDecided?: (decisions: Decision[]) => void;
+}): ReactNode {
+  const [decisions, setDecisions] = useState(initial);
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [turningBack, setTurningBack] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+
+  const standing = standingOf(decisions);
+  const last = decisions.at(-1);
+
+  /** Resolves once the decision is stored (or refused); the dialog stays open on a refusal. */
+  const record = async (status: Decided, reason = ''): Promise<boolean> => {
+    const officer = signedInOfficer();
+    if (!officer) {
+      setFailure(SESSION_ENDED);
+      return false;
+    }
+    setSaving(true);
+    setFailure(null);
+    try {
+      const all = await decide({ runTransaction }, registrationId, { status, reason }, officer);
+      if (!mounted.current) return true;
+      setDecisions(all);
+      onDecided?.(all);
+      return true;
+    } catch (error) {
+      if (mounted.current) setFailure(decisionFailure(error));
+      return false;
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <Box component="section" aria-labelledby={`standing-${registrationId}`} sx={{ px: 2, pt: 2, pb: 1, borderBottom: `1px solid ${hairline}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Typography id={`standing-${registrationId}`} component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+          Status
+        </Typography>
+        <StandingChip standing={standing} />
+      </Box>
+      <Typography role="status" sx={{ mt: 1, fontSize: 14, color: textSecondary }}>
+        {last ? `${STANDING_LABELS[last.status]} by ${last.by}, ${whenText(last.at)}` : 'No officer has decided on this registration yet.'}
+      </Typography>
+      {last?.status === 'turned-back' && (
+        <Typography sx={{ mt: 0.5, fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>Reason: {last.reason}</Typography>
+      )}
+      {failure && !turningBack && (
+        <Alert severity="error" onClose={() => setFailure(null)} sx={{ mt: 1 }}>
+          {failure}
+        </Alert>
+      )}
+      <Box sx={{ display: 'flex', gap: 1, mt: 1.5, mb: 1 }}>
+        <Button variant="contained" color="success" disabled={saving || standing === 'accepted'} onClick={() => void record('accepted')} sx={{ minHeight: 48, flex: 1 }}>
+          Accept
+        </Button>
+        <Button
+          variant="outlined"
+          color="error"
+          disabled={saving}
+          onClick={() => {
+            setFailure(null);
+            setTurningBack(true);
+          }}
+          sx={{ minHeight: 48, flex: 1 }}
+        >
+          Turn back…
+        </Button>
+      </Box>
+      {decisions.length > 1 && (
+        <Box component="details" sx={{ mb: 1, fontSize: 14 }}>
+          <Box component="summary" sx={{ cursor: 'pointer', minHeight: 48, display: 'flex', alignItems: 'center' }}>
+            Earlier decisions ({decisions.length - 1})
+          </Box>
+          <Box component="ol" reversed sx={{ m: 0, pl: 3 }}>
+            {decisions
+              .slice(0, -1)
+              .reverse()
+              .map((d) => (
+                <li key={`${d.at}-${d.by}`}>
+                  {STANDING_LABELS[d.status]} by {d.by}, {whenText(d.at)}
+                  {d.status === 'turned-back' ? ` — ${d.reason}` : ''}
+                </li>
+              ))}
+          </Box>
+        </Box>
+      )}
+      {/* Mounted while open only, so each turn back starts from an empty reason. */}
+      {turningBack && (
+        <TurnBackDialog
+          open
+          saving={saving}
+          failure={failure}
+          onCancel={() => {
+            setTurningBack(false);
+            setFailure(null);
+          }}
+          onTurnBack={(reason) =>
+            void record('turned-back', reason).then((stored) => stored && mounted.current && setTurningBack(false))
+          }
+        />
+      )}
+    </Box>
   );
 }
 

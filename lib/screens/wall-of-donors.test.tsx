@@ -11,7 +11,7 @@ import {
   type QuerySnapshot,
 } from '../backend/index.ts';
 import { OUT_OF_DATE_TEXT, UNREACHABLE_TEXT } from '../component/connection.tsx';
-import { Details, donorRow, textForm } from './wall-of-donors.tsx';
+import { Details, donorRow, RecordRow, textForm } from './wall-of-donors.tsx';
 import { Navigator } from '../shell/navigator.tsx';
 
 describe('what a wall row shows of a record', () => {
@@ -91,5 +91,25 @@ describe('Details', () => {
 
     view.unmount();
     expect(backend.stopped()).toBe(2);
+  });
+});
+
+describe('a wall row of hostile text', () => {
+  it('keeps a name with a right-to-left override in its own island, and cuts an endless one until the row is opened in full', async () => {
+    const reversed = '\u202Eamrev ahsa';
+    const endless = 'N'.repeat(5000);
+    render(
+      <div role="table">
+        <RecordRow position={1} record={new DocumentSnapshot('32', { id: 32, name: reversed, amount: '10', purpose: 'Books' })} />
+        <RecordRow position={2} record={new DocumentSnapshot('33', { id: 33, name: endless, amount: '10', purpose: 'Books' })} />
+      </div>,
+    );
+    expect(screen.getByText(reversed).tagName).toBe('BDI');
+    // Only the endless row can be opened; its whole text is there either way.
+    const open = screen.getByRole('button', { name: 'Show all' });
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByText(endless)).toBeInTheDocument();
+    act(() => open.click());
+    expect(screen.getByRole('button', { name: 'Show less' })).toHaveAttribute('aria-expanded', 'true');
   });
 });

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import {
   collection,
   onSnapshot,
@@ -58,17 +58,22 @@ const cellSx = { py: '8px', px: '2px', fontSize: 14, lineHeight: 1.4, color: tex
 
 /**
  * A name or a purpose: its own bidirectional island, so a right-to-left override inside it cannot
- * reorder the columns beside it, and at most four lines, so one endless text cannot make its row
- * thousands of pixels tall. The whole text stays in the cell for assistive technology and a
- * long press (its title).
+ * reorder the columns beside it, and cut to four lines unless its row is opened in full, so one
+ * endless text cannot make its row thousands of pixels tall. The whole text stays in the cell for
+ * assistive technology either way.
  */
-function Said({ text }: { text: string }): ReactNode {
+function Said({ text, whole }: { text: string; whole: boolean }): ReactNode {
+  const cut = { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 4, overflow: 'hidden' } as const;
   return (
-    <Box component="bdi" title={text} sx={{ display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 4, overflow: 'hidden' }}>
+    <Box component="bdi" sx={whole ? { display: 'block' } : cut}>
       {text}
     </Box>
   );
 }
+
+/** Texts longer than these may run past four lines of their column on a phone (some 12 and 16 characters a line). */
+const LONG_NAME = 48;
+const LONG_PURPOSE = 64;
 
 function HeadingRow(): ReactNode {
   // A heading is one word: it may reach into the gap beside it but never breaks in the middle
@@ -85,9 +90,11 @@ function HeadingRow(): ReactNode {
   );
 }
 
-const RecordRow = memo(function RecordRow({ position, record }: { position: number; record: DocumentSnapshot }): ReactNode {
+export const RecordRow = memo(function RecordRow({ position, record }: { position: number; record: DocumentSnapshot }): ReactNode {
   const row = donorRow(record);
+  const [whole, setWhole] = useState(false);
   const background = position % 2 === 1 ? white : grey100;
+  const long = row !== null && (row.name.length > LONG_NAME || row.purpose.length > LONG_PURPOSE);
   return (
     <Box sx={{ bgcolor: background, borderBottom: `1px solid ${grey400}` }}>
       {row ? (
@@ -96,13 +103,36 @@ const RecordRow = memo(function RecordRow({ position, record }: { position: numb
             {position}.
           </Box>
           <Box role="cell" sx={{ ...cellSx, fontWeight: 700, textAlign: 'left' }}>
-            <Said text={row.name} />
+            <Said text={row.name} whole={whole} />
           </Box>
           <Box role="cell" sx={{ ...cellSx, color: successGreen, textAlign: 'center' }}>
             {'\u20B9' + row.amount}
           </Box>
           <Box role="cell" sx={{ ...cellSx, textAlign: 'left' }}>
-            <Said text={row.purpose} />
+            <Said text={row.purpose} whole={whole} />
+            {long && (
+              // Its words are drawn by CSS, so the cell's own text stays the purpose alone (as a
+              // reader of the table, or a copy of it, takes it); the label names the control.
+              <Box
+                component="button"
+                type="button"
+                aria-label={whole ? 'Show less' : 'Show all'}
+                aria-expanded={whole}
+                onClick={() => setWhole((w) => !w)}
+                sx={{
+                  all: 'unset',
+                  cursor: 'pointer',
+                  color: brandRed,
+                  fontSize: 13,
+                  fontWeight: 700,
+                  minHeight: 48,
+                  display: 'flex',
+                  alignItems: 'center',
+                  '&::before': { content: whole ? '"Show less"' : '"Show all"' },
+                  '&:focus-visible': { outline: '2px solid', outlineOffset: 2 },
+                }}
+              />
+            )}
           </Box>
         </Box>
       ) : (

@@ -1,4 +1,4 @@
-import { authAccounts, ensureAdmin, MIN_PASSWORD_LENGTH, type AuthLike } from './create-admin.ts';
+import { authAccounts, ensureAdmin, MIN_PASSWORD_LENGTH, parseAdminArgs, removeAdmin, type AuthLike, type OfficerRemovals } from './create-admin.ts';
 
 interface User {
   uid: string;
@@ -105,5 +105,39 @@ describe('administrator account', () => {
     for (const text of [...lines, (error as Error).message, (error as Error).stack ?? '']) {
       expect(text).not.toContain(PASSWORD);
     }
+  });
+
+  it('adds several officers, removes one (claim gone, signed out, marked so the rules refuse it at once), and adds it back', async () => {
+    const auth = new FakeAuth();
+    const marked = new Map<string, string>();
+    const removals: OfficerRemovals = {
+      mark: async (uid, email) => void marked.set(uid, email),
+      clear: async (uid) => void marked.delete(uid),
+    };
+    const treasurer = 'treasurer@alumni.corvenna.example';
+    const first = await ensureAdmin(authAccounts(auth), { email: EMAIL, password: PASSWORD, removals });
+    const second = await ensureAdmin(authAccounts(auth), { email: treasurer, password: PASSWORD, removals });
+    auth.users.get(second.uid)!.customClaims = { admin: true, newsletter: 'editor' };
+    await removeAdmin(authAccounts(auth), removals, { email: treasurer });
+    expect(auth.users.get(second.uid)).toMatchObject({ customClaims: { newsletter: 'editor' }, revoked: 1 });
+    expect(auth.users.get(first.uid)!.customClaims).toEqual({ admin: true });
+    expect([...marked]).toEqual([[second.uid, treasurer]]);
+
+    await ensureAdmin(authAccounts(auth), { email: treasurer, password: PASSWORD, removals });
+    expect(auth.users.get(second.uid)!.customClaims).toEqual({ newsletter: 'editor', admin: true });
+    expect(marked.size).toBe(0);
+    await expect(removeAdmin(authAccounts(auth), removals, { email: 'nobody@alumni.corvenna.example' })).rejects.toThrow(/no account/);
+  });
+
+  it.each<[string[], string | undefined, { remove: boolean; email: string } | RegExp]>([
+    [[], EMAIL, { remove: false, email: EMAIL }],
+    [['treasurer@alumni.corvenna.example'], EMAIL, { remove: false, email: 'treasurer@alumni.corvenna.example' }],
+    [['--remove', 'treasurer@alumni.corvenna.example'], undefined, { remove: true, email: 'treasurer@alumni.corvenna.example' }],
+    [[], undefined, /e-mail address/],
+    [['a@b.example', 'c@d.example'], undefined, /Use: npm run deploy:admin/],
+    [['--list'], undefined, /Use: npm run deploy:admin/],
+  ])('reads the arguments %j (setting %j)', (args, setting, expected) => {
+    if (expected instanceof RegExp) expect(() => parseAdminArgs(args, setting)).toThrow(expected);
+    else expect(parseAdminArgs(args, setting)).toEqual(expected);
   });
 });

@@ -1,13 +1,16 @@
-// Creates or updates the association's administrator in Firebase Authentication and grants the
-// donor-writing right that firestore.rules checks (the custom claim `admin: true`).
+// Creates or updates one of the association's officers in Firebase Authentication and grants the
+// right that firestore.rules checks (the custom claim `admin: true`), or takes it away again.
 //
-//   npm run deploy:admin
+//   npm run deploy:admin -- <e-mail>             add an officer, or give one a new password
+//   npm run deploy:admin -- --remove <e-mail>    the officer's sessions are refused at once
+//   npm run deploy:admin                         the account of VITE_UOCAA_ADMIN_USERNAME, as before
 //
-// The account's e-mail is VITE_UOCAA_ADMIN_USERNAME (the user name the app's login asks for). The
-// password comes from UOCAA_ADMIN_PASSWORD or, when that is unset, from a hidden prompt; it is
-// never printed. Changing the password signs the administrator out everywhere.
+// The e-mail is the user name the officer types in the app's login. The password comes from
+// UOCAA_ADMIN_PASSWORD or, when that is unset, from a hidden prompt; it is never printed.
+// Changing the password signs the officer out everywhere.
 //
 // Credentials: Google's Application Default Credentials, as for upload-content.ts.
+import { OFFICER_REMOVALS } from '../../lib/backend/names.ts';
 import { fail, isMain, loadDeploySettings, type Log } from './env.ts';
 
 /** Firebase accepts six characters; an account that can write the public wall deserves more. */
@@ -44,14 +47,23 @@ function redacted(error: unknown, password: string): AdminSetupError {
 export function adminEmail(setting: string | undefined): string {
   const address = setting?.trim() ?? '';
   if (!EMAIL.test(address)) {
-    throw new AdminSetupError('Set VITE_UOCAA_ADMIN_USERNAME to the administrator\'s e-mail address (it is the user name of the app\'s login).');
+    throw new AdminSetupError(
+      "Give the officer's e-mail address (npm run deploy:admin -- <e-mail>), or set VITE_UOCAA_ADMIN_USERNAME to it: it is the user name of the app's login.",
+    );
   }
-  return address;
+  // Firebase keeps e-mails in lower case, and the app's login compares the user name with it exactly.
+  return address.toLowerCase();
+}
+
+/** Where removed officers are marked, so that the rules refuse their sessions at once (firestore.rules' isAdministrator). */
+export interface OfficerRemovals {
+  mark(uid: string, email: string): Promise<void>;
+  clear(uid: string): Promise<void>;
 }
 
 export async function ensureAdmin(
   accounts: AdminAccounts,
-  { email, password, log = () => {} }: { email: string | undefined; password: string; log?: Log },
+  { email, password, log = () => {}, removals }: { email: string | undefined; password: string; log?: Log; removals?: OfficerRemovals },
 ): Promise<{ uid: string; created: boolean }> {
   const address = adminEmail(email);
   if (password.length < MIN_PASSWORD_LENGTH) {
@@ -75,10 +87,52 @@ export async function ensureAdmin(
       await accounts.setClaims(account.uid, { ...account.customClaims, admin: true });
       log(`Granted ${address} the right to write donors (claim admin: true); it applies from its next sign-in.`);
     }
+    // An officer removed earlier (the claim went with the removal) and now added again is no
+    // longer refused; a new account, or one that kept its claim, was never marked.
+    if (!created && account.customClaims?.admin !== true) await removals?.clear(account.uid);
+    log(`${address} signs in to the app with the user name ${address}.`);
     return { uid: account.uid, created };
   } catch (e) {
     throw redacted(e, password);
   }
+}
+
+/**
+ * Takes an officer's right away: the `admin` claim goes (the account's other claims stay), every
+ * session is signed out, and the account is marked removed, which the rules check on every
+ * request, so even an ID token issued before the removal is refused from now on.
+ */
+export async function removeAdmin(
+  accounts: AdminAccounts,
+  removals: OfficerRemovals,
+  { email, log = () => {} }: { email: string | undefined; log?: Log },
+): Promise<{ uid: string }> {
+  const address = adminEmail(email);
+  const account = await accounts.findByEmail(address);
+  if (account === null) throw new AdminSetupError(`There is no account ${address}; nothing was changed.`);
+  const others = Object.fromEntries(Object.entries(account.customClaims ?? {}).filter(([claim]) => claim !== 'admin'));
+  await accounts.setClaims(account.uid, others);
+  await accounts.revokeSessions(account.uid);
+  await removals.mark(account.uid, address);
+  log(`Removed ${address} as an officer: the admin claim is gone and its sessions are refused from now on.`);
+  return { uid: account.uid };
+}
+
+/** The part of firebase-admin's Firestore that firestoreRemovals uses. */
+export interface FirestoreLike {
+  collection(name: string): { doc(id: string): { set(data: object): Promise<unknown>; delete(): Promise<unknown> } };
+}
+
+export function firestoreRemovals(db: FirestoreLike): OfficerRemovals {
+  const marker = (uid: string) => db.collection(OFFICER_REMOVALS).doc(uid);
+  return {
+    async mark(uid, email) {
+      await marker(uid).set({ email, removedAt: Date.now() });
+    },
+    async clear(uid) {
+      await marker(uid).delete();
+    },
+  };
 }
 
 /** The part of firebase-admin's Auth that authAccounts uses. */
@@ -129,15 +183,32 @@ async function askPassword(): Promise<string> {
   return first;
 }
 
+/** `[--remove] [<e-mail>]`; without an e-mail, the account of VITE_UOCAA_ADMIN_USERNAME. */
+export function parseAdminArgs(args: readonly string[], fallback: string | undefined): { remove: boolean; email: string } {
+  const remove = args[0] === '--remove';
+  const rest = remove ? args.slice(1) : args;
+  if (rest.length > 1 || rest.some((a) => a.startsWith('--'))) {
+    throw new AdminSetupError('Use: npm run deploy:admin -- [--remove] <e-mail>');
+  }
+  return { remove, email: adminEmail(rest[0] ?? fallback) };
+}
+
 async function main(): Promise<void> {
   const settings = loadDeploySettings();
-  adminEmail(settings.adminUsername);
-  // Taken from the environment of this one run only, never from .env: a password is not a setting.
-  const password = process.env.UOCAA_ADMIN_PASSWORD || (await askPassword());
+  const { remove, email } = parseAdminArgs(process.argv.slice(2), settings.adminUsername);
   const { initializeApp } = await import('firebase-admin/app');
   const { getAuth } = await import('firebase-admin/auth');
+  const { getFirestore } = await import('firebase-admin/firestore');
   const app = initializeApp({ projectId: settings.firebase.projectId || undefined });
-  await ensureAdmin(authAccounts(getAuth(app)), { email: settings.adminUsername, password, log: console.log });
+  const accounts = authAccounts(getAuth(app));
+  const removals = firestoreRemovals(getFirestore(app));
+  if (remove) {
+    await removeAdmin(accounts, removals, { email, log: console.log });
+    return;
+  }
+  // Taken from the environment of this one run only, never from .env: a password is not a setting.
+  const password = process.env.UOCAA_ADMIN_PASSWORD || (await askPassword());
+  await ensureAdmin(accounts, { email, password, log: console.log, removals });
 }
 
 if (isMain(import.meta.url)) {

@@ -7,7 +7,7 @@ import type { LiveQueries } from '../listen.ts';
 import type { ObjectStore } from '../objects.ts';
 import type { AddressAllowances } from '../query-cost.ts';
 import type { StorageQuota } from '../quota.ts';
-import { ADMIN, ANONYMOUS, type AccessRules, type Caller } from '../rules.ts';
+import { ANONYMOUS, officerCaller, type AccessRules, type Caller } from '../rules.ts';
 import type { DocumentStore } from '../store.ts';
 
 export interface RouteContext {
@@ -33,7 +33,7 @@ export interface RouteContext {
 }
 
 /**
- * Who is asking: the administrator when the request carries a live session token, anyone
+ * Who is asking: an officer when the request carries their live session token, anyone
  * otherwise. A stale or unknown token is simply not the administrator's; the rules then refuse
  * what needs the administrator, with the same answer as for no token at all.
  */
@@ -45,7 +45,10 @@ export function whoIsAsking(auth: AdminAuth): (request: FastifyRequest) => Calle
 export function sessionOf(auth: AdminAuth, request: FastifyRequest): () => Caller {
   const token = bearerToken(request.headers.authorization);
   if (token === null) return () => ANONYMOUS;
-  return () => (auth.verify(token) ? ADMIN : ANONYMOUS);
+  return () => {
+    const officer = auth.officerOf(token);
+    return officer === null ? ANONYMOUS : officerCaller(officer);
+  };
 }
 
 /** Refuses, before the body is read, a write from an address that has spent its minute. */

@@ -44,9 +44,10 @@ export async function documentRoutes(app: FastifyInstance, ctx: RouteContext): P
       const id = checkDocumentId(request.params.id);
       const { data, json } = checkDocumentData(request.body.data);
       rules.assertDocData(collection, id, data);
+      const preconditions = rules.assertOfficerWrites(caller, [{ collection, id, data }], (c, i) => store.get(c, i));
       quota.assertRoom(documentGrowth(Buffer.byteLength(json)));
       spendWrites(ctx.writes, request, 1);
-      const [version] = store.commit([], [{ collection, id, json }], (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
+      const [version] = store.commit(preconditions, [{ collection, id, json }], (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
       quota.noteWrite();
       return { version } satisfies SetResponse;
     },
@@ -79,9 +80,10 @@ export async function documentRoutes(app: FastifyInstance, ctx: RouteContext): P
         rules.assertDocWritable(caller, w.collection);
         rules.assertDocData(w.collection, w.id, w.data);
       }
+      const preconditions = rules.assertOfficerWrites(caller, writes, (c, id) => store.get(c, id), reads);
       quota.assertRoom(writes.reduce((n, w) => n + documentGrowth(Buffer.byteLength(w.json)), 0));
       spendWrites(ctx.writes, request, writes.length);
-      store.commit(reads, writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
+      store.commit([...reads, ...preconditions], writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
       quota.noteWrite();
       return { ok: true } as const;
     },

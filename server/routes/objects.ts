@@ -64,6 +64,7 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
             const upload = parseUpload(request, checkBucket);
             rules.assertObjectCreate(upload.name, upload.contentType, objects.get(upload.name) !== undefined);
             const length = Number(request.headers['content-length']);
+            if (Number.isSafeInteger(length) && length > MAX_IMAGE_BYTES) throw tooLarge(imageTooLarge());
             const declared = Number.isSafeInteger(length) && length >= 0 ? Math.min(length, MAX_IMAGE_BYTES) : MAX_IMAGE_BYTES;
             const address = clientAddress(request.ip);
             const wait = ctx.uploadBytes.waitMs(address, declared);

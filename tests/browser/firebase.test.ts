@@ -202,6 +202,35 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     await close();
   });
 
+  it('lets a second officer decide on a registration in their own name, and refuses an officer removed since signing in', async () => {
+    const id = newDocumentId(Date.now());
+    await seedDocument(firestore.host, DEMO_PROJECT_ID, 'UserDetails', id, sampleRegistration({ Name: 'Dev Raman' }));
+    const steward = { email: 'steward@uocaa.test', password: 'Steward-Pass-2026' };
+    const stewardUid = await accounts.create(steward.email, steward.password, { admin: true });
+    const { page, errors, close } = await phone();
+    await openHome(page, app.url);
+    await openFromDrawer(page, 'Administrator login');
+    await logIn(page, steward.email, steward.password);
+    await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
+    await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
+    await topScreen(page).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
+    await topScreen(page).getByRole('button', { name: /Dev Raman/ }).click();
+    const record = topScreen(page);
+    await record.getByRole('heading', { name: 'Dev Raman', level: 1 }).waitFor();
+    await record.getByRole('button', { name: 'Accept' }).click();
+    await expect.poll(() => record.getByRole('status').textContent()).toMatch(new RegExp(`^Accepted by ${steward.email}, `));
+
+    // As `npm run deploy:admin -- --remove` marks it: the next write of the same session is refused.
+    await seedDocument(firestore.host, DEMO_PROJECT_ID, 'officerRemovals', stewardUid, { email: steward.email, removedAt: Date.now() });
+    await record.getByRole('button', { name: 'Turn back…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Turn back this registration' });
+    await dialog.getByRole('textbox', { name: 'Reason' }).fill('Checked again');
+    await dialog.getByRole('button', { name: 'Turn back' }).click();
+    await expect.poll(() => dialog.getByRole('alert').textContent()).toContain('your administrator session may have ended');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('refreshes an ID token that has run out, so the form goes on working', async () => {
     const { page, errors, close } = await phone();
     const form = await openDonorForm(page);

@@ -271,3 +271,47 @@ export async function tapWhenStill(target: Locator): Promise<void> {
     .toBe(true);
   await tapNow(target);
 }
+
+/** Home, the drawer's hidden administrator entry and the login; resolves once the donor form stands. */
+export async function signInAsOfficer(page: Page, url: string, who: { username: string; password: string }): Promise<void> {
+  await openHome(page, url);
+  await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
+  await logInFromDrawer(page, who);
+}
+
+/** From the open drawer on the top screen: the hidden entry, the login, and the donor form. */
+export async function logInFromDrawer(page: Page, who: { username: string; password: string }): Promise<void> {
+  await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Administrator login' }));
+  await page.clock.resume();
+  const login = topScreen(page);
+  await login.getByRole('textbox', { name: 'Username' }).fill(who.username);
+  await login.getByRole('textbox', { name: 'Password' }).fill(who.password);
+  await login.getByRole('button', { name: 'Login' }).click();
+  await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
+}
+
+export interface MemberEntry {
+  /** Input hint → the text typed into it. */
+  typed: [string, string][];
+  category: string;
+  membership: string;
+  receipt: Buffer;
+}
+
+/** A member opens the form from the drawer, fills it in, picks the receipt photo and submits it. */
+export async function registerThroughForm(page: Page, url: string, entry: MemberEntry): Promise<void> {
+  await openHome(page, url);
+  await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
+  await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Become a Member' }));
+  await page.clock.resume();
+  const form = topScreen(page);
+  for (const [name, text] of entry.typed) await form.getByRole('textbox', { name, exact: true }).fill(text);
+  await form.getByRole('combobox', { name: 'Category' }).click();
+  await page.getByRole('option', { name: entry.category, exact: true }).click();
+  await form.getByRole('radio', { name: entry.membership }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Pick the receipt photo from the gallery' }).click();
+  await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: entry.receipt });
+  await form.getByRole('button', { name: 'Upload Receipt' }).click();
+  await expect.poll(() => form.getByRole('status').textContent()).toBe('Uploaded Successfully!');
+}

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BUILD_ADMIN_PASSWORD } from './global-setup.ts';
-import { openDrawer, openFromDrawer, openHome, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
+import { logInFromDrawer, openDrawer, openFromDrawer, openHome, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
 
 const ADMIN = { username: 'uocaa@Admin01', password: BUILD_ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0 };
 const running = useAppInBrowser({ admin: ADMIN });
@@ -28,15 +28,7 @@ async function seedDonor(url: string): Promise<void> {
 }
 
 /** From the open drawer on the top screen: the hidden entry, the login, and the donor form. */
-async function logIn(page: Page): Promise<void> {
-  await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Administrator login' }));
-  await page.clock.resume();
-  const login = topScreen(page);
-  await login.getByRole('textbox', { name: 'Username' }).fill(ADMIN.username);
-  await login.getByRole('textbox', { name: 'Password' }).fill(ADMIN.password);
-  await login.getByRole('button', { name: 'Login' }).click();
-  await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
-}
+const logIn = (page: Page) => logInFromDrawer(page, ADMIN);
 
 const alertText = (page: Page) => topScreen(page).getByRole('alert').allTextContents();
 

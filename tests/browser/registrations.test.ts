@@ -14,7 +14,7 @@ import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { child, collection, doc, ref } from '../../lib/backend/index.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { DISPLAY_KEYS, RECORD_KEYS } from '../../lib/registration/fields.ts';
-import { openDrawer, openHome, phoneContext, seriousViolations, startApp, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser, type RunningApp } from './harness.ts';
+import { phoneContext, registerThroughForm, seriousViolations, signInAsOfficer, startApp, topScreen, trackErrors, useAppInBrowser, type RunningApp } from './harness.ts';
 import { receiptJpeg as jpegOfSeed } from './receipts.ts';
 
 /** The receipts here are 40 px wide, the size the record view is checked to show them at. */
@@ -86,15 +86,7 @@ async function seed(records: ((imageUrl: string) => Row)[], startMs: number): Pr
 
 /** Home, the drawer's hidden administrator entry, the login, the donor form, then "Registrations". */
 async function openRegistrations(page: Page, url = running.url): Promise<void> {
-  await openHome(page, url);
-  await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
-  await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Administrator login' }));
-  await page.clock.resume();
-  const login = topScreen(page);
-  await login.getByRole('textbox', { name: 'Username' }).fill(ADMIN.username);
-  await login.getByRole('textbox', { name: 'Password' }).fill(ADMIN.password);
-  await login.getByRole('button', { name: 'Login' }).click();
-  await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
+  await signInAsOfficer(page, url, ADMIN);
   await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
   await topScreen(page).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
 }
@@ -116,26 +108,17 @@ describe('registrations screen', () => {
     // A member registers through the form in a page of their own.
     const member = await phoneContext(running.browser);
     const memberPage = await member.newPage();
-    await openHome(memberPage, running.url);
-    await tapNow(topScreen(memberPage).getByRole('button', { name: 'Open navigation menu' }));
-    await tapWhenStill(openDrawer(memberPage).getByRole('button', { name: 'Become a Member' }));
-    await memberPage.clock.resume();
-    const form = topScreen(memberPage);
-    const typed: [string, string][] = [
-      ['Enter Your Email', 'zoe.okafor@corvenna.example'],
-      ['Enter Your Name', 'Zoë Okafor'],
-      ['Enter Your Contact Number', '+44 (20) 7946-0999'],
-      ['Enter Your Enrollment Number', 'UC/11/5150'],
-    ];
-    for (const [name, text] of typed) await form.getByRole('textbox', { name, exact: true }).fill(text);
-    await form.getByRole('combobox', { name: 'Category' }).click();
-    await memberPage.getByRole('option', { name: 'Faculty', exact: true }).click();
-    await form.getByRole('radio', { name: 'Lifetime Membership (Rs 2500)' }).click();
-    const chooser = memberPage.waitForEvent('filechooser');
-    await form.getByRole('button', { name: 'Pick the receipt photo from the gallery' }).click();
-    await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(9) });
-    await form.getByRole('button', { name: 'Upload Receipt' }).click();
-    await expect.poll(() => form.getByRole('status').textContent()).toBe('Uploaded Successfully!');
+    await registerThroughForm(memberPage, running.url, {
+      typed: [
+        ['Enter Your Email', 'zoe.okafor@corvenna.example'],
+        ['Enter Your Name', 'Zoë Okafor'],
+        ['Enter Your Contact Number', '+44 (20) 7946-0999'],
+        ['Enter Your Enrollment Number', 'UC/11/5150'],
+      ],
+      category: 'Faculty',
+      membership: 'Lifetime Membership (Rs 2500)',
+      receipt: receiptJpeg(9),
+    });
 
     // Not there until the administrator asks again; then at the top.
     expect(await rowNames(adminPage)).not.toContain('Zoë Okafor');
@@ -198,9 +181,9 @@ describe('registrations screen', () => {
     await expect.poll(async () => (await receipt.boundingBox())?.width).toBeCloseTo(40, 0);
     expect(await seriousViolations(page)).toEqual([]);
 
-    await view.getByRole('button', { name: 'Back' }).click();
+    await view.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => rowNames(page)).toEqual(['Record View Person']);
-    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
     // The session outlived the visit: the form below still adds a donor.
     const form = topScreen(page);
@@ -239,10 +222,11 @@ describe('registrations screen', () => {
     };
 
     const inert = (cell: string) => (/^[=+\-@\t\r]/.test(cell) ? `'${cell}` : cell);
-    const asCells = (r: Row) => [...RECORD_KEYS.map((k) => inert(r[k] ?? '')), inert(r.imageUrl ?? '')];
+    // Nobody has decided on these yet: each ends "New" with three empty decision cells.
+    const asCells = (r: Row) => [...RECORD_KEYS.map((k) => inert(r[k] ?? '')), inert(r.imageUrl ?? ''), 'New', '', '', ''];
     const stored = storedRecords();
     const [header, ...rows] = await exportRows();
-    expect(header).toEqual([...RECORD_KEYS, 'Receipt']);
+    expect(header).toEqual([...RECORD_KEYS, 'Receipt', 'Status', 'Reason', 'Decided by', 'Decided at']);
     expect(rows).toEqual(stored.map((r) => asCells(r.data)));
     const trickyRow = rows[0];
     expect(trickyRow[RECORD_KEYS.indexOf('Name')]).toBe('Okafor, "Mira" Zoë');
@@ -279,7 +263,7 @@ describe('registrations screen', () => {
       await list(page).getByRole('button').first().click();
       await topScreen(page).getByText('does not lead to the association’s own storage', { exact: false }).waitFor();
       expect(await topScreen(page).getByRole('link').count()).toBe(0);
-      await topScreen(page).getByRole('button', { name: 'Back' }).click();
+      await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
       await list(page).waitFor();
       expect(requested.filter((u) => u.includes('example.test'))).toEqual([]);
 

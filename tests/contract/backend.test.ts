@@ -15,8 +15,10 @@ import type { BackendError, BackendImpl, QuerySnapshot } from '../../lib/backend
 import { CONTENT } from '../../lib/backend/names.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { insertDonor } from '../../lib/donorRecords.ts';
+import { decide, decisionsOf } from '../../lib/registration/status.ts';
 import { createServer } from '../../server/app.ts';
 import { DEFAULT_SIGN_IN_LIMITS } from '../../server/limits.ts';
+import { addOfficer, listOfficers, removeOfficer } from '../../server/officers.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
 import { emulatorAccounts, firebaseCli, startAuthEmulator } from '../../scripts/emulators/auth.ts';
 import { DEMO_PROJECT_ID } from '../../scripts/emulators/demo.ts';
@@ -45,6 +47,8 @@ interface ConnectOptions {
   project?: string;
   /** Signed in as the administrator, in a session that has run out by the time the client is handed over. */
   expired?: boolean;
+  /** Signed in as another officer of that user name (made one first where needed). */
+  officer?: string;
 }
 
 interface Env {
@@ -53,11 +57,14 @@ interface Env {
   listObjects?(prefix: string): Promise<string>;
   /** Resolves once the client has a working connection (see the Firebase target). */
   connected?(client: BackendImpl): Promise<void>;
+  /** Removes an officer of the project, as the deployment's own tool does. */
+  removeOfficer(project: string, name: string): Promise<void>;
   stop(): Promise<void>;
 }
 
 const ADMIN_USERNAME = 'contract-admin';
 const ADMIN_PASSWORD = 'Contract-Pass-2026';
+const OFFICER_PASSWORD = 'Officer-Pass-2026';
 /** On Firebase the administrator's user name is the account's e-mail. */
 const FIREBASE_ADMIN_EMAIL = 'contract-admin@uocaa.test';
 const authCli = firebaseCli();
@@ -101,14 +108,23 @@ const targets: Target[] = [
       };
       const clients: BackendImpl[] = [];
       return {
-        async connect({ admin = false, project = 'main', expired = false } = {}) {
+        async connect({ admin = false, project = 'main', expired = false, officer } = {}) {
           // Expired sessions on a server of their own, beside the project's data.
-          const { url } = await serverFor(expired ? `${project}-expiring` : project, expired ? expiringClock : undefined);
+          const { url, dataDir } = await serverFor(expired ? `${project}-expiring` : project, expired ? expiringClock : undefined);
           const c = await EmbeddedBackend.connect({ baseUrl: url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
           clients.push(c);
+          if (officer !== undefined) {
+            const files = { dataDir, primaryName: ADMIN_USERNAME };
+            if (!listOfficers(files).some((o) => o.name === officer)) await addOfficer(files, officer, OFFICER_PASSWORD);
+            if (!(await c.signInAdmin(officer, OFFICER_PASSWORD))) throw new Error(`${officer} could not sign in`);
+          }
           if ((admin || expired) && !(await c.signInAdmin(ADMIN_USERNAME, ADMIN_PASSWORD))) throw new Error('The administrator could not sign in');
           if (expired) expiredBy += DEFAULT_SIGN_IN_LIMITS.sessionMs;
           return c;
+        },
+        async removeOfficer(project, name) {
+          const { dataDir } = await serverFor(project);
+          removeOfficer({ dataDir, primaryName: ADMIN_USERNAME }, name);
         },
         async listObjects(prefix) {
           const { app } = await serverFor('main');
@@ -148,10 +164,21 @@ const targets: Target[] = [
       ]);
       if (auth) await emulatorAccounts(auth.host, DEMO_PROJECT_ID).create(FIREBASE_ADMIN_EMAIL, ADMIN_PASSWORD, { admin: true });
       const clients: BackendImpl[] = [];
+      const projectIdOf = (project: string) => `uocaa-contract-${process.pid}-${project}`;
       return {
-        async connect({ admin = false, project = 'main', expired = false } = {}) {
+        // As `npm run deploy:admin -- --remove` does with the Admin SDK: the mock officer's uid is its name.
+        async removeOfficer(project, name) {
+          const address = `http://${emulator.host}/v1/projects/${projectIdOf(project)}/databases/(default)/documents/officerRemovals/${encodeURIComponent(name)}`;
+          const r = await fetch(address, {
+            method: 'PATCH',
+            headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+            body: JSON.stringify({ fields: { email: { stringValue: name }, removedAt: { integerValue: String(Date.now()) } } }),
+          });
+          if (!r.ok) throw new Error(`The emulator refused to mark ${name} removed (${r.status})`);
+        },
+        async connect({ admin = false, project = 'main', expired = false, officer } = {}) {
           // The emulator keeps each project's data apart: a new project is an empty backend.
-          const projectId = `uocaa-contract-${process.pid}-${project}`;
+          const projectId = projectIdOf(project);
           const c = await connectFirebase({
             options: {
               apiKey: 'contract-test-key',
@@ -167,9 +194,13 @@ const targets: Target[] = [
             // else is a mock identity with the claim. A session that has run out is always a mock
             // token: the SDK dates it from its `iat` and lets it run an hour, so one issued two
             // hours ago has expired, which a real sign-in cannot give without moving the clock.
-            mockUserToken: expired || (admin && !auth)
-              ? { sub: 'admin', admin: true, iat: Math.floor(Date.now() / 1000) - (expired ? 7200 : 0) }
-              : undefined,
+            // Another officer is a mock identity whose uid is its e-mail (see removeOfficer).
+            mockUserToken:
+              officer !== undefined
+                ? { sub: officer, admin: true, email: officer, iat: Math.floor(Date.now() / 1000) }
+                : expired || (admin && !auth)
+                  ? { sub: 'admin', admin: true, email: FIREBASE_ADMIN_EMAIL, iat: Math.floor(Date.now() / 1000) - (expired ? 7200 : 0) }
+                  : undefined,
             adminUsername: FIREBASE_ADMIN_EMAIL,
           });
           clients.push(c);
@@ -232,6 +263,9 @@ const sample: Record<string, Record<string, unknown>> = {
   UserDetails: sampleRegistration({ Name: 'Contract Test' }),
   donors: { id: 990, name: 'Contract Test', amount: '1', purpose: 'Library' },
   [CONTENT]: { ...defaultMeet },
+  // Made by the administrator, now: what is refused is refused for where it is written.
+  registrationStatus: { history: [{ status: 'accepted', reason: '', by: ADMIN_USERNAME, at: Date.now() }] },
+  donorAudit: { addedBy: ADMIN_USERNAME, addedAt: Date.now() },
 };
 
 function changed(collection: string, data: Record<string, unknown>): Record<string, unknown> {
@@ -506,6 +540,78 @@ for (const target of targets) {
       });
     });
 
+    describe('registration statuses', () => {
+      const registrations = collection('UserDetails');
+      const statuses = collection('registrationStatus');
+      let projects = 0;
+      const stored = async (client: BackendImpl, id: string) => decisionsOf((await client.getDocs(query(statuses))).docs.find((d) => d.id === id)?.data());
+
+      it('lets officers add decisions one after another and never rewrite one; visitors, an expired session and a removed officer are refused', async () => {
+        const project = `statuses-${++projects}`;
+        const visitor = await env.connect({ project });
+        const officer = await env.connect({ admin: true, project });
+        const expired = await env.connect({ expired: true, project });
+        await Promise.all([visitor, officer].map((c) => env.connected?.(c)));
+        const id = newDocumentId();
+        await visitor.setDoc(doc(registrations, id), sampleRegistration({ Name: 'Decided Member' }));
+
+        const another = await env.connect({ officer: 'bursar@uocaa.example', project });
+        const leaving = await env.connect({ officer: 'leaving@uocaa.example', project });
+        await Promise.all([another, leaving].map((c) => env.connected?.(c)));
+
+        const first = await decide(officer, id, { status: 'turned-back', reason: 'The receipt shows another name' }, target.adminUsername);
+        const both = await decide(another, id, { status: 'accepted' }, 'bursar@uocaa.example');
+        expect(both.slice(0, 1)).toEqual(first);
+        expect(both.map((d) => [d.status, d.reason, d.by])).toEqual([
+          ['turned-back', 'The receipt shows another name', target.adminUsername],
+          ['accepted', '', 'bursar@uocaa.example'],
+        ]);
+        expect(await stored(officer, id)).toEqual(both);
+        expect(await stored(leaving, id)).toEqual(both);
+        await env.removeOfficer(project, 'leaving@uocaa.example');
+
+        const statusDoc = doc(statuses, id);
+        const later = { status: 'turned-back', reason: 'Changed my mind', by: target.adminUsername, at: Date.now() };
+        const cases: [string, () => Promise<unknown>][] = [
+          ['a visitor lists the statuses', () => visitor.getDocs(query(statuses))],
+          ['a visitor reads one in a transaction', () => visitor.runTransaction((tx) => tx.get(statusDoc))],
+          ['a visitor decides', () => decide(visitor, id, { status: 'accepted' }, target.adminUsername)],
+          ['an expired session lists the statuses', () => expired.getDocs(query(statuses))],
+          ['an expired session decides', () => decide(expired, id, { status: 'accepted' }, target.adminUsername)],
+          ['a removed officer lists the statuses', () => leaving.getDocs(query(statuses))],
+          ['a removed officer reads one in a transaction', () => leaving.runTransaction((tx) => tx.get(statusDoc))],
+          ['a removed officer decides', () => decide(leaving, id, { status: 'turned-back', reason: 'On my way out' }, 'leaving@uocaa.example')],
+          ['a removed officer lists the registrations', () => leaving.getDocs(query(registrations))],
+          ['the officer rewrites the first decision', () => officer.setDoc(statusDoc, { history: [{ ...both[0], reason: 'Another reason' }, both[1], later] })],
+          ['the officer drops the first decision', () => officer.setDoc(statusDoc, { history: [both[1], later] })],
+          ['the officer replaces the last decision', () => officer.setDoc(statusDoc, { history: [both[0], later] })],
+          ['the officer adds two decisions at once', () => officer.setDoc(statusDoc, { history: [...both, later, later] })],
+          ['the officer decides in another officer’s name', () => officer.setDoc(statusDoc, { history: [...both, { ...later, by: 'someone-else' }] })],
+          ['the officer back-dates a decision', () => officer.setDoc(statusDoc, { history: [...both, { ...later, at: Date.now() - 2 * 86_400_000 }] })],
+          ['the officer turns back without a reason', () => officer.setDoc(statusDoc, { history: [...both, { ...later, reason: ' ' }] })],
+          ['the officer decides on a registration that does not exist', () => decide(officer, newDocumentId(), { status: 'accepted' }, target.adminUsername)],
+        ];
+        const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
+        expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
+        expect(await stored(officer, id)).toEqual(both);
+      });
+
+      it('keeps both of two decisions made at once, one after the other', async () => {
+        const project = `statuses-${++projects}`;
+        const visitor = await env.connect({ project });
+        const one = await env.connect({ admin: true, project });
+        const other = await env.connect({ admin: true, project });
+        await Promise.all([visitor, one, other].map((c) => env.connected?.(c)));
+        const id = newDocumentId();
+        await visitor.setDoc(doc(registrations, id), sampleRegistration({ Name: 'Twice Decided' }));
+        await Promise.all([
+          decide(one, id, { status: 'accepted' }, target.adminUsername),
+          decide(other, id, { status: 'turned-back', reason: 'Fee too low' }, target.adminUsername),
+        ]);
+        expect((await stored(one, id)).map((d) => d.status).sort()).toEqual(['accepted', 'turned-back']);
+      });
+    });
+
     describe('donor records', () => {
       const donors = collection('donors');
       let races = 0;
@@ -535,6 +641,37 @@ for (const target of targets) {
         admins.forEach((_, i) => {
           expect(byName.get(`Donor ${i}`)).toEqual({ id: serials[i], name: `Donor ${i}`, amount: String(1000 + i), purpose: `Purpose ${i}` });
         });
+      });
+
+      it('records which officer added a donor, beside the record and only with it; only officers read it', async () => {
+        const project = `provenance-${++races}`;
+        const admin = await env.connect({ admin: true, project });
+        const other = await env.connect({ officer: 'bursar@uocaa.example', project });
+        const visitor = await env.connect({ project });
+        await Promise.all([admin, other, visitor].map((c) => env.connected?.(c)));
+        const audit = collection('donorAudit');
+        const before = Date.now();
+        const [mine, theirs] = [await insertDonor(admin, texts(0), target.adminUsername), await insertDonor(other, texts(1), 'bursar@uocaa.example')];
+        const after = Date.now();
+        const read = (await admin.getDocs(query(audit))).docs.map((d) => [d.id, d.get('addedBy')]);
+        expect(read).toEqual([[String(mine), target.adminUsername], [String(theirs), 'bursar@uocaa.example']]);
+        const at = (await other.getDocs(query(audit))).docs.map((d) => d.get('addedAt') as number);
+        for (const t of at) expect(t >= before && t <= after).toBe(true);
+        // The donor record itself stays the four fields of the wall.
+        const donor = (await visitor.getDocs(query(donors))).docs.find((d) => d.id === String(mine))!;
+        expect(Object.keys(donor.data()!).sort()).toEqual(['amount', 'id', 'name', 'purpose']);
+
+        const next = mine + theirs;
+        const cases: [string, () => Promise<unknown>][] = [
+          ['a visitor reads who added the donors', () => visitor.getDocs(query(audit))],
+          ['an officer rewrites who added a donor', () => admin.setDoc(doc(audit, String(mine)), { addedBy: target.adminUsername, addedAt: Date.now() })],
+          ['an officer records a provenance without its donor', () => admin.setDoc(doc(audit, String(next)), { addedBy: target.adminUsername, addedAt: Date.now() })],
+          ['an officer adds a donor in another officer’s name', () => insertDonor(admin, texts(2), 'bursar@uocaa.example')],
+          ['an officer adds a donor back-dated', () => insertDonor(admin, texts(3), target.adminUsername, () => Date.now() - 2 * 86_400_000)],
+        ];
+        const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
+        expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
+        expect((await visitor.getDocs(query(donors))).size).toBe(2);
       });
 
       it('refuses near misses of the administrator user name, whatever the password', async () => {

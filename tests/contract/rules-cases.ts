@@ -19,7 +19,7 @@ export interface DocumentCase {
   inTransaction?: boolean;
   /** Who tries it: a visitor by default, or the signed-in administrator (custom claim `admin`). */
   as?: 'admin';
-  /** What is written, where the case is about the record itself; a well-formed one otherwise. */
+  /** What is written, where the case is about the record itself; a well-formed one otherwise (by the administrator, now). */
   data?: Record<string, unknown>;
   /** The document's id where the collection names its records (content); a fresh one otherwise. */
   id?: string;
@@ -57,6 +57,21 @@ export const documentCases: DocumentCase[] = [
   { what: 'read a registration as the administrator', op: 'get', collection: REGISTRATIONS, as: 'admin', expect: 'allowed' },
   { what: 'list registrations as the administrator', op: 'list', collection: REGISTRATIONS, as: 'admin', expect: 'allowed' },
   { what: 'change a registration as the administrator', op: 'update', collection: REGISTRATIONS, as: 'admin', expect: 'permission-denied' },
+  { what: 'read a registration’s status', op: 'get', collection: 'registrationStatus', expect: 'permission-denied' },
+  { what: 'list registration statuses', op: 'list', collection: 'registrationStatus', expect: 'permission-denied' },
+  { what: 'listen to registration statuses', op: 'listen', collection: 'registrationStatus', expect: 'permission-denied' },
+  { what: 'decide on a registration', op: 'create', collection: 'registrationStatus', expect: 'permission-denied' },
+  { what: 'decide on a registration in a transaction', op: 'create', collection: 'registrationStatus', inTransaction: true, expect: 'permission-denied' },
+  { what: 'read a registration’s status as the administrator', op: 'get', collection: 'registrationStatus', as: 'admin', expect: 'allowed' },
+  { what: 'list registration statuses as the administrator', op: 'list', collection: 'registrationStatus', as: 'admin', expect: 'allowed' },
+  { what: 'decide on a registration that does not exist as the administrator', op: 'create', collection: 'registrationStatus', as: 'admin', expect: 'permission-denied' },
+  { what: 'read who added a donor', op: 'get', collection: 'donorAudit', expect: 'permission-denied' },
+  { what: 'list who added the donors', op: 'list', collection: 'donorAudit', expect: 'permission-denied' },
+  { what: 'record who added a donor', op: 'create', collection: 'donorAudit', expect: 'permission-denied' },
+  { what: 'list who added the donors as the administrator', op: 'list', collection: 'donorAudit', as: 'admin', expect: 'allowed' },
+  { what: 'record who added a donor without the donor, as the administrator', op: 'create', collection: 'donorAudit', as: 'admin', expect: 'permission-denied' },
+  { what: 'list removed officers as the administrator', op: 'list', collection: 'officerRemovals', as: 'admin', expect: 'permission-denied' },
+  { what: 'mark an officer removed as the administrator', op: 'create', collection: 'officerRemovals', as: 'admin', expect: 'permission-denied' },
   { what: 'read from an unknown collection', op: 'get', collection: 'members', expect: 'permission-denied' },
   { what: 'list an unknown collection', op: 'list', collection: 'members', expect: 'permission-denied' },
   { what: 'write to an unknown collection', op: 'create', collection: 'members', expect: 'permission-denied' },

@@ -21,6 +21,12 @@ describe('storage.rules', () => {
     expect(storageAllows(rules, requestFor(c)) ? 'allowed' : 'refused').toBe(c.expect === 'allowed' ? 'allowed' : 'refused');
   });
 
+  it('refuses a receipt to an officer removed since they signed in', () => {
+    const read = { op: 'get', path: 'name/receipt.jpg', admin: true } as const;
+    expect(storageAllows(rules, read)).toBe(true);
+    expect(storageAllows(rules, { ...read, removed: true })).toBe(false);
+  });
+
   it('states the same image type and size limit as the code', () => {
     const patterns = [...text.matchAll(/contentType\.matches\('([^']*)'\)/g)].map((m) => m[1]);
     expect(patterns).toEqual([IMAGE_CONTENT_TYPE.source.replace(/^\^|\$$/g, '').replace(/\\\//g, '/')]);

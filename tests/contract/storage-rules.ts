@@ -3,7 +3,8 @@
 // of cases. It understands what our rules use — nested `match` blocks with `{x}` and `{x=**}`
 // segments, `allow <ops>: if <condition>;`, and conditions over `request.resource.size` and
 // `request.resource.contentType.matches(...)` and the caller's `request.auth` (null, or the
-// administrator's `token.admin`), joined with && and || — and refuses to guess at
+// administrator's `token.admin`, and whether `firestore.exists()` finds the account among the
+// removed officers), joined with && and || — and refuses to guess at
 // anything else, so a rule it cannot read fails the test rather than passing it.
 
 export type StorageOp = 'get' | 'list' | 'create' | 'update' | 'delete';
@@ -87,12 +88,18 @@ export interface StorageRequest {
   resource?: { size: number; contentType: string };
   /** Signed in as the administrator (custom claim `admin`); a visitor otherwise. */
   admin?: boolean;
+  /** The signed-in account is marked in officerRemovals. */
+  removed?: boolean;
 }
 
 /** A rules string's whole-string match (RE2). */
 const rulesText = (value: string) => ({ matches: (pattern: string) => new RegExp(`^(?:${pattern})$`).test(value) });
 
-function evaluate(condition: string, request: StorageRequest, bound: Record<string, string>): boolean {
+/** The one Firestore lookup the rules make: whether the caller is a removed officer. */
+const REMOVED_OFFICER = 'firestore.exists(/databases/(default)/documents/officerRemovals/$(request.auth.uid))';
+
+function evaluate(rule: string, request: StorageRequest, bound: Record<string, string>): boolean {
+  const condition = rule.split(REMOVED_OFFICER).join('removedOfficer');
   // Only these words may appear; anything else is a rule this reader does not understand.
   const words = condition.replace(/'[^']*'/g, "''").match(/[A-Za-z_][\w.]*/g) ?? [];
   const known = new Set([
@@ -103,6 +110,7 @@ function evaluate(condition: string, request: StorageRequest, bound: Record<stri
     'request.auth.token.admin',
     'request.resource.size',
     'request.resource.contentType.matches',
+    'removedOfficer',
     ...Object.keys(bound).map((name) => `${name}.matches`),
   ]);
   for (const word of words) if (!known.has(word)) throw new Error(`storage.rules: cannot evaluate "${word}" in "${condition}"`);
@@ -113,7 +121,13 @@ function evaluate(condition: string, request: StorageRequest, bound: Record<stri
   try {
     const auth = request.admin ? { token: { admin: true } } : null;
     const names = Object.keys(bound);
-    return new Function('request', ...names, `return (${condition});`)({ resource, auth }, ...names.map((n) => rulesText(bound[n]))) === true;
+    return (
+      new Function('request', 'removedOfficer', ...names, `return (${condition});`)(
+        { resource, auth },
+        request.removed === true,
+        ...names.map((n) => rulesText(bound[n])),
+      ) === true
+    );
   } catch {
     // A condition that fails to evaluate (no incoming object on a read) denies, as in Firebase.
     return false;
