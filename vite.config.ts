@@ -99,7 +99,11 @@ export default defineConfig(({ mode }) => {
         ...(mode === 'production' ? releaseBuild.rolldownOptions : {}),
         output: {
           codeSplitting: {
-            groups: FIREBASE_CHUNKS.map(([name, test], i) => ({ name, test, priority: FIREBASE_CHUNKS.length - i })),
+            // pdf.js under a name of its own too: only the administrator's content screen loads it.
+            groups: [
+              ...FIREBASE_CHUNKS.map(([name, test], i) => ({ name, test, priority: FIREBASE_CHUNKS.length - i })),
+              { name: 'pdfjs', test: /node_modules[\\/]pdfjs-dist[\\/]/ },
+            ],
           },
         },
       },

@@ -7,6 +7,7 @@ import { appSettings, backendOf } from './settings.ts';
 import { Navigator } from './shell/navigator.tsx';
 import { isNative, registerPlatformFacilities } from './platform.ts';
 import { APP_NOT_LOADED, BootFailure, homeShown, loadHome, Splash } from './screens/splash.tsx';
+import { completeOfflineCopy } from './offlineCopy.ts';
 
 export const APP_TITLE = 'UoC Alumni Association';
 
@@ -94,6 +95,7 @@ function registerServiceWorker(settings: BackendSettings): void {
   void import('virtual:pwa-register')
     .then(({ registerSW }) => registerSW({ immediate: true }))
     .catch((error: unknown) => log.warn('The app could not be kept for offline use:', error));
+  completeOfflineCopy(whenIdle);
 }
 
 /** Runs `task` once the page has nothing else to do (a little later, where the browser cannot say). */

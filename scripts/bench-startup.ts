@@ -1,7 +1,11 @@
 // Measures the app's start-up the way a member on mobile data meets it: the production build served
 // by the embedded server, opened cold in Chromium at the phone profile with the CPU slowed 4x and
 // a "slow 4G" network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up). Prints the median and
-// the worst of N cold loads, and a warm repeat visit in the same browser profile.
+// the worst of N cold loads, and a warm repeat visit in the same browser profile. Also: the bytes of
+// pictures the home screen fetches, the requests and bytes the service worker spends on the first
+// visit's offline copy (and how many of them repeat a request the page itself made), and the main
+// thread's long tasks (the longest around the splash's hand-over, and the total blocking time),
+// at the slowed CPU and, in a second set of loads, at full speed.
 //
 //   npm run bench:startup                    5 cold loads
 //   npm run bench:startup -- 9               9 cold loads
@@ -47,7 +51,16 @@ interface Load {
   sdkBeforeHome: number;
   /** Bytes on the wire of the scripts the page's HTML itself names. */
   jsFromHtml: number;
+  /** Bytes on the wire of the pictures fetched until the home screen has stood a while. */
+  pictureBytes: number;
+  /** The longest task from a second before the home screen shows to a moment after. */
+  longestHandOverTask: number;
+  /** Sum of the part over 50 ms of every long task from the first contentful paint on. */
+  totalBlockingTime: number;
 }
+
+/** How long the home screen is watched after it shows, for its pictures and its long tasks. */
+const HOME_WATCH_MS = 4000;
 
 // Runs in the page before its own scripts: watches every frame for the splash (on screen, and
 // with its logo decoded) and for the home screen (its menu button), and notes the first frame of
@@ -56,6 +69,12 @@ interface Load {
 const WATCH_SCREENS = `(() => {
   const marks = {};
   window.__startupMarks = marks;
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
   const shown = (el) => {
     if (!el) return false;
     const r = el.getBoundingClientRect();
@@ -76,9 +95,9 @@ const WATCH_SCREENS = `(() => {
   requestAnimationFrame(look);
 })();`;
 
-async function throttle(page: Page): Promise<void> {
+async function throttle(page: Page, cpuSlowdown: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -88,15 +107,16 @@ async function throttle(page: Page): Promise<void> {
   });
 }
 
-async function load(context: BrowserContext, url: string, htmlScripts: Set<string>): Promise<Load> {
+async function load(context: BrowserContext, url: string, htmlScripts: Set<string>, cpuSlowdown = PROFILE.cpuSlowdown): Promise<Load> {
   const page = await context.newPage();
   await page.addInitScript({ content: WATCH_SCREENS });
-  await throttle(page);
+  await throttle(page, cpuSlowdown);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { __startupMarks?: { home?: number } }).__startupMarks?.home !== undefined, null, {
     timeout: 60_000,
     polling: 250,
   });
+  await page.waitForTimeout(HOME_WATCH_MS);
   const seen = await page.evaluate(() => {
     const marks = (window as unknown as { __startupMarks: Record<string, number> }).__startupMarks;
     // No named helpers in here: the TypeScript runner would wrap them in its own, absent in the page.
@@ -104,7 +124,20 @@ async function load(context: BrowserContext, url: string, htmlScripts: Set<strin
     const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => new URL(e.name).pathname.endsWith('.js'))
       .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd, bytes: e.transferSize }));
-    return { marks, firstPaint: paints['first-paint'] ?? NaN, firstContentfulPaint: paints['first-contentful-paint'] ?? NaN, scripts };
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const pictureBytes = resources
+      .filter((e) => e.initiatorType === 'img' || /\.(?:png|jpe?g|webp|avif)$/.test(new URL(e.name).pathname) || e.name.includes('alt=media'))
+      .filter((e) => !e.name.includes('.pdf'))
+      .reduce((n, e) => n + e.transferSize, 0);
+    const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+    return {
+      marks,
+      firstPaint: paints['first-paint'] ?? NaN,
+      firstContentfulPaint: paints['first-contentful-paint'] ?? NaN,
+      scripts,
+      pictureBytes,
+      tasks,
+    };
   });
   await page.close();
   const sum = (pred: (s: (typeof seen.scripts)[number]) => boolean) =>
@@ -119,6 +152,57 @@ async function load(context: BrowserContext, url: string, htmlScripts: Set<strin
     jsBeforeHome: sum((s) => s.end <= seen.marks.home),
     sdkBeforeHome: sum((s) => s.end <= seen.marks.home && firebaseChunkOf(s.path) !== null),
     jsFromHtml: sum((s) => htmlScripts.has(s.path)),
+    pictureBytes: seen.pictureBytes,
+    longestHandOverTask: Math.max(
+      0,
+      ...seen.tasks.filter((t) => t.start + t.duration >= seen.marks.home - 1000 && t.start <= seen.marks.home + 300).map((t) => t.duration),
+    ),
+    totalBlockingTime: seen.tasks
+      .filter((t) => t.start >= seen.firstContentfulPaint)
+      .reduce((n, t) => n + Math.max(0, t.duration - 50), 0),
+  };
+}
+
+/**
+ * What the service worker fetched over the network for its offline copy, as the server saw it:
+ * requests for the app's files (not the backend's) that no page element made (a script, a
+ * picture, the page itself all say what they are for in Sec-Fetch-Dest; the worker's copies say
+ * "empty"), with the bytes sent for them. Answers the browser's cache gave never reach the server.
+ */
+function watchOfflineCopy(server: import('node:http').Server): { reset(): void; settle(): Promise<{ requests: number; bytes: number; repeats: number }> } {
+  let seen: { url: string; bytes: number; byPage: boolean }[] = [];
+  let last = Date.now();
+  server.on('request', (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => {
+    const url = (req.url ?? '').replace(/[?&]__WB_REVISION__=[^&]+/, '');
+    if (url.startsWith('/api/') || url.startsWith('/v0/')) return;
+    const entry = { url, bytes: 0, byPage: req.headers['sec-fetch-dest'] !== 'empty' };
+    seen.push(entry);
+    last = Date.now();
+    let bytes = 0;
+    const write = res.write.bind(res);
+    res.write = ((chunk: unknown, ...rest: unknown[]) => {
+      if (chunk && typeof chunk !== 'function') bytes += Buffer.byteLength(chunk as Buffer);
+      return (write as (...a: unknown[]) => boolean)(chunk, ...rest);
+    }) as typeof res.write;
+    const end = res.end.bind(res);
+    res.end = ((chunk: unknown, ...rest: unknown[]) => {
+      if (chunk && typeof chunk !== 'function') bytes += Buffer.byteLength(chunk as Buffer);
+      entry.bytes = bytes;
+      return (end as (...a: unknown[]) => unknown)(chunk, ...rest);
+    }) as typeof res.end;
+  });
+  return {
+    reset: () => void (seen = []),
+    async settle() {
+      while (Date.now() - last < 3000) await new Promise((r) => setTimeout(r, 250));
+      const worker = seen.filter((e) => !e.byPage);
+      const byPage = new Set(seen.filter((e) => e.byPage).map((e) => e.url === '/' ? '/index.html' : e.url));
+      return {
+        requests: worker.length,
+        bytes: worker.reduce((n, e) => n + e.bytes, 0),
+        repeats: worker.filter((e) => byPage.has(e.url)).length,
+      };
+    },
   };
 }
 
@@ -162,6 +246,7 @@ async function main(): Promise<void> {
   const htmlScripts = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-bench-data-'));
   const server = await createServer({ dataDir, staticDir: dist, logger: false });
+  const copyWatch = watchOfflineCopy(server.app.server);
   const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   // The Chromium the browser tests drive (CHROMIUM_PATH, PATH, else the npm package's); never downloaded.
   const chosen = await preparePackedChromium();
@@ -180,14 +265,22 @@ async function main(): Promise<void> {
   };
   const cold: Load[] = [];
   const warm: Load[] = [];
+  const fullSpeed: Load[] = [];
+  const offlineCopy: { requests: number; bytes: number; repeats: number }[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       // A fresh context has an empty cache and no service worker: a first visit.
       const context = await browser.newContext(contextOptions);
-      cold.push(await load(context, url, htmlScripts));
+      copyWatch.reset();
+      const first = await load(context, url, htmlScripts);
+      cold.push(first);
       await settle(context, url);
+      offlineCopy.push(await copyWatch.settle());
       warm.push(await load(context, url, htmlScripts));
       await context.close();
+      const unthrottled = await browser.newContext(contextOptions);
+      fullSpeed.push(await load(unthrottled, url, htmlScripts, 1));
+      await unthrottled.close();
       process.stdout.write(`run ${i + 1}/${runs} done\n`);
     }
   } finally {
@@ -209,6 +302,9 @@ async function main(): Promise<void> {
     ['JS on the wire before home', (l) => l.jsBeforeHome, kb],
     ['  of it the Firebase SDK', (l) => l.sdkBeforeHome, kb],
     ['JS the HTML loads (on the wire)', (l) => l.jsFromHtml, kb],
+    ['pictures of the home screen (wire)', (l) => l.pictureBytes, kb],
+    ['longest task at the hand-over', (l) => l.longestHandOverTask, ms],
+    ['total blocking time', (l) => l.totalBlockingTime, ms],
   ];
   console.log(
     `\nStart-up of the ${firebase ? 'Firebase' : 'embedded'} build, ${runs} cold load(s): CPU ${PROFILE.cpuSlowdown}x slower, ${PROFILE.latencyMs} ms RTT, ` +
@@ -225,6 +321,13 @@ async function main(): Promise<void> {
   console.log(`${'repeat visit: home visible'.padEnd(38)}${ms(median(warmHome))} ${ms(Math.max(...warmHome))}`);
   const warmJs = warm.map((l) => l.jsBeforeHome);
   console.log(`${'repeat visit: JS over the network'.padEnd(38)}${kb(median(warmJs))} ${kb(Math.max(...warmJs))}`);
+  const row = (name: string, xs: number[], fmt: (n: number) => string) => console.log(`${name.padEnd(38)}${fmt(median(xs))} ${fmt(Math.max(...xs))}`);
+  const count = (n: number) => `${Math.round(n)}`.padStart(9);
+  row('offline copy: requests on the network', offlineCopy.map((c) => c.requests), count);
+  row('offline copy: bytes on the network', offlineCopy.map((c) => c.bytes), kb);
+  row('offline copy: repeats of page requests', offlineCopy.map((c) => c.repeats), count);
+  row('full-speed CPU: longest hand-over task', fullSpeed.map((l) => l.longestHandOverTask), ms);
+  row('full-speed CPU: total blocking time', fullSpeed.map((l) => l.totalBlockingTime), ms);
 }
 
 await main();

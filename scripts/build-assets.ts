@@ -7,11 +7,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { CONTENT_FOLDER, RECEIPT_FOLDER, FILES_FOLDER } from '../lib/backend/names.ts';
+import { LATER_FILES } from '../lib/offlineCopy.ts';
 import { brandRed, lightGrey } from '../lib/palette.ts';
 import type { BackendKind } from '../lib/settings.ts';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-const ANDROID_RES = path.join(ROOT, 'android/app/src/main/res');
 
 /** Files worth compressing: text of any kind. Pictures and PDFs are compressed already. */
 export const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
@@ -60,24 +59,87 @@ function precompress(): Plugin {
   };
 }
 
-/** The launcher icons drawn for the Android app serve the installable web app too. */
-const ICONS = [
-  { from: 'mipmap-xxxhdpi/ic_launcher.png', to: 'icons/icon-192.png', sizes: '192x192', purpose: 'any' },
-  // The adaptive icon's foreground keeps the seal inside the circle that every mask leaves whole.
-  { from: 'mipmap-xxxhdpi/ic_launcher_foreground.png', to: 'icons/icon-maskable-432.png', sizes: '432x432', purpose: 'maskable' },
-] as const;
+/**
+ * The modules that the first visit loads dynamically on its way to the home screen: the frame,
+ * the home screen and its carousel, the drawer, the backend client, the worker's registration and
+ * the live content. Everything they import statically comes with them.
+ */
+const START_UP_MODULES = [
+  /lib[\\/]shell[\\/]frame\.tsx$/,
+  /lib[\\/]screens[\\/]home\.tsx$/,
+  /lib[\\/]component[\\/]carousel\.tsx$/,
+  /lib[\\/]shell[\\/]drawer\.tsx$/,
+  /lib[\\/]backend[\\/]embedded\.ts$/,
+  /lib[\\/]content[\\/]live\.ts$/,
+  /pwa-register|workbox-window/,
+];
+const FIREBASE_START_UP = /lib[\\/]backend[\\/]firebase\.ts$/;
 
-function appIcons(): Plugin {
-  return {
-    name: 'uocaa:app-icons',
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  dynamicImports: string[];
+  viteMetadata?: { importedAssets: Set<string>; importedCss: Set<string> };
+}
+
+/**
+ * The files of a bundle that the first visit needs for the splash and the home screen: the entry
+ * chunks, what they import, the start-up modules' chunks with theirs, and their styles and
+ * pictures. The rest (the other screens' code and pictures) waits until it is used.
+ */
+export function startUpFiles(bundle: Record<string, { type: string; fileName: string }>, startUp: readonly RegExp[]): Set<string> {
+  const chunks = new Map<string, ChunkLike>();
+  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item as ChunkLike);
+  const wanted = new Set<string>();
+  const visit = (chunk: ChunkLike | undefined) => {
+    if (!chunk || wanted.has(chunk.fileName)) return;
+    wanted.add(chunk.fileName);
+    for (const file of chunk.viteMetadata?.importedAssets ?? []) wanted.add(file);
+    for (const file of chunk.viteMetadata?.importedCss ?? []) wanted.add(file);
+    for (const file of chunk.imports) visit(chunks.get(file));
+    for (const file of chunk.dynamicImports) {
+      const target = chunks.get(file);
+      if (target?.facadeModuleId && startUp.some((m) => m.test(target.facadeModuleId!))) visit(target);
+    }
+  };
+  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk);
+  return wanted;
+}
+
+/**
+ * Works out, as the bundle is written, which files the first visit keeps offline; the rest are
+ * listed in LATER_FILES, for the app to fetch when the phone is idle on an unmetered connection.
+ */
+function offlineCopyPlan(firebaseConfigured: boolean): { plugin: Plugin; firstVisit: Set<string> } {
+  const firstVisit = new Set<string>();
+  const plugin: Plugin = {
+    name: 'uocaa:offline-copy-plan',
     apply: 'build',
-    generateBundle() {
-      for (const icon of ICONS) {
-        this.emitFile({ type: 'asset', fileName: icon.to, source: fs.readFileSync(path.join(ANDROID_RES, icon.from)) });
-      }
+    generateBundle(_options, bundle) {
+      const startUp = firebaseConfigured ? [...START_UP_MODULES, FIREBASE_START_UP] : START_UP_MODULES;
+      for (const file of startUpFiles(bundle, startUp)) firstVisit.add(file);
+      const later = Object.keys(bundle)
+        .filter((file) => file.startsWith('assets/') && !firstVisit.has(file) && /\.(?:js|css|png|jpe?g|webp|avif|svg)$/.test(file))
+        .filter((file) => firebaseConfigured || !/^assets\/firebase-/.test(file))
+        // pdf.js draws a replaced document's pages for the administrator alone.
+        .filter((file) => !/^assets\/pdfjs-/.test(file))
+        .sort();
+      this.emitFile({ type: 'asset', fileName: LATER_FILES.slice(1), source: JSON.stringify(later.map((f) => `/${f}`)) });
     },
   };
+  return { plugin, firstVisit };
 }
+
+/** The installable app's icons, drawn by `npm run content` into public/icons/. */
+const ICONS = [
+  { src: '/icons/icon-192.png', sizes: '192x192', purpose: 'any' },
+  { src: '/icons/icon-512.png', sizes: '512x512', purpose: 'any' },
+  { src: '/icons/icon-maskable-512.png', sizes: '512x512', purpose: 'maskable' },
+] as const;
 
 /**
  * The service worker keeps the app shell (HTML, scripts, styles, the app's pictures) for offline
@@ -91,15 +153,21 @@ function appIcons(): Plugin {
  * with a new address, named by the content records), so a kept copy never goes stale; the records
  * themselves are kept by the app, which shows the last one seen and follows the backend's.
  */
-const CONTENT_OBJECT_ADDRESS = new RegExp(`/v0/b/[^/]+/o/(?:${FILES_FOLDER}%2F|${CONTENT_FOLDER}%2F|${RECEIPT_FOLDER}%2Fcarousel-)`);
+// A regular expression, not a function: the worker is written from the functions' source text, in
+// which a name from this file would be undefined. Matched against the whole address, from its
+// start, as the worker does for other origins (Firebase Storage).
+const CONTENT_OBJECT_ADDRESS = new RegExp(`^https?://[^/]+/v0/b/[^/]+/o/(?:${FILES_FOLDER}%2F|${CONTENT_FOLDER}%2F|${RECEIPT_FOLDER}%2Fcarousel-)`);
 
-function serviceWorker(firebaseConfigured: boolean): Plugin[] {
+function serviceWorker(firebaseConfigured: boolean, firstVisit: ReadonlySet<string>): Plugin[] {
   return VitePWA({
     // Registered by the app itself, in a browser only: the Android app loads its files locally.
     injectRegister: false,
     registerType: 'autoUpdate',
-    includeAssets: ['favicon.png'],
+    // The launcher icons are the browser's to fetch when the app is installed, not the offline copy's.
+    includeManifestIcons: false,
     manifest: {
+      // The app's identity for the browser, whatever address it was installed from.
+      id: '/',
       name: 'UoC Alumni Association',
       short_name: 'UoCAA',
       description: 'The app of the University of Corvenna Alumni Association',
@@ -110,19 +178,38 @@ function serviceWorker(firebaseConfigured: boolean): Plugin[] {
       orientation: 'portrait',
       theme_color: brandRed,
       background_color: lightGrey,
-      icons: ICONS.map((i) => ({ src: `/${i.to}`, sizes: i.sizes, type: 'image/png', purpose: i.purpose })),
+      icons: ICONS.map((i) => ({ ...i, type: 'image/png' })),
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
       // Without Firebase settings neither the SDK nor the app's side of it ever loads; no phone
-      // should fetch them ahead.
-      globIgnores: firebaseConfigured ? [] : ['assets/firebase-*.js'],
+      // should fetch them ahead. pdf.js draws a replaced document's pages for the administrator
+      // alone: no visitor's phone fetches it ahead either.
+      globIgnores: [...(firebaseConfigured ? [] : ['assets/firebase-*.js']), 'assets/pdfjs-*.js'],
+      // The first visit keeps the shell and the home screen only: a megabyte of every screen's
+      // code and pictures is not what a member on mobile data came for. The rest is kept as it
+      // is used (below), or fetched when the phone is idle on an unmetered connection.
+      manifestTransforms: [
+        async (entries) => ({
+          // The page itself: what the app needs to start offline. The tab icon, the manifest and
+          // the launcher icons are fetched by the browser on its own, and never needed offline.
+          manifest: entries.filter((e) => (e.url.startsWith('assets/') ? firstVisit.has(e.url) : e.url === 'index.html')),
+          warnings: [],
+        }),
+      ],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/v0\//],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,
       runtimeCaching: [
+        {
+          // The app's other files, kept the first time they are used: their names carry their
+          // content's hash, so a kept copy is never stale, and a new build brings new names.
+          urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.method === 'GET' && url.pathname.startsWith('/assets/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'uocaa-app-files', expiration: { maxEntries: 200, maxAgeSeconds: 90 * 24 * 3600 } },
+        },
         {
           // The backend's greeting names its bucket and nothing else. Kept from the last answer, it
           // lets the app start without a connection: the pages that need none still show, and
@@ -134,8 +221,7 @@ function serviceWorker(firebaseConfigured: boolean): Plugin[] {
         {
           // Carousel pictures, document page images and the document PDFs: fixed content whose
           // address changes with its token, so a kept copy never goes stale.
-          urlPattern: ({ url, request }) =>
-            request.method === 'GET' && CONTENT_OBJECT_ADDRESS.test(url.pathname),
+          urlPattern: CONTENT_OBJECT_ADDRESS,
           handler: 'CacheFirst',
           options: {
             cacheName: 'uocaa-content',
@@ -151,5 +237,6 @@ function serviceWorker(firebaseConfigured: boolean): Plugin[] {
 }
 
 export function webAppBuild(backend: BackendKind): Plugin[] {
-  return [appIcons(), ...serviceWorker(backend === 'firebase'), precompress()];
+  const plan = offlineCopyPlan(backend === 'firebase');
+  return [plan.plugin, ...serviceWorker(backend === 'firebase', plan.firstVisit), precompress()];
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PDFDocument } from 'pdf-lib';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readManifest } from '../server/content.ts';
 import * as storageObjects from '../lib/content/storageObjects.ts';
@@ -49,6 +50,7 @@ describe('committed content', async () => {
       ...storageObjects.committeePageObjects,
       ...storageObjects.memorandumPageObjects,
       ...Object.values(storageObjects.documentFileObjects),
+      ...Object.values(storageObjects.pictureVariants).flat(),
     ];
     expect(app).toHaveLength(manifest.length);
     for (const o of app) expect(byPath.get(o.path), o.path).toBe(o.token);
@@ -71,7 +73,7 @@ describe('committed content', async () => {
     });
   });
 
-  it.each(manifest.filter((e) => e.contentType.startsWith('image/')).map((e) => [e.path, e] as const))(
+  it.each(manifest.filter((e) => e.contentType === 'image/png' || e.contentType === 'image/jpeg').map((e) => [e.path, e] as const))(
     '%s decodes as its declared type at a sensible size',
     (_path, entry) => {
       const bytes = readFileSync(join(CONTENT, entry.file));
@@ -86,6 +88,21 @@ describe('committed content', async () => {
       }
     },
   );
+
+  it.each(Object.entries(storageObjects.pictureVariants))('the smaller copies of %s are what they say, and smaller', async (original, variants) => {
+    const originalBytes = readFileSync(join(CONTENT, 'objects', original));
+    const originalSize = await sharp(originalBytes).metadata();
+    expect(new Set(variants.map((v) => v.type))).toEqual(new Set(original.endsWith('.jpg') ? ['image/avif', 'image/webp'] : ['image/avif']));
+    for (const v of variants) {
+      const entry = manifest.find((e) => e.path === v.path)!;
+      expect(entry.contentType, v.path).toBe(v.type);
+      const bytes = readFileSync(join(CONTENT, entry.file));
+      const meta = await sharp(bytes).metadata();
+      expect([meta.format, meta.width], v.path).toEqual([v.type === 'image/avif' ? 'heif' : 'webp', v.width]);
+      expect(meta.height! / meta.width!, v.path).toBeCloseTo(originalSize.height! / originalSize.width!, 1);
+      expect(bytes.length, v.path).toBeLessThan(originalBytes.length);
+    }
+  });
 
   it.each(DOCUMENTS.map((d) => [d.pdf, d] as const))('%s is a PDF with one page per page image', async (_name, d) => {
     const bytes = readFileSync(join(CONTENT, 'objects/files', d.pdf));
@@ -117,10 +134,13 @@ describe('generator', () => {
   it('regenerates the committed bytes', async () => {
     await main({ root: out });
     const generated = filesUnder(out).map((f) => relative(out, f));
-    // Five bundled pictures and the tab icon, thirty content objects, the manifest and the address
-    // list, and the Android launcher icons and launch screens (five densities, five files each, and
-    // the density-free launch screen, and the colours).
-    expect(generated).toHaveLength(6 + 30 + 2 + 27);
+    // Five bundled pictures and the smaller copies of two of them (two widths in two formats each),
+    // the tab icon and the web app's three icons, thirty content objects and the smaller copies of the
+    // pictures among them (two widths in two formats of the ten photographs, two widths of AVIF of
+    // the seventeen document pages), the manifest and the address list,
+    // and the Android launcher icons and launch screens (five densities, five files each, and the
+    // density-free launch screen, and the colours).
+    expect(generated).toHaveLength(9 + 2 * 4 + 30 + 10 * 4 + 17 * 2 + 2 + 27);
     for (const rel of generated) {
       expect(readFileSync(join(out, rel)).equals(readFileSync(join(ROOT, rel))), rel).toBe(true);
     }

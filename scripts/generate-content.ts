@@ -15,9 +15,10 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { androidResources } from './content/android.ts';
-import { faviconPng, universityLogoPng } from './content/crest.ts';
+import { faviconPng, universityLogoPng, webAppIcons } from './content/crest.ts';
 import { renderDocument } from './content/documents/index.ts';
-import { CAROUSEL_COUNT, DOCUMENTS, carouselPath, contentObjectPaths, manifestObject, pagePath, pdfPath, storageObjectsSource } from './content/manifest.ts';
+import { CAROUSEL_COUNT, DOCUMENTS, carouselPath, contentObjectPaths, manifestObject, pagePath, pdfPath, storageObjectsSource, variantsOf } from './content/manifest.ts';
+import { BUNDLED_VARIANTS, bundledVariants, encodeVariant } from './content/variants.ts';
 import { feeTablePng, scannerJpeg, smallLogoPng } from './content/pictures.ts';
 import { withRegistrationCheck } from './content/rules.ts';
 import { carouselJpeg, venuePng, venueSvg } from './content/scenes.ts';
@@ -73,20 +74,30 @@ export async function main(opts: GenerateOptions = {}): Promise<void> {
     put(join(out.imagesDir, 'venue.png'), venuePng());
     put(join(out.imagesDir, 'Screenshot 2024-04-25 150414.png'), feeTablePng());
     put(join(out.imagesDir, 'scanner.jpg'), scannerJpeg());
+    const originals = { venue: venuePng(), scanner: scannerJpeg() };
+    for (const b of BUNDLED_VARIANTS) {
+      for (const v of bundledVariants(b.name)) put(join(out.imagesDir, v.path), await encodeVariant(originals[b.name], v, b.kind));
+    }
     put(join(out.publicDir, 'favicon.png'), faviconPng());
+    for (const [file, png] of webAppIcons()) put(join(out.publicDir, 'icons', file), png);
   }
   if (only.has('android')) {
     for (const [file, png] of androidResources()) put(join(out.androidResDir, file), png);
   }
   const objectFile = (path: string) => join(out.contentDir, 'objects', path);
+  // A picture, and beside it its smaller copies in the formats phones take.
+  const putPicture = async (path: string, bytes: Buffer | Uint8Array) => {
+    put(objectFile(path), bytes);
+    for (const v of variantsOf(path)) put(objectFile(v.path), await encodeVariant(bytes, v));
+  };
   if (only.has('carousel')) {
-    for (let i = 0; i < CAROUSEL_COUNT; i++) put(objectFile(carouselPath(i)), carouselJpeg(i));
+    for (let i = 0; i < CAROUSEL_COUNT; i++) await putPicture(carouselPath(i), carouselJpeg(i));
   }
   if (only.has('documents')) {
     for (const d of DOCUMENTS) {
       const { pngs, pdf } = await renderDocument(d.key);
       if (pngs.length !== d.pages) throw new Error(`${d.key} has ${pngs.length} pages, expected ${d.pages}`);
-      pngs.forEach((png, i) => put(objectFile(pagePath(d.pagePrefix, i)), png));
+      for (const [i, png] of pngs.entries()) await putPicture(pagePath(d.pagePrefix, i), png);
       put(objectFile(pdfPath(d.pdf)), pdf);
     }
   }

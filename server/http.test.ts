@@ -135,6 +135,8 @@ describe('access rules', () => {
     expect(meta).toEqual({ bucket: BUCKET, name: 'name/mine.png', contentType: 'image/png', size: 3000, downloadTokens: expect.stringMatching(/^[0-9a-f-]{36}$/) });
     const got = await inject(running.app, 'GET', `${O}/name%2Fmine.png?alt=media&token=${meta.downloadTokens}`);
     expect(new Uint8Array(got.body)).toEqual(bytes);
+    // A receipt is personal: only the requester's own cache keeps it.
+    expect(got.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
 
     const doc = JSON.parse((await inject(running.app, 'GET', `${O}/${encodeURIComponent(BROCHURE.path)}`)).body.toString()) as ObjectMetadata;
     expect(doc).toMatchObject({ name: BROCHURE.path, contentType: 'application/pdf', downloadTokens: BROCHURE.token });
@@ -151,7 +153,8 @@ describe('access rules', () => {
       'x-content-type-options': 'nosniff',
       'content-security-policy': "default-src 'none'; sandbox",
       'content-disposition': 'attachment; filename="Alumni_brochure.pdf"',
-      'cache-control': expect.stringMatching(/^private, max-age=\d+$/),
+      // Public content behind an address that changes with its token: kept anywhere, for good.
+      'cache-control': 'public, max-age=31536000, immutable',
     });
     const again = await inject(running.app, 'GET', address, { headers: { 'if-none-match': String(r.headers.etag) } });
     expect([again.status, again.body.length]).toEqual([304, 0]);

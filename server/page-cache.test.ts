@@ -29,3 +29,26 @@ describe('a page revalidated from the cache', () => {
     }
   });
 });
+
+describe('the app\'s own files', () => {
+  it('are the same for every origin: no cross-origin grant, no Vary on Origin; the backend keeps both', async () => {
+    const staticDir = tempDir('static');
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>UoCAA</title><div id="root"></div>');
+    fs.mkdirSync(path.join(staticDir, 'assets'));
+    fs.writeFileSync(path.join(staticDir, 'assets', 'home-abc123.js'), 'export const x = 1;\n'.repeat(200));
+    const running = await openServer({ dataDir: tempDir('vary'), staticDir });
+    try {
+      for (const file of ['/assets/home-abc123.js', '/']) {
+        const r = await inject(running.app, 'GET', file, { headers: { origin: 'https://localhost', 'accept-encoding': 'br' } });
+        expect(r.status, file).toBe(200);
+        expect(String(r.headers.vary), file).toBe('Accept-Encoding');
+        expect(r.headers['access-control-allow-origin'], file).toBeUndefined();
+      }
+      const api = await inject(running.app, 'GET', '/api/health', { headers: { origin: 'https://localhost' } });
+      expect(api.headers['access-control-allow-origin']).toBe('https://localhost');
+      expect(String(api.headers.vary)).toMatch(/origin/i);
+    } finally {
+      await running.close();
+    }
+  });
+});

@@ -16,12 +16,13 @@ import {
   REGISTRATION_STATUS,
   REGISTRATIONS,
 } from '../lib/backend/names.ts';
-import { IMAGE_CONTENT_TYPE } from '../lib/backend/wire.ts';
+import { IMAGE_CONTENT_TYPE, MAX_IMAGE_BYTES } from '../lib/backend/wire.ts';
+import { contentObjectLimit } from '../lib/content/contentObjects.ts';
 import { contentRecordProblem } from '../lib/content/records.ts';
 import { registrationShapeProblem } from '../lib/registration/record.ts';
 import { statusChangeProblem } from '../lib/registration/status.ts';
 import { provenanceProblem } from '../lib/donorRecords.ts';
-import { ApiError, denied } from './errors.ts';
+import { ApiError, denied, imageTooLarge } from './errors.ts';
 import type { DocRead, ReadPrecondition } from './store.ts';
 
 export interface Caller {
@@ -176,12 +177,19 @@ export class AccessRules {
     }
   }
 
-  /** Static checks of an upload, the same for every caller; call before reading bytes to disk. */
-  assertObjectCreatable(path: string, contentType: string): void {
-    if (path.startsWith(`${CONTENT_FOLDER}/`)) throw denied(`The ${CONTENT_FOLDER}/ folder is kept for the administrator`);
+  /** Static checks of an upload; call before reading bytes to disk. */
+  assertObjectCreatable(caller: Caller, path: string, contentType: string): void {
     if (path.startsWith(CAROUSEL_PREFIX)) throw denied("Names beginning with carousel- under name/ are kept for the association's own pictures");
     const area = objectArea(path);
     if (area === 'files') throw denied('Objects under files/ are read-only');
+    if (area === 'content') {
+      // storage.rules: the administrator alone, a PDF or a JPEG, PNG or WebP picture.
+      if (!caller.admin) throw denied(`The ${CONTENT_FOLDER}/ folder is kept for the administrator`);
+      if (contentObjectLimit(contentType) === null) {
+        throw denied(`Only PDFs and JPEG, PNG or WebP pictures may be stored under content/ (not ${JSON.stringify(contentType)})`);
+      }
+      return;
+    }
     if (area !== 'receipts') throw denied(`Objects may only be uploaded as name/<file> (not ${JSON.stringify(path)})`);
     if (!IMAGE_CONTENT_TYPE.test(contentType)) {
       throw denied(`Only images may be uploaded under name/ (content type ${JSON.stringify(contentType)} is not an image type)`);
@@ -189,14 +197,21 @@ export class AccessRules {
   }
 
   /** The whole upload check; `exists` must be read in the same transaction that records the object. */
-  assertObjectCreate(path: string, contentType: string, exists: boolean): void {
-    this.assertObjectCreatable(path, contentType);
+  assertObjectCreate(caller: Caller, path: string, contentType: string, exists: boolean): void {
+    this.assertObjectCreatable(caller, path, contentType);
     if (exists) throw denied(`An object named ${JSON.stringify(path)} already exists and cannot be replaced`);
+  }
+
+  /** The largest upload allowed at a path (with its type), and the sentence that says so. */
+  objectSizeLimit(path: string, contentType: string): { bytes: number; message: string } {
+    const content = objectArea(path) === 'content' ? contentObjectLimit(contentType) : null;
+    if (content === null) return { bytes: MAX_IMAGE_BYTES, message: imageTooLarge() };
+    return { bytes: content, message: `Content files of this type may be at most ${content / (1024 * 1024)} MB` };
   }
 
   assertObjectMetadataRead(caller: Caller, path: string): void {
     const area = objectArea(path);
-    if (area === 'files') return;
+    if (area === 'files' || area === 'content') return;
     if (area === 'receipts') {
       if (caller.admin) return;
       throw denied('Receipt photos under name/ cannot be read back from the app');
@@ -218,14 +233,15 @@ export function isContentName(path: string): boolean {
 }
 
 /**
- * name/<file> or files/<file>, each exactly one level deep like `match /name/{file}` and
- * `match /files/{file}` (the documents and their page images sit directly under files/), or
+ * name/<file>, files/<file> or content/<file>, each exactly one level deep like `match /name/{file}`
+ * (the documents and their page images sit directly under files/, or under content/ once replaced), or
  * elsewhere, where no rule matches.
  */
-function objectArea(path: string): 'receipts' | 'files' | 'other' {
+function objectArea(path: string): 'receipts' | 'files' | 'content' | 'other' {
   const segments = path.split('/');
   if (segments.length !== 2 || segments[1] === '') return 'other';
   if (segments[0] === RECEIPT_FOLDER) return 'receipts';
   if (segments[0] === FILES_FOLDER) return 'files';
+  if (segments[0] === CONTENT_FOLDER) return 'content';
   return 'other';
 }

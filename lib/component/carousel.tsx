@@ -8,6 +8,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../motion.ts';
 import { iconDisabled, lightGrey } from '../theme.ts';
+import { PictureSources, type PictureSource } from './picture.tsx';
 
 /** Share of the screen's full height that the carousel takes. */
 export const CAROUSEL_HEIGHT_FACTOR = 0.25;
@@ -17,8 +18,13 @@ export const AUTO_PLAY_INTERVAL_MS = 3000;
 export const AUTO_PLAY_ANIMATION_MS = 800;
 /** How much shorter a page is, at one page's distance from the centre and beyond. */
 const ENLARGE_FACTOR = 0.2;
-/** Pages further than this from the selected one are left empty until they come near. */
+/**
+ * Pages further than this from the selected one are left empty until they come near. Until the
+ * carousel first moves, only the page in view and its two half-shown neighbours are built, so
+ * the start fetches three pictures, not five.
+ */
 const BUILT_DISTANCE = 2;
+const BUILT_DISTANCE_AT_START = 1;
 // Embla steps its animation in fixed 60 Hz ticks, whatever the display's refresh rate.
 const EMBLA_TICK_MS = 1000 / 60;
 
@@ -134,7 +140,10 @@ function useReducedMotion(): boolean {
 
 const OPTIONS: EmblaOptionsType = { loop: true, align: 'center', startIndex: 0 };
 
-function CarouselImage({ src, alt, first }: { src: string; alt: string; first: boolean }): ReactNode {
+/** How wide a page shows: its share of the carousel, which spans the body less its margins, less its own. */
+const PAGE_SIZES = `calc(${VIEWPORT_FRACTION * 100}vw - ${Math.ceil(VIEWPORT_FRACTION * 32 + 8)}px)`;
+
+function CarouselImage({ src, sources, alt, first }: { src: string; sources: readonly PictureSource[]; alt: string; first: boolean }): ReactNode {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
@@ -144,30 +153,38 @@ function CarouselImage({ src, alt, first }: { src: string; alt: string; first: b
     );
   }
   return (
-    <Box
-      component="img"
-      src={src}
-      alt={alt}
-      draggable={false}
-      decoding="async"
-      // The first picture is what the screen opens on; the others wait until they come near.
-      loading={first ? 'eager' : 'lazy'}
-      fetchPriority={first ? 'high' : 'low'}
-      onError={() => setFailed(true)}
-      sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', userSelect: 'none' }}
-    />
+    <Box component="picture" sx={{ display: 'block', width: '100%', height: '100%' }}>
+      <PictureSources sources={sources} sizes={PAGE_SIZES} />
+      <Box
+        component="img"
+        src={src}
+        alt={alt}
+        // The shipped pictures' proportions; the page's box sets the size drawn.
+        width={840}
+        height={490}
+        draggable={false}
+        decoding="async"
+        // Only the pages in view and their neighbours are built at all (see below); the first is
+        // what the screen opens on.
+        fetchPriority={first ? 'high' : 'low'}
+        onError={() => setFailed(true)}
+        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', userSelect: 'none' }}
+      />
+    </Box>
   );
 }
 
 export interface PhotoCarouselProps {
   /** Download addresses of the pictures, in display order. */
   addresses: readonly string[];
+  /** Smaller copies of each picture, in the same order, where it has them. */
+  sources?: readonly (readonly PictureSource[])[];
   /** What each picture shows, in the same order. */
   descriptions: readonly string[];
   label: string;
 }
 
-export function PhotoCarousel({ addresses, descriptions, label }: PhotoCarouselProps): ReactNode {
+export function PhotoCarousel({ addresses, sources, descriptions, label }: PhotoCarouselProps): ReactNode {
   const count = addresses.length;
   const reducedMotion = useReducedMotion();
   // No automatic advance for people who asked for less motion; a swipe still turns the page.
@@ -177,6 +194,7 @@ export function PhotoCarousel({ addresses, descriptions, label }: PhotoCarouselP
   );
   const [viewportRef, api] = useEmblaCarousel(OPTIONS, plugins);
   const [selected, setSelected] = useState(0);
+  const [moved, setMoved] = useState(false);
   const pageRefs = useRef<(HTMLElement | null)[]>([]);
 
   // Each page's height follows its distance from the centre, frame by frame while it scrolls.
@@ -201,7 +219,11 @@ export function PhotoCarousel({ addresses, descriptions, label }: PhotoCarouselP
   useEffect(() => {
     if (!api) return;
     const undoEasing = easeAutomaticAdvances(api);
-    const onSelect = (embla: EmblaCarouselType) => setSelected(embla.selectedScrollSnap());
+    const onSelect = (embla: EmblaCarouselType) => {
+      const now = embla.selectedScrollSnap();
+      setSelected(now);
+      if (now !== 0) setMoved(true);
+    };
     onSelect(api);
     enlargeCentre(api);
     api.on('select', onSelect).on('scroll', enlargeCentre).on('reInit', enlargeCentre);
@@ -235,8 +257,8 @@ export function PhotoCarousel({ addresses, descriptions, label }: PhotoCarouselP
               }}
               sx={{ mx: '4px', flex: 1, height: '100%', borderRadius: '15px', overflow: 'hidden', bgcolor: lightGrey }}
             >
-              {Math.abs(pageOffset(index, selected, count)) <= BUILT_DISTANCE && (
-                <CarouselImage src={src} alt={descriptions[index] ?? `Picture ${index + 1} of ${count}`} first={index === 0} />
+              {Math.abs(pageOffset(index, selected, count)) <= (moved ? BUILT_DISTANCE : BUILT_DISTANCE_AT_START) && (
+                <CarouselImage src={src} sources={sources?.[index] ?? []} alt={descriptions[index] ?? `Picture ${index + 1} of ${count}`} first={index === 0} />
               )}
             </Box>
           </Box>

@@ -2,12 +2,15 @@
 // "Download" button that saves its PDF, and a banner at the bottom that tells how that went.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { contentAddress, ref } from '../backend/index.ts';
 import type { AssociationDocument } from '../content/documents.ts';
+import { useContent } from '../content/live.ts';
+import { documentContent } from '../content/records.ts';
 import { downloadDocument, failureText } from '../download/downloadDocument.ts';
 import * as log from '../log.ts';
 import { ConnectionNotice, useReachability } from './connection.tsx';
+import { contentSources, PictureSources } from './picture.tsx';
 import { useOutcomeBanner } from './outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 
@@ -15,17 +18,19 @@ import { Scaffold } from '../shell/scaffold.tsx';
 export const FAILURE_BANNER_MS = 8000;
 
 export function DocumentPage({ document }: { document: AssociationDocument }): ReactNode {
-  const [specificFileRef] = useState(() => ref(document.storagePath));
-  const [pageAddresses] = useState(() => document.pages.map((p) => contentAddress(p.path, p.token)));
-  const [failedPages, setFailedPages] = useState<ReadonlySet<number>>(() => new Set());
+  // The document as the administrator last replaced it, or as shipped: its pages and its PDF.
+  const record = useContent(documentContent(document));
+  const specificFileRef = useMemo(() => ref(record.pdf.path), [record]);
+  const pages = useMemo(() => record.pages.map((p) => ({ ...p, address: contentAddress(p.path, p.token), sources: contentSources(p.path) })), [record]);
+  const [failedPages, setFailedPages] = useState<ReadonlySet<string>>(() => new Set());
   const banner = useOutcomeBanner(FAILURE_BANNER_MS);
   const reach = useReachability();
   const { retry: checkReach } = reach;
 
   // A page that failed may have failed for want of a connection: ask, and once the server is
   // back, load the pages that failed again.
-  const pageFailed = (index: number) => {
-    setFailedPages((failed) => new Set(failed).add(index));
+  const pageFailed = (address: string) => {
+    setFailedPages((failed) => new Set(failed).add(address));
     checkReach();
   };
   const reachable = reach.problem === null;
@@ -46,7 +51,7 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
     }
   };
 
-  const count = pageAddresses.length;
+  const count = pages.length;
   return (
     <Scaffold title={document.title} drawer bodySx={{ display: 'flex', flexDirection: 'column' }}>
       <ConnectionNotice read={reach} layout="bar" />
@@ -62,21 +67,23 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
           alignItems: 'center',
         }}
       >
-        {pageAddresses.map((address, index) =>
-          failedPages.has(index) ? null : (
-            <Box
-              key={address}
-              component="img"
-              src={address}
-              alt={`${document.pageName}, page ${index + 1} of ${count}`}
-              width={document.pageSize.width}
-              height={document.pageSize.height}
-              loading={index === 0 ? 'eager' : 'lazy'}
-              decoding="async"
-              draggable={false}
-              onError={() => pageFailed(index)}
-              sx={{ display: 'block', maxWidth: '100%', height: 'auto' }}
-            />
+        {pages.map(({ address, sources, width, height }, index) =>
+          failedPages.has(address) ? null : (
+            <Box key={address} component="picture" sx={{ display: 'contents' }}>
+              <PictureSources sources={sources} sizes={`(max-width: ${width}px) 100vw, ${width}px`} />
+              <Box
+                component="img"
+                src={address}
+                alt={`${document.pageName}, page ${index + 1} of ${count}`}
+                width={width}
+                height={height}
+                loading={index === 0 ? 'eager' : 'lazy'}
+                decoding="async"
+                draggable={false}
+                onError={() => pageFailed(address)}
+                sx={{ display: 'block', maxWidth: '100%', height: 'auto' }}
+              />
+            </Box>
           ),
         )}
         {document.gapBeforeButton > 0 && <Box aria-hidden sx={{ height: `${document.gapBeforeButton}px`, flexShrink: 0 }} />}

@@ -8,6 +8,8 @@ import {
   MAX_DOCUMENT_PAGES,
   MAX_PDF_BYTES,
   MAX_PICTURE_BYTES,
+  pdfFileProblem,
+  pictureFileProblem,
 } from './contentObjects.ts';
 
 const TOKEN = '5f59b48d-dc86-464d-9890-d1c6dfebdf88';
@@ -57,5 +59,27 @@ describe('content objects and the records that point at them', () => {
   ])('the carousel record with %s is valid: %s', (_what, data, valid) => {
     expect(carouselRecordProblem(data) === null).toBe(valid);
     expect(carouselRecordFrom(data) !== null).toBe(valid);
+  });
+
+  it.each([
+    ['a PDF', { name: 'brochure.pdf', type: 'application/pdf', size: 1000 }, null],
+    ['a PDF of exactly 20 MB', { name: 'b.pdf', type: 'application/pdf', size: MAX_PDF_BYTES }, null],
+    ['a PDF the phone gave no type, by its name', { name: 'B.PDF', type: '', size: 1000 }, null],
+    ['a PDF over 20 MB', { name: 'b.pdf', type: 'application/pdf', size: MAX_PDF_BYTES + 1 }, 'The PDF is larger than 20 MB. Choose a smaller one.'],
+    ['a picture', { name: 'brochure.png', type: 'image/png', size: 1000 }, 'Choose a PDF file.'],
+    ['a text named like a PDF', { name: 'notes.pdf', type: 'text/plain', size: 10 }, 'Choose a PDF file.'],
+    ['an empty PDF', { name: 'b.pdf', type: 'application/pdf', size: 0 }, 'The file is empty. Choose a PDF file.'],
+  ])('a chosen %s may replace a document: %s', (_what, file, problem) => {
+    expect(pdfFileProblem(file)).toBe(problem);
+  });
+
+  it.each([
+    ['a JPEG', { type: 'image/jpeg', size: 1000 }, null],
+    ['a WebP of exactly 5 MB', { type: 'image/webp', size: MAX_PICTURE_BYTES }, null],
+    ['a PNG over 5 MB', { type: 'image/png', size: MAX_PICTURE_BYTES + 1 }, 'The picture is larger than 5 MB. Choose a smaller one.'],
+    ['a GIF', { type: 'image/gif', size: 1000 }, 'Choose a JPEG, PNG or WebP picture.'],
+    ['an SVG', { type: 'image/svg+xml', size: 1000 }, 'Choose a JPEG, PNG or WebP picture.'],
+  ])('a chosen %s may become a home picture: %s', (_what, file, problem) => {
+    expect(pictureFileProblem(file)).toBe(problem);
   });
 });

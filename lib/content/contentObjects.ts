@@ -21,6 +21,24 @@ export function contentObjectLimit(contentType: string): number | null {
   return null;
 }
 
+const MB = 1024 * 1024;
+
+/** Why a chosen file cannot replace a document, before anything is read or sent; null when it may. */
+export function pdfFileProblem(file: { name: string; type: string; size: number }): string | null {
+  const looksPdf = file.type === PDF_TYPE || (file.type === '' && /\.pdf$/i.test(file.name));
+  if (!looksPdf) return 'Choose a PDF file.';
+  if (file.size > MAX_PDF_BYTES) return `The PDF is larger than ${MAX_PDF_BYTES / MB} MB. Choose a smaller one.`;
+  if (file.size === 0) return 'The file is empty. Choose a PDF file.';
+  return null;
+}
+
+/** Why a chosen file cannot become a home picture; null when it may. */
+export function pictureFileProblem(file: { type: string; size: number }): string | null {
+  if (!(PICTURE_TYPES as readonly string[]).includes(file.type)) return 'Choose a JPEG, PNG or WebP picture.';
+  if (file.size > MAX_PICTURE_BYTES) return `The picture is larger than ${MAX_PICTURE_BYTES / MB} MB. Choose a smaller one.`;
+  return null;
+}
+
 export interface StoredPage extends StorageObject {
   readonly width: number;
   readonly height: number;

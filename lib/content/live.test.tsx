@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DocumentSnapshot, querySnapshot, setDefaultApp, type BackendImpl, type QuerySnapshot } from '../backend/index.ts';
-import { followContent, resetContentForTests, useContent, type ContentRecord } from './live.ts';
+import { followContent, resetContentForTests, useContent, useContentConfirmed, type ContentRecord } from './live.ts';
 
 type Title = { title: string };
 
@@ -70,6 +70,35 @@ describe('content read live', () => {
     backend.push({});
     expect(screen.getByText('Shipped title')).toBeInTheDocument();
     expect(localStorage.getItem('uocaa.content.meet')).toBeNull();
+    stop();
+  });
+});
+
+describe('whether content is the backend’s own', () => {
+  function Confirmed(): React.ReactNode {
+    return <p>{useContentConfirmed(titleRecord) ? 'confirmed' : 'unconfirmed'}</p>;
+  }
+
+  it('is not while only the phone’s copy is known, and is once the backend has answered, even with nothing', async () => {
+    localStorage.setItem('uocaa.content.meet', JSON.stringify({ title: 'Seen last time' }));
+    const offline = render(<Confirmed />);
+    expect(screen.getByText('unconfirmed')).toBeInTheDocument();
+    offline.unmount();
+    setDefaultApp(fakeBackend(undefined).impl);
+    resetContentForTests();
+    render(<Confirmed />);
+    expect(await screen.findByText('confirmed')).toBeInTheDocument();
+  });
+
+  it('counts a record the live query did not list as absent, for a screen that opens later', () => {
+    const backend = fakeBackend(undefined);
+    setDefaultApp(backend.impl);
+    const stop = followContent();
+    localStorage.setItem('uocaa.content.meet', JSON.stringify({ title: 'Seen last time' }));
+    backend.push({ carousel: { title: 'x' } });
+    render(<><Shown /><Confirmed /></>);
+    expect(screen.getByText('Shipped title')).toBeInTheDocument();
+    expect(screen.getByText('confirmed')).toBeInTheDocument();
     stop();
   });
 });

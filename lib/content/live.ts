@@ -21,6 +21,8 @@ interface Entry {
   /** The stored data as JSON text, or null for none; what `value` was read from. */
   json: string | null;
   value: unknown;
+  /** Whether the backend has told this record since the app started (not only the phone's copy). */
+  confirmed: boolean;
 }
 
 const entries = new Map<string, Entry>();
@@ -47,11 +49,16 @@ function valueOf<T>(record: ContentRecord<T>, json: string | null): T {
   }
 }
 
+/** What the backend has told of each record since the app started (JSON text, or null for none). */
+const told = new Map<string, string | null>();
+
 function entryOf<T>(record: ContentRecord<T>): Entry {
   let entry = entries.get(record.id);
   if (!entry) {
-    const json = storage()?.getItem(STORAGE_PREFIX + record.id) ?? null;
-    entry = { json, value: valueOf(record, json) };
+    // Once the live query answers, a record it did not list is one the backend does not have.
+    const confirmed = told.has(record.id) || following;
+    const json = confirmed ? (told.get(record.id) ?? null) : (storage()?.getItem(STORAGE_PREFIX + record.id) ?? null);
+    entry = { json, value: valueOf(record, json), confirmed };
     entries.set(record.id, entry);
   }
   return entry;
@@ -63,6 +70,7 @@ const known = new Map<string, ContentRecord<unknown>>();
 function receive(id: string, data: unknown): void {
   const record = known.get(id);
   const json = data === undefined ? null : JSON.stringify(data);
+  told.set(id, json);
   const kept = storage();
   try {
     if (json === null) kept?.removeItem(STORAGE_PREFIX + id);
@@ -75,8 +83,8 @@ function receive(id: string, data: unknown): void {
     return;
   }
   const entry = entryOf(record);
-  if (entry.json === json) return;
-  entries.set(id, { json, value: valueOf(record, json) });
+  if (entry.json === json && entry.confirmed) return;
+  entries.set(id, { json, value: entry.json === json ? entry.value : valueOf(record, json), confirmed: true });
   for (const listener of listeners) listener();
 }
 
@@ -110,6 +118,20 @@ export function useContent<T>(record: ContentRecord<T>): T {
     subscribe,
     () => currentContent(record),
     () => record.fallback,
+  );
+}
+
+/**
+ * Whether the record shown is the backend's own, told since the app started: what an editor must
+ * start from, so that saving never puts an older copy back.
+ */
+export function useContentConfirmed(record: ContentRecord<unknown>): boolean {
+  known.set(record.id, record);
+  useEffect(() => askOnce(record), [record]);
+  return useSyncExternalStore(
+    subscribe,
+    () => entryOf(record).confirmed,
+    () => false,
   );
 }
 
@@ -153,6 +175,7 @@ export function followContent(): () => void {
 /** Forgets everything read (tests start from a fresh phone). */
 export function resetContentForTests(): void {
   entries.clear();
+  told.clear();
   known.clear();
   asked.clear();
   following = false;

@@ -67,3 +67,142 @@ export const documentFileObjects: Readonly<Record<keyof typeof documentFilePaths
   committee: { path: 'files/2. Members Management and General Body (1).pdf', token: '283ab633-1fb3-4a8c-87f5-08eaea218d3f' },
   memorandum: { path: 'files/Memorandum of Alumni Association.pdf', token: 'ec18fe98-5552-49de-a71e-ec112a0904b1' },
 };
+
+/** A smaller copy of a content picture, in a format that phones take. */
+export interface PictureVariant extends StorageObject {
+  /** Width in pixels; the height keeps the original's proportions. */
+  readonly width: number;
+  readonly type: 'image/avif' | 'image/webp';
+}
+
+/** The smaller copies of the shipped content pictures, by the original's path. */
+export const pictureVariants: Readonly<Record<string, readonly PictureVariant[]>> = {
+  'name/carousel-01.jpg': [
+    { path: 'name/carousel-01-296w.avif', token: '99550bf0-d653-4234-8c42-0b227a7568f1', width: 296, type: 'image/avif' },
+    { path: 'name/carousel-01-592w.avif', token: '0e54238a-6172-44ef-8910-2696de6232b6', width: 592, type: 'image/avif' },
+    { path: 'name/carousel-01-296w.webp', token: '5e9a4501-2a74-410f-ba23-825c84e526b8', width: 296, type: 'image/webp' },
+    { path: 'name/carousel-01-592w.webp', token: 'b232840a-0a36-4e23-8555-f80cee65b45e', width: 592, type: 'image/webp' },
+  ],
+  'name/carousel-02.jpg': [
+    { path: 'name/carousel-02-296w.avif', token: '7943de6f-07e6-4cb7-9919-83df9079ea0d', width: 296, type: 'image/avif' },
+    { path: 'name/carousel-02-592w.avif', token: 'cd221582-de3c-42a9-af11-a9bcf3a97b11', width: 592, type: 'image/avif' },
+    { path: 'name/carousel-02-296w.webp', token: '35fad857-804c-4e3a-8334-6f7dde19bfec', width: 296, type: 'image/webp' },
+    { path: 'name/carousel-02-592w.webp', token: '8f2d5adc-25ba-41c7-ae1b-06857073a0a9', width: 592, type: 'image/webp' },
+  ],
+  'name/carousel-03.jpg': [
+    { path: 'name/carousel-03-296w.avif', token: 'ae43b225-79ce-41a4-9413-e6d6a3b664e7', width: 296, type: 'image/avif' },
+    { path: 'name/carousel-03-592w.avif', token: '01f8c06a-3ea0-4042-bdd4-75b10a94a047', width: 592, type: 'image/avif' },
+    { path: 'name/carousel-03-296w.webp', token: '0126a072-058b-463b-92b4-e6a05724067e', width: 296, type: 'image/webp' },
+    { path: 'name/carousel-03-592w.webp', token: '2ab0064e-05c1-4d5a-b88a-a3469f5f4aa9', width: 592, type: 'image/webp' },
+  ],
+  'name/carousel-04.jpg': [
+    { path: 'name/carousel-04-296w.avif', token: '9d5b5ffc-7898-4710-9d5f-68495647ed53', width: 296, type: 'image/avif' },
+    { path: 'name/carousel-04-592w.avif', token: '6f5ac315-d45b-4ccf-b4b3-a943d8f5c438', width: 592, type: 'image/avif' },
+    { path: 'name/carousel-04-296w.webp', token: '07984f3d-a977-4248-a474-510364d04771', width: 296, type: 'image/webp' },
+    { path: 'name/carousel-04-592w.webp', token: 'f25f0768-f305-48ad-928c-777884e4dac7', width: 592, type: 'image/webp' },
+  ],
+  'name/carousel-05.jpg': [
+    { path: 'name/carousel-05-296w.avif', token: '4a410836-01fe-4dba-a9fa-2c80494aa8c2', width: 296, type: 'image/avif' },
+    { path: 'name/carousel-05-592w.avif', token: '73ffa6c8-f5a9-4e3d-9b9f-cb0e8a724c72', width: 592, type: 'image/avif' },
+    { path: 'name/carousel-05-296w.webp', token: '75a4b275-396e-4406-8766-ed5227ceb030', width: 296, type: 'image/webp' },
+    { path: 'name/carousel-05-592w.webp', token: '70b0b4aa-9831-4ff3-b790-6db0d203718c', width: 592, type: 'image/webp' },
+  ],
+  'name/carousel-06.jpg': [
+    { path: 'name/carousel-06-296w.avif', token: '73cd61a3-5180-450f-903e-ce6f35e55dba', width: 296, type: 'image/avif' },
+    { path: 'name/carousel-06-592w.avif', token: 'ed4fb303-9371-4978-ba8c-1bedbf33081d', width: 592, type: 'image/avif' },
+    { path: 'name/carousel-06-296w.webp', token: 'd48092fd-9f94-49aa-a895-aa5ec9781daf', width: 296, type: 'image/webp' },
+    { path: 'name/carousel-06-592w.webp', token: 'fb4fa53a-5362-49b2-8d15-e4c07ae3963e', width: 592, type: 'image/webp' },
+  ],
+  'name/carousel-07.jpg': [
+    { path: 'name/carousel-07-296w.avif', token: '450ef474-4b4d-4470-a012-6087e1a2b5a5', width: 296, type: 'image/avif' },
+    { path: 'name/carousel-07-592w.avif', token: 'a66e6387-1e90-481f-8fec-c1bdbd9725d4', width: 592, type: 'image/avif' },
+    { path: 'name/carousel-07-296w.webp', token: '4a71a097-b83e-466b-ad74-f1545f505722', width: 296, type: 'image/webp' },
+    { path: 'name/carousel-07-592w.webp', token: 'bad40e99-aba6-44cb-8363-82ee7238a68d', width: 592, type: 'image/webp' },
+  ],
+  'name/carousel-08.jpg': [
+    { path: 'name/carousel-08-296w.avif', token: 'b37348eb-e899-4379-8bb1-f268a97d1fb0', width: 296, type: 'image/avif' },
+    { path: 'name/carousel-08-592w.avif', token: 'a806c713-a7cf-4bb2-925c-5b536d9003aa', width: 592, type: 'image/avif' },
+    { path: 'name/carousel-08-296w.webp', token: '4fc569f4-d1f4-485a-9e3a-a26cc8aafbd3', width: 296, type: 'image/webp' },
+    { path: 'name/carousel-08-592w.webp', token: 'c77d117a-aa91-416d-bd39-84724d5b2d28', width: 592, type: 'image/webp' },
+  ],
+  'name/carousel-09.jpg': [
+    { path: 'name/carousel-09-296w.avif', token: 'a8ad222f-50fa-4ef4-969f-e17fec8b333b', width: 296, type: 'image/avif' },
+    { path: 'name/carousel-09-592w.avif', token: 'c4df083b-2b29-4c85-930c-a894eabccc54', width: 592, type: 'image/avif' },
+    { path: 'name/carousel-09-296w.webp', token: '44c3894f-1931-4cf1-ba70-fe70bf5f1567', width: 296, type: 'image/webp' },
+    { path: 'name/carousel-09-592w.webp', token: '89ef989a-1854-459c-b54f-43139cedc2da', width: 592, type: 'image/webp' },
+  ],
+  'name/carousel-10.jpg': [
+    { path: 'name/carousel-10-296w.avif', token: 'f3c1b04a-0b1c-4af2-bd33-44048f1d9d7b', width: 296, type: 'image/avif' },
+    { path: 'name/carousel-10-592w.avif', token: '2e34d4be-7b5e-4bff-8bb8-539d4d6e24be', width: 592, type: 'image/avif' },
+    { path: 'name/carousel-10-296w.webp', token: '00464708-062f-4f99-b05f-740d56cb88f8', width: 296, type: 'image/webp' },
+    { path: 'name/carousel-10-592w.webp', token: 'f1474973-d06c-4135-a624-d60b47cb8707', width: 592, type: 'image/webp' },
+  ],
+  'files/brochure-page-1.png': [
+    { path: 'files/brochure-page-1-412w.avif', token: '78c3fb04-3d1b-4a0a-b67e-f3427ce13ef0', width: 412, type: 'image/avif' },
+    { path: 'files/brochure-page-1-824w.avif', token: '35a6385d-6562-4a9f-be1f-779adfd312f7', width: 824, type: 'image/avif' },
+  ],
+  'files/brochure-page-2.png': [
+    { path: 'files/brochure-page-2-412w.avif', token: 'ed541b04-a43f-41c4-81e3-9f285bb64ecc', width: 412, type: 'image/avif' },
+    { path: 'files/brochure-page-2-824w.avif', token: 'b2e437f7-52d3-4765-be68-fe806c617488', width: 824, type: 'image/avif' },
+  ],
+  'files/brochure-page-3.png': [
+    { path: 'files/brochure-page-3-412w.avif', token: 'e601f698-2833-4cb0-a263-4216ad50a714', width: 412, type: 'image/avif' },
+    { path: 'files/brochure-page-3-824w.avif', token: '37536266-5683-4c49-abaf-42bee1458a98', width: 824, type: 'image/avif' },
+  ],
+  'files/brochure-page-4.png': [
+    { path: 'files/brochure-page-4-412w.avif', token: '97993893-7f95-4a92-b0c5-89f302920904', width: 412, type: 'image/avif' },
+    { path: 'files/brochure-page-4-824w.avif', token: '719e6869-8eba-486b-a24d-482327d623d4', width: 824, type: 'image/avif' },
+  ],
+  'files/committee-page-1.png': [
+    { path: 'files/committee-page-1-412w.avif', token: '809ff730-ee86-417f-9c08-43211b54a9d3', width: 412, type: 'image/avif' },
+    { path: 'files/committee-page-1-824w.avif', token: 'c9905a5d-b337-46ff-915e-1b551d5391e9', width: 824, type: 'image/avif' },
+  ],
+  'files/committee-page-2.png': [
+    { path: 'files/committee-page-2-412w.avif', token: 'b43c1fe0-0b08-4a9f-9aae-e57ece69f54c', width: 412, type: 'image/avif' },
+    { path: 'files/committee-page-2-824w.avif', token: 'be73e0f8-93e1-416a-8569-0542ad78a52b', width: 824, type: 'image/avif' },
+  ],
+  'files/committee-page-3.png': [
+    { path: 'files/committee-page-3-412w.avif', token: '0f47ad6e-ae97-4557-b6c8-5580fb7f88db', width: 412, type: 'image/avif' },
+    { path: 'files/committee-page-3-824w.avif', token: '5b493b1e-0d68-44e7-9828-2b5d6936e3aa', width: 824, type: 'image/avif' },
+  ],
+  'files/memorandum-page-1.png': [
+    { path: 'files/memorandum-page-1-412w.avif', token: '86de2485-9b48-4f76-849a-8cd52f73301c', width: 412, type: 'image/avif' },
+    { path: 'files/memorandum-page-1-824w.avif', token: '29b84cb5-366a-4eda-8cae-406ce92fe932', width: 824, type: 'image/avif' },
+  ],
+  'files/memorandum-page-2.png': [
+    { path: 'files/memorandum-page-2-412w.avif', token: '285df540-79d5-419a-99aa-d1c5fc675118', width: 412, type: 'image/avif' },
+    { path: 'files/memorandum-page-2-824w.avif', token: '243f0eb5-f87d-4dc5-881b-a9d9ad3e9bb7', width: 824, type: 'image/avif' },
+  ],
+  'files/memorandum-page-3.png': [
+    { path: 'files/memorandum-page-3-412w.avif', token: '46728f8d-6951-4dcb-aabf-6b57182eef8d', width: 412, type: 'image/avif' },
+    { path: 'files/memorandum-page-3-824w.avif', token: '144bd0de-12d9-48d4-8f1a-b4452b65dcd9', width: 824, type: 'image/avif' },
+  ],
+  'files/memorandum-page-4.png': [
+    { path: 'files/memorandum-page-4-412w.avif', token: '06c7376d-6398-4cd9-8f6b-704dfec135cd', width: 412, type: 'image/avif' },
+    { path: 'files/memorandum-page-4-824w.avif', token: 'ea6444a2-3769-47e1-a313-2fad32973daf', width: 824, type: 'image/avif' },
+  ],
+  'files/memorandum-page-5.png': [
+    { path: 'files/memorandum-page-5-412w.avif', token: 'dbec2a6a-f6d1-49c8-b8b8-63684fc6840e', width: 412, type: 'image/avif' },
+    { path: 'files/memorandum-page-5-824w.avif', token: '831726fd-2e75-4cc5-9056-4182cd732e6e', width: 824, type: 'image/avif' },
+  ],
+  'files/memorandum-page-6.png': [
+    { path: 'files/memorandum-page-6-412w.avif', token: 'f53cc7da-2355-45ef-8f58-018845c0192a', width: 412, type: 'image/avif' },
+    { path: 'files/memorandum-page-6-824w.avif', token: 'ea2666d5-3df8-4866-909f-4f01ea18b478', width: 824, type: 'image/avif' },
+  ],
+  'files/memorandum-page-7.png': [
+    { path: 'files/memorandum-page-7-412w.avif', token: 'ccc1893c-6d7d-4af4-a837-fc26abcd74f1', width: 412, type: 'image/avif' },
+    { path: 'files/memorandum-page-7-824w.avif', token: 'df486ed9-92ff-4a05-9190-c1a5d05be3d0', width: 824, type: 'image/avif' },
+  ],
+  'files/memorandum-page-8.png': [
+    { path: 'files/memorandum-page-8-412w.avif', token: '2744c338-9c42-4b67-8926-310e03640b97', width: 412, type: 'image/avif' },
+    { path: 'files/memorandum-page-8-824w.avif', token: '4688ef0e-66bf-4c30-81e6-06e21c09b33d', width: 824, type: 'image/avif' },
+  ],
+  'files/memorandum-page-9.png': [
+    { path: 'files/memorandum-page-9-412w.avif', token: '73fa7ed8-8eab-4706-ad17-35f99b7e5d99', width: 412, type: 'image/avif' },
+    { path: 'files/memorandum-page-9-824w.avif', token: '24e72e1e-6ccf-457d-81f1-d6673af04e14', width: 824, type: 'image/avif' },
+  ],
+  'files/memorandum-page-10.png': [
+    { path: 'files/memorandum-page-10-412w.avif', token: '8f229b60-47f5-47b6-9383-51d77c8cfba2', width: 412, type: 'image/avif' },
+    { path: 'files/memorandum-page-10-824w.avif', token: '4624081f-1540-4e90-850a-f0f25e5dae4b', width: 824, type: 'image/avif' },
+  ],
+};

@@ -9,11 +9,32 @@ vi.mock('@capacitor/filesystem', () => ({
   Filesystem: { writeFile: (options: { path: string }) => writeFile(options) },
 }));
 
-const { saveTextFile } = await import('./saveTextFile.ts');
+const share = vi.fn<(options: { title: string; files: string[] }) => Promise<{ activityType: string }>>(async () => ({ activityType: 'calendar' }));
+vi.mock('@capacitor/share', () => ({ Share: { share: (options: { title: string; files: string[] }) => share(options) } }));
+
+const { offerSavedFile, saveTextFile } = await import('./saveTextFile.ts');
 
 afterEach(() => {
   delete (globalThis as { Capacitor?: unknown }).Capacitor;
   writeFile.mockClear();
+  share.mockClear();
+});
+
+describe('offering a saved file to the phone', () => {
+  const saved = { fileName: 'alumni-meet-2025.ics', path: 'file:///storage/emulated/0/Android/data/org.uocaa/files/alumni-meet-2025.ics' };
+
+  it('opens the system sheet with the saved file on Android, and a sheet closed without a choice is no failure', async () => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    await offerSavedFile(saved, 'Alumni meet 2025');
+    expect(share).toHaveBeenCalledWith({ title: 'Alumni meet 2025', files: [saved.path] });
+    share.mockRejectedValueOnce(new Error('Share canceled'));
+    await expect(offerSavedFile(saved, 'Alumni meet 2025')).resolves.toBeUndefined();
+  });
+
+  it('does nothing more in a browser, whose download is the offer', async () => {
+    await offerSavedFile(saved, 'Alumni meet 2025');
+    expect(share).not.toHaveBeenCalled();
+  });
 });
 
 describe('saving an exported file', () => {

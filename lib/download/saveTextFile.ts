@@ -25,3 +25,17 @@ function saveInBrowser(fileName: string, text: string, type: string): SavedFile 
 export async function saveTextFile(fileName: string, text: string, type: string): Promise<SavedFile> {
   return isNative() ? saveOnPhone(fileName, text) : saveInBrowser(fileName, text, type);
 }
+
+/**
+ * On a phone, hands a saved file to the system's choice of what to do with it (open it in the
+ * calendar, send it on); in a browser the download itself is that choice, so nothing more happens.
+ */
+export async function offerSavedFile(saved: SavedFile, title: string): Promise<void> {
+  if (!isNative()) return;
+  const { Share } = await import('@capacitor/share');
+  try {
+    await Share.share({ title, files: [saved.path] });
+  } catch {
+    // Closing the system's sheet without a choice is answered as a failure; the file stays saved.
+  }
+}

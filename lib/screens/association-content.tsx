@@ -9,10 +9,11 @@ import { useRef, useState, type ReactNode } from 'react';
 import { BackendError, collection, doc, setDoc } from '../backend/index.ts';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { CONTENT } from '../backend/names.ts';
-import { currentContent } from '../content/live.ts';
+import { useContent, useContentConfirmed } from '../content/live.ts';
 import { meetContent } from '../content/records.ts';
 import { meetProblems, trimmedMeet, type MeetField, type MeetRecord } from '../content/meet.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
+import { DocumentsEditor, PicturesEditor } from './content-uploads.tsx';
 import { brandRed } from '../theme.ts';
 
 /** Why a save failed, in a sentence for the administrator. */
@@ -36,8 +37,11 @@ const MEET_INPUTS: { field: MeetField; label: string; type?: 'date'; rows?: numb
 const headingSx = { color: brandRed, fontSize: 20, fontWeight: 700, lineHeight: 1.3, m: 0 } as const;
 
 function MeetEditor({ onOutcome }: { onOutcome: (text: string, failed: boolean) => void }): ReactNode {
-  // The form starts from the meet as this phone knows it now and keeps what is typed from then on.
-  const [values, setValues] = useState<MeetRecord>(() => currentContent(meetContent));
+  // Each input shows the meet as the backend has it until the administrator types into it.
+  const stored = useContent(meetContent);
+  const confirmed = useContentConfirmed(meetContent);
+  const [edits, setEdits] = useState<Partial<MeetRecord>>({});
+  const values: MeetRecord = { ...stored, ...edits };
   const [checked, setChecked] = useState<ReadonlySet<MeetField>>(() => new Set());
   const [saving, setSaving] = useState(false);
   const inputs = useRef(new Map<MeetField, HTMLInputElement | HTMLTextAreaElement>());
@@ -45,7 +49,7 @@ function MeetEditor({ onOutcome }: { onOutcome: (text: string, failed: boolean) 
   const problems = meetProblems(values);
   const shown = (field: MeetField) => (checked.has(field) ? problems[field] : undefined);
 
-  const change = (field: MeetField, value: string) => setValues((v) => ({ ...v, [field]: value }));
+  const change = (field: MeetField, value: string) => setEdits((e) => ({ ...e, [field]: value }));
   const check = (field: MeetField) => setChecked((c) => new Set(c).add(field));
 
   const saveMeet = async () => {
@@ -103,9 +107,11 @@ function MeetEditor({ onOutcome }: { onOutcome: (text: string, failed: boolean) 
           />
         );
       })}
-      <Button type="submit" variant="contained" disabled={saving} sx={{ minHeight: 48, alignSelf: 'flex-start', px: 3 }}>
+      {/* Saving before the backend's meet is known could put an older copy back. */}
+      <Button type="submit" variant="contained" disabled={saving || !confirmed} sx={{ minHeight: 48, alignSelf: 'flex-start', px: 3 }}>
         Save meet
       </Button>
+      {!confirmed && <Typography role="status" sx={{ fontSize: 14 }}>Loading the meet as it is stored…</Typography>}
     </Box>
   );
 }
@@ -117,6 +123,8 @@ export function AssociationContent(): ReactNode {
     <Scaffold title="Association content">
       <Box sx={{ p: 2, maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 4 }}>
         <MeetEditor onOutcome={banner.show} />
+        <DocumentsEditor onOutcome={banner.show} />
+        <PicturesEditor onOutcome={banner.show} />
       </Box>
       {banner.element}
     </Scaffold>

@@ -63,18 +63,22 @@ describe('Homepage2', () => {
     expect(sectionText('About Alumni Meet')).toBe(meetText);
   });
 
-  it('builds only the carousel pages near the first one, the first eagerly, from the content addresses', async () => {
+  it('builds only the carousel page in view and its neighbours, the first first, offering its smaller copies', async () => {
     render(<Navigator initial={() => <Homepage2 />} />);
     const carousel = await screen.findByRole('region', { name: 'Pictures of the University and its alumni' });
     const pages = within(carousel).getAllByRole('group');
     expect(pages.map((p) => p.getAttribute('aria-label'))).toEqual(Array.from({ length: 10 }, (_, i) => `${i + 1} of 10`));
     const built = pages.map((p) => p.querySelector('img'));
-    // Pages 1, 2, 3 ahead and 10, 9 behind the first.
-    expect(built.map((img) => img !== null)).toEqual([true, true, true, false, false, false, false, false, true, true]);
+    // The first page and the two neighbours half in view: nothing further until the carousel moves.
+    expect(built.map((img) => img !== null)).toEqual([true, true, false, false, false, false, false, false, false, true]);
     expect(built[0]).toHaveAttribute('src', expect.stringMatching(/^https:\/\/objects\.test\/name\/carousel-01\.jpg\?alt=media&token=/));
-    expect(built[0]).toHaveAttribute('loading', 'eager');
     expect(built[0]).toHaveAttribute('fetchpriority', 'high');
-    expect(built[1]).toHaveAttribute('loading', 'lazy');
+    expect(built[1]).toHaveAttribute('fetchpriority', 'low');
+    const sources = [...pages[0].querySelectorAll('source')].map((s) => [s.getAttribute('type'), s.getAttribute('srcset')?.replace(/\?[^ ]+/g, '')]);
+    expect(sources).toEqual([
+      ['image/avif', 'https://objects.test/name/carousel-01-296w.avif 296w, https://objects.test/name/carousel-01-592w.avif 592w'],
+      ['image/webp', 'https://objects.test/name/carousel-01-296w.webp 296w, https://objects.test/name/carousel-01-592w.webp 592w'],
+    ]);
   });
 
   it('leaves a neutral placeholder where a picture fails to load, and the rest keeps working', async () => {

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Suspense, lazy, useId, useMemo, useState, type ReactNode } from 'react';
 import { contentAddress } from '../backend/index.ts';
+import { contentSources } from '../component/picture.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { aimsText, historyText, registrationNumber } from '../content/homeTexts.ts';
 import { useContent } from '../content/live.ts';
@@ -76,6 +77,7 @@ export function Homepage2(): ReactNode {
   const meetText = useContent(meetContent).welcome;
   const carouselImageAddresses = useMemo(() => pictures.map((p) => contentAddress(p.path, p.token)), [pictures]);
   const carouselImageDescriptions = useMemo(() => pictures.map((p) => p.description), [pictures]);
+  const carouselImageSources = useMemo(() => pictures.map((p) => contentSources(p.path)), [pictures]);
   const [historyExpanded, setHistoryExpanded] = useState(false);
   const [aimsExpanded, setAimsExpanded] = useState(false);
   const [meetExpanded, setMeetExpanded] = useState(false);
@@ -94,6 +96,8 @@ export function Homepage2(): ReactNode {
           component="img"
           src={smallLogo}
           alt="UoCAA, University of Corvenna Alumni Association"
+          width={600}
+          height={150}
           draggable={false}
           sx={{ display: 'block', height: 48, width: 'auto', maxWidth: '100%', objectFit: 'cover', mt: '8px' }}
         />
@@ -116,6 +120,7 @@ export function Homepage2(): ReactNode {
           <Suspense fallback={<Box sx={{ height: '25vh' }} />}>
             <PhotoCarousel
               addresses={carouselImageAddresses}
+              sources={carouselImageSources}
               descriptions={carouselImageDescriptions}
               label="Pictures of the University and its alumni"
             />

@@ -354,6 +354,8 @@ function Receipt({ address, stored, size, full = false }: { address: string | nu
       src={address}
       // In a row the picture only accompanies the row's text, which names it; in full it is the receipt itself.
       alt={full ? 'Fee payment receipt' : ''}
+      width={full ? undefined : size}
+      height={full ? undefined : size}
       loading="lazy"
       decoding="async"
       referrerPolicy="no-referrer"

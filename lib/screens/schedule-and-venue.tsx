@@ -11,8 +11,15 @@ import { useContent } from '../content/live.ts';
 import { calendarFileName, directionsAddress, meetDaysText, meetEvent, programmeParagraphs } from '../content/meet.ts';
 import { meetContent } from '../content/records.ts';
 import { calendarFile } from '../download/icalendar.ts';
-import { saveTextFile } from '../download/saveTextFile.ts';
+import { offerSavedFile, saveTextFile } from '../download/saveTextFile.ts';
 import venueImage from '../images/venue.png';
+import venue412Avif from '../images/venue-412w.avif';
+import venue824Avif from '../images/venue-824w.avif';
+import venue412Webp from '../images/venue-412w.webp';
+import venue824Webp from '../images/venue-824w.webp';
+import { bundledSources, PictureSources } from '../component/picture.tsx';
+
+const venueSources = bundledSources({ avif: { 412: venue412Avif, 824: venue824Avif }, webp: { 412: venue412Webp, 824: venue824Webp } });
 import { isNative } from '../platform.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { black } from '../theme.ts';
@@ -29,6 +36,7 @@ export function SubItemPage2(): ReactNode {
       const saved = await saveTextFile(fileName, calendarFile(meetEvent(meet), new Date()), 'text/calendar;charset=utf-8');
       console.info(saved.path);
       banner.show(`Downloaded ${fileName}`, false);
+      await offerSavedFile(saved, meet.title);
     } catch (error) {
       console.error(error);
       banner.show(`Could not save ${fileName}: ${error instanceof Error ? error.message : String(error)}`, true);
@@ -67,12 +75,19 @@ export function SubItemPage2(): ReactNode {
           ))}
           {/* A full-width frame, so the picture keeps its natural size unless the page is narrower. */}
           <Box sx={{ alignSelf: 'stretch', mt: '20px' }}>
-            <Box
-              component="img"
-              src={venueImage}
-              alt="The venue of the alumni meet at the University of Corvenna"
-              sx={{ maxWidth: '100%', height: 'auto', display: 'block' }}
-            />
+            <Box component="picture" sx={{ display: 'contents' }}>
+              <PictureSources sources={venueSources} sizes="(max-width: 1032px) calc(100vw - 32px), 1000px" />
+              <Box
+                component="img"
+                src={venueImage}
+                alt="The venue of the alumni meet at the University of Corvenna"
+                width={1000}
+                height={625}
+                loading="lazy"
+                decoding="async"
+                sx={{ maxWidth: '100%', height: 'auto', display: 'block' }}
+              />
+            </Box>
           </Box>
         </Box>
       </Box>

@@ -3,8 +3,9 @@
 // opened on top, and is still open on the way back. The drawer's list comes in its own chunk,
 // fetched as soon as a screen with a drawer is up: the first load carries only what the first
 // screens show. A failed fetch is tried again at the next opening.
+import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type TouchEvent } from 'react';
 import { white } from '../theme.ts';
 import { DrawerHostContext, type DrawerCarrier, type DrawerHostApi } from './drawer-context.ts';
 
@@ -36,6 +37,45 @@ function useNavbar(wanted: boolean, openings: number): ComponentType | null {
     };
   }, [wanted, openings, navbar]);
   return navbar;
+}
+
+const EDGE_WIDTH = 24;
+/** How far a finger travels before the gesture counts as a swipe in, or as a scroll. */
+const SWIPE_DISTANCE = 24;
+
+/**
+ * The strip along the left edge from which a swipe in opens the top screen's drawer. The drawer's
+ * own edge swipe cancels touches from a listener the browser runs as passive, and Chromium reports
+ * each such cancel as an error; this strip only watches the finger and cancels nothing. It leaves
+ * `touch-action` alone: Chromium drops the tap that follows a swipe begun where it is narrowed.
+ */
+function EdgeSwipe({ onSwipeIn }: { onSwipeIn: () => void }): ReactNode {
+  const start = useRef<{ id: number; x: number; y: number } | null>(null);
+  const finger = (e: TouchEvent) => Array.from(e.changedTouches).find((t) => t.identifier === start.current?.id);
+  return (
+    <Box
+      aria-hidden
+      onTouchStart={(e) => {
+        const t = e.changedTouches[0];
+        start.current = t ? { id: t.identifier, x: t.clientX, y: t.clientY } : null;
+      }}
+      onTouchMove={(e) => {
+        const t = finger(e);
+        if (!t || !start.current) return;
+        const dx = t.clientX - start.current.x;
+        const dy = Math.abs(t.clientY - start.current.y);
+        if (dx >= SWIPE_DISTANCE && dx > dy) {
+          start.current = null;
+          onSwipeIn();
+        } else if (dy >= SWIPE_DISTANCE) {
+          start.current = null;
+        }
+      }}
+      onTouchEnd={() => (start.current = null)}
+      onTouchCancel={() => (start.current = null)}
+      sx={{ position: 'fixed', top: 0, bottom: 0, left: 0, width: EDGE_WIDTH, zIndex: (theme) => theme.zIndex.drawer - 1 }}
+    />
+  );
 }
 
 /** The drawer around the navigator's screens (its `around`): mounted once, and reached by the screens. */
@@ -73,6 +113,11 @@ export function DrawerHost({ children }: { children: ReactNode }): ReactNode {
     <DrawerHostContext.Provider value={api}>
       {children}
       {/* A closed drawer below the top draws nothing; it needs no instance until it opens again. */}
+      {/* Kept while the drawer is open (which covers it): removing the element a finger is still
+          on leaves the browser swallowing the next tap. */}
+      {[...carriers].filter(([, { isTop }]) => isTop).map(([key]) => (
+        <EdgeSwipe key={`edge-${key}`} onSwipeIn={() => setOpen(key, true)} />
+      ))}
       {[...carriers].filter(([key, { isTop }]) => isTop || openOn.has(key)).map(([key, { element, isTop }]) => (
         <SwipeableDrawer
           key={key}
@@ -80,9 +125,9 @@ export function DrawerHost({ children }: { children: ReactNode }): ReactNode {
           open={openOn.has(key)}
           onOpen={() => setOpen(key, true)}
           onClose={() => setOpen(key, false)}
-          disableSwipeToOpen={!isTop}
+          // Opening by a swipe is the edge strip's; the drawer's own swipe closes it.
+          disableSwipeToOpen
           disableDiscovery
-          swipeAreaWidth={24}
           ModalProps={{
             container: element,
             keepMounted: false,

@@ -168,3 +168,16 @@ export function faviconPng(): Buffer {
   const { defs, body } = sealSvg('icon');
   return svgToIndexedPng(svgDoc(600, 600, body, defs, 96 / 600));
 }
+
+/**
+ * The installable web app's icons: the seal on a clear ground at 192 and 512 px, and a maskable
+ * one at 512 px that is full-bleed (its ground fills the square, so no mask shows a clear edge)
+ * with the seal inside the circle of 80% that every mask leaves whole.
+ */
+export function webAppIcons(): [string, Buffer][] {
+  return [
+    ['icon-192.png', sealOnCanvas(192, 192, 0.96)],
+    ['icon-512.png', sealOnCanvas(512, 512, 0.96)],
+    ['icon-maskable-512.png', sealOnCanvas(512, 512, 0.72, CREAM)],
+  ];
+}

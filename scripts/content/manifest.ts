@@ -42,7 +42,43 @@ export interface ManifestObject {
   token: string;
 }
 
-export const CONTENT_TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.png': 'image/png', '.pdf': 'application/pdf' };
+export const CONTENT_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.pdf': 'application/pdf',
+  '.avif': 'image/avif',
+  '.webp': 'image/webp',
+};
+
+/**
+ * Smaller copies of the content pictures, in the formats phones take: a carousel page is 296 px
+ * wide on a 412 px phone (1x and 2x), a document page the screen's width. The originals stay
+ * (for larger screens and for browsers that take neither format). Document pages get no WebP:
+ * their PNGs hold few colours and are already as small as a WebP that keeps the text sharp.
+ */
+export const CAROUSEL_WIDTHS = [296, 592] as const;
+export const PAGE_WIDTHS = [412, 824] as const;
+export const VARIANT_FORMATS = [
+  { ext: 'avif', type: 'image/avif' },
+  { ext: 'webp', type: 'image/webp' },
+] as const;
+
+export interface Variant {
+  path: string;
+  width: number;
+  type: (typeof VARIANT_FORMATS)[number]['type'];
+}
+
+export const variantPath = (path: string, width: number, ext: string) => `${path.replace(/\.[^./]+$/, '')}-${width}w.${ext}`;
+
+/** The smaller copies of one content picture, by format and width; none for other objects. */
+export function variantsOf(path: string): Variant[] {
+  const carousel = path.startsWith(`${RECEIPT_FOLDER}/carousel-`) && path.endsWith('.jpg');
+  const page = path.startsWith(`${FILES_FOLDER}/`) && path.endsWith('.png');
+  const widths = carousel ? CAROUSEL_WIDTHS : page ? PAGE_WIDTHS : [];
+  const formats = page ? VARIANT_FORMATS.filter((f) => f.ext === 'avif') : VARIANT_FORMATS;
+  return formats.flatMap((f) => widths.map((width) => ({ path: variantPath(path, width, f.ext), width, type: f.type })));
+}
 
 export function manifestObject(path: string): ManifestObject {
   const ext = path.slice(path.lastIndexOf('.'));
@@ -56,7 +92,29 @@ export function contentObjectPaths(): string[] {
     for (let i = 0; i < d.pages; i++) paths.push(pagePath(d.pagePrefix, i));
     paths.push(pdfPath(d.pdf));
   }
-  return paths;
+  return paths.flatMap((p) => [p, ...variantsOf(p).map((v) => v.path)]);
+}
+
+/** The pictures that have smaller copies, each with its copies. */
+export function pictureVariantSource(): string {
+  const originals = contentObjectPaths().filter((p) => variantsOf(p).length > 0 && !/-\d+w\.\w+$/.test(p));
+  const entries = originals.map(
+    (p) =>
+      `  ${quote(p)}: [\n${variantsOf(p)
+        .map((v) => `    { path: ${quote(v.path)}, token: ${quote(contentToken(v.path))}, width: ${v.width}, type: ${quote(v.type)} },\n`)
+        .join('')}  ],\n`,
+  );
+  return `/** A smaller copy of a content picture, in a format that phones take. */
+export interface PictureVariant extends StorageObject {
+  /** Width in pixels; the height keeps the original's proportions. */
+  readonly width: number;
+  readonly type: 'image/avif' | 'image/webp';
+}
+
+/** The smaller copies of the shipped content pictures, by the original's path. */
+export const pictureVariants: Readonly<Record<string, readonly PictureVariant[]>> = {
+${entries.join('')}};
+`;
 }
 
 /** A single-quoted TypeScript string literal, in the house style. */
@@ -107,5 +165,6 @@ export const documentFileObjects: Readonly<Record<keyof typeof documentFilePaths
   committee: ${objectLiteral(pdfPath(pdf('committee')))},
   memorandum: ${objectLiteral(pdfPath(pdf('memorandum')))},
 };
-`;
+
+${pictureVariantSource()}`;
 }

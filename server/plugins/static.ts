@@ -23,6 +23,15 @@ export function preloadLinks(staticDir: string): string | undefined {
   return links.length ? links.join(', ') : undefined;
 }
 
+const CROSS_ORIGIN_HEADERS = [
+  'access-control-allow-origin',
+  'access-control-allow-credentials',
+  'access-control-expose-headers',
+  'access-control-allow-methods',
+  'access-control-allow-headers',
+  'access-control-max-age',
+];
+
 /** Whether a built app exists at a folder. */
 export function hasBuild(dir: string): boolean {
   return fs.existsSync(path.join(dir, 'index.html'));
@@ -36,11 +45,14 @@ export const builtApp = fp<BuiltAppOptions>(
   async (app: FastifyInstance, { staticDir }) => {
     const preload = preloadLinks(staticDir);
     // Text files leave as the copy made at build time that the browser takes; caches must keep
-    // the copies apart.
+    // the copies apart. The app's own files are the same for every origin, so they carry no
+    // cross-origin grant and do not vary by Origin: the page fetches its scripts in CORS mode
+    // and the service worker without an Origin, and a cache that keeps the two apart would make
+    // the worker fetch again, over the network, every script the page had just loaded.
     app.addHook('onSend', async (request, reply, payload) => {
       if (isBackendPath(request.url)) return payload;
-      const vary = reply.getHeader('vary');
-      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      for (const name of CROSS_ORIGIN_HEADERS) reply.removeHeader(name);
+      reply.header('vary', 'Accept-Encoding');
       // The page names its splash logo and first script in its headers, so both are asked for
       // while the page itself is still arriving.
       if (preload && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('link', preload);

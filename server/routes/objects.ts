@@ -3,8 +3,8 @@
 import crypto from 'node:crypto';
 import fsp from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CONTENT_FOLDER, FILES_FOLDER, RECEIPT_FOLDER } from '../../lib/backend/names.ts';
 import { MAX_IMAGE_BYTES, type ObjectMetadata } from '../../lib/backend/wire.ts';
-import { RECEIPT_FOLDER } from '../../lib/backend/names.ts';
 import { UPLOAD_ROUTE } from '../addresses.ts';
 import { ApiError, denied, imageTooLarge, invalid, notFound, tooLarge, tooMany } from '../errors.ts';
 import { clientAddress } from '../limits.ts';
@@ -46,9 +46,27 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
   // object, not how to parse the body, so the upload routes read every body as plain bytes.
   await app.register(async (uploads) => {
     uploads.removeAllContentTypeParsers();
-    uploads.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_IMAGE_BYTES }, (_request, body, done) =>
-      done(null, body),
-    );
+    // Read by hand, to the limit of what is being uploaded (a receipt, or a PDF of the content):
+    // a body past it is refused as soon as it gets there, whatever its Content-Length said.
+    uploads.addContentTypeParser('*', (request, payload, done) => {
+      const limit = (request as UploadRequest).upload?.limit ?? { bytes: MAX_IMAGE_BYTES, message: imageTooLarge() };
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let refused = false;
+      payload.on('data', (chunk: Buffer) => {
+        if (refused) return;
+        size += chunk.length;
+        if (size > limit.bytes) {
+          refused = true;
+          chunks.length = 0;
+          done(tooLarge(limit.message), undefined);
+          return;
+        }
+        chunks.push(chunk);
+      });
+      payload.on('end', () => !refused && done(null, Buffer.concat(chunks)));
+      payload.on('error', (error) => !refused && done(error, undefined));
+    });
 
     uploads.post<{ Params: { bucket: string }; Querystring: Record<string, string | string[] | undefined> }>(
       UPLOAD_ROUTE,
@@ -62,10 +80,11 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
           ctx.uploadLimit,
           async (request) => {
             const upload = parseUpload(request, checkBucket);
-            rules.assertObjectCreate(upload.name, upload.contentType, objects.get(upload.name) !== undefined);
+            rules.assertObjectCreate(callerOf(request), upload.name, upload.contentType, objects.get(upload.name) !== undefined);
+            const limit = rules.objectSizeLimit(upload.name, upload.contentType);
             const length = Number(request.headers['content-length']);
-            if (Number.isSafeInteger(length) && length > MAX_IMAGE_BYTES) throw tooLarge(imageTooLarge());
-            const declared = Number.isSafeInteger(length) && length >= 0 ? Math.min(length, MAX_IMAGE_BYTES) : MAX_IMAGE_BYTES;
+            if (Number.isSafeInteger(length) && length > limit.bytes) throw tooLarge(limit.message);
+            const declared = Number.isSafeInteger(length) && length >= 0 ? Math.min(length, limit.bytes) : limit.bytes;
             const address = clientAddress(request.ip);
             const wait = ctx.uploadBytes.waitMs(address, declared);
             if (wait > 0) throw tooMany(UPLOADED_ENOUGH_TODAY, wait);
@@ -74,6 +93,7 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
             upload.room = quota.reserve(declared);
             ctx.uploadBytes.spend(address, declared);
             upload.charged = declared;
+            upload.limit = limit;
             (request as UploadRequest).upload = upload;
             // Fastify refuses a body whose Content-Type is not a valid media type ("image" alone) before
             // any parser sees it; the object's own type is kept above.
@@ -82,9 +102,10 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
         ],
       },
       async (request) => {
-        const { name, contentType } = (request as UploadRequest).upload!;
+        const { name, contentType, limit = rules.objectSizeLimit(name, contentType) } = (request as UploadRequest).upload!;
+        const caller = callerOf(request);
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        if (bytes.length > MAX_IMAGE_BYTES) throw tooLarge(imageTooLarge());
+        if (bytes.length > limit.bytes) throw tooLarge(limit.message);
         // A receipt is stored with the type its bytes show: a claimed "image/png" may be anything.
         let storedType = contentType;
         if (name.startsWith(`${RECEIPT_FOLDER}/`)) {
@@ -93,7 +114,7 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
           storedType = picture;
         }
         const stored = await objects.create(name, bytes, storedType, {
-          guard: (exists) => rules.assertObjectCreate(name, contentType, exists),
+          guard: (exists) => rules.assertObjectCreate(caller, name, contentType, exists),
         });
         (request as UploadRequest).upload!.stored = stored.size;
         quota.noteWrite();
@@ -150,9 +171,10 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
         // place; anything else is offered as a file to save, under a name that cannot run.
         .header('content-security-policy', "default-src 'none'; sandbox")
         .header('content-disposition', `${shown ? 'inline' : 'attachment'}; filename="${downloadFileName(o.path, o.contentType)}"`)
-        // Objects are never replaced, so the bytes behind an address never change; receipts are
-        // personal, so only the requester's own cache keeps them.
-        .header('cache-control', 'private, max-age=86400')
+        // Objects are never replaced, so the bytes behind an address never change (a new version
+        // is a new object, or a new token): the association's public content may be kept by any
+        // cache for good; receipts are personal, so only the requester's own cache keeps them.
+        .header('cache-control', isPublicContent(name) ? 'public, max-age=31536000, immutable' : 'private, max-age=86400')
         .header('etag', etag);
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
       // Read whole (objects are at most a few MB): a streamed reply with a Content-Length kept
@@ -160,6 +182,11 @@ export async function objectRoutes(app: FastifyInstance, ctx: RouteContext): Pro
       return reply.send(await fsp.readFile(objects.fileOf(o)));
     },
   );
+}
+
+/** The association's public content: its documents, its content objects and the shipped carousel pictures. */
+export function isPublicContent(name: string): boolean {
+  return name.startsWith(`${FILES_FOLDER}/`) || name.startsWith(`${CONTENT_FOLDER}/`) || name.startsWith(`${RECEIPT_FOLDER}/carousel-`);
 }
 
 interface Upload {
@@ -170,6 +197,8 @@ interface Upload {
   /** Bytes charged to the address's day when it began, and bytes stored in the end. */
   charged?: number;
   stored?: number;
+  /** The most this upload may hold (a receipt's limit, or a content object's by its type). */
+  limit?: { bytes: number; message: string };
 }
 
 const UPLOADED_ENOUGH_TODAY = 'Your address has uploaded as much as it may today; please try again tomorrow.';

@@ -1,11 +1,14 @@
 // The administrator keeps the association's content up to date from the app (the meet first), and
 // visitors see it without a new build: in a real browser, on the embedded backend.
 import fs from 'node:fs';
+import jpeg from 'jpeg-js';
+import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BUILD_ADMIN_PASSWORD } from './global-setup.ts';
 import { property, readCalendar, unescapeText } from '../icalendar-reader.ts';
-import { openDrawer, openFromDrawer, openHome, phoneContext, seriousViolations, tapNow, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
+import { openDrawer, openFromDrawer, openHome, phoneContext, seriousViolations, startApp, tapNow, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
+import { receiptJpeg } from './receipts.ts';
 
 const USERNAME = 'uocaa@Admin01';
 const ADMIN = { username: USERNAME, password: BUILD_ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0 };
@@ -13,8 +16,8 @@ const ADMIN = { username: USERNAME, password: BUILD_ADMIN_PASSWORD, failureDelay
 const running = useAppInBrowser({ admin: ADMIN });
 
 /** Signs in from the drawer and opens the content screen from the donor form. */
-async function openContentScreen(page: Page): Promise<void> {
-  await openHome(page, running.app.url);
+async function openContentScreen(page: Page, url = running.app.url): Promise<void> {
+  await openHome(page, url);
   await openFromDrawer(page, 'Administrator login');
   await topScreen(page).getByLabel('Username').fill(USERNAME);
   await topScreen(page).getByLabel('Password').fill(BUILD_ADMIN_PASSWORD);
@@ -24,10 +27,13 @@ async function openContentScreen(page: Page): Promise<void> {
   await topScreen(page).getByRole('heading', { name: 'Association content', level: 1 }).waitFor();
 }
 
-async function storedMeet(): Promise<unknown> {
-  const response = await fetch(`${running.app.url}/api/firestore/docs/content/meet`);
+/** A content record as the server holds it, or null. */
+async function stored(url: string, id: string): Promise<unknown> {
+  const response = await fetch(`${url}/api/firestore/docs/content/${id}`);
   return ((await response.json()) as { data?: unknown }).data ?? null;
 }
+
+const storedMeet = () => stored(running.app.url, 'meet');
 
 function meetGroupTitle(page: Page): Promise<string[]> {
   return openDrawer(page).locator('[aria-expanded]').allTextContents();
@@ -113,5 +119,131 @@ describe('the alumni meet, kept by the administrator', () => {
     expect(visitorErrors).toEqual([]);
     await visitorPhone.close();
     await adminPhone.close();
+  });
+});
+
+/** A small PDF of `count` A4 pages, each saying its number. */
+async function samplePdf(count: number): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  for (let n = 1; n <= count; n++) {
+    const page = pdf.addPage([595, 842]);
+    page.drawText(`Alumni meet 2025 brochure, page ${n}`, { x: 60, y: 760, size: 22, font, color: rgb(0.65, 0.11, 0.19) });
+  }
+  return Buffer.from(await pdf.save());
+}
+
+describe('documents and home pictures, kept by the administrator', () => {
+  it('refuses a file that is not a PDF or is too large before sending anything, and a replaced brochure reaches visitors whole', async () => {
+    const fresh = await startApp({ admin: ADMIN });
+    try {
+      const adminPhone = await phoneContext(running.browser);
+      const admin = await adminPhone.newPage();
+      const adminErrors = trackErrors(admin);
+      const uploads: string[] = [];
+      admin.on('request', (r) => r.method() === 'POST' && r.url().includes('/o?name=') && uploads.push(r.url()));
+      await openContentScreen(admin, fresh.url);
+      const screen = topScreen(admin);
+      expect(await screen.getByRole('button', { name: 'Replace PDF: Brochure' }).count()).toBe(1);
+      expect(await screen.getByRole('button', { name: 'Replace PDF: Committee list' }).count()).toBe(1);
+      expect(await screen.getByRole('button', { name: 'Replace PDF: Memorandum' }).count()).toBe(1);
+      expect(await seriousViolations(admin)).toEqual([]);
+
+      const choose = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+        const chooser = admin.waitForEvent('filechooser');
+        await screen.getByRole('button', { name: 'Replace PDF: Brochure' }).click();
+        await (await chooser).setFiles(file);
+      };
+      await choose({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a document') });
+      await screen.getByRole('alert').filter({ hasText: 'Choose a PDF file.' }).waitFor();
+      await choose({ name: 'huge.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(20 * 1024 * 1024 + 1, 0x25) });
+      await screen.getByRole('alert').filter({ hasText: 'The PDF is larger than 20 MB. Choose a smaller one.' }).waitFor();
+      expect(uploads).toEqual([]);
+      expect(await stored(fresh.url, 'documents-brochure')).toBeNull();
+
+      const pdf = await samplePdf(2);
+      await choose({ name: 'brochure-2025.pdf', mimeType: 'application/pdf', buffer: pdf });
+      await screen.getByText('Brochure replaced: 2 pages.').waitFor({ timeout: 60_000 });
+      expect(uploads).toHaveLength(3);
+      expect(await screen.getByText('2 pages', { exact: true }).count()).toBe(1);
+
+      // A visitor opening the brochure now sees its two new pages and downloads the new bytes,
+      // under the name and with the banner it always had.
+      const visitorPhone = await phoneContext(running.browser);
+      const visitor = await visitorPhone.newPage();
+      const visitorErrors = trackErrors(visitor);
+      const visitorScripts: string[] = [];
+      visitor.on('request', (r) => visitorScripts.push(r.url()));
+      await openHome(visitor, fresh.url);
+      await openFromDrawer(visitor, 'Brouchure', 'Alumni meet 27-28 April 2024');
+      const pages = topScreen(visitor).getByRole('img', { name: /^Brochure, page \d of 2$/ });
+      await expect.poll(() => pages.count()).toBe(2);
+      const pageSize = await pages.first().evaluate((img: HTMLImageElement) => ({ width: img.width, natural: img.naturalWidth }));
+      expect(pageSize.natural).toBe(1000);
+      const download = visitor.waitForEvent('download');
+      await topScreen(visitor).getByRole('button', { name: 'Download' }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe('Alumni brochures.pdf');
+      expect(fs.readFileSync(await file.path()).equals(pdf)).toBe(true);
+      await topScreen(visitor).getByText('Downloaded Alumni brochures.pdf').waitFor();
+      // pdf.js and its worker are the administrator's alone.
+      expect(visitorScripts.filter((u) => /pdfjs|pdf\.worker/.test(u))).toEqual([]);
+
+      expect(adminErrors).toEqual([]);
+      expect(visitorErrors).toEqual([]);
+      await visitorPhone.close();
+      await adminPhone.close();
+    } finally {
+      await fresh.stop();
+    }
+  });
+
+  it('adds a picture to the home carousel, scaled to the carousel size, and removes one, live on a visitor’s home screen', async () => {
+    const fresh = await startApp({ admin: ADMIN });
+    try {
+      const visitorPhone = await phoneContext(running.browser);
+      const visitor = await visitorPhone.newPage();
+      await openHome(visitor, fresh.url);
+      const slides = topScreen(visitor).getByRole('group', { name: /^\d+ of \d+$/ });
+      expect(await slides.count()).toBe(10);
+
+      const adminPhone = await phoneContext(running.browser);
+      const admin = await adminPhone.newPage();
+      const errors = trackErrors(admin);
+      await openContentScreen(admin, fresh.url);
+      const screen = topScreen(admin);
+      const chooser = admin.waitForEvent('filechooser');
+      await screen.getByLabel('Description of the new picture').fill('The new library at dusk');
+      await screen.getByRole('button', { name: 'Add picture' }).click();
+      await (await chooser).setFiles({ name: 'library.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(7, { width: 1600, height: 1200 }) });
+      await screen.getByText('Picture added: 11 pictures.').waitFor({ timeout: 60_000 });
+      const carousel = (await stored(fresh.url, 'carousel')) as { pictures: { path: string; token: string; description: string }[] };
+      expect(carousel.pictures).toHaveLength(11);
+      const added = carousel.pictures[10];
+      expect(added).toMatchObject({ path: expect.stringMatching(/^content\/carousel-.+\.jpg$/), description: 'The new library at dusk' });
+      const bytes = Buffer.from(await (await fetch(`${fresh.url}/v0/b/uocaa-embedded/o/${encodeURIComponent(added.path)}?alt=media&token=${added.token}`)).arrayBuffer());
+      expect(jpeg.decode(bytes, { useTArray: true })).toMatchObject({ width: 840, height: 490 });
+      await expect.poll(() => slides.count()).toBe(11);
+
+      // The first picture goes; the carousel never empties.
+      const firstDescription = carousel.pictures[0].description;
+      await screen.getByRole('button', { name: 'Remove picture 1', exact: true }).click();
+      await screen.getByText('Picture removed: 10 pictures.').waitFor();
+      await expect.poll(() => slides.count()).toBe(10);
+      await expect.poll(() => topScreen(visitor).getByRole('img', { name: firstDescription }).count()).toBe(0);
+      const left = ((await stored(fresh.url, 'carousel')) as typeof carousel).pictures;
+      expect(left.map((p) => p.path)).toEqual(carousel.pictures.slice(1).map((p) => p.path));
+
+      // Moving the first picture down swaps it with the second.
+      await screen.getByRole('button', { name: 'Move picture 1 down', exact: true }).click();
+      await screen.getByText('Picture moved to place 2.').waitFor();
+      const moved = ((await stored(fresh.url, 'carousel')) as typeof carousel).pictures;
+      expect(moved.map((p) => p.path)).toEqual([left[1], left[0], ...left.slice(2)].map((p) => p.path));
+      expect(errors).toEqual([]);
+      await adminPhone.close();
+      await visitorPhone.close();
+    } finally {
+      await fresh.stop();
+    }
   });
 });

@@ -74,6 +74,14 @@ async function pressDownload(page: Page): Promise<void> {
 }
 
 /** The banner at the bottom of the top screen, once it shows `text` exactly. */
+/**
+ * Whether an object name is the page image at `path`, as stored or as one of its smaller copies
+ * (files/x-page-2-824w.avif for files/x-page-2.png), which a phone fetches in its place.
+ */
+function isPageImage(name: string, path: string): boolean {
+  return name.endsWith(path) || new RegExp(`${path.replace(/\.png$/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}-\\d+w\\.\\w+$`).test(name);
+}
+
 async function bannerShows(page: Page, text: string): Promise<void> {
   // Without a network the screen also says, above the pages, that the server cannot be reached.
   const banner = topScreen(page).getByRole('alert').filter({ hasNotText: "Can't reach the server" });
@@ -153,7 +161,7 @@ describe('document screens', () => {
     // one right under the other; the button follows after the member's gap.
     await pages.first().evaluate((img: HTMLImageElement) => img.decode());
     const natural = await pages.first().evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, h: img.naturalHeight }));
-    expect(natural.w).toBeGreaterThan(PHONE.width);
+    expect(natural.w).toBeGreaterThanOrEqual(PHONE.width);
     const boxes = await pages.evaluateAll((imgs) => imgs.map((img) => img.getBoundingClientRect().toJSON() as DOMRect));
     for (const box of boxes) {
       expect(box.width).toBeCloseTo(PHONE.width, 0);
@@ -187,7 +195,7 @@ describe('document screens', () => {
     // Every page but the first fails, which leaves a column shorter than the screen.
     const firstPage = member.document.pages[0].path;
     await page.route(
-      (url) => url.pathname.includes('/o/files%2F') && url.pathname.endsWith('.png') && !decodeURIComponent(url.pathname).endsWith(firstPage),
+      (url) => url.pathname.includes('/o/files%2F') && /\.(?:png|avif|webp)$/.test(url.pathname) && !isPageImage(decodeURIComponent(url.pathname), firstPage),
       (route) => route.abort('failed'),
     );
     await openDocument(page, member);
@@ -213,7 +221,7 @@ describe('document screens', () => {
     const context = await phoneContext(running.browser);
     const page = await context.newPage();
     const broken = member.document.pages[1].path;
-    await page.route((url) => decodeURIComponent(url.pathname).endsWith(broken), (route) => route.abort('failed'));
+    await page.route((url) => isPageImage(decodeURIComponent(url.pathname), broken), (route) => route.abort('failed'));
     await openDocument(page, member);
     const top = topScreen(page);
     const pages = top.locator('main img');
@@ -241,7 +249,7 @@ describe('document screens', () => {
     const fetched = new Set<string>();
     page.on('request', (request) => {
       const name = decodeURIComponent(new URL(request.url()).pathname);
-      for (const p of member.document.pages) if (name.endsWith(p.path)) fetched.add(p.path);
+      for (const p of member.document.pages) if (isPageImage(name, p.path)) fetched.add(p.path);
     });
     await openDocument(page, member);
     const pages = topScreen(page).locator('main img');

@@ -101,6 +101,33 @@ describe('navigation drawer', () => {
     await context.close();
   });
 
+  it('opens by a swipe in from the left edge, also on a screen opened from the drawer, with nothing reported on the console', async () => {
+    const context = await phoneContext(running.browser);
+    const page = await context.newPage();
+    // What the browser itself complains about (a cancelled touch it could not cancel, say) shows
+    // only on the console, never as a page error. The test's own blocking of the service worker
+    // is not the app's doing.
+    const complaints: string[] = [];
+    page.on('console', (m) => {
+      if ((m.type() === 'error' || m.type() === 'warning') && !m.text().startsWith('Service Worker registration blocked')) complaints.push(m.text());
+    });
+    await openHome(page, running.app.url);
+
+    // A vertical drag from the edge scrolls the page and leaves the drawer shut.
+    await swipe(page, [2, 700], [8, 300]);
+    await page.clock.runFor(500);
+    expect(await drawerIsOpen(page)).toBe(false);
+
+    await swipe(page, [2, 400], [300, 400]);
+    await settle(page, () => drawerIsOpen(page));
+    await tapNow(openDrawer(page).getByRole('button', { name: 'Distinguished Alumni' }));
+    await settle(page, async () => (await topTitle(page)) === 'Distinguished Alumni');
+    await swipe(page, [2, 400], [300, 400]);
+    await settle(page, () => drawerIsOpen(page));
+    expect(complaints).toEqual([]);
+    await context.close();
+  });
+
   it('has no serious accessibility violation while open with a group expanded', async () => {
     // With less motion the label holds still, so the check always sees it.
     const context = await phoneContext(running.browser, { reducedMotion: 'reduce' });

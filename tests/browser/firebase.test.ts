@@ -190,6 +190,31 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     }
   });
 
+  it('saves the meet from the content screen under the rules, and a visitor reads it on home without the SDK, through Firestore\'s REST endpoint', async () => {
+    const admin = await phone();
+    const form = await openDonorForm(admin.page);
+    await form.getByRole('button', { name: 'Content' }).click();
+    const content = topScreen(admin.page);
+    await content.getByRole('heading', { name: 'Association content', level: 1 }).waitFor();
+    await content.getByLabel('Meet title').fill('Alumni meet 24-25 April 2026');
+    await content.getByLabel('First day').fill('2026-04-24');
+    await content.getByLabel('Last day').fill('2026-04-25');
+    await content.getByRole('button', { name: 'Save meet' }).click();
+    await content.getByText('Meet saved.').waitFor();
+
+    const visitor = await phone();
+    const reads: string[] = [];
+    visitor.page.on('request', (r) => reads.push(r.url()));
+    await openHome(visitor.page, app.url);
+    await expect.poll(() => reads.some((u) => /\/v1\/projects\/[^/]+\/databases\/\(default\)\/documents\/content\/meet\?/.test(u))).toBe(true);
+    await openFromDrawer(visitor.page, 'Schedule & Venue', 'Alumni meet 24-25 April 2026');
+    await topScreen(visitor.page).getByText('April 24-25, 2026').waitFor();
+    expect(admin.errors).toEqual([]);
+    expect(visitor.errors).toEqual([]);
+    await admin.close();
+    await visitor.close();
+  });
+
   it('shows the administrator the registrations read from Firestore', async () => {
     const id = newDocumentId(Date.now());
     await seedDocument(firestore.host, DEMO_PROJECT_ID, 'UserDetails', id, sampleRegistration({ Name: 'Meera Pillai' }));

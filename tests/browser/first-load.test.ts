@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { E2E_DIST } from './global-setup.ts';
 import { pauseClock, phoneContext, trackErrors, useAppInBrowser } from './harness.ts';
+import sharp from 'sharp';
 
 const running = useAppInBrowser();
 
@@ -216,11 +217,20 @@ describe('serving the built app', () => {
   it('names the installable app, its icons and its colours', async () => {
     const { body } = await rawGet(new URL('/manifest.webmanifest', running.app.url).href, 'identity');
     const manifest = JSON.parse(body.toString('utf8'));
-    expect(manifest).toMatchObject({ name: 'UoC Alumni Association', short_name: 'UoCAA', start_url: '/', display: 'standalone' });
-    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    expect(manifest).toMatchObject({ id: '/', name: 'UoC Alumni Association', short_name: 'UoCAA', start_url: '/', display: 'standalone' });
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    for (const icon of icons) {
       const png = await rawGet(new URL(icon.src, running.app.url).href, 'identity');
       const [w, h] = icon.sizes.split('x').map(Number);
       expect([png.body.readUInt32BE(16), png.body.readUInt32BE(20)]).toEqual([w, h]);
+      if (icon.purpose === 'maskable') {
+        // Full-bleed: not one clear pixel, so no mask shows an edge.
+        const { data, info } = await sharp(png.body).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+        let clear = 0;
+        for (let i = 3; i < data.length; i += info.channels) if (data[i] < 255) clear++;
+        expect(clear).toBe(0);
+      }
     }
     expect(html).toContain('rel="manifest"');
   });

@@ -80,7 +80,8 @@ describe('schedule and venue page', () => {
     const natural = await picture.evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, h: img.naturalHeight }));
     // Wider than the page, so scaled down to the page's width, keeping its proportions (once the
     // page's zoom-in transition has ended).
-    expect(natural.w).toBeGreaterThan(360);
+    // (A copy chosen for the screen's width is as wide as the page at the screen's density.)
+    expect(natural.w).toBeGreaterThanOrEqual(360 - 32);
     await expect.poll(async () => (await picture.boundingBox())!.width).toBeCloseTo(360 - 32, 0);
     const box = (await picture.boundingBox())!;
     expect(box.height / box.width).toBeCloseTo(natural.h / natural.w, 2);

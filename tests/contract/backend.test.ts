@@ -11,7 +11,8 @@ import { connectFirebase } from '../../lib/backend/firebase.ts';
 import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { collection, doc, documentId, limit, orderBy, query, ref, child } from '../../lib/backend/index.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
-import type { BackendError, BackendImpl, QuerySnapshot } from '../../lib/backend/types.ts';
+import { readRestDocument, restDocumentAddress } from '../../lib/backend/firestoreRest.ts';
+import type { BackendError, BackendImpl, DocumentSnapshot, QuerySnapshot } from '../../lib/backend/types.ts';
 import { CONTENT } from '../../lib/backend/names.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { insertDonor } from '../../lib/donorRecords.ts';
@@ -57,6 +58,8 @@ interface Env {
   listObjects?(prefix: string): Promise<string>;
   /** Resolves once the client has a working connection (see the Firebase target). */
   connected?(client: BackendImpl): Promise<void>;
+  /** A document read with one plain request and no client, as the home screen reads content on first load. */
+  readPublic(collection: string, id: string): Promise<DocumentSnapshot>;
   /** Removes an officer of the project, as the deployment's own tool does. */
   removeOfficer(project: string, name: string): Promise<void>;
   stop(): Promise<void>;
@@ -131,6 +134,13 @@ const targets: Target[] = [
           const health = (await app.inject({ method: 'GET', url: '/api/health' })).json<{ bucket: string }>();
           const r = await app.inject({ method: 'GET', url: `/v0/b/${health.bucket}/o?prefix=${encodeURIComponent(prefix)}` });
           return r.statusCode === 200 ? 'allowed' : r.json<{ error: { code: string } }>().error.code;
+        },
+        async readPublic(collectionName, id) {
+          // The embedded client's own read is one plain request already.
+          const { url } = await serverFor('main');
+          const c = await EmbeddedBackend.connect({ baseUrl: url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+          clients.push(c);
+          return c.getDoc(doc(collection(collectionName), id));
         },
         async stop() {
           await Promise.all(clients.map((c) => c.terminate()));
@@ -222,6 +232,10 @@ const targets: Target[] = [
             }
             await new Promise((r) => setTimeout(r, 200));
           }
+        },
+        readPublic(collectionName, id) {
+          const projectId = `uocaa-contract-${process.pid}-main`;
+          return readRestDocument(restDocumentAddress(projectId, collectionName, id, 'contract-test-key', emulator.host), id);
         },
         async stop() {
           await Promise.all(clients.map((c) => c.terminate()));
@@ -317,7 +331,7 @@ function png(n: number): Uint8Array {
   return bytes;
 }
 
-/** One object case, tried by client `a`, and by `b` where it is someone else's object. */
+/** One object case, tried by client `a`, and by `b` where it is someone else's object (both the administrator in an administrator's case). */
 async function attemptObject(a: BackendImpl, b: BackendImpl, c: ObjectCase, listObjects?: (prefix: string) => Promise<string>): Promise<string> {
   const upload = (impl: BackendImpl) => refusal(impl.uploadBytes(ref(c.path), png(c.size ?? 10), c.contentType ?? 'image/png'));
   switch (c.op) {
@@ -716,6 +730,17 @@ for (const target of targets) {
       });
     });
 
+    describe('content records', () => {
+      it('reads what the administrator saved with one plain request and no session, and an absent record as absent', async () => {
+        const meet = { ...defaultMeet, title: 'Alumni meet 2026', firstDay: '2026-04-24', lastDay: '2026-04-25' };
+        await admin.setDoc(doc(collection(CONTENT), 'meet'), meet);
+        const read = await env.readPublic(CONTENT, 'meet');
+        expect(read.exists).toBe(true);
+        expect(read.data()).toEqual(meet);
+        expect((await env.readPublic(CONTENT, 'documents-memorandum')).exists).toBe(false);
+      });
+    });
+
     // No Storage emulator exists here: storage.rules meets the same object cases in
     // storage-rules.test.ts, read from its text.
     describe.skipIf(!target.storage)('objects', () => {
@@ -736,7 +761,7 @@ for (const target of targets) {
       });
 
       it.each(objectCases)('access: $what', async (c) => {
-        expect(await attemptObject(a, c.as === 'admin' ? admin : b, c, env.listObjects)).toBe(c.expect);
+        expect(await attemptObject(c.as === 'admin' ? admin : a, c.as === 'admin' ? admin : b, c, env.listObjects)).toBe(c.expect);
       });
     });
   });

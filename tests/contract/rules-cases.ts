@@ -2,8 +2,9 @@
 // access, and these cases are run against the embedded server's rules and against the rules files
 // themselves (Firestore's through its emulator where the machine has it, storage.rules by reading
 // its text, as there is no Storage emulator here).
-import { CONTENT, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/backend/names.ts';
+import { CONTENT, CONTENT_FOLDER, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/backend/names.ts';
 import { MAX_IMAGE_BYTES } from '../../lib/backend/wire.ts';
+import { MAX_PDF_BYTES, MAX_PICTURE_BYTES, PDF_TYPE } from '../../lib/content/contentObjects.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { defaultContentRecords } from '../../lib/content/records.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
@@ -133,4 +134,17 @@ export const objectCases: ObjectCase[] = [
   { what: 'read outside the known folders', op: 'get', path: 'elsewhere/x.png', expect: 'permission-denied' },
   { what: 'list the documents', op: 'list', path: 'files', expect: 'permission-denied' },
   { what: 'list the receipts', op: 'list', path: RECEIPT_FOLDER, expect: 'permission-denied' },
+  { what: 'store a PDF as content', op: 'create', path: `${CONTENT_FOLDER}/visitor.pdf`, contentType: PDF_TYPE, size: 100, expect: 'permission-denied' },
+  { what: 'store a picture as content', op: 'create', path: `${CONTENT_FOLDER}/visitor.jpg`, contentType: 'image/jpeg', size: 100, expect: 'permission-denied' },
+  { what: 'store a PDF as content as the administrator', op: 'create', path: `${CONTENT_FOLDER}/brochure-a.pdf`, contentType: PDF_TYPE, size: 100, as: 'admin', expect: 'allowed' },
+  { what: 'store a WebP picture as content as the administrator', op: 'create', path: `${CONTENT_FOLDER}/carousel-a.webp`, contentType: 'image/webp', size: 100, as: 'admin', expect: 'allowed' },
+  { what: 'store a PDF of exactly its limit as the administrator', op: 'create', path: `${CONTENT_FOLDER}/brochure-b.pdf`, contentType: PDF_TYPE, size: MAX_PDF_BYTES, as: 'admin', expect: 'allowed' },
+  { what: 'store a PDF one byte over its limit as the administrator', op: 'create', path: `${CONTENT_FOLDER}/brochure-c.pdf`, contentType: PDF_TYPE, size: MAX_PDF_BYTES + 1, as: 'admin', expect: 'payload-too-large' },
+  { what: 'store a picture one byte over its limit as the administrator', op: 'create', path: `${CONTENT_FOLDER}/carousel-b.png`, contentType: 'image/png', size: MAX_PICTURE_BYTES + 1, as: 'admin', expect: 'payload-too-large' },
+  { what: 'store an SVG picture as content as the administrator', op: 'create', path: `${CONTENT_FOLDER}/carousel-c.svg`, contentType: 'image/svg+xml', size: 100, as: 'admin', expect: 'permission-denied' },
+  { what: 'store a web page as content as the administrator', op: 'create', path: `${CONTENT_FOLDER}/page.html`, contentType: 'text/html', size: 100, as: 'admin', expect: 'permission-denied' },
+  { what: 'store content below a folder of content/ as the administrator', op: 'create', path: `${CONTENT_FOLDER}/a/b.pdf`, contentType: PDF_TYPE, size: 100, as: 'admin', expect: 'permission-denied' },
+  { what: 'replace a content object as the administrator', op: 'update', path: `${CONTENT_FOLDER}/brochure-d.pdf`, contentType: PDF_TYPE, size: 100, as: 'admin', expect: 'permission-denied' },
+  { what: 'read a content object', op: 'get', path: `${CONTENT_FOLDER}/brochure-a.pdf`, expect: 'allowed' },
+  { what: 'list the content objects', op: 'list', path: CONTENT_FOLDER, expect: 'permission-denied' },
 ];

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { IMAGE_CONTENT_TYPE, MAX_IMAGE_BYTES } from '../../lib/backend/wire.ts';
+import { MAX_PDF_BYTES, MAX_PICTURE_BYTES, PDF_TYPE, PICTURE_TYPES } from '../../lib/content/contentObjects.ts';
 import { objectCases, type ObjectCase } from './rules-cases.ts';
 import { parseStorageRules, storageAllows, type StorageRequest } from './storage-rules.ts';
 
@@ -27,11 +28,17 @@ describe('storage.rules', () => {
     expect(storageAllows(rules, { ...read, removed: true })).toBe(false);
   });
 
-  it('states the same image type and size limit as the code', () => {
+  it('states the same types and size limits as the code: receipts, then content PDFs and pictures', () => {
     const patterns = [...text.matchAll(/contentType\.matches\('([^']*)'\)/g)].map((m) => m[1]);
-    expect(patterns).toEqual([IMAGE_CONTENT_TYPE.source.replace(/^\^|\$$/g, '').replace(/\\\//g, '/')]);
-    const limit = /request\.resource\.size\s*<=\s*([\d\s*]+?)\s*(&&|;|\n)/.exec(text)?.[1];
-    expect(limit && limit.split('*').reduce((n, f) => n * Number(f.trim()), 1)).toBe(MAX_IMAGE_BYTES);
+    expect(patterns).toEqual([
+      IMAGE_CONTENT_TYPE.source.replace(/^\^|\$$/g, '').replace(/\\\//g, '/'),
+      PDF_TYPE,
+      `image/(${PICTURE_TYPES.map((t) => t.slice('image/'.length)).join('|')})`,
+    ]);
+    const limits = [...text.matchAll(/request\.resource\.size\s*<=\s*([\d\s*]+?)\s*(?:&&|;|\n|\))/g)].map((m) =>
+      m[1].split('*').reduce((n, f) => n * Number(f.trim()), 1),
+    );
+    expect(limits).toEqual([MAX_IMAGE_BYTES, MAX_PDF_BYTES, MAX_PICTURE_BYTES]);
   });
 });
 

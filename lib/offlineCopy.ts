@@ -1,0 +1,98 @@
+// What the service worker keeps beyond the first visit's shell and home screen. The pictures the
+// page showed before the worker took charge are handed to it from the browser's own cache (no
+// second download); the other screens' files are fetched only when the phone is idle on a
+// connection that does not look metered, and never when the person asked to save data.
+
+/** The list, written by the build, of the app's files that the first visit does not keep. */
+export const LATER_FILES = '/offline-later.json';
+
+/** Where the association's content objects are downloaded from (the embedded server or Firebase Storage). */
+const CONTENT_OBJECT = /\/v0\/b\/[^/]+\/o\/|firebasestorage\.googleapis\.com/;
+
+interface NetworkInformationLike {
+  saveData?: boolean;
+  effectiveType?: string;
+  type?: string;
+}
+
+/**
+ * Whether fetching ahead is welcome: only on a fast connection that is not a phone's cellular
+ * one, and never with Data Saver on. Where the browser says nothing, nothing is fetched ahead.
+ */
+export function unmetered(connection: NetworkInformationLike | undefined): boolean {
+  if (!connection) return false;
+  if (connection.saveData) return false;
+  if (connection.type !== undefined && ['cellular', 'wimax', 'bluetooth', 'other', 'unknown'].includes(connection.type)) return false;
+  return connection.effectiveType === '4g';
+}
+
+/** Settles once a service worker controls the page. */
+function whenControlled(): Promise<void> {
+  if (navigator.serviceWorker.controller) return Promise.resolve();
+  return new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+}
+
+/**
+ * Asks for each content picture the page fetched before the worker took charge once more, through
+ * the worker, from the browser's cache ("force-cache": no network when it is there), so that the
+ * worker keeps it. Pictures still on their way when it took charge are handed over as they arrive.
+ */
+function keepPicturesSeen(): Promise<void> {
+  const controlledAt = performance.now();
+  const handed = new Set<string>();
+  const hand = (entries: PerformanceEntryList) => {
+    for (const e of entries as PerformanceResourceTiming[]) {
+      if (e.initiatorType !== 'img' || e.startTime > controlledAt || !CONTENT_OBJECT.test(e.name) || handed.has(e.name)) continue;
+      handed.add(e.name);
+      const sameOrigin = new URL(e.name).origin === location.origin;
+      void fetch(e.name, { cache: 'force-cache', mode: sameOrigin ? 'same-origin' : 'no-cors', credentials: 'omit' }).catch(() => undefined);
+    }
+  };
+  if (typeof PerformanceObserver === 'undefined') {
+    hand(performance.getEntriesByType('resource'));
+    return Promise.resolve();
+  }
+  const observer = new PerformanceObserver((list) => hand(list.getEntries()));
+  observer.observe({ type: 'resource', buffered: true });
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      observer.disconnect();
+      resolve();
+    }, HAND_OVER_MS),
+  );
+}
+
+/** How long pictures that were on their way when the worker took charge are waited for. */
+const HAND_OVER_MS = 30_000;
+
+/** Fetches, one at a time and at low priority, the files the first visit left out. */
+async function fetchLaterFiles(): Promise<void> {
+  const response = await fetch(LATER_FILES, { cache: 'no-cache' });
+  if (!response.ok) return;
+  const files = (await response.json()) as unknown;
+  if (!Array.isArray(files)) return;
+  for (const file of files) {
+    if (typeof file !== 'string' || !file.startsWith('/assets/')) continue;
+    const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+    // The connection may change while this runs: a phone leaving the Wi-Fi stops it.
+    if (!unmetered(connection)) return;
+    await fetch(file, { priority: 'low' } as RequestInit).catch(() => undefined);
+  }
+}
+
+/** How long the page must have been up before the other screens' files may be fetched ahead. */
+const LATER_AFTER_MS = 15_000;
+
+/** Once the worker is in charge: keep what was shown, and, when welcome, the rest. */
+export function completeOfflineCopy(whenIdle: (task: () => void) => void): void {
+  void whenControlled()
+    .then(() => {
+      void keepPicturesSeen();
+      return new Promise<void>((resolve) => setTimeout(() => whenIdle(resolve), LATER_AFTER_MS));
+    })
+    .then(() => {
+      const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+      return unmetered(connection) ? fetchLaterFiles() : undefined;
+    })
+    .catch(() => undefined);
+}

@@ -1,0 +1,106 @@
+// The offline copy a first visit leaves on the phone, as the server sees it asked for: the shell
+// and the home screen only, no file asked for twice, and the home pictures the visit showed kept,
+// so that they still show without a connection after the browser's own cache is gone.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from '../../server/app.ts';
+import { E2E_DIST } from './global-setup.ts';
+import { launchBrowser, phoneContext } from './harness.ts';
+
+const asked: string[] = [];
+let url = '';
+let stop: () => Promise<void> = async () => {};
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+
+beforeAll(async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-e2e-copy-'));
+  const server = await createServer({ dataDir, staticDir: E2E_DIST, logger: false });
+  url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+  server.app.server.on('request', (req: { method?: string; url?: string }) => asked.push(`${req.method} ${req.url}`));
+  browser = await launchBrowser();
+  stop = async () => {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+});
+afterAll(() => stop());
+
+/** Waits until the server has heard nothing for a while. */
+async function quiet(ms = 2500): Promise<void> {
+  let count = -1;
+  await expect
+    .poll(
+      async () => {
+        const before = asked.length;
+        await new Promise((r) => setTimeout(r, ms));
+        const still = asked.length === before && before === count;
+        count = asked.length;
+        return still;
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+}
+
+/** Addresses of the carousel's pictures that are drawn (loaded, with a size). */
+function picturesShown(page: Page): Promise<string[]> {
+  return page
+    .getByRole('region', { name: 'Pictures of the University and its alumni' })
+    .locator('img')
+    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.currentSrc.replace(/^.*\/o\//, '')));
+}
+
+describe('the offline copy of a first visit', () => {
+  it('holds the shell and the home screen only, repeats no request, and keeps the pictures shown', async () => {
+    const later = JSON.parse(fs.readFileSync(path.join(E2E_DIST, 'offline-later.json'), 'utf8')) as string[];
+    expect(later.some((f) => /wall-of-donors-/.test(f))).toBe(true);
+    const context = await phoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Open navigation menu' }).waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    await expect.poll(() => picturesShown(page), { timeout: 30_000 }).not.toEqual([]);
+    await quiet();
+
+    const precached = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const precache = names.find((n) => n.includes('precache'));
+      if (!precache) return [];
+      const keys = await (await caches.open(precache)).keys();
+      return keys.map((r) => new URL(r.url).pathname);
+    });
+    expect(precached.some((p) => /\/assets\/home-/.test(p))).toBe(true);
+    expect(precached.filter((p) => later.includes(p))).toEqual([]);
+    expect(precached.filter((p) => p.startsWith('/icons/'))).toEqual([]);
+
+    // Each file and picture was asked for once; the backend's greeting is asked again on purpose.
+    const files = asked.filter((a) => !/^\w+ \/api\//.test(a)).map((a) => a.replace(/__WB_REVISION__=[^&]+/, ''));
+    const repeated = files.filter((a, i) => files.indexOf(a) !== i);
+    expect(repeated).toEqual([]);
+
+    const shown = await picturesShown(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Open navigation menu' }).waitFor({ timeout: 30_000 });
+    await expect
+      .poll(async () => {
+        const now = await picturesShownNow(page);
+        return shown.filter((p) => !now.includes(p));
+      }, { timeout: 20_000 })
+      .toEqual([]);
+    await context.close();
+  });
+});
+
+/** The pictures drawn right now, whichever slides they are on. */
+function picturesShownNow(page: Page): Promise<string[]> {
+  return page.locator('img').evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.currentSrc.replace(/^.*\/o\//, '')),
+  );
+}
