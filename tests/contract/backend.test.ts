@@ -436,14 +436,22 @@ for (const target of targets) {
       const c = collection('scratch');
       const q = query(c, orderBy(live, 'asc'));
       await a.setDoc(doc(c, `${live}-1`), { [live]: 1 });
-      const first = nextSnapshot(b, q, () => true);
-      expect((await first.result).docs.map((d) => d.id)).toEqual([`${live}-1`]);
-      first.stop();
+      // One listener throughout, and the other client writes only once it has shown its first
+      // result. A write that lands while a listener is still being set up races the emulator's
+      // first answer to it, which can leave the write out and then not send it as a change until
+      // something else in the collection changes.
+      let shown!: (s: QuerySnapshot) => void;
+      const first = new Promise<QuerySnapshot>((resolve) => (shown = resolve));
+      const listening = nextSnapshot(b, q, (s) => {
+        shown(s);
+        return s.size === 2;
+      });
+      // Raced with the listener's end, so that a refused listen fails the case at once.
+      expect((await Promise.race([first, listening.result])).docs.map((d) => d.id)).toEqual([`${live}-1`]);
 
-      const later = nextSnapshot(b, q, (s) => s.size === 2);
       await a.setDoc(doc(c, `${live}-0`), { [live]: 0 });
-      expect((await later.result).docs.map((d) => d.id)).toEqual([`${live}-0`, `${live}-1`]);
-      later.stop();
+      expect((await listening.result).docs.map((d) => d.id)).toEqual([`${live}-0`, `${live}-1`]);
+      listening.stop();
     });
 
     it('lets exactly one of two concurrent transactions create a document; the other retries and sees it', async () => {
