@@ -10,6 +10,7 @@ import capacitorConfig from '../capacitor.config.ts';
 import { brandRed } from '../lib/palette.ts';
 import { DefaultFirebaseOptions } from '../lib/firebase_options.ts';
 import { PROJECT_OPTION_KEYS, SETTING_NAMES } from '../lib/settings.ts';
+import { BUNDLED_VARIANTS, bundledVariants } from './content/variants.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ANDROID = path.join(ROOT, 'android');
@@ -244,6 +245,25 @@ describe('release build', () => {
     expect(code.includes('The app could not be kept for offline use:')).toBe(true);
     expect(/\bconsole\.error\b/.test(code)).toBe(true);
   }, 180_000);
+
+  // The same files are what `npx cap sync` copies into the APK: the Android web view takes the
+  // same <picture> markup, so it needs every copy as a file of the build.
+  it('holds every copy of the app\'s pictures that the page and its scripts name, as files of their own', () => {
+    expect(capacitorConfig.webDir).toBe('dist');
+    const files = fs.readdirSync(out, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+    const text = [path.join(out, 'index.html'), ...files.filter((f) => f.endsWith('.js'))].map((f) => read(f)).join('\n');
+    const assets = fs.readdirSync(path.join(out, 'assets'));
+    for (const copy of BUNDLED_VARIANTS.flatMap((b) => bundledVariants(b.file).map((v) => v.path))) {
+      const [, name, ext] = /^(.+)\.(\w+)$/.exec(copy)!;
+      // Built as "<name>-<8-character hash>.<ext>".
+      const built = assets.filter((f) => f.startsWith(`${name}-`) && f.endsWith(`.${ext}`) && f.length === name.length + 10 + ext.length);
+      expect(built, copy).toHaveLength(1);
+      // Named with its spaces escaped, as a srcset needs them.
+      expect(text.includes(`/assets/${encodeURI(built[0])}`), copy).toBe(true);
+    }
+    // None rides inside a script as a data address.
+    expect(text.match(/data:image\/(?:avif|webp|png|jpeg)/g) ?? []).toEqual([]);
+  });
 
   it('refuses a half-filled set of Firebase options, naming the missing ones', async () => {
     const built = await viteBuild(path.join(out, 'half'), { VITE_FIREBASE_API_KEY: 'key-from-settings', VITE_FIREBASE_PROJECT_ID: 'project-from-settings' });
