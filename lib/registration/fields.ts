@@ -6,6 +6,7 @@
 import { RECEIPT_FOLDER } from '../backend/names.ts';
 import { documentIdTime, parseObjectAddress } from '../backend/paths.ts';
 import type { DocumentData, Value } from '../backend/types.ts';
+import { APP_LOCALE } from '../locale.ts';
 import { checkContactNumber, checkEmail, checkName } from './checks.ts';
 
 export type FieldCheck = (value: string | null) => string | null;
@@ -133,7 +134,7 @@ export function receiptAddress(registration: Registration, storage: ReceiptStora
  */
 const INVISIBLE = /[\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
 
-const fold = (s: string) => s.replace(INVISIBLE, '').normalize('NFKC').toLocaleLowerCase('en-US');
+const fold = (s: string) => s.replace(INVISIBLE, '').normalize('NFKC').toLocaleLowerCase(APP_LOCALE);
 const digitsOf = (s: string) => s.replace(/\D/g, '');
 
 /**
