@@ -1,11 +1,24 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, setDefaultApp, type BackendImpl } from '../backend/index.ts';
 import { AdminInsert, LOGIN_WAIT_LIMIT_MS } from './administrator-login.tsx';
-import { Navigator } from '../shell/navigator.tsx';
+import { Navigator, useNavigator } from '../shell/navigator.tsx';
+
+const plugin = vi.hoisted(() => ({ back: null as (() => void) | null }));
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: () => void) => {
+      if (event === 'backButton') plugin.back = listener;
+      return { remove: async () => {} };
+    },
+    exitApp: async () => {},
+  },
+}));
 
 afterEach(() => {
+  delete (globalThis as { Capacitor?: unknown }).Capacitor;
   setDefaultApp(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -75,5 +88,30 @@ describe('AdminInsert', () => {
     unmount();
     await vi.advanceTimersByTimeAsync(5000);
     expect(signInAdmin).toHaveBeenCalledTimes(1);
+  });
+
+  it("closes the dialog on the phone's back action, keeping the screen and its texts; the next back leaves the screen", async () => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    setDefaultApp({ signInAdmin: async () => false, signOutAdmin: async () => {} } as unknown as BackendImpl);
+    function Below() {
+      const nav = useNavigator();
+      return <button onClick={() => nav.push(() => <AdminInsert />)}>open the login</button>;
+    }
+    const user = userEvent.setup();
+    render(<Navigator initial={() => <Below />} />);
+    await waitFor(() => expect(plugin.back).not.toBeNull());
+    await user.click(screen.getByRole('button', { name: 'open the login' }));
+    await user.type(await screen.findByLabelText('Username'), 'uocaa@Admin01 ');
+    await user.type(screen.getByLabelText('Password'), 'secret');
+    await user.click(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByRole('dialog', { name: 'Invalid Credentials' });
+
+    act(() => plugin.back!());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect([(screen.getByLabelText('Username') as HTMLInputElement).value, (screen.getByLabelText('Password') as HTMLInputElement).value]).toEqual(['uocaa@Admin01 ', 'secret']);
+
+    const back = vi.spyOn(history, 'back');
+    act(() => plugin.back!());
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });
