@@ -273,18 +273,32 @@ describe('release build', () => {
   }, 120_000);
 });
 
-describe('release build settings', () => {
-  it('refuses to build a release that points at emulators, naming each such setting, before building anything', async () => {
+describe('build settings refused before anything is built', () => {
+  const HALF_FIREBASE = { VITE_FIREBASE_API_KEY: 'key-from-settings', VITE_FIREBASE_PROJECT_ID: 'project-from-settings' };
+  const MISSING = 'The Firebase settings of this build are incomplete: VITE_FIREBASE_APP_ID, VITE_FIREBASE_MESSAGING_SENDER_ID, VITE_FIREBASE_STORAGE_BUCKET are not set.';
+  it.each<[string, string[], NodeJS.ProcessEnv, string]>([
+    [
+      'a release that points at emulators, naming each such setting',
+      ['--release'],
+      { VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080', VITE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      'A release build must not point at emulators, but VITE_FIRESTORE_EMULATOR_HOST, VITE_AUTH_EMULATOR_HOST are set.',
+    ],
+    ['a release with half of the Firebase options, naming the missing ones', ['--release'], HALF_FIREBASE, MISSING],
+    // npm start's build, which otherwise takes emulator hosts.
+    ['the build of npm start with half of the Firebase options', [], { ...HALF_FIREBASE, VITE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, MISSING],
+  ])('refuses %s, in one sentence', async (_what, args, env, message) => {
     const run = await new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
       execFile(
         process.execPath,
-        [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'scripts/build-app.ts', '--release'],
-        { cwd: ROOT, env: { ...process.env, VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080', VITE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' } },
+        [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'scripts/build-app.ts', ...args],
+        { cwd: ROOT, env: { ...process.env, ...env } },
         (error, stdout, stderr) => resolve({ code: error ? (typeof error.code === 'number' ? error.code : 1) : 0, stdout, stderr }),
       );
     });
     expect(run.code).toBe(1);
-    expect(run.stderr).toContain('A release build must not point at emulators, but VITE_FIRESTORE_EMULATOR_HOST, VITE_AUTH_EMULATOR_HOST are set.');
+    expect(run.stderr).toContain(message);
+    // Said before Vite starts: no build output and no stack trace around it.
     expect(run.stdout).toBe('');
+    expect(run.stderr).not.toMatch(/\n\s+at /);
   });
 });
