@@ -48,16 +48,26 @@ describe('pictures sized for phones', () => {
     const context = await running.browser.newContext({ viewport: { width, height: 800 }, deviceScaleFactor: scale, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     const page = await context.newPage();
     const asked = pictureRequests(page);
+    // The splash leaves after two seconds: the crest's copy is noted as it is drawn.
+    await page.addInitScript(() =>
+      document.addEventListener(
+        'load',
+        (e) => {
+          const img = e.target as HTMLImageElement;
+          if (img.classList?.contains('uocaa-splash-logo')) (window as unknown as { crestDrawn: string }).crestDrawn = img.currentSrc;
+        },
+        true,
+      ),
+    );
     await page.goto(running.app.url);
-    const crest = page.getByRole('status', { name: 'Loading UoCAA' }).getByRole('img', { name: 'University of Corvenna logo' });
-    await expect.poll(() => crest.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const drawn = await (await page.waitForFunction(() => (window as unknown as { crestDrawn?: string }).crestDrawn)).jsonValue();
     expect(asked.filter((p) => p.startsWith('Corvenna_University_logo'))).toEqual([expected]);
     const fetched = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('Corvenna_University_logo')).map((e) => e.initiatorType),
     );
     // Asked for by the page's preload, and the picture took that very copy.
     expect(fetched).toEqual(['link']);
-    expect(await crest.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(new RegExp(expected.replace(/\.avif$/, '-[\\w-]{8}\\.avif$')));
+    expect(drawn).toMatch(new RegExp(expected.replace(/\.avif$/, '-[\\w-]{8}\\.avif$')));
     await context.close();
   });
 
