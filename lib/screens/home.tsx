@@ -2,9 +2,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { Suspense, lazy, useId, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useId, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { contentAddress } from '../backend/index.ts';
 import { contentSources } from '../component/picture.tsx';
+import { useScreenShown } from '../shell/navigator.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { aimsText, historyText, registrationNumber } from '../content/homeTexts.ts';
 import { useContent } from '../content/live.ts';
@@ -70,6 +71,15 @@ function Section({ heading, body, expanded, onToggle, gapBeforeToggle = 0, gapAf
   );
 }
 
+/**
+ * The carousel, its advance starting when the screen shows: the screen is built ahead, hidden,
+ * behind the splash. Apart, so that the screen coming on draws again only this, not every section.
+ */
+function AdvancingCarousel(props: Omit<ComponentProps<typeof PhotoCarousel>, 'advancing'>): ReactNode {
+  const shown = useScreenShown();
+  return <PhotoCarousel {...props} advancing={shown} />;
+}
+
 /** The landing screen, below every other screen on the stack. */
 export function Homepage2(): ReactNode {
   // The pictures and the meet's welcome as last seen (or as shipped), then as the backend has them.
@@ -118,7 +128,7 @@ export function Homepage2(): ReactNode {
         </Box>
         <Box sx={{ mt: '20px', mb: '40px' }}>
           <Suspense fallback={<Box sx={{ height: '25vh' }} />}>
-            <PhotoCarousel
+            <AdvancingCarousel
               addresses={carouselImageAddresses}
               sources={carouselImageSources}
               descriptions={carouselImageDescriptions}
