@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { aimsText, historyText, meetText } from '../../lib/content/homeTexts.ts';
-import { openHome, phoneContext, PHONE, seriousViolations, swipe, tapNow, trackErrors, useAppInBrowser } from './harness.ts';
+import { installClock, openHome, phoneContext, PHONE, seriousViolations, swipe, tapNow, trackErrors, useAppInBrowser } from './harness.ts';
 
 const running = useAppInBrowser();
 
@@ -121,6 +121,30 @@ describe('home screen carousel', () => {
       labels.push((await centredPage(page)).label);
     }
     expect(labels).toEqual(['4', '5', '6', '7', '8', '9', '10', '1'].map((n) => `${n} of 10`));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('is built behind the splash, but starts its advance only when the home screen shows', async () => {
+    const context = await phoneContext(running.browser);
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await installClock(page);
+    await page.goto(running.app.url);
+    await page.getByRole('status', { name: 'Loading UoCAA' }).waitFor();
+    // A second into the splash the home screen is built, hidden, its carousel started and measured.
+    await page.clock.runFor(1000);
+    const hiddenCarousel = page.locator('.uocaa-screen[aria-hidden="true"] [aria-roledescription="carousel"] > div');
+    await expect.poll(() => hiddenCarousel.evaluate((el: HTMLElement) => el.style.transform)).toMatch(/^translate/);
+    expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
+
+    await page.clock.runFor(1100);
+    await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
+    // Had the advance started with the carousel, a second and more before, it would have turned by now.
+    await page.clock.runFor(2500);
+    expect(await centredPage(page)).toMatchObject({ label: '1 of 10', offset: expect.closeTo(0, 2) });
+    await page.clock.runFor(1300);
+    expect(await centredPage(page)).toMatchObject({ label: '2 of 10', offset: expect.closeTo(0, 2) });
     expect(errors).toEqual([]);
     await context.close();
   });
