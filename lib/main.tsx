@@ -2,6 +2,7 @@ import { startTransition, StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { initializeApp, prefetchBackend, type BackendSettings } from './backend/index.ts';
 import { DefaultFirebaseOptions } from './firebase_options.ts';
+import { APP_LOCALE } from './locale.ts';
 import * as log from './log.ts';
 import { appSettings, backendOf } from './settings.ts';
 import { Navigator } from './shell/navigator.tsx';
@@ -35,7 +36,7 @@ function loadFrame(): Promise<FrameModule> {
 export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
-    document.documentElement.lang = 'en-US';
+    document.documentElement.lang = APP_LOCALE;
   }, []);
   if (!loadedFrame) throw new Error('MyApp is drawn before the app frame has loaded.');
   const { AppFrame, DrawerHost } = loadedFrame;

@@ -151,7 +151,8 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     await app.register(jsonBodies);
     // The Android app runs from its own origin (Capacitor's https://localhost) and reaches this
     // server across origins; browsers open the app from this server itself and need nothing.
-    await app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'PUT', 'POST'], maxAge: 600 });
+    // Retry-After is exposed so that the app can wait out a refusal for now, such as a login's backoff.
+    await app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'PUT', 'POST'], maxAge: 600, exposedHeaders: ['retry-after'] });
     await app.register(fastifyWebsocket, {
       options: { maxPayload: limits.maxFrameBytes },
       // A frame the socket layer refuses is the client's fault: a warning, not an error with a stack.

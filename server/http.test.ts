@@ -338,5 +338,7 @@ describe('the Android app across origins', () => {
     }
     const r = await inject(running.app, 'GET', '/api/health', { headers: { origin: 'https://localhost' } });
     expect([r.status, r.headers['access-control-allow-origin']]).toEqual([200, 'https://localhost']);
+    // The app reads when it may try again (a login's backoff) across origins too.
+    expect(String(r.headers['access-control-expose-headers']).toLowerCase().split(/,\s*/)).toContain('retry-after');
   });
 });

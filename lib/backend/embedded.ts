@@ -325,15 +325,26 @@ export class EmbeddedBackend implements BackendImpl {
   }
 }
 
+/** Retry-After as milliseconds: delay-seconds or an HTTP date; undefined when absent or unreadable. */
+export function retryAfterMs(header: string | null, now: number = Date.now()): number | undefined {
+  if (header === null) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // An HTTP date names its weekday and month; a bare number of any other form is no date.
+  const at = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
 async function errorFrom(response: Response): Promise<BackendError> {
+  const wait = response.status === 429 ? { retryAfterMs: retryAfterMs(response.headers.get('retry-after')) } : {};
   try {
     const body = (await response.json()) as ErrorBody;
-    if (body?.error?.message) return new BackendError(body.error.code, body.error.message);
+    if (body?.error?.message) return new BackendError(body.error.code, body.error.message, wait);
   } catch {
     // Not our JSON error shape: fall through to a message from the status.
   }
   // Limits may also be answered by something in front of the server (a proxy), without our body.
-  if (response.status === 429) return new BackendError('resource-exhausted', 'Too many attempts, try again in a minute.');
+  if (response.status === 429) return new BackendError('resource-exhausted', 'Too many attempts, try again in a minute.', wait);
   if (response.status === 507) return new BackendError('quota-exceeded', "The server's storage is full, so nothing more can be saved right now.");
   if (response.status === 503) return new BackendError('unavailable', 'The server is busy. Try again in a minute.');
   return new BackendError(response.status >= 500 ? 'internal' : 'invalid-argument', `The server answered ${response.status} ${response.statusText}.`);

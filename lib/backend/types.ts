@@ -31,10 +31,13 @@ export interface StorageReference {
 /** The one error type that crosses the seam; `message` is fit to show a person. */
 export class BackendError extends Error {
   readonly code: ErrorCode;
-  constructor(code: ErrorCode, message: string) {
+  /** For a refusal for now: how long the backend asked to wait before the same request may succeed. */
+  readonly retryAfterMs?: number;
+  constructor(code: ErrorCode, message: string, options: { retryAfterMs?: number } = {}) {
     super(message);
     this.name = 'BackendError';
     this.code = code;
+    if (options.retryAfterMs !== undefined) this.retryAfterMs = options.retryAfterMs;
   }
 }
 

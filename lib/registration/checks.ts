@@ -2,8 +2,8 @@
 import { IMAGE_CONTENT_TYPE, MAX_IMAGE_BYTES } from '../backend/wire.ts';
 
 // The checks a registration needs before it is worth storing: someone to write back to (a name and
-// a well-formed email address or a contact number, both asked for), and which fee the receipt pays.
-// Everything else is free text the association reads by eye. Checks look at the text with the
+// a well-formed email address or a contact number, both asked for). Everything else is free text
+// the association reads by eye, and the fee may be left unchosen: the receipt shows what was paid. Checks look at the text with the
 // spaces a phone keyboard leaves around it ignored; the record keeps the text as typed.
 
 export function checkName(value: string | null): string | null {
@@ -26,10 +26,6 @@ export function checkContactNumber(value: string | null): string | null {
   if (!/^\+?[\d\s().-]+$/.test(v)) return 'A contact number has only digits, spaces, "+", "-", "." and brackets';
   const digits = v.replace(/\D/g, '').length;
   return digits >= 7 && digits <= 15 ? null : 'Please enter a contact number of 7 to 15 digits';
-}
-
-export function checkMembershipOption(value: string | null): string | null {
-  return value === 'annual' || value === 'lifetime' ? null : 'Please choose annual or lifetime membership';
 }
 
 /** Why a picked file cannot be a receipt photo, or null when it can. */

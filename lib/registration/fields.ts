@@ -6,7 +6,8 @@
 import { RECEIPT_FOLDER } from '../backend/names.ts';
 import { documentIdTime, parseObjectAddress } from '../backend/paths.ts';
 import type { DocumentData, Value } from '../backend/types.ts';
-import { checkContactNumber, checkEmail, checkMembershipOption, checkName } from './checks.ts';
+import { APP_LOCALE } from '../locale.ts';
+import { checkContactNumber, checkEmail, checkName } from './checks.ts';
 
 export type FieldCheck = (value: string | null) => string | null;
 
@@ -15,8 +16,8 @@ export type FieldInput =
   | { kind: 'text'; hint: string; check?: FieldCheck }
   /** A drop-down of fixed items; an empty text until one is chosen. */
   | { kind: 'choice'; label: string; items: readonly string[] }
-  /** The two membership tiles; null until one is chosen. */
-  | { kind: 'membership'; check: FieldCheck }
+  /** The two membership tiles; null until one is chosen, and a registration may leave it so. */
+  | { kind: 'membership' }
   /** The receipt photo's download address. */
   | { kind: 'receipt' };
 
@@ -46,7 +47,7 @@ export const REGISTRATION_FIELDS = [
   { key: 'Residence', column: 11, input: { kind: 'text', hint: 'Day Scholar/Hosteler' } },
   { key: 'Hostel Name', column: 14, input: { kind: 'text', hint: 'If Hosteler, Enter your Hostel Name' } },
   { key: 'Marital Status', column: 16, input: { kind: 'choice', label: 'Marital Status', items: ['Married', 'Unmarried'] } },
-  { key: 'Membership annual', column: 18, input: { kind: 'membership', check: checkMembershipOption } },
+  { key: 'Membership annual', column: 18, input: { kind: 'membership' } },
   { key: 'imageUrl', column: 17, input: { kind: 'receipt' } },
 ] as const satisfies readonly RegistrationField[];
 
@@ -133,7 +134,7 @@ export function receiptAddress(registration: Registration, storage: ReceiptStora
  */
 const INVISIBLE = /[\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
 
-const fold = (s: string) => s.replace(INVISIBLE, '').normalize('NFKC').toLocaleLowerCase('en-US');
+const fold = (s: string) => s.replace(INVISIBLE, '').normalize('NFKC').toLocaleLowerCase(APP_LOCALE);
 const digitsOf = (s: string) => s.replace(/\D/g, '');
 
 /**

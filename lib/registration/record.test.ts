@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_IMAGE_BYTES } from '../backend/wire.ts';
-import { checkContactNumber, checkEmail, checkMembershipOption, checkName, checkReceiptFile } from './checks.ts';
+import { checkContactNumber, checkEmail, checkName, checkReceiptFile } from './checks.ts';
 import { RECORD_KEYS, REGISTRATION_FIELDS } from './fields.ts';
 import { receiptObjectName, registrationRecord, registrationShapeProblem } from './record.ts';
 
@@ -23,10 +23,6 @@ describe('registration checks', () => {
     ['contact', checkContactNumber, '1234567890123456', false],
     ['contact', checkContactNumber, '0612 34 56 ext 7', false],
     ['contact', checkContactNumber, '', false],
-    ['membership', checkMembershipOption, 'annual', true],
-    ['membership', checkMembershipOption, 'lifetime', true],
-    ['membership', checkMembershipOption, null, false],
-    ['membership', checkMembershipOption, 'Annual', false],
   ];
   it.each(cases)('%s %j passes: %s', (_what, check, input, passes) => {
     const message = check(input);

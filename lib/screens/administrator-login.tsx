@@ -8,17 +8,35 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { signInAdmin, signOutAdmin } from '../backend/index.ts';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { BackendError, signInAdmin, signOutAdmin } from '../backend/index.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { TextFeild1, useTextEditingController } from '../component/textfield.tsx';
 import { prefersReducedMotion } from '../motion.ts';
-import { useNavigator } from '../shell/navigator.tsx';
+import { useBackHandler, useNavigator } from '../shell/navigator.tsx';
 import { InsertForm } from './donor-form.tsx';
 import { white } from '../theme.ts';
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The longest wait the login sits out by itself when the backend asks it to wait before checking
+ * (the backoff after refused logins from this address, or another check from here under way);
+ * as long as that backoff can grow. A longer wait is told to the person instead.
+ */
+export const LOGIN_WAIT_LIMIT_MS = 30_000;
+/** How many such waits one press sits out before it tells the person. */
+const LOGIN_WAITS = 4;
+
+/** How long to wait before checking the same login again, or null when the failure is to be told. */
+export function loginWaitMs(error: unknown, waitsSoFar: number): number | null {
+  if (!(error instanceof BackendError) || error.code !== 'resource-exhausted') return null;
+  const wait = error.retryAfterMs;
+  if (wait === undefined || wait > LOGIN_WAIT_LIMIT_MS || waitsSoFar >= LOGIN_WAITS) return null;
+  return wait;
 }
 
 /** The administrator login. */
@@ -28,8 +46,10 @@ export function AdminInsert(): ReactNode {
   const password = useTextEditingController();
   const [invalid, setInvalid] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  const [waiting, setWaiting] = useState(false);
   const checking = useRef(false);
   const mounted = useRef(true);
+  const waitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const titleId = useId();
   const textId = useId();
 
@@ -37,30 +57,58 @@ export function AdminInsert(): ReactNode {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      clearTimeout(waitTimer.current);
     };
   }, []);
 
-  /** Asks the backend; on a match the donor entry form takes this screen's place. */
+  // The phone's back action closes the dialog, as a tap on "OK" does; the screen and its texts stay.
+  const closeDialog = useCallback(() => {
+    setInvalid(false);
+    return true;
+  }, []);
+  useBackHandler(invalid ? closeDialog : null);
+
+  /**
+   * Asks the backend; on a match the donor entry form takes this screen's place. When the
+   * backend asks for a short wait first (it slows down refused logins), the check waits and
+   * then runs with the texts of the press, so every attempt still ends in the form or the dialog.
+   */
   const loginAndShowForm = (): void => {
     if (checking.current) return;
     checking.current = true;
     setFailure(null);
-    signInAdmin(username.text, password.text).then(
-      (accepted) => {
-        checking.current = false;
-        if (!mounted.current) {
-          // Left while the check ran: no form will use this session.
-          if (accepted) void signOutAdmin();
-          return;
-        }
-        if (accepted) nav.replace(() => <InsertForm />);
-        else setInvalid(true);
-      },
-      (error: unknown) => {
-        checking.current = false;
-        if (mounted.current) setFailure(`Could not log in: ${reasonOf(error)}`);
-      },
-    );
+    const typed = { name: username.text, secret: password.text };
+    const check = (waits: number): void => {
+      signInAdmin(typed.name, typed.secret).then(
+        (accepted) => {
+          checking.current = false;
+          if (!mounted.current) {
+            // Left while the check ran: no form will use this session.
+            if (accepted) void signOutAdmin();
+            return;
+          }
+          setWaiting(false);
+          if (accepted) nav.replace(() => <InsertForm />);
+          else setInvalid(true);
+        },
+        (error: unknown) => {
+          if (!mounted.current) {
+            checking.current = false;
+            return;
+          }
+          const wait = loginWaitMs(error, waits);
+          if (wait !== null) {
+            setWaiting(true);
+            waitTimer.current = setTimeout(() => check(waits + 1), wait);
+            return;
+          }
+          checking.current = false;
+          setWaiting(false);
+          setFailure(`Could not log in: ${reasonOf(error)}`);
+        },
+      );
+    };
+    check(0);
   };
 
   return (
@@ -80,6 +128,9 @@ export function AdminInsert(): ReactNode {
             Login
           </Button>
         </Box>
+        <Typography role="status" variant="body2" sx={{ mx: 2, mt: waiting ? 1 : 0, textAlign: 'center', color: 'text.secondary' }}>
+          {waiting ? 'Several logins were refused from here, so this one is checked after a short wait.' : ''}
+        </Typography>
       </Box>
       <Dialog
         open={invalid}

@@ -4,9 +4,22 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, setDefaultApp, type BackendImpl } from '../backend/index.ts';
 import { InsertForm } from './donor-form.tsx';
-import { Navigator } from '../shell/navigator.tsx';
+import { Navigator, useNavigator } from '../shell/navigator.tsx';
+
+const plugin = vi.hoisted(() => ({ back: null as (() => void) | null }));
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: () => void) => {
+      if (event === 'backButton') plugin.back = listener;
+      return { remove: async () => {} };
+    },
+    exitApp: async () => {},
+  },
+}));
 
 afterEach(() => {
+  delete (globalThis as { Capacitor?: unknown }).Capacitor;
   setDefaultApp(null);
   vi.restoreAllMocks();
 });
@@ -54,5 +67,30 @@ describe('InsertForm', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("closes its open menu on the phone's back action and stays, with the session; the next back leaves it", async () => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    const signOutAdmin = vi.fn(async () => {});
+    setDefaultApp({ signOutAdmin } as unknown as BackendImpl);
+    function Below() {
+      const nav = useNavigator();
+      return <button onClick={() => nav.push(() => <InsertForm />)}>open the form</button>;
+    }
+    const user = userEvent.setup();
+    render(<Navigator initial={() => <Below />} />);
+    await waitFor(() => expect(plugin.back).not.toBeNull());
+    await user.click(screen.getByRole('button', { name: 'open the form' }));
+    await user.click(await screen.findByRole('button', { name: 'More options' }));
+    await screen.findByRole('menu');
+
+    act(() => plugin.back!());
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeInTheDocument();
+
+    const back = vi.spyOn(history, 'back');
+    act(() => plugin.back!());
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(signOutAdmin).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
@@ -16,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { child, collection, doc, getDownloadURL, ref, setDoc, uploadBytes } from '../backend/index.ts';
 import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
-import { Form, useFormField, type FormHandle } from '../component/form.tsx';
+import { Form, type FormHandle } from '../component/form.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { TextEditingController, TextFeild1 } from '../component/textfield.tsx';
@@ -49,8 +48,7 @@ const fields: readonly RegistrationField[] = REGISTRATION_FIELDS;
 const textFields = fields.filter((f) => f.input.kind === 'text');
 type RowField = RegistrationField & { input: Extract<FieldInput, { kind: 'text' | 'choice' }> };
 const formRows = fields.filter((f): f is RowField => f.input.kind === 'text' || f.input.kind === 'choice');
-const MEMBERSHIP = fields.find((f): f is RegistrationField & { input: Extract<FieldInput, { kind: 'membership' }> } => f.input.kind === 'membership')!;
-const MEMBERSHIP_KEY = MEMBERSHIP.key as RecordKey;
+const MEMBERSHIP_KEY = fields.find((f) => f.input.kind === 'membership')!.key as RecordKey;
 const paymentCodeSources = bundledSources({
   avif: { 300: paymentCode300Avif, 600: paymentCode600Avif },
   webp: { 300: paymentCode300Webp, 600: paymentCode600Webp },
@@ -131,9 +129,7 @@ export function Homepage(): ReactNode {
       setStatus(null);
       // The messages are under their inputs; take the person to the first one.
       requestAnimationFrame(() => {
-        const first = body.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
-        // The membership group is not focusable itself; its first option is.
-        (first?.matches('input') ? first : first?.querySelector<HTMLElement>('input'))?.focus();
+        body.current?.querySelector<HTMLElement>('input[aria-invalid="true"]')?.focus();
       });
       return;
     }
@@ -262,18 +258,13 @@ function Dropdown({ label, items, value, onChange }: { label: string; items: rea
   );
 }
 
-/** The two membership tiles, with the message of the form's check under them. */
+/** The two membership tiles; neither is on until one is tapped. */
 function MembershipOptions({ value, onChange }: { value: string | null; onChange: (v: string) => void }): ReactNode {
-  const message = useFormField(() => MEMBERSHIP.input.check(value));
-  const messageId = useId();
   return (
-    <Box sx={{ width: '100%' }}>
-      <RadioGroup aria-label="Membership option" aria-invalid={message !== null} aria-describedby={message ? messageId : undefined} value={value ?? ''}>
-        {buildRadioListTile('Annual Membership (Rs 500)', 'annual', value, onChange)}
-        {buildRadioListTile('Lifetime Membership (Rs 2500)', 'lifetime', value, onChange)}
-      </RadioGroup>
-      {message && <FormHelperText id={messageId} error sx={{ mx: '20px', mb: 1 }}>{message}</FormHelperText>}
-    </Box>
+    <RadioGroup aria-label="Membership option" value={value ?? ''} sx={{ width: '100%' }}>
+      {buildRadioListTile('Annual Membership (Rs 500)', 'annual', value, onChange)}
+      {buildRadioListTile('Lifetime Membership (Rs 2500)', 'lifetime', value, onChange)}
+    </RadioGroup>
   );
 }
 

@@ -19,6 +19,7 @@ import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode 
 import { BackendError, collection, contentAddress, documentId, getDocs, orderBy, query, runTransaction, signedInOfficer } from '../backend/index.ts';
 import { ConnectionNotice, useBackendRead, type Reader } from '../component/connection.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
+import { APP_LOCALE } from '../locale.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { useNavigator } from '../shell/navigator.tsx';
 import {
@@ -423,9 +424,9 @@ export function RegistrationRecord({
   );
 }
 
-/** A decision's time as the phone's own calendar and clock show it. */
+/** A decision's time on the phone's own clock (its time zone), written in the app's one locale. */
 function whenText(at: number): string {
-  return new Date(at).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+  return new Date(at).toLocaleString(APP_LOCALE, { dateStyle: 'medium', timeStyle: 'short' });
 }
 
 function decisionFailure(error: unknown): string {

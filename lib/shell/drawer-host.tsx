@@ -5,7 +5,7 @@
 // screens show. A failed fetch is tried again at the next opening.
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type TouchEvent } from 'react';
 import { white } from '../theme.ts';
 import { DrawerHostContext, type DrawerCarrier, type DrawerHostApi } from './drawer-context.ts';
 
@@ -78,22 +78,64 @@ function EdgeSwipe({ onSwipeIn }: { onSwipeIn: () => void }): ReactNode {
   );
 }
 
+/**
+ * The screen whose open drawer has its own entry in the browser's history, or null. An open drawer
+ * is one step of the way back, as Android's back closes it before it leaves the screen: the
+ * browser's back (and a swipe back) closes it too, instead of leaving the screen or the app.
+ */
+const DRAWER_HISTORY_KEY = 'uocaaDrawer';
+
+function drawerInHistory(): number | null {
+  const key = (history.state as Record<string, unknown> | null)?.[DRAWER_HISTORY_KEY];
+  return typeof key === 'number' ? key : null;
+}
+
 /** The drawer around the navigator's screens (its `around`): mounted once, and reached by the screens. */
 export function DrawerHost({ children }: { children: ReactNode }): ReactNode {
   const [carriers, setCarriers] = useState<ReadonlyMap<number, DrawerCarrier>>(new Map());
   const [openOn, setOpenOn] = useState<ReadonlySet<number>>(new Set());
   const [openings, setOpenings] = useState(0);
+  // The same, read at once by the calls below and the history's events.
+  const openNow = useRef<ReadonlySet<number>>(openOn);
+  const carriersNow = useRef(carriers);
 
   const setOpen = useCallback((key: number, open: boolean) => {
-    setOpenOn((current) => {
-      if (current.has(key) === open) return current;
-      const next = new Set(current);
-      if (open) next.add(key);
-      else next.delete(key);
-      return next;
-    });
-    if (open) setOpenings((n) => n + 1);
+    const current = openNow.current;
+    if (current.has(key) === open) return;
+    const next = new Set(current);
+    if (open) next.add(key);
+    else next.delete(key);
+    openNow.current = next;
+    setOpenOn(next);
+    if (open) {
+      setOpenings((n) => n + 1);
+      if (drawerInHistory() !== key) history.pushState({ ...(history.state ?? {}), [DRAWER_HISTORY_KEY]: key }, '');
+    } else if (drawerInHistory() === key) {
+      // Closed by a tap beside it, a swipe, Escape or Android's back: its step goes with it.
+      history.back();
+    }
   }, []);
+
+  useEffect(() => {
+    // A page loaded again starts with every drawer closed, whatever its history entry says.
+    if (drawerInHistory() !== null) {
+      const state = { ...(history.state as Record<string, unknown>) };
+      delete state[DRAWER_HISTORY_KEY];
+      history.replaceState(state, '');
+    }
+    const onPopState = () => {
+      // Back past an open drawer's step closes the drawer of the screen on top.
+      for (const [key, { isTop }] of carriersNow.current) {
+        if (isTop && openNow.current.has(key) && drawerInHistory() !== key) setOpen(key, false);
+      }
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [setOpen]);
+
+  useLayoutEffect(() => {
+    carriersNow.current = carriers;
+  }, [carriers]);
 
   const carry = useCallback((key: number, carrier: DrawerCarrier) => {
     setCarriers((current) => new Map(current).set(key, carrier));

@@ -28,7 +28,7 @@ describe('the field check in firestore.rules', () => {
 
   it('asks for every key in the record order, a text under each, and null only where a field allows it', () => {
     const fields: RegistrationField[] = [
-      { key: 'Fee', column: 1, input: { kind: 'membership', check: () => null } },
+      { key: 'Fee', column: 1, input: { kind: 'membership' } },
       { key: "O'Neil", column: 0, input: { kind: 'text', hint: 'Name' } },
     ];
     expect(isRegistrationFunction(fields)).toBe(

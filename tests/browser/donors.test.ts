@@ -184,6 +184,39 @@ describe('administrator login', () => {
     await context.close();
   });
 
+  it('answers each of a quick run of refused logins with the dialog, and the right one after them with the form', async () => {
+    // The server's own slowing of refusals, only quicker: each refusal doubles the wait before
+    // the next check from the same address.
+    const slowed = await startApp({ admin: { username: USERNAME, password: PASSWORD, failureDelayMs: 100, backoffBaseMs: 100 } });
+    const context = await phoneContext(running.browser);
+    try {
+      const page = await context.newPage();
+      const errors = trackErrors(page);
+      await openHome(page, slowed.url);
+      await openFromDrawer(page, 'Administrator login');
+      const top = topScreen(page);
+      const misses = [['someone@else1', PASSWORD], [USERNAME.toUpperCase(), PASSWORD], [`${USERNAME} `, PASSWORD], ['', ''], [USERNAME, 'wrong password']];
+      for (const [name, secret] of misses) {
+        await top.getByLabel('Username').fill(name);
+        await top.getByLabel('Password').fill(secret);
+        await top.getByRole('button', { name: 'Login' }).click();
+        const dialog = page.getByRole('dialog', { name: 'Invalid Credentials' });
+        await dialog.waitFor({ timeout: 15_000 });
+        expect(await top.getByText(/Could not log in/).count(), name).toBe(0);
+        await dialog.getByRole('button', { name: 'OK' }).click();
+        await dialog.waitFor({ state: 'detached' });
+      }
+      await top.getByLabel('Username').fill(USERNAME);
+      await top.getByLabel('Password').fill(PASSWORD);
+      await top.getByRole('button', { name: 'Login' }).click();
+      await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor({ timeout: 15_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await slowed.stop();
+    }
+  }, 60_000);
+
   it('opens the form on the right credentials, back skips the login, and leaving ends the session', async () => {
     const context = await phoneContext(running.browser);
     const page = await context.newPage();

@@ -186,6 +186,43 @@ describe('navigation drawer', () => {
     await context.close();
   });
 
+  it("closes with the browser's back before that back leaves the screen, or the app", async () => {
+    const context = await phoneContext(running.browser);
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await page.goto('about:blank');
+    await openHome(page, running.app.url);
+    // The stack is home, or home with the alumni table on top.
+    const back = async (expected: { drawer: boolean; screens: number }) => {
+      await page.goBack();
+      const drawerAsExpected = async () => (expected.drawer ? drawerIsOpen(page) : (await openDrawer(page).count()) === 0);
+      await settle(page, async () => (await page.locator('.uocaa-screen').count()) === expected.screens && (await drawerAsExpected()));
+      expect(page.url()).toContain(running.app.url);
+    };
+
+    // Opened and closed by back on the home screen, which stays.
+    await openByButton(page);
+    await back({ drawer: false, screens: 1 });
+    // A screen opened from the drawer: back closes that screen's own drawer, then the screen,
+    // then the drawer left open below; only the next back leaves the app.
+    await openByButton(page);
+    await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Distinguished Alumni' }));
+    await settle(page, async () => (await topTitle(page)) === 'Distinguished Alumni');
+    await openByButton(page);
+    await back({ drawer: false, screens: 2 });
+    expect(await topTitle(page)).toBe('Distinguished Alumni');
+    await back({ drawer: true, screens: 1 });
+    await back({ drawer: false, screens: 1 });
+    // Closed otherwise (Escape), the drawer takes its step with it: back then leaves the app.
+    await openByButton(page);
+    await page.keyboard.press('Escape');
+    await settle(page, async () => (await openDrawer(page).count()) === 0);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('blinks only while open, starts over shown at every opening, and stays tappable while hidden', async () => {
     const context = await phoneContext(running.browser);
     const page = await context.newPage();

@@ -82,6 +82,8 @@ export interface PhoneOptions {
   width?: number;
   height?: number;
   reducedMotion?: 'reduce' | 'no-preference';
+  /** The phone's language; American English unless a test is about another. */
+  locale?: string;
   /**
    * The app's service worker, blocked unless a test is about it: requests it answers never
    * reach the test's own routes.
@@ -96,7 +98,7 @@ export function phoneContext(browser: Browser, options: PhoneOptions = {}): Prom
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale: options.locale ?? 'en-US',
     reducedMotion: options.reducedMotion ?? 'no-preference',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });

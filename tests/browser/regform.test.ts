@@ -239,7 +239,6 @@ describe('registration form', () => {
     expect(await messageUnder('Enter Your Name')).toBe('Please enter your name');
     expect(await messageUnder('Enter Your Contact Number')).toBe('Please enter a contact number of 7 to 15 digits');
     expect(await messageUnder('Enter Your Branch')).toBeNull();
-    expect(await form(page).getByText('Please choose annual or lifetime membership').count()).toBe(1);
     // The first failing input has the focus, so the person sees where to start.
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Enter Your Email');
     await shot(page, 'checks');
@@ -324,18 +323,17 @@ describe('registration form', () => {
     await context.close();
   });
 
-  it('stores a receipt named like a carousel picture and leaves the picture alone; unchosen selectors give empty texts', async () => {
+  it('stores a receipt named like a carousel picture and leaves the picture alone; unchosen selectors give empty texts, an unchosen fee null', async () => {
     const context = await phoneContext(running.browser);
     const page = await context.newPage();
     await openForm(page);
     const carousel = storeOf(running.app.dataDir).bytesOf('name/carousel-03.jpg');
     expect(carousel).not.toBeNull();
     const before = storeOf(running.app.dataDir);
-    // Only what the checks ask for: the two selectors stay unchosen.
+    // Only what the checks ask for: the two selectors and the fee tiles stay unchosen.
     await form(page).getByRole('textbox', { name: 'Enter Your Email' }).fill('ines@corvenna.example');
     await form(page).getByRole('textbox', { name: 'Enter Your Name' }).fill('Ines Valk');
     await form(page).getByRole('textbox', { name: 'Enter Your Contact Number' }).fill('0612345678');
-    await form(page).getByRole('radio', { name: 'Annual Membership (Rs 500)' }).click();
     const photo = receiptJpeg(3);
     await pickPhoto(page, { name: 'carousel-03.jpg', mimeType: 'image/jpeg', buffer: photo });
     await form(page).getByRole('img', { name: 'Receipt photo carousel-03.jpg' }).waitFor();
@@ -345,7 +343,7 @@ describe('registration form', () => {
     const [record] = after.records.filter((r) => !before.records.some((b) => b.id === r.id));
     expect(after.bytesOf(`name/${record.id}-carousel-03.jpg`)).toEqual(photo);
     expect(after.bytesOf('name/carousel-03.jpg')).toEqual(carousel);
-    expect([record.data.Category, record.data['Marital Status'], record.data['Membership annual'], record.data['Date of Birth']]).toEqual(['', '', 'annual', '']);
+    expect([record.data.Category, record.data['Marital Status'], record.data['Membership annual'], record.data['Date of Birth']]).toEqual(['', '', null, '']);
     await context.close();
   });
 

@@ -110,7 +110,8 @@ describe('officers deciding on registrations', () => {
 
     // A second officer, added while the server runs, turns the member back, and not without a reason.
     await addOfficer(officerFiles(), SECOND.username, SECOND.password);
-    const second = await phoneContext(running.browser);
+    // Their phone is set to German; the app still writes its dates in American English.
+    const second = await phoneContext(running.browser, { locale: 'de-DE' });
     const secondPage = await signInToRegistrations(second, SECOND);
     const secondErrors = trackErrors(secondPage);
     await openRecord(secondPage, 'Zoë Okafor');
@@ -134,7 +135,7 @@ describe('officers deciding on registrations', () => {
     // ...and accepts another.
     await openRecord(secondPage, 'Asha Verma');
     await topScreen(secondPage).getByRole('button', { name: 'Accept' }).click();
-    await expect.poll(() => topScreen(secondPage).getByRole('status').textContent()).toMatch(new RegExp(`^Accepted by ${SECOND.username}, `));
+    await expect.poll(() => topScreen(secondPage).getByRole('status').textContent()).toMatch(new RegExp(`^Accepted by ${SECOND.username}, [A-Z][a-z]{2} \\d{1,2}, \\d{4}, \\d{1,2}:\\d{2}\\s[AP]M$`));
     expect(await topScreen(secondPage).getByRole('button', { name: 'Accept' }).isDisabled()).toBe(true);
     await back(secondPage);
     expect(await filterTexts(secondPage)).toEqual(['New (1)', 'Accepted (1)', 'Turned back (1)', 'All (3)']);
