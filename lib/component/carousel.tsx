@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { prefersReducedMotion } from '../motion.ts';
 import { iconDisabled, lightGrey } from '../theme.ts';
@@ -268,8 +268,12 @@ export function PhotoCarousel({ addresses, sources, descriptions, label, advanci
     const undoEasing = easeAutomaticAdvances(api);
     const onSelect = (embla: EmblaCarouselType) => {
       const now = embla.selectedScrollSnap();
-      setSelected(now);
-      if (now !== 0) setMoved(true);
+      // Drawn in slices: a page turn builds the pages coming near, and the turn's own frames
+      // go first.
+      startTransition(() => {
+        setSelected(now);
+        if (now !== 0) setMoved(true);
+      });
     };
     onSelect(api);
     enlargeCentre(api);

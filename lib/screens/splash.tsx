@@ -4,7 +4,7 @@
 // gone), and counts its two seconds from the moment the page first painted the splash.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import logo from '../images/Corvenna_University_logo.png';
-import { useNavigator, useScreenElement, type PreparedScreen } from '../shell/navigator.tsx';
+import { useNavigator, type PreparedScreen } from '../shell/navigator.tsx';
 
 export const SPLASH_DELAY_MS = 2000;
 /** How long before its time the home screen is built, hidden: ample for a slow phone. */
@@ -95,26 +95,25 @@ export function Splash(): ReactNode {
   const [boot] = useState(() => document.getElementById(BOOT_SPLASH_ID));
   const [failed, setFailed] = useState(false);
 
-  const layer = useScreenElement();
   useLayoutEffect(() => {
     const into = host.current;
     if (!boot || !into || boot.parentElement === into) return;
-    const screen = layer();
-    if (!screen || typeof ResizeObserver !== 'function') {
+    if (typeof ResizeObserver !== 'function') {
       moveKeepingAnimations(boot, into);
       return;
     }
-    // Moved once the browser has laid the new screen out on its own (its first size report
-    // follows that layout): the move then reads styles already worked out, where moving it now,
-    // with the app's first drawing just done, would have the browser work them all out here, in
-    // the middle of the start. Until then the page's splash stays where it is, on top.
+    // Moved at the next frame, once the browser has laid the page out on its own (a size report,
+    // the first for an element newly watched, follows that layout): the move then reads styles
+    // already worked out, where moving it now, with the app's first drawing just done, would have
+    // the browser work them all out here, in the middle of the start. Until then the page's splash
+    // stays where it is, on top.
     const observer = new ResizeObserver(() => {
       observer.disconnect();
       if (boot.isConnected && into.isConnected) moveKeepingAnimations(boot, into);
     });
-    observer.observe(screen);
+    observer.observe(boot);
     return () => observer.disconnect();
-  }, [boot, layer]);
+  }, [boot]);
 
   useEffect(() => {
     let gone = false;
