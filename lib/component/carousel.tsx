@@ -139,7 +139,10 @@ function useReducedMotion(): boolean {
   return reduced;
 }
 
-const OPTIONS: EmblaOptionsType = { loop: true, align: 'center', startIndex: 0 };
+// Embla's own watch of the carousel's size measures it once more as it starts, right after moving
+// the pages, which makes the browser lay the page out inside the script; the carousel watches its
+// size itself instead (below), from the sizes the browser reports after its own layout.
+const OPTIONS: EmblaOptionsType = { loop: true, align: 'center', startIndex: 0, watchResize: false };
 
 /** How wide a page shows: its share of the carousel, which spans the body less its margins, less its own. */
 const PAGE_SIZES = `calc(${VIEWPORT_FRACTION * 100}vw - ${Math.ceil(VIEWPORT_FRACTION * 32 + 8)}px)`;
@@ -283,6 +286,17 @@ export function PhotoCarousel({ addresses, sources, descriptions, label, advanci
       api.off('select', onSelect).off('scroll', enlargeCentre).off('reInit', enlargeCentre);
     };
   }, [api, enlargeCentre]);
+
+  // A new width (a turned phone, a resized window) starts Embla afresh on the new measures.
+  useEffect(() => {
+    const node = viewportRef.current;
+    if (!api || !node || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry && Math.abs(entry.contentRect.width - api.internalEngine().containerRect.width) >= 0.5) api.reInit();
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [api, viewportRef]);
 
   // The advance timer starts when the carousel first shows, and again whenever Embla starts
   // afresh (a new screen size), as the plugin's own start would.

@@ -157,6 +157,11 @@ describe('home screen carousel', () => {
     expect((await carousel(page).boundingBox())!.height).toBeCloseTo(PHONE.height * 0.25, 0);
     await page.setViewportSize({ width: PHONE.width, height: PHONE.height * 2 });
     await expect.poll(async () => (await carousel(page).boundingBox())!.height).toBeCloseTo(PHONE.height * 0.5, 0);
+    // A wider screen: the pages are measured again, and the first still stands in the centre.
+    await page.setViewportSize({ width: PHONE.width * 2, height: PHONE.height });
+    await expect.poll(async () => (await carousel(page).getByRole('group', { name: '1 of 10' }).boundingBox())!.width).toBeCloseTo((PHONE.width * 2 - 32) * 0.8, 0);
+    await page.clock.runFor(100);
+    expect(await centredPage(page)).toMatchObject({ label: '1 of 10', offset: expect.closeTo(0, 2) });
     await page.setViewportSize(PHONE);
     await page.clock.runFor(100);
 
