@@ -87,6 +87,9 @@ export default defineConfig(({ mode }) => {
     assetsInclude: ['**/*.png', '**/*.jpg'],
     build: {
       outDir: 'dist',
+      // A picture stays a file of its own however small: inlined, each of its copies would ride in
+      // the script of every phone, also of those whose screen takes another copy.
+      assetsInlineLimit: (file: string) => (/\.(?:png|jpe?g|webp|avif)$/.test(file) ? false : undefined),
       target: 'es2022',
       reportCompressedSize: true,
       // Vite's 500 kB, raised for one chunk only: Firestore's SDK is a single module of about

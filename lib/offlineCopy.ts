@@ -1,6 +1,6 @@
 // What the service worker keeps beyond the first visit's shell and home screen. The pictures the
-// page showed before the worker took charge are handed to it from the browser's own cache (no
-// second download); the other screens' files are fetched only when the phone is idle on a
+// page showed before the worker took charge (the app's own and the association's content, each in
+// the copy the page took) are handed to it from the browser's own cache (no second download); the other screens' files are fetched only when the phone is idle on a
 // connection that does not look metered, and never when the person asked to save data.
 
 /** The list, written by the build, of the app's files that the first visit does not keep. */
@@ -8,6 +8,16 @@ export const LATER_FILES = '/offline-later.json';
 
 /** Where the association's content objects are downloaded from (the embedded server or Firebase Storage). */
 const CONTENT_OBJECT = /\/v0\/b\/[^/]+\/o\/|firebasestorage\.googleapis\.com/;
+/** The app's own pictures, in whichever copy the page took. */
+const APP_PICTURE = /^\/assets\/[^?#]+\.(?:png|jpe?g|webp|avif)$/;
+
+/** Whether the page fetched a picture from this address that the worker should keep. */
+function keptPicture(e: PerformanceResourceTiming): boolean {
+  if (CONTENT_OBJECT.test(e.name)) return e.initiatorType === 'img';
+  const url = new URL(e.name);
+  // The splash's crest arrives through the page's preload, the others as pictures.
+  return url.origin === location.origin && APP_PICTURE.test(url.pathname) && (e.initiatorType === 'img' || e.initiatorType === 'link');
+}
 
 interface NetworkInformationLike {
   saveData?: boolean;
@@ -33,7 +43,7 @@ function whenControlled(): Promise<void> {
 }
 
 /**
- * Asks for each content picture the page fetched before the worker took charge once more, through
+ * Asks for each picture the page fetched before the worker took charge once more, through
  * the worker, from the browser's cache ("force-cache": no network when it is there), so that the
  * worker keeps it. Pictures still on their way when it took charge are handed over as they arrive.
  */
@@ -42,7 +52,7 @@ function keepPicturesSeen(): Promise<void> {
   const handed = new Set<string>();
   const hand = (entries: PerformanceEntryList) => {
     for (const e of entries as PerformanceResourceTiming[]) {
-      if (e.initiatorType !== 'img' || e.startTime > controlledAt || !CONTENT_OBJECT.test(e.name) || handed.has(e.name)) continue;
+      if (e.startTime > controlledAt || !keptPicture(e) || handed.has(e.name)) continue;
       handed.add(e.name);
       const sameOrigin = new URL(e.name).origin === location.origin;
       void fetch(e.name, { cache: 'force-cache', mode: sameOrigin ? 'same-origin' : 'no-cors', credentials: 'omit' }).catch(() => undefined);

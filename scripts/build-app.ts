@@ -14,7 +14,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { readSettings, SETTING_NAMES, type SettingsEnv } from '../lib/settings.ts';
+import { backendOf, readSettings, SETTING_NAMES, SettingsError, type SettingsEnv } from '../lib/settings.ts';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -36,6 +36,26 @@ export function releaseRefusal(env: SettingsEnv): string | null {
 }
 
 const EMULATOR_SETTINGS = ['firestoreEmulator', 'authEmulator', 'storageEmulator'] as const;
+
+/**
+ * Why no build at all can be made with these settings, or null: the sentence of the one backend
+ * switch (lib/settings.ts), said once before Vite starts, rather than inside its stack trace.
+ */
+export function settingsRefusal(env: SettingsEnv): string | null {
+  try {
+    backendOf(readSettings(env).firebase);
+    return null;
+  } catch (error) {
+    if (error instanceof SettingsError) return error.message;
+    throw error;
+  }
+}
+
+/** The build settings as Vite reads them: the environment over the .env files. */
+async function buildEnv(): Promise<SettingsEnv> {
+  const { loadEnv } = await import('vite');
+  return loadEnv('production', ROOT, 'VITE_');
+}
 
 /** Files and folders whose content decides what the build produces. */
 const INPUTS = ['lib', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'];
@@ -78,22 +98,31 @@ export function build(): void {
   writeFileSync(STAMP, `${hash}\n`);
 }
 
-/** Builds unless dist/ is already current; says which it did. */
-export function buildIfStale(): void {
+/** Stops here with the sentence, when there is one. */
+function exitWith(refusal: string | null): void {
+  if (refusal === null) return;
+  console.error(refusal);
+  process.exit(1);
+}
+
+/**
+ * Builds unless dist/ is already current; says which it did. Settings that make no working build
+ * stop it with their sentence.
+ */
+export async function buildIfStale(): Promise<void> {
   if (buildIsCurrent()) return;
+  exitWith(settingsRefusal(await buildEnv()));
   console.log('The app changed since the last build: building it (npm run build also type-checks).');
   build();
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (process.argv.includes('--release')) {
-    const { loadEnv } = await import('vite');
-    const refusal = releaseRefusal(loadEnv('production', ROOT, 'VITE_'));
-    if (refusal) {
-      console.error(refusal);
-      process.exit(1);
-    }
+    const env = await buildEnv();
+    exitWith(settingsRefusal(env) ?? releaseRefusal(env));
     build();
-  } else if (process.argv.includes('--force')) build();
-  else buildIfStale();
+  } else if (process.argv.includes('--force')) {
+    exitWith(settingsRefusal(await buildEnv()));
+    build();
+  } else await buildIfStale();
 }

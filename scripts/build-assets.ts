@@ -181,7 +181,11 @@ function serviceWorker(firebaseConfigured: boolean, firstVisit: ReadonlySet<stri
       icons: ICONS.map((i) => ({ ...i, type: 'image/png' })),
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
+      // No pictures: which of a picture's copies a phone takes depends on its screen and its
+      // browser, and fetching the others would spend its data on pictures it never shows. The
+      // ones the page showed are handed to the worker from the browser's cache instead
+      // (lib/offlineCopy.ts), the rest kept as they are used.
+      globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
       // Without Firebase settings neither the SDK nor the app's side of it ever loads; no phone
       // should fetch them ahead. pdf.js draws a replaced document's pages for the administrator
       // alone: no visitor's phone fetches it ahead either.

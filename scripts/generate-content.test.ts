@@ -9,9 +9,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { readManifest } from '../server/content.ts';
 import * as storageObjects from '../lib/content/storageObjects.ts';
 import { DOCUMENTS, contentObjectPaths, main } from './generate-content.ts';
+import { BUNDLED_VARIANTS, bundledVariants } from './content/variants.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CONTENT = join(ROOT, 'server/content');
+const IMAGES = join(ROOT, 'lib/images');
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -92,7 +94,7 @@ describe('committed content', async () => {
   it.each(Object.entries(storageObjects.pictureVariants))('the smaller copies of %s are what they say, and smaller', async (original, variants) => {
     const originalBytes = readFileSync(join(CONTENT, 'objects', original));
     const originalSize = await sharp(originalBytes).metadata();
-    expect(new Set(variants.map((v) => v.type))).toEqual(new Set(original.endsWith('.jpg') ? ['image/avif', 'image/webp'] : ['image/avif']));
+    expect(new Set(variants.map((v) => v.type))).toEqual(new Set(['image/avif', 'image/webp']));
     for (const v of variants) {
       const entry = manifest.find((e) => e.path === v.path)!;
       expect(entry.contentType, v.path).toBe(v.type);
@@ -102,6 +104,48 @@ describe('committed content', async () => {
       expect(meta.height! / meta.width!, v.path).toBeCloseTo(originalSize.height! / originalSize.width!, 1);
       expect(bytes.length, v.path).toBeLessThan(originalBytes.length);
     }
+  });
+
+  it.each(BUNDLED_VARIANTS.map((b) => [b.file, b] as const))(
+    'the app\'s picture %s has its copies beside it, each what it says and smaller than the next wider',
+    async (file, entry) => {
+      const originalBytes = readFileSync(join(IMAGES, file));
+      const original = await sharp(originalBytes).metadata();
+      for (const type of ['image/avif', 'image/webp']) {
+        const copies = bundledVariants(file).filter((v) => v.type === type);
+        expect(copies.map((v) => v.width)).toEqual([...entry.widths]);
+        let wider = originalBytes.length + 1;
+        for (const v of copies.reverse()) {
+          const bytes = readFileSync(join(IMAGES, v.path));
+          const meta = await sharp(bytes).metadata();
+          expect([meta.format, meta.width], v.path).toEqual([type === 'image/avif' ? 'heif' : 'webp', v.width]);
+          expect(meta.height! / meta.width!, v.path).toBeCloseTo(original.height! / original.width!, 1);
+          // A copy no smaller than a wider one (or the original) would only cost a phone more.
+          expect(bytes.length, v.path).toBeLessThan(wider);
+          wider = bytes.length;
+        }
+      }
+    },
+  );
+
+  it('every raster picture in lib/images is one of the app\'s pictures or one of their copies', () => {
+    const known = new Set(BUNDLED_VARIANTS.flatMap((b) => [b.file, ...bundledVariants(b.file).map((v) => v.path)]));
+    const present = readdirSync(IMAGES).filter((f) => /\.(?:png|jpe?g|webp|avif)$/.test(f));
+    expect(present.sort()).toEqual([...known].sort());
+  });
+
+  it('the page\'s splash and its preload name the crest\'s copies, at the width the splash shows it', () => {
+    const html = readFileSync(join(ROOT, 'index.html'), 'utf8');
+    const srcsets = (type: string) =>
+      bundledVariants('Corvenna_University_logo.png')
+        .filter((v) => v.type === type)
+        .map((v) => `/lib/images/${v.path} ${v.width}w`)
+        .join(', ');
+    const preload = /<link rel="preload"[^>]*>/.exec(html)![0];
+    expect(preload).toContain(' as="image" type="image/avif"');
+    expect(preload).toContain(` imagesizes="80vw" imagesrcset="${srcsets('image/avif')}"`);
+    for (const type of ['image/avif', 'image/webp']) expect(html).toContain(`<source type="${type}" sizes="80vw" srcset="${srcsets(type)}" />`);
+    expect(html).toMatch(/\.uocaa-splash-logo \{ width: 80vw;/);
   });
 
   it.each(DOCUMENTS.map((d) => [d.pdf, d] as const))('%s is a PDF with one page per page image', async (_name, d) => {
@@ -134,13 +178,14 @@ describe('generator', () => {
   it('regenerates the committed bytes', async () => {
     await main({ root: out });
     const generated = filesUnder(out).map((f) => relative(out, f));
-    // Five bundled pictures and the smaller copies of two of them (two widths in two formats each),
-    // the tab icon and the web app's three icons, thirty content objects and the smaller copies of the
-    // pictures among them (two widths in two formats of the ten photographs, two widths of AVIF of
-    // the seventeen document pages), the manifest and the address list,
-    // and the Android launcher icons and launch screens (five densities, five files each, and the
-    // density-free launch screen, and the colours).
-    expect(generated).toHaveLength(9 + 2 * 4 + 30 + 10 * 4 + 17 * 2 + 2 + 27);
+    // Five bundled pictures and their smaller copies (in two formats each), the tab icon and the web
+    // app's three icons, thirty content objects and the smaller copies of the pictures among them
+    // (two widths in two formats of the ten photographs; two widths of AVIF and one of WebP of the
+    // seventeen document pages), the manifest and the address list, and the Android launcher icons
+    // and launch screens (five densities, five files each, and the density-free launch screen, and
+    // the colours).
+    const bundledCopies = BUNDLED_VARIANTS.reduce((n, b) => n + 2 * b.widths.length, 0);
+    expect(generated).toHaveLength(9 + bundledCopies + 30 + 10 * 4 + 17 * 3 + 2 + 27);
     for (const rel of generated) {
       expect(readFileSync(join(out, rel)).equals(readFileSync(join(ROOT, rel))), rel).toBe(true);
     }

@@ -18,7 +18,7 @@ import { androidResources } from './content/android.ts';
 import { faviconPng, universityLogoPng, webAppIcons } from './content/crest.ts';
 import { renderDocument } from './content/documents/index.ts';
 import { CAROUSEL_COUNT, DOCUMENTS, carouselPath, contentObjectPaths, manifestObject, pagePath, pdfPath, storageObjectsSource, variantsOf } from './content/manifest.ts';
-import { BUNDLED_VARIANTS, bundledVariants, encodeVariant } from './content/variants.ts';
+import { BUNDLED_VARIANTS, bundledVariants, encodeVariant, type BundledPicture } from './content/variants.ts';
 import { feeTablePng, scannerJpeg, smallLogoPng } from './content/pictures.ts';
 import { withRegistrationCheck } from './content/rules.ts';
 import { carouselJpeg, venuePng, venueSvg } from './content/scenes.ts';
@@ -69,14 +69,17 @@ export async function main(opts: GenerateOptions = {}): Promise<void> {
     log(`${file} (${Math.round(Buffer.byteLength(bytes as Buffer) / 1024)} kB)`);
   };
   if (only.has('images')) {
-    put(join(out.imagesDir, 'Corvenna_University_logo.png'), universityLogoPng());
-    put(join(out.imagesDir, 'cu_logo.png'), smallLogoPng());
-    put(join(out.imagesDir, 'venue.png'), venuePng());
-    put(join(out.imagesDir, 'Screenshot 2024-04-25 150414.png'), feeTablePng());
-    put(join(out.imagesDir, 'scanner.jpg'), scannerJpeg());
-    const originals = { venue: venuePng(), scanner: scannerJpeg() };
-    for (const b of BUNDLED_VARIANTS) {
-      for (const v of bundledVariants(b.name)) put(join(out.imagesDir, v.path), await encodeVariant(originals[b.name], v, b.kind));
+    // Every picture of the app, and beside it its smaller copies in the formats phones take.
+    const originals: Record<BundledPicture, Buffer> = {
+      'Corvenna_University_logo.png': universityLogoPng(),
+      'cu_logo.png': smallLogoPng(),
+      'venue.png': venuePng(),
+      'Screenshot 2024-04-25 150414.png': feeTablePng(),
+      'scanner.jpg': scannerJpeg(),
+    };
+    for (const { file, kind } of BUNDLED_VARIANTS) {
+      put(join(out.imagesDir, file), originals[file]);
+      for (const v of bundledVariants(file)) put(join(out.imagesDir, v.path), await encodeVariant(originals[file], v, kind));
     }
     put(join(out.publicDir, 'favicon.png'), faviconPng());
     for (const [file, png] of webAppIcons()) put(join(out.publicDir, 'icons', file), png);

@@ -10,6 +10,7 @@ import capacitorConfig from '../capacitor.config.ts';
 import { brandRed } from '../lib/palette.ts';
 import { DefaultFirebaseOptions } from '../lib/firebase_options.ts';
 import { PROJECT_OPTION_KEYS, SETTING_NAMES } from '../lib/settings.ts';
+import { BUNDLED_VARIANTS, bundledVariants } from './content/variants.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ANDROID = path.join(ROOT, 'android');
@@ -245,6 +246,25 @@ describe('release build', () => {
     expect(/\bconsole\.error\b/.test(code)).toBe(true);
   }, 180_000);
 
+  // The same files are what `npx cap sync` copies into the APK: the Android web view takes the
+  // same <picture> markup, so it needs every copy as a file of the build.
+  it('holds every copy of the app\'s pictures that the page and its scripts name, as files of their own', () => {
+    expect(capacitorConfig.webDir).toBe('dist');
+    const files = fs.readdirSync(out, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+    const text = [path.join(out, 'index.html'), ...files.filter((f) => f.endsWith('.js'))].map((f) => read(f)).join('\n');
+    const assets = fs.readdirSync(path.join(out, 'assets'));
+    for (const copy of BUNDLED_VARIANTS.flatMap((b) => bundledVariants(b.file).map((v) => v.path))) {
+      const [, name, ext] = /^(.+)\.(\w+)$/.exec(copy)!;
+      // Built as "<name>-<8-character hash>.<ext>".
+      const built = assets.filter((f) => f.startsWith(`${name}-`) && f.endsWith(`.${ext}`) && f.length === name.length + 10 + ext.length);
+      expect(built, copy).toHaveLength(1);
+      // Named with its spaces escaped, as a srcset needs them.
+      expect(text.includes(`/assets/${encodeURI(built[0])}`), copy).toBe(true);
+    }
+    // None rides inside a script as a data address.
+    expect(text.match(/data:image\/(?:avif|webp|png|jpeg)/g) ?? []).toEqual([]);
+  });
+
   it('refuses a half-filled set of Firebase options, naming the missing ones', async () => {
     const built = await viteBuild(path.join(out, 'half'), { VITE_FIREBASE_API_KEY: 'key-from-settings', VITE_FIREBASE_PROJECT_ID: 'project-from-settings' });
     expect(built.code).not.toBe(0);
@@ -253,18 +273,32 @@ describe('release build', () => {
   }, 120_000);
 });
 
-describe('release build settings', () => {
-  it('refuses to build a release that points at emulators, naming each such setting, before building anything', async () => {
+describe('build settings refused before anything is built', () => {
+  const HALF_FIREBASE = { VITE_FIREBASE_API_KEY: 'key-from-settings', VITE_FIREBASE_PROJECT_ID: 'project-from-settings' };
+  const MISSING = 'The Firebase settings of this build are incomplete: VITE_FIREBASE_APP_ID, VITE_FIREBASE_MESSAGING_SENDER_ID, VITE_FIREBASE_STORAGE_BUCKET are not set.';
+  it.each<[string, string[], NodeJS.ProcessEnv, string]>([
+    [
+      'a release that points at emulators, naming each such setting',
+      ['--release'],
+      { VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080', VITE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      'A release build must not point at emulators, but VITE_FIRESTORE_EMULATOR_HOST, VITE_AUTH_EMULATOR_HOST are set.',
+    ],
+    ['a release with half of the Firebase options, naming the missing ones', ['--release'], HALF_FIREBASE, MISSING],
+    // npm start's build, which otherwise takes emulator hosts.
+    ['the build of npm start with half of the Firebase options', [], { ...HALF_FIREBASE, VITE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, MISSING],
+  ])('refuses %s, in one sentence', async (_what, args, env, message) => {
     const run = await new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
       execFile(
         process.execPath,
-        [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'scripts/build-app.ts', '--release'],
-        { cwd: ROOT, env: { ...process.env, VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080', VITE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' } },
+        [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'scripts/build-app.ts', ...args],
+        { cwd: ROOT, env: { ...process.env, ...env } },
         (error, stdout, stderr) => resolve({ code: error ? (typeof error.code === 'number' ? error.code : 1) : 0, stdout, stderr }),
       );
     });
     expect(run.code).toBe(1);
-    expect(run.stderr).toContain('A release build must not point at emulators, but VITE_FIRESTORE_EMULATOR_HOST, VITE_AUTH_EMULATOR_HOST are set.');
+    expect(run.stderr).toContain(message);
+    // Said before Vite starts: no build output and no stack trace around it.
     expect(run.stdout).toBe('');
+    expect(run.stderr).not.toMatch(/\n\s+at /);
   });
 });

@@ -2,5 +2,5 @@
 // embedded server with it. No type check here: `npm run build` and `npm test` do that.
 import { buildIfStale } from './build-app.ts';
 
-buildIfStale();
+await buildIfStale();
 await import('../server/main.ts');

@@ -7,7 +7,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { RECEIPT_FOLDER, REGISTRATIONS } from '../lib/backend/names.ts';
+import { EMBEDDED_BUCKET, RECEIPT_FOLDER, REGISTRATIONS } from '../lib/backend/names.ts';
 import { AdminAuth, type AdminOptions, type AdminStartNotice } from './auth.ts';
 import { BackupSchedule, type ScheduleOptions } from './backup.ts';
 import { seedContent } from './content.ts';
@@ -33,7 +33,7 @@ import { DocumentStore, openDatabase } from './store.ts';
 
 export { hasBuild } from './plugins/static.ts';
 
-export const DEFAULT_BUCKET = 'uocaa-embedded';
+export const DEFAULT_BUCKET = EMBEDDED_BUCKET;
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..');
 export const DEFAULT_CONTENT_DIR = path.join(import.meta.dirname, 'content');
 /** Origins the Android app runs from (Capacitor's defaults on Android and iOS). */

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import { pictureVariants } from '../lib/content/storageObjects.ts';
+import { DEFAULT_CONTENT_DIR } from './app.ts';
 import { inject, openServer, removeTempDirs, tempDir, writeContent, type ContentFixture } from './test-support.ts';
 
 const T1 = '0b6c2a53-2d4e-4f7a-9c1b-5e8d7f6a4b31';
@@ -74,6 +76,30 @@ describe('content seeding', () => {
       // The failed start let go of the data folder: a start without the manifest works at once.
       const ok = await openServer({ dataDir, contentDir: tempDir('empty') });
       await ok.close();
+    }
+  });
+});
+
+describe('the association\'s smaller copies as served', () => {
+  afterAll(removeTempDirs);
+
+  // The shipped copies themselves, from the committed content a server seeds from by default.
+  it.each([
+    ['a carousel picture\'s AVIF', 'name/carousel-01.jpg', 'image/avif'],
+    ['a carousel picture\'s WebP', 'name/carousel-01.jpg', 'image/webp'],
+    ['a document page\'s AVIF', 'files/brochure-page-1.png', 'image/avif'],
+    ['a document page\'s WebP', 'files/brochure-page-1.png', 'image/webp'],
+  ])('serves %s in place, under its type, to be kept by any cache for good', async (_what, original, type) => {
+    const copy = pictureVariants[original].find((v) => v.type === type)!;
+    const server = await openServer({ dataDir: tempDir('copies'), contentDir: DEFAULT_CONTENT_DIR });
+    try {
+      const r = await inject(server.app, 'GET', `/v0/b/uocaa-embedded/o/${encodeURIComponent(copy.path)}?alt=media&token=${copy.token}`);
+      expect([r.status, r.headers['content-type'], r.headers['cache-control']]).toEqual([200, type, 'public, max-age=31536000, immutable']);
+      expect(r.headers['content-disposition']).toMatch(/^inline; /);
+      const signature = (type === 'image/avif' ? r.body.subarray(4, 12) : r.body.subarray(8, 12)).toString('latin1');
+      expect(signature).toBe(type === 'image/avif' ? 'ftypavif' : 'WEBP');
+    } finally {
+      await server.close();
     }
   });
 });

@@ -27,7 +27,7 @@ describe('the Firebase side of the seam', () => {
   it('loads nothing of the SDK to connect or to give a content address, then each part with its first use', async () => {
     const client = await connectFirebase({ options, appName: 'lazy', firestoreEmulator: NOWHERE, authEmulator: NOWHERE, adminUsername: 'admin@uocaa.test' });
     clients.push(client);
-    expect(client.contentAddress('files/brochure.pdf', 'token-1')).toContain(`/b/${options.storageBucket}/o/files%2Fbrochure.pdf?alt=media&token=token-1`);
+    expect(client.contentAddress('files/brochure.pdf', 'token-1')).toContain('/o/files%2Fbrochure.pdf?alt=media&token=token-1');
     expect([...loaded]).toEqual([]);
 
     const stop = client.onSnapshot(query(collection('donors')), () => {});
@@ -39,11 +39,28 @@ describe('the Firebase side of the seam', () => {
     expect([...loaded].sort()).toEqual(['app', 'auth', 'firestore']);
   });
 
+  it.each<[string, { firestoreEmulator?: string; storageEmulator?: string; authEmulator?: string }, string]>([
+    ['a real project', {}, `https://firebasestorage.googleapis.com/v0/b/${options.storageBucket}/o/name%2Fcarousel-01.jpg?alt=media&token=t-1`],
+    ['emulators with one for Storage', { firestoreEmulator: NOWHERE, storageEmulator: '127.0.0.1:9199' }, `http://127.0.0.1:9199/v0/b/${options.storageBucket}/o/name%2Fcarousel-01.jpg?alt=media&token=t-1`],
+    // The page's own server (the embedded one, under npm start) holds the shipped pictures.
+    ['emulators with none for Storage', { firestoreEmulator: NOWHERE, authEmulator: NOWHERE }, 'http://127.0.0.1:5173/v0/b/uocaa-embedded/o/name%2Fcarousel-01.jpg?alt=media&token=t-1'],
+  ])('shows the association\'s pictures, on %s, from where they are', async (what, hosts, address) => {
+    vi.stubGlobal('location', new URL('http://127.0.0.1:5173/'));
+    try {
+      const client = await connectFirebase({ options, appName: `pictures-${what}`, ...hosts });
+      clients.push(client);
+      expect(client.contentAddress('name/carousel-01.jpg', 't-1')).toBe(address);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('refuses receipts and documents with a plain message on emulators without Storage, never reaching for it', async () => {
     const client = await connectFirebase({ options, appName: 'no-storage', firestoreEmulator: NOWHERE, authEmulator: NOWHERE });
     clients.push(client);
+    // Not a lost connection: no screen offers to try again, or says the server is out of reach.
     await expect(client.uploadBytes(ref('name/receipt.jpg'), new Uint8Array([1, 2, 3]), 'image')).rejects.toMatchObject({
-      code: 'unavailable',
+      code: 'failed-precondition',
       message: STORAGE_NOT_EMULATED,
     });
     await expect(client.getDownloadURL(ref('/files/brochure.pdf'))).rejects.toMatchObject({ message: STORAGE_NOT_EMULATED });

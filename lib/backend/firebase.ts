@@ -3,6 +3,7 @@
 // even then each part of the SDK comes only with its first use (see connectFirebase).
 import type { FirebaseOptions } from 'firebase/app';
 import { startAppCheck } from './appCheck.ts';
+import { EMBEDDED_BUCKET } from './names.ts';
 import { FIREBASE_STORAGE_HOST, objectAddress } from './paths.ts';
 import { DOCUMENT_ID_FIELD } from './wire.ts';
 import { retryDelayMs, sleep } from './retry.ts';
@@ -141,6 +142,16 @@ export const STORAGE_NOT_EMULATED =
   'File storage is not available here: this build runs against local emulators, and there is none for Storage. Receipts and documents need a real Firebase project.';
 
 /**
+ * Where a local build with no Storage emulator shows the association's shipped pictures from: the
+ * server that serves the page (npm start, npm run dev:firebase), which is the embedded server and
+ * always holds them under the same names and tokens. Only such builds come here; a release build
+ * refuses emulator settings.
+ */
+function localContentHost(): string {
+  return globalThis.location?.origin ?? '';
+}
+
+/**
  * The Firebase side of the seam. Nothing of the SDK is fetched here: the app (with App Check)
  * comes with the first use of any service, and Firestore, Storage and Authentication each with
  * their own first use, in chunks of their own, so the home screen never waits for them.
@@ -174,7 +185,8 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
   // SDK would reach for the real Storage of a made-up project; say plainly that there is none.
   const storageMissing = Boolean((settings.firestoreEmulator || settings.authEmulator) && !settings.storageEmulator);
   const loadStorage = once(async () => {
-    if (storageMissing) throw new BackendError('unavailable', STORAGE_NOT_EMULATED);
+    // Not 'unavailable': nothing is wrong with the connection, and trying again will not help.
+    if (storageMissing) throw new BackendError('failed-precondition', STORAGE_NOT_EMULATED);
     const [{ app }, st] = await Promise.all([loadApp(), import('firebase/storage')]);
     const storage = st.getStorage(app);
     if (settings.storageEmulator) st.connectStorageEmulator(storage, ...splitHost(settings.storageEmulator));
@@ -332,6 +344,7 @@ export async function connectFirebase(settings: FirebaseSettings): Promise<Backe
       }
     },
     contentAddress(path, token) {
+      if (storageMissing) return objectAddress(localContentHost(), EMBEDDED_BUCKET, path, token);
       return objectAddress(storageHost, bucket, path, token);
     },
     async signInAdmin(username, password) {

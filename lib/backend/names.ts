@@ -22,3 +22,8 @@ export const REGISTRATION_STATUS = 'registrationStatus';
 export const DONOR_AUDIT = 'donorAudit';
 /** Firebase only: officers removed since they signed in, marked by `npm run deploy:admin -- --remove`. */
 export const OFFICER_REMOVALS = 'officerRemovals';
+/**
+ * The embedded server's bucket, as its download addresses name it. A local Firebase build with no
+ * Storage emulator shows the association's shipped pictures from that server too (firebase.ts).
+ */
+export const EMBEDDED_BUCKET = 'uocaa-embedded';

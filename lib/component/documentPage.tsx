@@ -10,7 +10,8 @@ import { documentContent } from '../content/records.ts';
 import { downloadDocument, failureText } from '../download/downloadDocument.ts';
 import * as log from '../log.ts';
 import { ConnectionNotice, useReachability } from './connection.tsx';
-import { contentSources, PictureSources } from './picture.tsx';
+import { contentSources } from './contentPicture.ts';
+import { PictureSources } from './picture.tsx';
 import { useOutcomeBanner } from './outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 
@@ -21,7 +22,14 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
   // The document as the administrator last replaced it, or as shipped: its pages and its PDF.
   const record = useContent(documentContent(document));
   const specificFileRef = useMemo(() => ref(record.pdf.path), [record]);
-  const pages = useMemo(() => record.pages.map((p) => ({ ...p, address: contentAddress(p.path, p.token), sources: contentSources(p.path) })), [record]);
+  const pages = useMemo(
+    () =>
+      record.pages.map((p) => {
+        const address = contentAddress(p.path, p.token);
+        return { ...p, address, sources: contentSources(p.path, { url: address, width: p.width }) };
+      }),
+    [record],
+  );
   const [failedPages, setFailedPages] = useState<ReadonlySet<string>>(() => new Set());
   const banner = useOutcomeBanner(FAILURE_BANNER_MS);
   const reach = useReachability();

@@ -1,29 +1,22 @@
-// The smaller copies of a content picture, offered to the browser as <source>s of a <picture>:
-// AVIF first, then WebP, each in the widths a phone needs, so the browser takes the smallest
-// that is sharp on its screen; the original stays the <img>'s own, for browsers that take neither.
+// A picture offered to the browser with its smaller copies as the <source>s of a <picture>: AVIF
+// first, then WebP, each in the widths a phone needs, so the browser takes the smallest that is
+// sharp on its screen; the original stays the <img>'s own, for browsers that take neither.
+// Nothing here reaches the backend: the splash screen draws the crest with it before anything else.
 import type { ReactNode } from 'react';
-import { contentAddress } from '../backend/index.ts';
-import { pictureVariants } from '../content/storageObjects.ts';
 
 export interface PictureSource {
   type: string;
   srcSet: string;
 }
 
-const PREFERRED = ['image/avif', 'image/webp'] as const;
+export const PREFERRED_TYPES = ['image/avif', 'image/webp'] as const;
 
-/** The sources of the content picture at `path`, best format first; none for a picture without copies. */
-export function contentSources(path: string): PictureSource[] {
-  const variants = pictureVariants[path] ?? [];
-  return PREFERRED.map((type) => ({
-    type,
-    srcSet: variants
-      .filter((v) => v.type === type)
-      .slice()
-      .sort((a, b) => a.width - b.width)
-      .map((v) => `${contentAddress(v.path, v.token)} ${v.width}w`)
-      .join(', '),
-  })).filter((s) => s.srcSet !== '');
+/** A srcset of `{url, width}` candidates, narrowest first. */
+export function srcSetOf(candidates: readonly { url: string; width: number }[]): string {
+  return [...candidates]
+    .sort((a, b) => a.width - b.width)
+    .map((c) => `${c.url} ${c.width}w`)
+    .join(', ');
 }
 
 /** `<source>` elements for a `<picture>`, each told how wide the picture shows (`sizes`). */
@@ -31,16 +24,37 @@ export function PictureSources({ sources, sizes }: { sources: readonly PictureSo
   return sources.map((s) => <source key={s.type} type={s.type} srcSet={s.srcSet} sizes={sizes} />);
 }
 
-/** The sources of one of the app's own pictures, from its copies' addresses by width. */
-export function bundledSources(copies: { avif: Readonly<Record<number, string>>; webp: Readonly<Record<number, string>> }): PictureSource[] {
-  const srcSet = (byWidth: Readonly<Record<number, string>>) =>
-    Object.entries(byWidth)
-      .map(([w, url]) => [Number(w), url] as const)
-      .sort((a, b) => a[0] - b[0])
-      .map(([w, url]) => `${url} ${w}w`)
-      .join(', ');
-  return [
-    { type: 'image/avif', srcSet: srcSet(copies.avif) },
-    { type: 'image/webp', srcSet: srcSet(copies.webp) },
-  ];
+/**
+ * A `<picture>` around an `<img>` (the child), which lays out as if the `<picture>` were not there.
+ * `sizes` says how wide the picture shows, so the browser can choose before layout.
+ */
+export function Picture({ sources, sizes, children }: { sources: readonly PictureSource[]; sizes: string; children: ReactNode }): ReactNode {
+  return (
+    <picture style={{ display: 'contents' }}>
+      <PictureSources sources={sources} sizes={sizes} />
+      {children}
+    </picture>
+  );
+}
+
+/** One of the app's own pictures (lib/images/): its address, its size and its smaller copies. */
+export interface BundledPicture {
+  src: string;
+  width: number;
+  height: number;
+  sources: PictureSource[];
+}
+
+/**
+ * The sources of one of the app's own pictures, from the addresses of its copies by file name
+ * ("venue-412w.avif"), as `import.meta.glob` hands them over: the build writes the copies, and
+ * the screens name only the picture.
+ */
+export function bundledSources(copies: Readonly<Record<string, string>>): PictureSource[] {
+  const parsed = Object.entries(copies).map(([file, url]) => {
+    const m = /-(\d+)w\.(avif|webp)$/.exec(file);
+    if (!m) throw new Error(`${file} is not named as a copy of a picture (name-<width>w.avif or .webp)`);
+    return { url, width: Number(m[1]), type: `image/${m[2]}` };
+  });
+  return PREFERRED_TYPES.map((type) => ({ type, srcSet: srcSetOf(parsed.filter((c) => c.type === type)) })).filter((s) => s.srcSet !== '');
 }

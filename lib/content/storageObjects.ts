@@ -140,69 +140,86 @@ export const pictureVariants: Readonly<Record<string, readonly PictureVariant[]>
   'files/brochure-page-1.png': [
     { path: 'files/brochure-page-1-412w.avif', token: '78c3fb04-3d1b-4a0a-b67e-f3427ce13ef0', width: 412, type: 'image/avif' },
     { path: 'files/brochure-page-1-824w.avif', token: '35a6385d-6562-4a9f-be1f-779adfd312f7', width: 824, type: 'image/avif' },
+    { path: 'files/brochure-page-1-412w.webp', token: 'f24ed1e8-2f1a-46d9-af37-f540e9a4eccf', width: 412, type: 'image/webp' },
   ],
   'files/brochure-page-2.png': [
     { path: 'files/brochure-page-2-412w.avif', token: 'ed541b04-a43f-41c4-81e3-9f285bb64ecc', width: 412, type: 'image/avif' },
     { path: 'files/brochure-page-2-824w.avif', token: 'b2e437f7-52d3-4765-be68-fe806c617488', width: 824, type: 'image/avif' },
+    { path: 'files/brochure-page-2-412w.webp', token: 'fb902623-6934-448c-a9ed-ef37c1ba3374', width: 412, type: 'image/webp' },
   ],
   'files/brochure-page-3.png': [
     { path: 'files/brochure-page-3-412w.avif', token: 'e601f698-2833-4cb0-a263-4216ad50a714', width: 412, type: 'image/avif' },
     { path: 'files/brochure-page-3-824w.avif', token: '37536266-5683-4c49-abaf-42bee1458a98', width: 824, type: 'image/avif' },
+    { path: 'files/brochure-page-3-412w.webp', token: 'd7080101-ee54-447a-9e7d-69c8b0b62217', width: 412, type: 'image/webp' },
   ],
   'files/brochure-page-4.png': [
     { path: 'files/brochure-page-4-412w.avif', token: '97993893-7f95-4a92-b0c5-89f302920904', width: 412, type: 'image/avif' },
     { path: 'files/brochure-page-4-824w.avif', token: '719e6869-8eba-486b-a24d-482327d623d4', width: 824, type: 'image/avif' },
+    { path: 'files/brochure-page-4-412w.webp', token: '704e9525-d1fe-42f9-baf2-f96e48cf470c', width: 412, type: 'image/webp' },
   ],
   'files/committee-page-1.png': [
     { path: 'files/committee-page-1-412w.avif', token: '809ff730-ee86-417f-9c08-43211b54a9d3', width: 412, type: 'image/avif' },
     { path: 'files/committee-page-1-824w.avif', token: 'c9905a5d-b337-46ff-915e-1b551d5391e9', width: 824, type: 'image/avif' },
+    { path: 'files/committee-page-1-412w.webp', token: '942bbbd2-144d-446b-96ec-2d7bf12cb82d', width: 412, type: 'image/webp' },
   ],
   'files/committee-page-2.png': [
     { path: 'files/committee-page-2-412w.avif', token: 'b43c1fe0-0b08-4a9f-9aae-e57ece69f54c', width: 412, type: 'image/avif' },
     { path: 'files/committee-page-2-824w.avif', token: 'be73e0f8-93e1-416a-8569-0542ad78a52b', width: 824, type: 'image/avif' },
+    { path: 'files/committee-page-2-412w.webp', token: '3bcb4920-49cf-4c9d-b3f8-613d91365ce3', width: 412, type: 'image/webp' },
   ],
   'files/committee-page-3.png': [
     { path: 'files/committee-page-3-412w.avif', token: '0f47ad6e-ae97-4557-b6c8-5580fb7f88db', width: 412, type: 'image/avif' },
     { path: 'files/committee-page-3-824w.avif', token: '5b493b1e-0d68-44e7-9828-2b5d6936e3aa', width: 824, type: 'image/avif' },
+    { path: 'files/committee-page-3-412w.webp', token: '5da79be9-a9ac-4bf8-9da1-0869449ba1fa', width: 412, type: 'image/webp' },
   ],
   'files/memorandum-page-1.png': [
     { path: 'files/memorandum-page-1-412w.avif', token: '86de2485-9b48-4f76-849a-8cd52f73301c', width: 412, type: 'image/avif' },
     { path: 'files/memorandum-page-1-824w.avif', token: '29b84cb5-366a-4eda-8cae-406ce92fe932', width: 824, type: 'image/avif' },
+    { path: 'files/memorandum-page-1-412w.webp', token: '75d3b78e-1d0e-4e16-95ea-4b6721b8db84', width: 412, type: 'image/webp' },
   ],
   'files/memorandum-page-2.png': [
     { path: 'files/memorandum-page-2-412w.avif', token: '285df540-79d5-419a-99aa-d1c5fc675118', width: 412, type: 'image/avif' },
     { path: 'files/memorandum-page-2-824w.avif', token: '243f0eb5-f87d-4dc5-881b-a9d9ad3e9bb7', width: 824, type: 'image/avif' },
+    { path: 'files/memorandum-page-2-412w.webp', token: 'ae1f179a-5066-4975-99a8-194a74e63ab8', width: 412, type: 'image/webp' },
   ],
   'files/memorandum-page-3.png': [
     { path: 'files/memorandum-page-3-412w.avif', token: '46728f8d-6951-4dcb-aabf-6b57182eef8d', width: 412, type: 'image/avif' },
     { path: 'files/memorandum-page-3-824w.avif', token: '144bd0de-12d9-48d4-8f1a-b4452b65dcd9', width: 824, type: 'image/avif' },
+    { path: 'files/memorandum-page-3-412w.webp', token: '2657b180-ae7a-4963-a42b-9d5a486d8a75', width: 412, type: 'image/webp' },
   ],
   'files/memorandum-page-4.png': [
     { path: 'files/memorandum-page-4-412w.avif', token: '06c7376d-6398-4cd9-8f6b-704dfec135cd', width: 412, type: 'image/avif' },
     { path: 'files/memorandum-page-4-824w.avif', token: 'ea6444a2-3769-47e1-a313-2fad32973daf', width: 824, type: 'image/avif' },
+    { path: 'files/memorandum-page-4-412w.webp', token: '31ffc071-8ab5-4f8c-a9cb-be6fbdca4e3b', width: 412, type: 'image/webp' },
   ],
   'files/memorandum-page-5.png': [
     { path: 'files/memorandum-page-5-412w.avif', token: 'dbec2a6a-f6d1-49c8-b8b8-63684fc6840e', width: 412, type: 'image/avif' },
     { path: 'files/memorandum-page-5-824w.avif', token: '831726fd-2e75-4cc5-9056-4182cd732e6e', width: 824, type: 'image/avif' },
+    { path: 'files/memorandum-page-5-412w.webp', token: '48d1507c-e6c7-457d-b62f-3e5401c83718', width: 412, type: 'image/webp' },
   ],
   'files/memorandum-page-6.png': [
     { path: 'files/memorandum-page-6-412w.avif', token: 'f53cc7da-2355-45ef-8f58-018845c0192a', width: 412, type: 'image/avif' },
     { path: 'files/memorandum-page-6-824w.avif', token: 'ea2666d5-3df8-4866-909f-4f01ea18b478', width: 824, type: 'image/avif' },
+    { path: 'files/memorandum-page-6-412w.webp', token: 'd4a013df-41e1-4a87-8ed7-310f19f62524', width: 412, type: 'image/webp' },
   ],
   'files/memorandum-page-7.png': [
     { path: 'files/memorandum-page-7-412w.avif', token: 'ccc1893c-6d7d-4af4-a837-fc26abcd74f1', width: 412, type: 'image/avif' },
     { path: 'files/memorandum-page-7-824w.avif', token: 'df486ed9-92ff-4a05-9190-c1a5d05be3d0', width: 824, type: 'image/avif' },
+    { path: 'files/memorandum-page-7-412w.webp', token: '56769af5-3ccb-43a6-8fbd-eb4154877120', width: 412, type: 'image/webp' },
   ],
   'files/memorandum-page-8.png': [
     { path: 'files/memorandum-page-8-412w.avif', token: '2744c338-9c42-4b67-8926-310e03640b97', width: 412, type: 'image/avif' },
     { path: 'files/memorandum-page-8-824w.avif', token: '4688ef0e-66bf-4c30-81e6-06e21c09b33d', width: 824, type: 'image/avif' },
+    { path: 'files/memorandum-page-8-412w.webp', token: 'e0a9f4d6-509f-4e78-aa85-59e275973ead', width: 412, type: 'image/webp' },
   ],
   'files/memorandum-page-9.png': [
     { path: 'files/memorandum-page-9-412w.avif', token: '73fa7ed8-8eab-4706-ad17-35f99b7e5d99', width: 412, type: 'image/avif' },
     { path: 'files/memorandum-page-9-824w.avif', token: '24e72e1e-6ccf-457d-81f1-d6673af04e14', width: 824, type: 'image/avif' },
+    { path: 'files/memorandum-page-9-412w.webp', token: '99f9c5b4-a069-4a72-b007-6d4d9d5a53e4', width: 412, type: 'image/webp' },
   ],
   'files/memorandum-page-10.png': [
     { path: 'files/memorandum-page-10-412w.avif', token: '8f229b60-47f5-47b6-9383-51d77c8cfba2', width: 412, type: 'image/avif' },
     { path: 'files/memorandum-page-10-824w.avif', token: '4624081f-1540-4e90-850a-f0f25e5dae4b', width: 824, type: 'image/avif' },
+    { path: 'files/memorandum-page-10-412w.webp', token: '1f1d1ddb-806a-4b8e-b2b3-c95606648bc3', width: 412, type: 'image/webp' },
   ],
 };

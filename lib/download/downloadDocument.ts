@@ -17,6 +17,8 @@ function reasonOf(error: unknown, fallback: DownloadFailureReason): DownloadFail
   if (error instanceof BackendError) {
     if (error.code === 'unavailable') return 'offline';
     if (error.code === 'not-found' || error.code === 'permission-denied') return 'missing';
+    // A setup with no file storage at all (a local build against emulators): nothing to retry.
+    if (error.code === 'failed-precondition') return 'not-here';
   }
   return fallback;
 }
@@ -26,7 +28,9 @@ async function step<T>(fileName: string, fallback: DownloadFailureReason, run: (
     return await run();
   } catch (error) {
     if (error instanceof SaveFailure) throw new DownloadFailure(error.reason, fileName, { cause: error.cause });
-    throw new DownloadFailure(reasonOf(error, fallback), fileName, { cause: error });
+    const reason = reasonOf(error, fallback);
+    const explanation = reason === 'not-here' && error instanceof BackendError ? error.message : undefined;
+    throw new DownloadFailure(reason, fileName, { cause: error, explanation });
   }
 }
 

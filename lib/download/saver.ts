@@ -1,6 +1,6 @@
 // What the platforms' savers promise, and how a download failure is told to a person.
 
-export type DownloadFailureReason = 'offline' | 'missing' | 'no-directory' | 'broken' | 'not-saved';
+export type DownloadFailureReason = 'offline' | 'missing' | 'no-directory' | 'broken' | 'not-saved' | 'not-here';
 
 const REASON_TEXT: Record<DownloadFailureReason, string> = {
   offline: 'there is no connection to the server. Check your connection and try again.',
@@ -8,13 +8,15 @@ const REASON_TEXT: Record<DownloadFailureReason, string> = {
   'no-directory': 'this phone has no storage to save it in.',
   broken: 'the download did not complete. Please try again.',
   'not-saved': 'the file could not be saved on this phone.',
+  'not-here': 'this setup has no file storage to download it from.',
 };
 
 /** Why a download failed, in a sentence fit to show the person who pressed "Download". */
 export class DownloadFailure extends Error {
   readonly reason: DownloadFailureReason;
-  constructor(reason: DownloadFailureReason, fileName: string, options?: { cause?: unknown }) {
-    super(`Could not download ${fileName}: ${REASON_TEXT[reason]}`, options);
+  /** `explanation`: the backend's own sentence, where it says more than the reason's text. */
+  constructor(reason: DownloadFailureReason, fileName: string, options?: { cause?: unknown; explanation?: string }) {
+    super(options?.explanation ? `Could not download ${fileName}. ${options.explanation}` : `Could not download ${fileName}: ${REASON_TEXT[reason]}`, options);
     this.name = 'DownloadFailure';
     this.reason = reason;
   }

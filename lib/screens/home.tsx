@@ -4,13 +4,14 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Suspense, lazy, useId, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { contentAddress } from '../backend/index.ts';
-import { contentSources } from '../component/picture.tsx';
+import { contentSources } from '../component/contentPicture.ts';
 import { useScreenShown } from '../shell/navigator.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { aimsText, historyText, registrationNumber } from '../content/homeTexts.ts';
 import { useContent } from '../content/live.ts';
 import { carouselContent, meetContent } from '../content/records.ts';
-import smallLogo from '../images/cu_logo.png';
+import { Picture } from '../component/picture.tsx';
+import { smallLogo } from '../images/smallLogo.ts';
 import { brandRed, darkBlue, hairline, readableBlue, textPrimary, white } from '../theme.ts';
 
 // The carousel (and its carousel library) is fetched in its own chunk as soon as the app starts,
@@ -102,15 +103,18 @@ export function Homepage2(): ReactNode {
       drawer
       appBarSx={{ bgcolor: white, color: textPrimary, borderBottom: `1px solid ${hairline}` }}
       title={
-        <Box
-          component="img"
-          src={smallLogo}
-          alt="UoCAA, University of Corvenna Alumni Association"
-          width={600}
-          height={150}
-          draggable={false}
-          sx={{ display: 'block', height: 48, width: 'auto', maxWidth: '100%', objectFit: 'cover', mt: '8px' }}
-        />
+        // 48 px high, so 192 px wide where the bar has room.
+        <Picture sources={smallLogo.sources} sizes="192px">
+          <Box
+            component="img"
+            src={smallLogo.src}
+            alt="UoCAA, University of Corvenna Alumni Association"
+            width={smallLogo.width}
+            height={smallLogo.height}
+            draggable={false}
+            sx={{ display: 'block', height: 48, width: 'auto', maxWidth: '100%', objectFit: 'cover', mt: '8px' }}
+          />
+        </Picture>
       }
     >
       <Box sx={{ p: 2 }}>

@@ -15,21 +15,16 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { child, collection, doc, getDownloadURL, ref, setDoc, uploadBytes } from '../backend/index.ts';
 import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
-import { Form, type FormHandle } from '../component/form.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { TextEditingController, TextFeild1 } from '../component/textfield.tsx';
 import { pickPhoto, type PickedPhoto } from '../gallery.ts';
 import { stillWhenReducedSx } from '../motion.ts';
-import feeTable from '../images/Screenshot 2024-04-25 150414.png';
-import universityLogo from '../images/Corvenna_University_logo.png';
-import smallLogo from '../images/cu_logo.png';
-import paymentCode from '../images/scanner.jpg';
-import paymentCode300Avif from '../images/scanner-300w.avif';
-import paymentCode600Avif from '../images/scanner-600w.avif';
-import paymentCode300Webp from '../images/scanner-300w.webp';
-import paymentCode600Webp from '../images/scanner-600w.webp';
-import { bundledSources, PictureSources } from '../component/picture.tsx';
+import { feeTable } from '../images/feeTable.ts';
+import { paymentCode } from '../images/paymentCode.ts';
+import { smallLogo } from '../images/smallLogo.ts';
+import { universityLogo } from '../images/universityLogo.ts';
+import { Picture } from '../component/picture.tsx';
 import { checkReceiptFile } from '../registration/checks.ts';
 import { REGISTRATION_FIELDS, type FieldInput, type RecordKey, type RegistrationField } from '../registration/fields.ts';
 import {
@@ -49,10 +44,6 @@ const textFields = fields.filter((f) => f.input.kind === 'text');
 type RowField = RegistrationField & { input: Extract<FieldInput, { kind: 'text' | 'choice' }> };
 const formRows = fields.filter((f): f is RowField => f.input.kind === 'text' || f.input.kind === 'choice');
 const MEMBERSHIP_KEY = fields.find((f) => f.input.kind === 'membership')!.key as RecordKey;
-const paymentCodeSources = bundledSources({
-  avif: { 300: paymentCode300Avif, 600: paymentCode600Avif },
-  webp: { 300: paymentCode300Webp, 600: paymentCode600Webp },
-});
 export const ERROR_BANNER_MS = 3000;
 
 /** A picked receipt photo, with the address the preview shows it from. */
@@ -71,9 +62,7 @@ export function Homepage(): ReactNode {
   const banner = useOutcomeBanner(ERROR_BANNER_MS, { at: 'top', failureTitle: 'Error' });
   const reach = useReachReporter();
 
-  const form = useRef<FormHandle>(null);
   const fileInput = useRef<HTMLInputElement>(null);
-  const body = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   // One submission at a time; see `upload`.
   const submitting = useRef(false);
@@ -119,18 +108,10 @@ export function Homepage(): ReactNode {
   async function upload(): Promise<void> {
     if (submitting.current) return;
     const photo = latestPicked.current;
-    const inputsValid = form.current?.validate() ?? false;
+    // The photo is all a registration needs: the inputs are free text, stored as typed, and any
+    // of them may be left empty (the receipt itself names who paid).
     if (!photo) {
       setStatus({ text: STATUS_NO_IMAGE, stored: false });
-      return;
-    }
-    if (!inputsValid) {
-      // Nothing was sent, so an earlier "Uploaded Successfully!" must not stand for this press.
-      setStatus(null);
-      // The messages are under their inputs; take the person to the first one.
-      requestAnimationFrame(() => {
-        body.current?.querySelector<HTMLElement>('input[aria-invalid="true"]')?.focus();
-      });
       return;
     }
     const refusal = checkReceiptFile({ type: photo.type, size: photo.bytes.length });
@@ -162,7 +143,7 @@ export function Homepage(): ReactNode {
   // The text inputs and drop-downs in the table's order, each followed by a gap of 10 (the last by 20).
   const rows = formRows.map((field) =>
     field.input.kind === 'text' ? (
-      <TextFeild1 key={field.key} controller={controllers.get(field.key)!} hintText={field.input.hint} obscureText={false} validator={field.input.check} />
+      <TextFeild1 key={field.key} controller={controllers.get(field.key)!} hintText={field.input.hint} obscureText={false} />
     ) : (
       <Dropdown key={field.key} label={field.input.label} items={field.input.items} value={chosen[field.key as RecordKey] ?? null} onChange={choose(field.key as RecordKey)} />
     ),
@@ -171,10 +152,12 @@ export function Homepage(): ReactNode {
   return (
     <Scaffold title="UoC Alumni Registration Form">
       <ReachabilityNotice reporter={reach} />
-      <Box ref={body} sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: white }}>
-        <Form ref={form}>
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: white }}>
+        <>
           <Box sx={{ height: 10 }} />
-          <Box component="img" src={universityLogo} alt="University of Corvenna logo" width={640} height={640} sx={{ width: 130, height: 130, objectFit: 'fill' }} />
+          <Picture sources={universityLogo.sources} sizes="130px">
+            <Box component="img" src={universityLogo.src} alt="University of Corvenna logo" width={universityLogo.width} height={universityLogo.height} sx={{ width: 130, height: 130, objectFit: 'fill' }} />
+          </Picture>
           <Box sx={{ height: 50 }} />
           <Heading>Registration Type</Heading>
           <Box sx={{ height: 20 }} />
@@ -191,19 +174,22 @@ export function Homepage(): ReactNode {
           <Heading>Choose your registration options:</Heading>
           <Box sx={{ height: 20 }} />
           <MembershipOptions value={chosen[MEMBERSHIP_KEY] ?? null} onChange={choose(MEMBERSHIP_KEY)} />
-          <Box component="img" src={feeTable} alt="Membership fees: annual and lifetime" width={700} height={360} loading="lazy" decoding="async" sx={{ maxWidth: '100%', height: 'auto' }} />
+          <Picture sources={feeTable.sources} sizes="(max-width: 732px) calc(100vw - 32px), 700px">
+            <Box component="img" src={feeTable.src} alt="Membership fees: annual and lifetime" width={feeTable.width} height={feeTable.height} loading="lazy" decoding="async" sx={{ maxWidth: '100%', height: 'auto' }} />
+          </Picture>
           <Box sx={{ height: 20 }} />
-          <Box component="picture" sx={{ display: 'contents' }}>
-            <PictureSources sources={paymentCodeSources} sizes="300px" />
-            <Box component="img" src={paymentCode} alt="Payment code for the membership fee" width={600} height={600} loading="lazy" decoding="async" sx={{ width: 300, height: 300, maxWidth: '100%', objectFit: 'contain' }} />
-          </Box>
+          <Picture sources={paymentCode.sources} sizes="300px">
+            <Box component="img" src={paymentCode.src} alt="Payment code for the membership fee" width={paymentCode.width} height={paymentCode.height} loading="lazy" decoding="async" sx={{ width: 300, height: 300, maxWidth: '100%', objectFit: 'contain' }} />
+          </Picture>
           <Box sx={{ height: 20 }} />
           <Typography sx={{ textAlign: 'center', color: brandRed, fontSize: 15, fontWeight: 700 }}>Upload Alumni Fee Payment Receipt:</Typography>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             {picked ? (
               <Box component="img" src={picked.previewUrl} alt={`Receipt photo ${picked.name}`} width={130} height={130} sx={{ width: 130, height: 130, objectFit: 'cover', borderRadius: '50%' }} />
             ) : (
-              <Box component="img" src={smallLogo} alt="No receipt photo picked yet" width={600} height={150} loading="lazy" decoding="async" sx={{ width: 100, height: 100, objectFit: 'contain', borderRadius: '50%', bgcolor: lightGrey }} />
+              <Picture sources={smallLogo.sources} sizes="100px">
+                <Box component="img" src={smallLogo.src} alt="No receipt photo picked yet" width={smallLogo.width} height={smallLogo.height} loading="lazy" decoding="async" sx={{ width: 100, height: 100, objectFit: 'contain', borderRadius: '50%', bgcolor: lightGrey }} />
+              </Picture>
             )}
             <Box sx={{ height: 5 }} />
             <IconButton aria-label="Pick the receipt photo from the gallery" onClick={() => void selectImage()} sx={{ width: 48, height: 48 }}>
@@ -218,7 +204,7 @@ export function Homepage(): ReactNode {
               {status?.text ?? ''}
             </Typography>
           </Box>
-        </Form>
+        </>
       </Box>
       {banner.element}
     </Scaffold>

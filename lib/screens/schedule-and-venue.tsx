@@ -12,14 +12,8 @@ import { calendarFileName, directionsAddress, meetDaysText, meetEvent, programme
 import { meetContent } from '../content/records.ts';
 import { calendarFile } from '../download/icalendar.ts';
 import { offerSavedFile, saveTextFile } from '../download/saveTextFile.ts';
-import venueImage from '../images/venue.png';
-import venue412Avif from '../images/venue-412w.avif';
-import venue824Avif from '../images/venue-824w.avif';
-import venue412Webp from '../images/venue-412w.webp';
-import venue824Webp from '../images/venue-824w.webp';
-import { bundledSources, PictureSources } from '../component/picture.tsx';
-
-const venueSources = bundledSources({ avif: { 412: venue412Avif, 824: venue824Avif }, webp: { 412: venue412Webp, 824: venue824Webp } });
+import { Picture } from '../component/picture.tsx';
+import { venuePicture } from '../images/venuePicture.ts';
 import { isNative } from '../platform.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { black } from '../theme.ts';
@@ -75,19 +69,18 @@ export function SubItemPage2(): ReactNode {
           ))}
           {/* A full-width frame, so the picture keeps its natural size unless the page is narrower. */}
           <Box sx={{ alignSelf: 'stretch', mt: '20px' }}>
-            <Box component="picture" sx={{ display: 'contents' }}>
-              <PictureSources sources={venueSources} sizes="(max-width: 1032px) calc(100vw - 32px), 1000px" />
+            <Picture sources={venuePicture.sources} sizes="(max-width: 1032px) calc(100vw - 32px), 1000px">
               <Box
                 component="img"
-                src={venueImage}
+                src={venuePicture.src}
                 alt="The venue of the alumni meet at the University of Corvenna"
-                width={1000}
-                height={625}
+                width={venuePicture.width}
+                height={venuePicture.height}
                 loading="lazy"
                 decoding="async"
                 sx={{ maxWidth: '100%', height: 'auto', display: 'block' }}
               />
-            </Box>
+            </Picture>
           </Box>
         </Box>
       </Box>

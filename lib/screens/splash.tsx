@@ -3,7 +3,8 @@
 // elements (or draws the same ones with the same style rules from index.html, where they are
 // gone), and counts its two seconds from the moment the page first painted the splash.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import logo from '../images/Corvenna_University_logo.png';
+import { Picture } from '../component/picture.tsx';
+import { universityLogo } from '../images/universityLogo.ts';
 import { useNavigator, type PreparedScreen } from '../shell/navigator.tsx';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -154,7 +155,10 @@ export function Splash(): ReactNode {
   if (boot) return <div ref={host} className="uocaa-splash-host" />;
   return (
     <div className="uocaa-splash" role="status" aria-label="Loading UoCAA">
-      <img className="uocaa-splash-logo" src={logo} width={640} height={640} alt="University of Corvenna logo" draggable={false} />
+      {/* 80vw wide, as index.html's style rule, its splash and its preload have it. */}
+      <Picture sources={universityLogo.sources} sizes="80vw">
+        <img className="uocaa-splash-logo" src={universityLogo.src} width={universityLogo.width} height={universityLogo.height} alt="University of Corvenna logo" draggable={false} />
+      </Picture>
       <div className="uocaa-splash-gap-30" />
       <h1 className="uocaa-splash-name">UoCAA</h1>
       <div className="uocaa-splash-gap-20" />

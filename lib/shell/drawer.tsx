@@ -9,7 +9,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { Fragment, useId, useState, type ReactNode } from 'react';
 import { BlinkingText } from '../component/blinking.tsx';
-import logo from '../images/Corvenna_University_logo.png';
+import { Picture } from '../component/picture.tsx';
+import { universityLogo } from '../images/universityLogo.ts';
 import { useNavigator } from './navigator.tsx';
 import { DRAWER_ENTRIES, MEET_GROUP, type DrawerEntry } from './drawer-entries.tsx';
 import { useContent } from '../content/live.ts';
@@ -92,15 +93,17 @@ function Header(): ReactNode {
       }}
     >
       <Avatar sx={{ width: 72, height: 72, bgcolor: white }}>
-        <Box
-          component="img"
-          src={logo}
-          width={90}
-          height={90}
-          alt="University of Corvenna crest"
-          draggable={false}
-          sx={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
-        />
+        <Picture sources={universityLogo.sources} sizes="72px">
+          <Box
+            component="img"
+            src={universityLogo.src}
+            width={90}
+            height={90}
+            alt="University of Corvenna crest"
+            draggable={false}
+            sx={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+          />
+        </Picture>
       </Avatar>
       <Box sx={{ flex: 1 }} />
       <Typography component="p" sx={{ color: white, fontSize: 22, fontWeight: 700, lineHeight: 1.3 }}>

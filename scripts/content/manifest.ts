@@ -53,11 +53,13 @@ export const CONTENT_TYPES: Record<string, string> = {
 /**
  * Smaller copies of the content pictures, in the formats phones take: a carousel page is 296 px
  * wide on a 412 px phone (1x and 2x), a document page the screen's width. The originals stay
- * (for larger screens and for browsers that take neither format). Document pages get no WebP:
- * their PNGs hold few colours and are already as small as a WebP that keeps the text sharp.
+ * (for larger screens and for browsers that take neither format). A document page's WebP comes
+ * at 1x only: its PNG holds few colours, and from 2x on it is as small as a WebP that keeps the
+ * text sharp, so the PNG is the WebP source's wider candidate.
  */
 export const CAROUSEL_WIDTHS = [296, 592] as const;
 export const PAGE_WIDTHS = [412, 824] as const;
+export const PAGE_WEBP_WIDTHS = [412] as const;
 export const VARIANT_FORMATS = [
   { ext: 'avif', type: 'image/avif' },
   { ext: 'webp', type: 'image/webp' },
@@ -75,9 +77,8 @@ export const variantPath = (path: string, width: number, ext: string) => `${path
 export function variantsOf(path: string): Variant[] {
   const carousel = path.startsWith(`${RECEIPT_FOLDER}/carousel-`) && path.endsWith('.jpg');
   const page = path.startsWith(`${FILES_FOLDER}/`) && path.endsWith('.png');
-  const widths = carousel ? CAROUSEL_WIDTHS : page ? PAGE_WIDTHS : [];
-  const formats = page ? VARIANT_FORMATS.filter((f) => f.ext === 'avif') : VARIANT_FORMATS;
-  return formats.flatMap((f) => widths.map((width) => ({ path: variantPath(path, width, f.ext), width, type: f.type })));
+  const widths = (ext: string): readonly number[] => (carousel ? CAROUSEL_WIDTHS : page ? (ext === 'webp' ? PAGE_WEBP_WIDTHS : PAGE_WIDTHS) : []);
+  return VARIANT_FORMATS.flatMap((f) => widths(f.ext).map((width) => ({ path: variantPath(path, width, f.ext), width, type: f.type })));
 }
 
 export function manifestObject(path: string): ManifestObject {

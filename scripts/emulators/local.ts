@@ -73,7 +73,8 @@ export function instructions(emulators: LocalEmulators): string {
       ? `  Firestore       ${emulators.firestore.host}   (rules: firestore.rules)`
       : `  Firestore       not started: ${emulators.firestoreMissing}`,
     `  Storage         not started: its emulator needs Java 21${java ? ` (this machine has Java ${java})` : ''}; ` +
-      'the app says so where it needs Storage (receipt uploads, document downloads).',
+      'the app shows its shipped pictures from the server that serves it (npm start) and says so where it needs ' +
+      'Storage (receipt uploads, document downloads, new pictures and PDFs).',
     '',
     'Point a build at them with these settings in its environment, e.g. for npm start:',
     ...Object.entries(settings)

@@ -1,5 +1,5 @@
 // The built app (Vite's dist/): hashed assets kept for good, everything else revalidated, text
-// files as their brotli or gzip copy, and the page's first script and splash logo preloaded.
+// files as their brotli or gzip copy, and the page's first script preloaded.
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -7,7 +7,12 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { isBackendPath } from '../addresses.ts';
 
-/** The `Link` header that preloads the splash logo and the first script named by the built page. */
+/**
+ * The `Link` header that preloads the first script named by the built page. The splash logo is
+ * preloaded by the page itself (its `<link rel=preload>`, with the candidates and the width of the
+ * splash's `<picture>`): a header cannot do it, as Chromium takes a header's address as it stands
+ * and reads no candidates there, so a phone whose screen takes another copy would fetch two.
+ */
 export function preloadLinks(staticDir: string): string | undefined {
   let html: string;
   try {
@@ -15,12 +20,8 @@ export function preloadLinks(staticDir: string): string | undefined {
   } catch {
     return undefined;
   }
-  const links: string[] = [];
-  const logo = /<img\b[^>]*\bclass="uocaa-splash-logo"[^>]*\bsrc="(\/[^"]+)"/.exec(html)?.[1];
-  if (logo) links.push(`<${logo}>; rel=preload; as=image; fetchpriority=high`);
   const script = /<script\b[^>]*\btype="module"[^>]*\bsrc="(\/[^"]+)"/.exec(html)?.[1];
-  if (script) links.push(`<${script}>; rel=modulepreload`);
-  return links.length ? links.join(', ') : undefined;
+  return script ? `<${script}>; rel=modulepreload` : undefined;
 }
 
 const CROSS_ORIGIN_HEADERS = [
@@ -53,8 +54,8 @@ export const builtApp = fp<BuiltAppOptions>(
       if (isBackendPath(request.url)) return payload;
       for (const name of CROSS_ORIGIN_HEADERS) reply.removeHeader(name);
       reply.header('vary', 'Accept-Encoding');
-      // The page names its splash logo and first script in its headers, so both are asked for
-      // while the page itself is still arriving.
+      // The page names its first script in its headers, so it is asked for while the page itself
+      // is still arriving.
       if (preload && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('link', preload);
       return payload;
     });

@@ -6,15 +6,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firebaseChunkOf } from '../../vite.config.ts';
+import { STORAGE_NOT_EMULATED } from '../../lib/backend/firebase.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
+import { STATUS_FAILURE_PREFIX } from '../../lib/registration/record.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
 import { emulatorAccounts, firebaseCli, startAuthEmulator } from '../../scripts/emulators/auth.ts';
 import { DEMO_PROJECT_ID, demoBuildSettings } from '../../scripts/emulators/demo.ts';
 import { firestoreEmulatorJar, firestoreEmulatorMissing, seedDocument, startFirestoreEmulator, type Emulator } from '../../scripts/emulators/firestore.ts';
-import { launchBrowser, openFromDrawer, openHome, phoneContext, startApp, topScreen, trackErrors, type RunningApp } from './harness.ts';
+import { launchBrowser, openDrawer, openFromDrawer, openHome, phoneContext, registerThroughForm, startApp, tapWhenStill, topScreen, trackErrors, type RunningApp } from './harness.ts';
+import { receiptJpeg } from './receipts.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const missing = firestoreEmulatorMissing() ?? (firebaseCli() ? null : 'firebase-tools is not installed (npm install)');
@@ -84,6 +87,24 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     await form.getByLabel('Enter Amount').fill(amount);
     await form.getByLabel('Enter Purpose').fill(purpose);
     await form.getByRole('button', { name: 'Submit' }).click();
+  }
+
+  /**
+   * Who a request to Firestore says is asking: the ID token it carries; null when it says it
+   * carries none (a call of its own, or the opening of a channel, whose headers travel in its
+   * body); undefined when it says nothing (a later request of a channel already open, which keeps
+   * the rights it was opened with).
+   */
+  function identityOf(request: Request): string | null | undefined {
+    let authorization: string | undefined = request.headers().authorization;
+    if (new URL(request.url()).pathname.endsWith('/channel')) {
+      const opening = new URLSearchParams(request.postData() ?? '').get('headers');
+      if (opening === null) return undefined;
+      authorization = /authorization:\s*([^\r\n]*)/i.exec(opening)?.[1];
+    }
+    const token = authorization?.replace(/^Bearer\s+/i, '').trim() ?? '';
+    // The emulator's own owner access is nobody's session.
+    return token === '' || token === 'owner' ? null : token;
   }
 
   const donorsRows = (page: Page) =>
@@ -252,6 +273,113 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     await dialog.getByRole('textbox', { name: 'Reason' }).fill('Checked again');
     await dialog.getByRole('button', { name: 'Turn back' }).click();
     await expect.poll(() => dialog.getByRole('alert').textContent()).toContain('your administrator session may have ended');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('shows the association\'s pictures from the app\'s own server with no Storage emulator, and says plainly where Storage is needed', async () => {
+    const { page, errors, close } = await phone();
+    const cloudStorage: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).hostname === 'firebasestorage.googleapis.com') cloudStorage.push(r.url());
+    });
+    // The origins of the pictures shown, once at least one has arrived.
+    const shownFrom = (pictures: ReturnType<typeof topScreen>) =>
+      pictures.locator('img').evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).map((i) => new URL(i.currentSrc).origin),
+      );
+    const own = new URL(app.url).origin;
+
+    await openHome(page, app.url);
+    const carousel = topScreen(page).getByRole('region', { name: 'Pictures of the University and its alumni' });
+    await expect.poll(async () => [...new Set(await shownFrom(carousel))]).toEqual([own]);
+
+    await openFromDrawer(page, 'Memorandum', 'Alumni Association');
+    const memorandum = topScreen(page);
+    await expect.poll(async () => [...new Set(await shownFrom(memorandum))]).toEqual([own]);
+    await memorandum.getByRole('button', { name: 'Download' }).click();
+    await memorandum.getByText(`Could not download Memorandum of Alumni Association.pdf. ${STORAGE_NOT_EMULATED}`).waitFor();
+    // Nothing is wrong with the connection, and the screen does not say so.
+    expect(await page.getByText(/no connection|could not be reached/i).count()).toBe(0);
+
+    await registerThroughForm(
+      page,
+      app.url,
+      {
+        typed: [
+          ['Enter Your Email', 'anil.varghese@corvenna.example'],
+          ['Enter Your Name', 'Anil Varghese'],
+          ['Enter Your Contact Number', '+44 (20) 7946-0123'],
+          ['Enter Your Enrollment Number', 'UC/09/4411'],
+        ],
+        category: 'Faculty',
+        membership: 'Annual Membership (Rs 500)',
+        receipt: receiptJpeg(3),
+      },
+      STATUS_FAILURE_PREFIX + STORAGE_NOT_EMULATED,
+    );
+    // The typed texts stay for when it can be sent.
+    expect(await topScreen(page).getByRole('textbox', { name: 'Enter Your Name', exact: true }).inputValue()).toBe('Anil Varghese');
+    expect(cloudStorage).toEqual([]);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('ends the page\'s Firebase session on leaving the donor form: its requests carry no ID token after, and the login is asked again', async () => {
+    const { page, errors, close } = await phone();
+    const firestoreRequests: { at: 'form' | 'after'; token: string | null }[] = [];
+    let at: 'form' | 'after' | null = null;
+    page.on('request', (r) => {
+      if (at && r.url().startsWith(`http://${firestore.host}/`)) {
+        const token = identityOf(r);
+        if (token !== undefined) firestoreRequests.push({ at, token });
+      }
+    });
+    const form = await openDonorForm(page);
+    at = 'form';
+    await submitDonor(form, 'Session Donor', '300', 'Hostel');
+    await form.getByRole('status').filter({ hasText: /^Donor added with serial \d+\.$/ }).waitFor();
+    at = 'after';
+    // Back to the home screen below, its drawer still open.
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Wall of Donors', exact: true }));
+    await topScreen(page).getByText('Session Donor').waitFor();
+
+    // The form's writes went with the administrator's token; nothing the page sent after did.
+    expect(firestoreRequests.some((r) => r.at === 'form' && r.token !== null)).toBe(true);
+    expect(firestoreRequests.filter((r) => r.at === 'after').length).toBeGreaterThan(0);
+    expect(firestoreRequests.filter((r) => r.at === 'after' && r.token !== null)).toEqual([]);
+
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Administrator login' }));
+    await topScreen(page).getByRole('button', { name: 'Login' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Insert Donor Details' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('refuses a page whose session has ended the registrations, and says so', async () => {
+    const { page, errors, close } = await phone();
+    await seedDocument(firestore.host, DEMO_PROJECT_ID, 'UserDetails', newDocumentId(Date.now()), sampleRegistration({ Name: 'Lata Iyer' }));
+    await openDonorForm(page);
+    await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
+    const list = topScreen(page);
+    await list.getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
+    await list.getByText('Lata Iyer').first().waitFor();
+    // The account is disabled and the ID token runs out: Firebase cannot renew it, and signs the page out.
+    await accounts.update(adminUid, { disableUser: true });
+    try {
+      const renewalRefused = page.waitForResponse((r) => r.url().startsWith(`http://${auth.host}/securetoken.googleapis.com/`) && r.status() === 400);
+      // Firestore opens its channel again for the signed-out page; what was open before kept the old rights.
+      const reopenedSignedOut = page.waitForRequest((r) => /^http:\/\/[^/]+\/google\.firestore\.v1\.Firestore\/Listen\/channel/.test(r.url()) && identityOf(r) === null);
+      await page.clock.fastForward('02:00:00');
+      await Promise.all([renewalRefused, reopenedSignedOut]);
+      await list.getByRole('button', { name: 'Refresh' }).click();
+      await list.getByText('Your administrator session has ended. Go back, leave the donor form and sign in again to see the registrations.').waitFor();
+      expect(await list.getByText('Lata Iyer').count()).toBe(0);
+    } finally {
+      await accounts.update(adminUid, { disableUser: false });
+    }
     expect(errors).toEqual([]);
     await close();
   });

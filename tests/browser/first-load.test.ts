@@ -197,13 +197,13 @@ describe('serving the built app', () => {
     expect(decode[expected](body).equals(fs.readFileSync(path.join(E2E_DIST, mainScript)))).toBe(true);
   });
 
-  it.each(['/', '/some/page/of/the/app'])('sends the page at %s revalidated, compressed, with the logo and first script preloaded', async (address) => {
+  it.each(['/', '/some/page/of/the/app'])('sends the page at %s revalidated, compressed, with the first script preloaded', async (address) => {
     const { headers, body } = await rawGet(new URL(address, running.app.url).href, 'br');
     expect(headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(body).toString('utf8')).toBe(html);
     expect(headers['cache-control']).toBe('no-cache');
-    expect(headers.link).toContain(`<${logo}>; rel=preload; as=image`);
-    expect(headers.link).toContain(`<${mainScript}>; rel=modulepreload`);
+    // The logo is preloaded by the page, which can name its copies by width; a header cannot.
+    expect(headers.link).toBe(`<${mainScript}>; rel=modulepreload`);
   });
 
   it('sends pictures as they are, and the service worker revalidated under the page\'s policy', async () => {

@@ -300,8 +300,11 @@ export interface MemberEntry {
   receipt: Buffer;
 }
 
-/** A member opens the form from the drawer, fills it in, picks the receipt photo and submits it. */
-export async function registerThroughForm(page: Page, url: string, entry: MemberEntry): Promise<void> {
+/**
+ * A member opens the form from the drawer, fills it in, picks the receipt photo and submits it;
+ * the form's status line then reads `outcome`.
+ */
+export async function registerThroughForm(page: Page, url: string, entry: MemberEntry, outcome = 'Uploaded Successfully!'): Promise<void> {
   await openHome(page, url);
   await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
   await tapWhenStill(openDrawer(page).getByRole('button', { name: 'Become a Member' }));
@@ -315,5 +318,5 @@ export async function registerThroughForm(page: Page, url: string, entry: Member
   await form.getByRole('button', { name: 'Pick the receipt photo from the gallery' }).click();
   await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: entry.receipt });
   await form.getByRole('button', { name: 'Upload Receipt' }).click();
-  await expect.poll(() => form.getByRole('status').textContent()).toBe('Uploaded Successfully!');
+  await expect.poll(() => form.getByRole('status').textContent()).toBe(outcome);
 }

@@ -1,6 +1,7 @@
 // The offline copy a first visit leaves on the phone, as the server sees it asked for: the shell
-// and the home screen only, no file asked for twice, and the home pictures the visit showed kept,
-// so that they still show without a connection after the browser's own cache is gone.
+// and the home screen only, no file asked for twice, and the pictures the visit showed (the
+// splash's crest and the home screen's, in the copies the page took) kept, so that they still show
+// without a connection after the browser's own cache is gone.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -82,11 +83,25 @@ describe('the offline copy of a first visit', () => {
     const repeated = files.filter((a, i) => files.indexOf(a) !== i);
     expect(repeated).toEqual([]);
 
-    const shown = await picturesShown(page);
+    // Every picture of the home screen (the app bar's lockup and the carousel's), in the copy the
+    // page took; and the splash's crest, which is gone by now.
+    const shown = await picturesShownNow(page);
+    expect(shown.some((p) => /\/assets\/cu_logo-\d+w-/.test(p))).toBe(true);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await context.setOffline(true);
     await page.reload();
+    const crest = page.getByRole('status', { name: 'Loading UoCAA' }).getByRole('img', { name: 'University of Corvenna logo' });
+    expect(
+      await crest.evaluate(
+        (img: HTMLImageElement) =>
+          new Promise<boolean>((resolve) => {
+            if (img.complete) return resolve(img.naturalWidth > 0);
+            img.addEventListener('load', () => resolve(true));
+            img.addEventListener('error', () => resolve(false));
+          }),
+      ),
+    ).toBe(true);
     await page.getByRole('button', { name: 'Open navigation menu' }).waitFor({ timeout: 30_000 });
     await expect
       .poll(async () => {
