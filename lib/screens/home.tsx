@@ -16,8 +16,11 @@ import { brandRed, darkBlue, hairline, readableBlue, textPrimary, white } from '
 
 // The carousel (and its carousel library) is fetched in its own chunk as soon as the app starts,
 // so it arrives while the splash screen shows and stays out of the first download.
-const carouselModule = import('../component/carousel.tsx');
-const PhotoCarousel = lazy(() => carouselModule.then((m) => ({ default: m.PhotoCarousel })));
+// Once here, it is drawn at once: a lazy part, even one already loaded, first shows its fallback,
+// and React paces the showing of what replaces it with timers.
+let loadedCarousel: typeof import('../component/carousel.tsx') | null = null;
+const carouselModule = import('../component/carousel.tsx').then((m) => (loadedCarousel = m));
+const LazyCarousel = lazy(() => carouselModule.then((m) => ({ default: m.PhotoCarousel })));
 
 export const HISTORY_LIMIT = 250;
 export const AIMS_LIMIT = 430;
@@ -76,8 +79,10 @@ function Section({ heading, body, expanded, onToggle, gapBeforeToggle = 0, gapAf
  * The carousel, its advance starting when the screen shows: the screen is built ahead, hidden,
  * behind the splash. Apart, so that the screen coming on draws again only this, not every section.
  */
-function AdvancingCarousel(props: Omit<ComponentProps<typeof PhotoCarousel>, 'advancing'>): ReactNode {
+function AdvancingCarousel(props: Omit<ComponentProps<typeof LazyCarousel>, 'advancing'>): ReactNode {
   const shown = useScreenShown();
+  // Chosen once: a change of kind would draw the carousel anew, back at its first picture.
+  const [PhotoCarousel] = useState(() => loadedCarousel?.PhotoCarousel ?? LazyCarousel);
   return <PhotoCarousel {...props} advancing={shown} />;
 }
 
