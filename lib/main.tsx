@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, type ReactNode } from 'react';
+import { startTransition, StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { initializeApp, prefetchBackend, type BackendSettings } from './backend/index.ts';
 import { DefaultFirebaseOptions } from './firebase_options.ts';
@@ -73,10 +73,14 @@ async function start(root: Root, settings: BackendSettings): Promise<void> {
     root.render(loaded ? <loaded.StartupError message={message} onRetry={retry} /> : <BootFailure message={APP_NOT_LOADED} onRetry={retry} />);
     return;
   }
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  // The page's own splash is on screen meanwhile, so the app's first drawing need not be done in
+  // one go: drawn in slices, it leaves the main thread free between them.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 }
 

@@ -5,7 +5,10 @@
 // pictures the home screen fetches, the requests and bytes the service worker spends on the first
 // visit's offline copy (and how many of them repeat a request the page itself made), and the main
 // thread's long tasks (the longest around the splash's hand-over, and the total blocking time),
-// at the slowed CPU and, in a second set of loads, at full speed.
+// at the slowed CPU and, in a second set of loads, at full speed. A third cold load per run, at
+// the slowed CPU, is traced (Chromium's own timeline) for the forced reflows of the start: style
+// and layout work done inside a script, because it read the page's geometry after changing it,
+// instead of in the browser's own frame; they are listed by the function that asked.
 //
 //   npm run bench:startup                    5 cold loads
 //   npm run bench:startup -- 9               9 cold loads
@@ -95,6 +98,68 @@ const WATCH_SCREENS = `(() => {
   requestAnimationFrame(look);
 })();`;
 
+/** Style and layout done inside scripts from navigation until the home screen has stood a while. */
+interface Reflows {
+  totalMs: number;
+  count: number;
+  /** Milliseconds by the script function that forced them ("name@file"). */
+  bySource: Map<string, number>;
+}
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string; stackTrace?: StackFrame[] }; beginData?: { stackTrace?: StackFrame[] } };
+};
+type StackFrame = { functionName: string; url: string; lineNumber: number };
+
+// The timeline's events in which the page's scripts run; style or layout inside one was forced.
+const SCRIPT_EVENTS = new Set([
+  'FunctionCall', 'EvaluateScript', 'v8.callFunction', 'v8.run', 'v8.evaluateModule', 'TimerFire', 'FireAnimationFrame',
+  'FireIdleCallback', 'EventDispatch', 'RunMicrotasks', 'V8.Execute',
+]);
+const REFLOW_EVENTS = new Set(['Layout', 'UpdateLayoutTree']);
+
+/** The forced reflows in a timeline trace, on the page's main thread; the watcher's own left out. */
+function forcedReflows(events: TraceEvent[]): Reflows {
+  const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const size = new Map<string, number>();
+  for (const e of events) size.set(`${e.pid}:${e.tid}`, (size.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = threads.sort((a, b) => (size.get(`${b.pid}:${b.tid}`) ?? 0) - (size.get(`${a.pid}:${a.tid}`) ?? 0))[0];
+  const out: Reflows = { totalMs: 0, count: 0, bySource: new Map() };
+  if (!main) return out;
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const open: TraceEvent[] = [];
+  for (const e of spans) {
+    while (open.length && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) <= e.ts) open.pop();
+    if (REFLOW_EVENTS.has(e.name)) {
+      const script = open.findLast((o) => SCRIPT_EVENTS.has(o.name));
+      // Nested style or layout is counted once, at its outermost event.
+      const nested = open.some((o) => REFLOW_EVENTS.has(o.name));
+      if (script && !nested) {
+        const frame = (e.args?.beginData?.stackTrace ?? e.args?.data?.stackTrace)?.[0];
+        const url = frame?.url ?? script.args?.data?.url ?? '';
+        // The benchmark's own watcher runs from an injected script, which has no address.
+        if (url.startsWith('http')) {
+          const source = `${frame?.functionName || '(anonymous)'}@${new URL(url).pathname.split('/').pop()}`;
+          const ms = (e.dur ?? 0) / 1000;
+          out.totalMs += ms;
+          out.count += 1;
+          out.bySource.set(source, (out.bySource.get(source) ?? 0) + ms);
+        }
+      }
+    }
+    open.push(e);
+  }
+  return out;
+}
+
 async function throttle(page: Page, cpuSlowdown: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -107,16 +172,41 @@ async function throttle(page: Page, cpuSlowdown: number): Promise<void> {
   });
 }
 
-async function load(context: BrowserContext, url: string, htmlScripts: Set<string>, cpuSlowdown = PROFILE.cpuSlowdown): Promise<Load> {
-  const page = await context.newPage();
-  await page.addInitScript({ content: WATCH_SCREENS });
-  await throttle(page, cpuSlowdown);
-  await page.goto(url, { waitUntil: 'commit' });
+async function waitForHome(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __startupMarks?: { home?: number } }).__startupMarks?.home !== undefined, null, {
     timeout: 60_000,
     polling: 250,
   });
   await page.waitForTimeout(HOME_WATCH_MS);
+}
+
+/** A cold load at the slowed CPU under Chromium's timeline, for its forced reflows. */
+async function tracedLoad(context: BrowserContext, url: string): Promise<Reflows> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: WATCH_SCREENS });
+  await throttle(page, PROFILE.cpuSlowdown);
+  const cdp = await context.newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: object[] }) => events.push(...(e.value as TraceEvent[])));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute'] },
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await waitForHome(page);
+  await cdp.send('Tracing.end');
+  await complete;
+  await page.close();
+  return forcedReflows(events);
+}
+
+async function load(context: BrowserContext, url: string, htmlScripts: Set<string>, cpuSlowdown = PROFILE.cpuSlowdown): Promise<Load> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: WATCH_SCREENS });
+  await throttle(page, cpuSlowdown);
+  await page.goto(url, { waitUntil: 'commit' });
+  await waitForHome(page);
   const seen = await page.evaluate(() => {
     const marks = (window as unknown as { __startupMarks: Record<string, number> }).__startupMarks;
     // No named helpers in here: the TypeScript runner would wrap them in its own, absent in the page.
@@ -267,6 +357,7 @@ async function main(): Promise<void> {
   const warm: Load[] = [];
   const fullSpeed: Load[] = [];
   const offlineCopy: { requests: number; bytes: number; repeats: number }[] = [];
+  const reflows: Reflows[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       // A fresh context has an empty cache and no service worker: a first visit.
@@ -281,6 +372,9 @@ async function main(): Promise<void> {
       const unthrottled = await browser.newContext(contextOptions);
       fullSpeed.push(await load(unthrottled, url, htmlScripts, 1));
       await unthrottled.close();
+      const traced = await browser.newContext(contextOptions);
+      reflows.push(await tracedLoad(traced, url));
+      await traced.close();
       process.stdout.write(`run ${i + 1}/${runs} done\n`);
     }
   } finally {
@@ -328,6 +422,13 @@ async function main(): Promise<void> {
   row('offline copy: repeats of page requests', offlineCopy.map((c) => c.repeats), count);
   row('full-speed CPU: longest hand-over task', fullSpeed.map((l) => l.longestHandOverTask), ms);
   row('full-speed CPU: total blocking time', fullSpeed.map((l) => l.totalBlockingTime), ms);
+  row('forced reflows, CPU 4x (traced load)', reflows.map((r) => r.totalMs), ms);
+  row('  their number', reflows.map((r) => r.count), count);
+  const sources = new Map<string, number[]>();
+  for (const r of reflows) for (const [source, t] of r.bySource) sources.set(source, [...(sources.get(source) ?? []), t]);
+  for (const [source, ts] of [...sources].sort((a, b) => median(b[1]) - median(a[1]))) {
+    console.log(`    ${source.slice(0, 40).padEnd(40)}${ms(ts.reduce((n, t) => n + t, 0) / reflows.length)} mean, in ${ts.length} of ${reflows.length} loads`);
+  }
 }
 
 await main();

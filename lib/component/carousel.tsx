@@ -5,7 +5,8 @@ import Box from '@mui/material/Box';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { prefersReducedMotion } from '../motion.ts';
 import { iconDisabled, lightGrey } from '../theme.ts';
 import { PictureSources, type PictureSource } from './picture.tsx';
@@ -138,7 +139,10 @@ function useReducedMotion(): boolean {
   return reduced;
 }
 
-const OPTIONS: EmblaOptionsType = { loop: true, align: 'center', startIndex: 0 };
+// Embla's own watch of the carousel's size measures it once more as it starts, right after moving
+// the pages, which makes the browser lay the page out inside the script; the carousel watches its
+// size itself instead (below), from the sizes the browser reports after its own layout.
+const OPTIONS: EmblaOptionsType = { loop: true, align: 'center', startIndex: 0, watchResize: false };
 
 /** How wide a page shows: its share of the carousel, which spans the body less its margins, less its own. */
 const PAGE_SIZES = `calc(${VIEWPORT_FRACTION * 100}vw - ${Math.ceil(VIEWPORT_FRACTION * 32 + 8)}px)`;
@@ -182,17 +186,63 @@ export interface PhotoCarouselProps {
   /** What each picture shows, in the same order. */
   descriptions: readonly string[];
   label: string;
+  /**
+   * Whether the automatic advance runs: its timer starts when this turns true. A screen built
+   * ahead of its time, hidden, holds it back until it shows.
+   */
+  advancing?: boolean;
 }
 
-export function PhotoCarousel({ addresses, sources, descriptions, label }: PhotoCarouselProps): ReactNode {
+/**
+ * Hands the carousel's viewport to Embla, which measures it as it starts. On a screen that is
+ * already showing, at once, so that its first frame shows the carousel in place. On a screen
+ * built ahead, hidden, only once the browser has laid the viewport out (its first size report),
+ * in a task of its own right after that frame: Embla finds the layout done instead of forcing
+ * one, and its start is not added to the frame's own work.
+ */
+function useViewportWhenLaidOut(attach: (node: HTMLElement | null) => void, laidOutFirst: boolean): RefObject<HTMLElement | null> {
+  const viewport = useRef<HTMLElement | null>(null);
+  const waits = useRef(laidOutFirst);
+  useLayoutEffect(() => {
+    const node = viewport.current;
+    if (!node) return;
+    if (!waits.current || typeof ResizeObserver !== 'function') {
+      attach(node);
+      return;
+    }
+    let gone = false;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (gone) return;
+      waits.current = false;
+      // Started now, to the end, not in some later task: the screen counts on it once this task is done.
+      flushSync(() => attach(node));
+    };
+    const observer = new ResizeObserver((entries) => {
+      if (!entries.some((e) => e.contentRect.width > 0)) return;
+      observer.disconnect();
+      channel.port2.postMessage(null);
+    });
+    observer.observe(node);
+    return () => {
+      gone = true;
+      observer.disconnect();
+      channel.port1.close();
+    };
+  }, [attach]);
+  return viewport;
+}
+
+export function PhotoCarousel({ addresses, sources, descriptions, label, advancing = true }: PhotoCarouselProps): ReactNode {
   const count = addresses.length;
   const reducedMotion = useReducedMotion();
   // No automatic advance for people who asked for less motion; a swipe still turns the page.
   const plugins = useMemo(
-    () => (reducedMotion ? [] : [Autoplay({ delay: AUTO_PLAY_INTERVAL_MS, stopOnInteraction: false })]),
+    () => (reducedMotion ? [] : [Autoplay({ delay: AUTO_PLAY_INTERVAL_MS, stopOnInteraction: false, playOnInit: false })]),
     [reducedMotion],
   );
-  const [viewportRef, api] = useEmblaCarousel(OPTIONS, plugins);
+  const [emblaRef, api] = useEmblaCarousel(OPTIONS, plugins);
+  const viewportRef = useViewportWhenLaidOut(emblaRef, !advancing);
   const [selected, setSelected] = useState(0);
   const [moved, setMoved] = useState(false);
   const pageRefs = useRef<(HTMLElement | null)[]>([]);
@@ -221,8 +271,12 @@ export function PhotoCarousel({ addresses, sources, descriptions, label }: Photo
     const undoEasing = easeAutomaticAdvances(api);
     const onSelect = (embla: EmblaCarouselType) => {
       const now = embla.selectedScrollSnap();
-      setSelected(now);
-      if (now !== 0) setMoved(true);
+      // Drawn in slices: a page turn builds the pages coming near, and the turn's own frames
+      // go first.
+      startTransition(() => {
+        setSelected(now);
+        if (now !== 0) setMoved(true);
+      });
     };
     onSelect(api);
     enlargeCentre(api);
@@ -232,6 +286,27 @@ export function PhotoCarousel({ addresses, sources, descriptions, label }: Photo
       api.off('select', onSelect).off('scroll', enlargeCentre).off('reInit', enlargeCentre);
     };
   }, [api, enlargeCentre]);
+
+  // A new width (a turned phone, a resized window) starts Embla afresh on the new measures.
+  useEffect(() => {
+    const node = viewportRef.current;
+    if (!api || !node || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry && Math.abs(entry.contentRect.width - api.internalEngine().containerRect.width) >= 0.5) api.reInit();
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [api, viewportRef]);
+
+  // The advance timer starts when the carousel first shows, and again whenever Embla starts
+  // afresh (a new screen size), as the plugin's own start would.
+  useEffect(() => {
+    if (!api || !advancing) return;
+    const play = (embla: EmblaCarouselType) => embla.plugins().autoplay?.play();
+    play(api);
+    api.on('reInit', play);
+    return () => void api.off('reInit', play);
+  }, [api, advancing]);
 
   return (
     <Box

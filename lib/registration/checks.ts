@@ -1,32 +1,5 @@
-// The checks a registration's inputs must pass before anything is sent.
+// What a picked file must be to be sent as a receipt photo.
 import { IMAGE_CONTENT_TYPE, MAX_IMAGE_BYTES } from '../backend/wire.ts';
-
-// The checks a registration needs before it is worth storing: someone to write back to (a name and
-// a well-formed email address or a contact number, both asked for). Everything else is free text
-// the association reads by eye, and the fee may be left unchosen: the receipt shows what was paid. Checks look at the text with the
-// spaces a phone keyboard leaves around it ignored; the record keeps the text as typed.
-
-export function checkName(value: string | null): string | null {
-  return value?.trim() ? null : 'Please enter your name';
-}
-
-// One "@", no spaces, a dot in the domain with something on both sides of it.
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
-export function checkEmail(value: string | null): string | null {
-  const v = value?.trim() ?? '';
-  if (!v) return 'Please enter your email';
-  return EMAIL.test(v) ? null : 'Please enter a valid email address, such as name@example.com';
-}
-
-/** 7 to 15 digits (the international maximum), an optional leading "+", and the usual separators. */
-export function checkContactNumber(value: string | null): string | null {
-  const v = value?.trim() ?? '';
-  if (!v) return 'Please enter your contact number';
-  if (!/^\+?[\d\s().-]+$/.test(v)) return 'A contact number has only digits, spaces, "+", "-", "." and brackets';
-  const digits = v.replace(/\D/g, '').length;
-  return digits >= 7 && digits <= 15 ? null : 'Please enter a contact number of 7 to 15 digits';
-}
 
 /** Why a picked file cannot be a receipt photo, or null when it can. */
 export function checkReceiptFile(file: { type: string; size: number }): string | null {

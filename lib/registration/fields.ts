@@ -1,5 +1,5 @@
 // The registration's fields, the one place they are written: each field's key in the stored
-// record, the input that fills it (its hint or label and its check), in the order the form shows
+// record, the input that fills it (its hint or label), in the order the form shows
 // them, and each one's column in the record. The form's inputs, the record, the list's display
 // order, the CSV columns and the rules' field check (firestore.rules, written by `npm run
 // content`) all follow from this table. The list's reading of a record follows it.
@@ -7,13 +7,10 @@ import { RECEIPT_FOLDER } from '../backend/names.ts';
 import { documentIdTime, parseObjectAddress } from '../backend/paths.ts';
 import type { DocumentData, Value } from '../backend/types.ts';
 import { APP_LOCALE } from '../locale.ts';
-import { checkContactNumber, checkEmail, checkName } from './checks.ts';
-
-export type FieldCheck = (value: string | null) => string | null;
 
 export type FieldInput =
-  /** A text input with its hint, and its check when it has one. */
-  | { kind: 'text'; hint: string; check?: FieldCheck }
+  /** A text input with its hint; what is typed is stored as typed, and may be left empty. */
+  | { kind: 'text'; hint: string }
   /** A drop-down of fixed items; an empty text until one is chosen. */
   | { kind: 'choice'; label: string; items: readonly string[] }
   /** The two membership tiles; null until one is chosen, and a registration may leave it so. */
@@ -30,13 +27,13 @@ export interface RegistrationField {
 
 /** The fields in the order the form shows what fills them, top to bottom. */
 export const REGISTRATION_FIELDS = [
-  { key: 'Email', column: 0, input: { kind: 'text', hint: 'Enter Your Email', check: checkEmail } },
-  { key: 'Name', column: 1, input: { kind: 'text', hint: 'Enter Your Name', check: checkName } },
+  { key: 'Email', column: 0, input: { kind: 'text', hint: 'Enter Your Email' } },
+  { key: 'Name', column: 1, input: { kind: 'text', hint: 'Enter Your Name' } },
   { key: 'Date of Birth', column: 2, input: { kind: 'text', hint: 'Enter Your Date of Birth' } },
   { key: 'Category', column: 3, input: { kind: 'choice', label: 'Category', items: ['Alumni', 'Faculty', 'Both'] } },
   { key: 'Period of Association with University', column: 15, input: { kind: 'text', hint: 'Period of Association with University / Date of joining' } },
   { key: 'Postal Address', column: 13, input: { kind: 'text', hint: 'Enter Your Postal Address' } },
-  { key: 'Contact Number', column: 12, input: { kind: 'text', hint: 'Enter Your Contact Number', check: checkContactNumber } },
+  { key: 'Contact Number', column: 12, input: { kind: 'text', hint: 'Enter Your Contact Number' } },
   { key: 'Branch', column: 5, input: { kind: 'text', hint: 'Enter Your Branch' } },
   { key: 'Enrollment', column: 7, input: { kind: 'text', hint: 'Enter Your Enrollment Number' } },
   { key: 'Faculty', column: 6, input: { kind: 'text', hint: 'Enter Your Department/Institute/Centre' } },

@@ -1,35 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_IMAGE_BYTES } from '../backend/wire.ts';
-import { checkContactNumber, checkEmail, checkName, checkReceiptFile } from './checks.ts';
+import { checkReceiptFile } from './checks.ts';
 import { RECORD_KEYS, REGISTRATION_FIELDS } from './fields.ts';
 import { receiptObjectName, registrationRecord, registrationShapeProblem } from './record.ts';
 
-describe('registration checks', () => {
-  // [check, input, passes]
-  const cases: [string, (v: string | null) => string | null, string | null, boolean][] = [
-    ['name', checkName, 'Ada Lind', true],
-    ['name', checkName, '   ', false],
-    ['name', checkName, null, false],
-    ['email', checkEmail, 'ada@corvenna.example', true],
-    ['email', checkEmail, ' ada@corvenna.example ', true],
-    ['email', checkEmail, 'ada@corvenna', false],
-    ['email', checkEmail, 'ada corvenna@example.org', false],
-    ['email', checkEmail, 'ada@@example.org', false],
-    ['email', checkEmail, 'ada@.example.org', false],
-    ['email', checkEmail, '', false],
-    ['contact', checkContactNumber, '+44 (20) 7946-0321', true],
-    ['contact', checkContactNumber, '0612345', true],
-    ['contact', checkContactNumber, '061234', false],
-    ['contact', checkContactNumber, '1234567890123456', false],
-    ['contact', checkContactNumber, '0612 34 56 ext 7', false],
-    ['contact', checkContactNumber, '', false],
-  ];
-  it.each(cases)('%s %j passes: %s', (_what, check, input, passes) => {
-    const message = check(input);
-    if (passes) expect(message).toBeNull();
-    else expect(message).toMatch(/^(Please|A contact)/);
-  });
-
+describe('receipt photo: the file check and the object name', () => {
   it.each([
     [{ type: 'image/jpeg', size: 1 }, null],
     [{ type: 'image/png', size: MAX_IMAGE_BYTES }, null],

@@ -2,9 +2,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { Suspense, lazy, useId, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useId, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { contentAddress } from '../backend/index.ts';
 import { contentSources } from '../component/contentPicture.ts';
+import { useScreenShown } from '../shell/navigator.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { aimsText, historyText, registrationNumber } from '../content/homeTexts.ts';
 import { useContent } from '../content/live.ts';
@@ -15,8 +16,11 @@ import { brandRed, darkBlue, hairline, readableBlue, textPrimary, white } from '
 
 // The carousel (and its carousel library) is fetched in its own chunk as soon as the app starts,
 // so it arrives while the splash screen shows and stays out of the first download.
-const carouselModule = import('../component/carousel.tsx');
-const PhotoCarousel = lazy(() => carouselModule.then((m) => ({ default: m.PhotoCarousel })));
+// Once here, it is drawn at once: a lazy part, even one already loaded, first shows its fallback,
+// and React paces the showing of what replaces it with timers.
+let loadedCarousel: typeof import('../component/carousel.tsx') | null = null;
+const carouselModule = import('../component/carousel.tsx').then((m) => (loadedCarousel = m));
+const LazyCarousel = lazy(() => carouselModule.then((m) => ({ default: m.PhotoCarousel })));
 
 export const HISTORY_LIMIT = 250;
 export const AIMS_LIMIT = 430;
@@ -71,6 +75,17 @@ function Section({ heading, body, expanded, onToggle, gapBeforeToggle = 0, gapAf
   );
 }
 
+/**
+ * The carousel, its advance starting when the screen shows: the screen is built ahead, hidden,
+ * behind the splash. Apart, so that the screen coming on draws again only this, not every section.
+ */
+function AdvancingCarousel(props: Omit<ComponentProps<typeof LazyCarousel>, 'advancing'>): ReactNode {
+  const shown = useScreenShown();
+  // Chosen once: a change of kind would draw the carousel anew, back at its first picture.
+  const [PhotoCarousel] = useState(() => loadedCarousel?.PhotoCarousel ?? LazyCarousel);
+  return <PhotoCarousel {...props} advancing={shown} />;
+}
+
 /** The landing screen, below every other screen on the stack. */
 export function Homepage2(): ReactNode {
   // The pictures and the meet's welcome as last seen (or as shipped), then as the backend has them.
@@ -122,7 +137,7 @@ export function Homepage2(): ReactNode {
         </Box>
         <Box sx={{ mt: '20px', mb: '40px' }}>
           <Suspense fallback={<Box sx={{ height: '25vh' }} />}>
-            <PhotoCarousel
+            <AdvancingCarousel
               addresses={carouselImageAddresses}
               sources={carouselImageSources}
               descriptions={carouselImageDescriptions}

@@ -15,7 +15,6 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { child, collection, doc, getDownloadURL, ref, setDoc, uploadBytes } from '../backend/index.ts';
 import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
-import { Form, type FormHandle } from '../component/form.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { TextEditingController, TextFeild1 } from '../component/textfield.tsx';
@@ -63,9 +62,7 @@ export function Homepage(): ReactNode {
   const banner = useOutcomeBanner(ERROR_BANNER_MS, { at: 'top', failureTitle: 'Error' });
   const reach = useReachReporter();
 
-  const form = useRef<FormHandle>(null);
   const fileInput = useRef<HTMLInputElement>(null);
-  const body = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   // One submission at a time; see `upload`.
   const submitting = useRef(false);
@@ -111,18 +108,10 @@ export function Homepage(): ReactNode {
   async function upload(): Promise<void> {
     if (submitting.current) return;
     const photo = latestPicked.current;
-    const inputsValid = form.current?.validate() ?? false;
+    // The photo is all a registration needs: the inputs are free text, stored as typed, and any
+    // of them may be left empty (the receipt itself names who paid).
     if (!photo) {
       setStatus({ text: STATUS_NO_IMAGE, stored: false });
-      return;
-    }
-    if (!inputsValid) {
-      // Nothing was sent, so an earlier "Uploaded Successfully!" must not stand for this press.
-      setStatus(null);
-      // The messages are under their inputs; take the person to the first one.
-      requestAnimationFrame(() => {
-        body.current?.querySelector<HTMLElement>('input[aria-invalid="true"]')?.focus();
-      });
       return;
     }
     const refusal = checkReceiptFile({ type: photo.type, size: photo.bytes.length });
@@ -154,7 +143,7 @@ export function Homepage(): ReactNode {
   // The text inputs and drop-downs in the table's order, each followed by a gap of 10 (the last by 20).
   const rows = formRows.map((field) =>
     field.input.kind === 'text' ? (
-      <TextFeild1 key={field.key} controller={controllers.get(field.key)!} hintText={field.input.hint} obscureText={false} validator={field.input.check} />
+      <TextFeild1 key={field.key} controller={controllers.get(field.key)!} hintText={field.input.hint} obscureText={false} />
     ) : (
       <Dropdown key={field.key} label={field.input.label} items={field.input.items} value={chosen[field.key as RecordKey] ?? null} onChange={choose(field.key as RecordKey)} />
     ),
@@ -163,8 +152,8 @@ export function Homepage(): ReactNode {
   return (
     <Scaffold title="UoC Alumni Registration Form">
       <ReachabilityNotice reporter={reach} />
-      <Box ref={body} sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: white }}>
-        <Form ref={form}>
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: white }}>
+        <>
           <Box sx={{ height: 10 }} />
           <Picture sources={universityLogo.sources} sizes="130px">
             <Box component="img" src={universityLogo.src} alt="University of Corvenna logo" width={universityLogo.width} height={universityLogo.height} sx={{ width: 130, height: 130, objectFit: 'fill' }} />
@@ -215,7 +204,7 @@ export function Homepage(): ReactNode {
               {status?.text ?? ''}
             </Typography>
           </Box>
-        </Form>
+        </>
       </Box>
       {banner.element}
     </Scaffold>

@@ -5,17 +5,25 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Picture } from '../component/picture.tsx';
 import { universityLogo } from '../images/universityLogo.ts';
-import { useNavigator } from '../shell/navigator.tsx';
+import { useNavigator, type PreparedScreen } from '../shell/navigator.tsx';
 
 export const SPLASH_DELAY_MS = 2000;
 /** How long before its time the home screen is built, hidden: ample for a slow phone. */
 const BUILD_HOME_AHEAD_MS = 1000;
 export const BOOT_SPLASH_ID = 'uocaa-boot-splash';
 
-// The home screen's code is fetched from the moment the app starts, while the splash shows.
+/**
+ * How much longer than its two seconds the splash may stay for the home screen to be built behind
+ * it, on a phone too slow to have built it by then: the same wait as showing it unbuilt (the page
+ * stands still while it is built), without the page standing still.
+ */
+const BUILD_WAIT_MS = 1000;
+
+// The home screen's code is fetched from the moment the app starts, while the splash shows; its
+// carousel's code too, at the same time rather than once the home screen's has come.
 let homeModule: Promise<typeof import('./home.tsx')> | undefined;
 export function loadHome(): Promise<typeof import('./home.tsx')> {
-  homeModule ??= import('./home.tsx');
+  homeModule ??= Promise.all([import('./home.tsx'), import('../component/carousel.tsx')]).then(([home]) => home);
   return homeModule;
 }
 
@@ -43,15 +51,19 @@ export function removeBootSplash(): HTMLElement | null {
   return boot;
 }
 
-/** Moves an element, its animations going on from where they stood (a move would restart them). */
-function moveKeepingAnimations(el: HTMLElement, into: HTMLElement): void {
+type MovingParent = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
+
+/** Moves an element, its animations going on from where they stood (a plain move would restart them). */
+function moveKeepingAnimations(el: HTMLElement, into: MovingParent): void {
   const running = typeof el.getAnimations === 'function' ? el.getAnimations({ subtree: true }) : [];
   const times = running.map((a) => a.currentTime);
-  into.appendChild(el);
+  // Where the browser can move an element with its state, the animations go on by themselves.
+  if (typeof into.moveBefore === 'function' && el.isConnected) into.moveBefore(el, null);
+  else into.appendChild(el);
   const again = typeof el.getAnimations === 'function' ? el.getAnimations({ subtree: true }) : [];
   again.forEach((a, i) => {
     const t = times[i];
-    if (t !== null && t !== undefined) a.currentTime = t;
+    if (t !== null && t !== undefined && a.currentTime !== t) a.currentTime = t;
   });
 }
 
@@ -85,27 +97,47 @@ export function Splash(): ReactNode {
   const [failed, setFailed] = useState(false);
 
   useLayoutEffect(() => {
-    if (boot && host.current && boot.parentElement !== host.current) moveKeepingAnimations(boot, host.current);
+    const into = host.current;
+    if (!boot || !into || boot.parentElement === into) return;
+    if (typeof ResizeObserver !== 'function') {
+      moveKeepingAnimations(boot, into);
+      return;
+    }
+    // Moved at the next frame, once the browser has laid the page out on its own (a size report,
+    // the first for an element newly watched, follows that layout): the move then reads styles
+    // already worked out, where moving it now, with the app's first drawing just done, would have
+    // the browser work them all out here, in the middle of the start. Until then the page's splash
+    // stays where it is, on top.
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      if (boot.isConnected && into.isConnected) moveKeepingAnimations(boot, into);
+    });
+    observer.observe(boot);
+    return () => observer.disconnect();
   }, [boot]);
 
   useEffect(() => {
     let gone = false;
     // The home screen replaces the splash when both the two seconds are up and its code is here;
     // on a slow line the splash stays a little longer rather than leaving an empty page. It is
-    // built, hidden, a while before, so that at the moment itself it only has to be shown.
+    // built, hidden, a while before, so that at the moment itself it only has to be shown; where
+    // the phone has not finished building it by then, the splash waits for that too (a little).
     const remaining = Math.max(0, SPLASH_DELAY_MS - splashShownFor());
     const timers: ReturnType<typeof setTimeout>[] = [];
-    const after = (ms: number) => new Promise((resolve) => timers.push(setTimeout(resolve, ms)));
-    let putInPlace: (() => void) | undefined;
+    const after = (ms: number) => new Promise<void>((resolve) => timers.push(setTimeout(resolve, ms)));
+    let prepared: PreparedScreen | undefined;
     const failed = () => {
       if (!gone) setFailed(true);
     };
-    void Promise.all([after(Math.max(0, remaining - BUILD_HOME_AHEAD_MS)), loadHome()]).then(([, { Homepage2 }]) => {
-      if (!gone && !putInPlace) putInPlace = nav.prepareReplace(() => <Homepage2 />);
-    }, failed);
-    void Promise.all([after(remaining), loadHome()]).then(([, { Homepage2 }]) => {
+    const longest = after(remaining + BUILD_WAIT_MS);
+    const built = Promise.all([after(Math.max(0, remaining - BUILD_HOME_AHEAD_MS)), loadHome()]).then(([, { Homepage2 }]) => {
       if (gone) return;
-      if (putInPlace) putInPlace();
+      prepared ??= nav.prepareReplace(() => <Homepage2 />);
+      return Promise.race([prepared.built, longest]);
+    });
+    void Promise.all([after(remaining), built]).then(() => loadHome()).then(({ Homepage2 }) => {
+      if (gone) return;
+      if (prepared) prepared.putInPlace();
       else nav.replace(() => <Homepage2 />);
       resolveHomeShown();
     }, failed);

@@ -2,7 +2,7 @@
 // screen says that it carries the drawer, and opens or closes it. Kept apart from the drawer
 // itself so that screens never import the drawer, which imports the screens.
 import { createContext, useContext, useLayoutEffect, useMemo } from 'react';
-import { useIsTopScreen, useScreenElement, useScreenKey } from './navigator.tsx';
+import { useIsTopScreen, useScreenElement, useScreenKey, useScreenShown } from './navigator.tsx';
 
 /** A screen that carries the drawer: where its drawer is drawn, and whether it is the top one. */
 export interface DrawerCarrier {
@@ -34,12 +34,14 @@ export function useScreenDrawer(carries: boolean): ScreenDrawer {
   const key = useScreenKey();
   const isTop = useIsTopScreen();
   const element = useScreenElement();
+  // A screen built ahead, hidden, carries its drawer from when it shows; it needs none before.
+  const shown = useScreenShown();
   const carry = host?.carry;
   const setOpen = host?.setOpen;
   useLayoutEffect(() => {
-    if (!carry || !carries) return;
+    if (!carry || !carries || !shown) return;
     return carry(key, { element, isTop });
-  }, [carry, carries, key, element, isTop]);
+  }, [carry, carries, shown, key, element, isTop]);
   // Only leaving the stack closes a screen's drawer: moving below another screen keeps it open.
   useLayoutEffect(() => {
     if (!setOpen || !carries) return;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
-import { Navigator, useIsTopScreen, useNavigator } from './navigator.tsx';
+import { useEffect, useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, useIsTopScreen, useNavigator, useScreenShown, type PreparedScreen } from './navigator.tsx';
 
 let made = 0;
 /** Each screen's own navigator, by screen name, as a timer or a late callback would hold it. */
@@ -74,5 +74,81 @@ describe('navigation stack', () => {
     expect(visibleScreens()).toEqual(['replacement']);
     expect(screen.queryByText(/late #/)).toBeNull();
     expect(history.length).toBe(depth);
+  });
+});
+
+/** A layout observer whose first report the test gives, as the browser would after a layout. */
+class ReportingObserver {
+  static all: ReportingObserver[] = [];
+  observed: Element[] = [];
+  constructor(private readonly report: () => void) {
+    ReportingObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.observed.push(el);
+  }
+  unobserve() {}
+  disconnect() {
+    this.observed = [];
+  }
+  static layOut() {
+    for (const o of ReportingObserver.all.filter((o) => o.observed.length > 0)) o.report();
+  }
+}
+
+describe('a screen built ahead of its time', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    ReportingObserver.all = [];
+  });
+
+  /** A screen that notes its mounts and what it was told about being shown. */
+  const seen = { mounts: 0, shown: [] as boolean[] };
+  function Next(): ReactNode {
+    const shown = useScreenShown();
+    const [count, setCount] = useState(0);
+    useEffect(() => {
+      seen.mounts++;
+    }, []);
+    useEffect(() => void seen.shown.push(shown), [shown]);
+    return (
+      <section aria-label="next">
+        <button onClick={() => setCount((c) => c + 1)}>add on next</button>
+        next count {count}
+      </section>
+    );
+  }
+
+  it('is drawn hidden and inert with its effects started, told it has not shown, and put in place as the same instance', async () => {
+    vi.stubGlobal('ResizeObserver', ReportingObserver);
+    seen.mounts = 0;
+    seen.shown = [];
+    render(<Navigator initial={() => <Counter name="first" />} />);
+    let prepared: PreparedScreen | undefined;
+    act(() => void (prepared = navigators.get('first')!.prepareReplace(() => <Next />)));
+    await waitFor(() => expect(seen.mounts).toBe(1));
+    let built = false;
+    void prepared!.built.then(() => (built = true));
+
+    const layers = document.querySelectorAll<HTMLElement>('.uocaa-screen');
+    expect(layers).toHaveLength(2);
+    expect(visibleScreens()).toEqual(['first']);
+    expect(layers[1]).toHaveAttribute('inert');
+    expect(layers[1]).toHaveAttribute('aria-hidden', 'true');
+    expect(seen.shown).toEqual([false]);
+    // Built once the browser has laid it out, not before.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(built).toBe(false);
+    act(() => ReportingObserver.layOut());
+    await waitFor(() => expect(built).toBe(true));
+
+    // State it took while hidden (as effects and timers would give it) stays: the same instance.
+    fireEvent.click(screen.getByText('add on next'));
+    act(() => prepared!.putInPlace());
+    await waitFor(() => expect(document.querySelectorAll('.uocaa-screen')).toHaveLength(1));
+    expect(visibleScreens()).toEqual(['next']);
+    expect(screen.getByText(/next count 1/)).toBeInTheDocument();
+    expect(document.querySelector('.uocaa-screen')).not.toHaveAttribute('inert');
+    expect(seen).toEqual({ mounts: 1, shown: [false, true] });
   });
 });

@@ -7,9 +7,9 @@
 // announced, and going back returns focus to what opened the screen that closed. Focus moves in
 // the same commit that makes the covered screen inert, so it never stays inside a hidden screen.
 import {
-  Activity,
   createContext,
   Fragment,
+  startTransition,
   Suspense,
   useCallback,
   useContext,
@@ -36,9 +36,16 @@ export interface NavigatorApi {
   pop(): void;
   /**
    * Builds the screen that is to take the calling screen's place, hidden and inert, so that it
-   * is ready when the time comes; the returned call puts it in place, as `replace` would.
+   * is ready when the time comes; `putInPlace` puts it in place, as `replace` would. The screen
+   * is drawn and laid out ahead, but not shown (`useScreenShown`) until then.
    */
-  prepareReplace(factory: ScreenFactory): () => void;
+  prepareReplace(factory: ScreenFactory): PreparedScreen;
+}
+
+export interface PreparedScreen {
+  /** Settles once the screen has been drawn and laid out by the browser, hidden. */
+  built: Promise<void>;
+  putInPlace(): void;
 }
 
 interface Entry {
@@ -49,7 +56,7 @@ interface Entry {
 interface StackApi {
   push(factory: ScreenFactory): void;
   replace(key: number, factory: ScreenFactory): void;
-  prepareReplace(key: number, factory: ScreenFactory): () => void;
+  prepareReplace(key: number, factory: ScreenFactory): PreparedScreen;
   back(): void;
   setBackHandler(key: number, handler: (() => boolean) | null): void;
 }
@@ -58,13 +65,15 @@ const StackContext = createContext<StackApi | null>(null);
 interface ScreenInfo {
   key: number;
   isTop: boolean;
+  /** False while the screen is built ahead of its time, hidden (see `prepareReplace`). */
+  shown: boolean;
   /** The element that holds the screen; overlays (the drawer) mount inside it so they hide with it. */
   element: () => HTMLElement | null;
   /** Where the screen's title is drawn (its app bar's), or null when it goes. */
   setTitle: (el: HTMLElement | null) => void;
 }
 
-const ScreenContext = createContext<ScreenInfo>({ key: -1, isTop: true, element: () => null, setTitle: () => {} });
+const ScreenContext = createContext<ScreenInfo>({ key: -1, isTop: true, shown: true, element: () => null, setTitle: () => {} });
 
 /** How the stack moves focus and tells assistive technology which screen is now on top. */
 interface FocusApi {
@@ -111,8 +120,13 @@ export function Navigator({ initial, around: Around = Fragment }: { initial: Scr
   // Screens on their way out stay drawn until their exit transition has ended.
   const [leaving, setLeaving] = useState<{ entry: Entry; under: boolean }[]>([]);
   const [animation, setAnimation] = useState<Animation | null>(null);
-  // A screen built ahead, hidden, for the one it will replace.
+  // A screen built ahead, hidden, for the one it will replace, and what waits for it to be built.
   const [prepared, setPrepared] = useState<{ forKey: number; entry: Entry } | null>(null);
+  const whenBuilt = useRef(new Map<number, () => void>());
+  const built = useCallback((key: number) => {
+    whenBuilt.current.get(key)?.();
+    whenBuilt.current.delete(key);
+  }, []);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
   const backHandlers = useRef(new Map<number, () => boolean>());
@@ -194,10 +208,17 @@ export function Navigator({ initial, around: Around = Fragment }: { initial: Scr
       },
       prepareReplace(key, factory) {
         const entry = { key: nextKey.current++, element: factory() };
-        setPrepared({ forKey: key, entry });
-        return () => {
-          setPrepared((p) => (p?.entry === entry ? null : p));
-          putInPlace(key, entry);
+        const built = new Promise<void>((resolve) => whenBuilt.current.set(entry.key, resolve));
+        // Drawn at low priority, in slices between which the page goes on (the splash's spinner,
+        // a tap); putting it in place before it is done simply draws it then.
+        startTransition(() => setPrepared({ forKey: key, entry }));
+        return {
+          built,
+          putInPlace() {
+            whenBuilt.current.delete(entry.key);
+            setPrepared((p) => (p?.entry === entry ? null : p));
+            putInPlace(key, entry);
+          },
         };
       },
       back,
@@ -255,7 +276,16 @@ export function Navigator({ initial, around: Around = Fragment }: { initial: Scr
       <FocusContext.Provider value={focusApi}>
         <Around>
           {layers.map(({ entry, visible, isTop, anim, ahead }) => (
-            <ScreenLayer key={entry.key} entryKey={entry.key} visible={visible} isTop={isTop} anim={anim} ahead={ahead ?? false} onDone={finish}>
+            <ScreenLayer
+              key={entry.key}
+              entryKey={entry.key}
+              visible={visible}
+              isTop={isTop}
+              anim={anim}
+              ahead={ahead ?? false}
+              onDone={finish}
+              onBuilt={built}
+            >
               {entry.element}
             </ScreenLayer>
           ))}
@@ -295,12 +325,18 @@ function ScreenLayer(props: {
   visible: boolean;
   isTop: boolean;
   anim: Animation['kind'] | null;
-  /** Built ahead of its time: drawn hidden, its effects not yet started. */
+  /**
+   * Built ahead of its time: drawn, laid out and its effects started, but hidden and inert, and
+   * told it is not shown yet. Laid out here, in frames of its own, the screen costs little more
+   * than a style change when it comes on.
+   */
   ahead: boolean;
   onDone: (key: number) => void;
+  /** Called once a screen built ahead has been laid out. */
+  onBuilt: (key: number) => void;
   children: ReactNode;
 }): ReactNode {
-  const { entryKey, visible, isTop, anim, ahead, onDone, children } = props;
+  const { entryKey, visible, isTop, anim, ahead, onDone, onBuilt, children } = props;
   const ref = useRef<HTMLDivElement>(null);
   const focus = useContext(FocusContext);
   const title = useRef<HTMLElement | null>(null);
@@ -344,6 +380,39 @@ function ScreenLayer(props: {
     }
   }, [showsOnTop, entryKey, focus, focusTitle]);
 
+  // A screen built ahead is ready once the browser has laid it out: its first size report comes
+  // right after that layout; two tasks later the work that report set off (its carousel
+  // starting, and what that started) has had its turn too.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!ahead || !el) return;
+    let gone = false;
+    const done = () => {
+      const channel = new MessageChannel();
+      let hops = 0;
+      channel.port1.onmessage = () => {
+        if (gone) return channel.port1.close();
+        if (++hops < 2) return channel.port2.postMessage(null);
+        channel.port1.close();
+        onBuilt(entryKey);
+      };
+      channel.port2.postMessage(null);
+    };
+    if (typeof ResizeObserver !== 'function') {
+      done();
+      return () => void (gone = true);
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      done();
+    });
+    observer.observe(el);
+    return () => {
+      gone = true;
+      observer.disconnect();
+    };
+  }, [ahead, entryKey, onBuilt]);
+
   const setTitle = useCallback(
     (el: HTMLElement | null) => {
       title.current = el;
@@ -372,7 +441,10 @@ function ScreenLayer(props: {
     };
   }, [anim, entryKey, onDone]);
 
-  const screen = useMemo<ScreenInfo>(() => ({ key: entryKey, isTop, element: () => ref.current, setTitle }), [entryKey, isTop, setTitle]);
+  const screen = useMemo<ScreenInfo>(
+    () => ({ key: entryKey, isTop, shown: !ahead, element: () => ref.current, setTitle }),
+    [entryKey, isTop, ahead, setTitle],
+  );
   return (
     <div
       ref={ref}
@@ -393,9 +465,7 @@ function ScreenLayer(props: {
       }}
     >
       <ScreenContext.Provider value={screen}>
-        <Activity mode={ahead ? 'hidden' : 'visible'}>
-          <Suspense fallback={null}>{children}</Suspense>
-        </Activity>
+        <Suspense fallback={null}>{children}</Suspense>
       </ScreenContext.Provider>
     </div>
   );
@@ -425,6 +495,14 @@ export function useScreenKey(): number {
 /** Whether the calling screen is the one on top (the one the user sees and touches). */
 export function useIsTopScreen(): boolean {
   return useContext(ScreenContext).isTop;
+}
+
+/**
+ * Whether the calling screen has been shown: false while it is built ahead, hidden, to take
+ * another's place. What is to start when the screen first shows (a timer) waits for it.
+ */
+export function useScreenShown(): boolean {
+  return useContext(ScreenContext).shown;
 }
 
 /** The element of the calling screen, for overlays that must stay inside it. */

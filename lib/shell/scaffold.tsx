@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useScreenDrawer } from './drawer-context.ts';
 import { useBackHandler, useIsTopScreen, useNavigator, useScreenTitle } from './navigator.tsx';
 import { brandRed, white } from '../theme.ts';
@@ -56,43 +56,49 @@ export function Scaffold({ title, appBarSx, titleSx, drawer = false, actions, bo
     wasOpen.current = screenDrawer.isOpen;
   }, [screenDrawer.isOpen, isTop]);
 
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: white }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={mergeSx({ bgcolor: brandRed, color: white }, appBarSx)}
-      >
-        <Toolbar sx={{ minHeight: 56, px: 0.5 }} variant="dense">
-          {drawer ? (
-            <IconButton ref={menuButton} color="inherit" aria-label="Open navigation menu" onClick={screenDrawer.open} sx={{ width: 48, height: 48 }}>
-              <MenuIcon />
-            </IconButton>
-          ) : (
-            <IconButton color="inherit" aria-label="Back" onClick={() => nav.pop()} sx={{ width: 48, height: 48 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          {typeof title === 'string' ? (
-            <Typography ref={titleRef} component="h1" tabIndex={-1} noWrap sx={mergeSx({ ml: 1.5, flex: 1, outline: 'none' }, standardTitleSx, titleSx)}>
-              {title}
-            </Typography>
-          ) : (
-            <Box ref={titleRef} tabIndex={-1} sx={{ ml: 1, flex: 1, display: 'flex', alignItems: 'center', minWidth: 0, outline: 'none' }}>
-              {title}
-            </Box>
-          )}
-          {actions}
-        </Toolbar>
-      </AppBar>
-      {/* Focusable so that a keyboard can scroll pages with nothing else to focus (the table). */}
-      <Box
-        component="main"
-        tabIndex={0}
-        sx={mergeSx({ flex: 1, overflowY: 'auto', overflowX: 'hidden', '&:focus': { outline: 'none' }, '&:focus-visible': { outline: `2px solid ${brandRed}`, outlineOffset: -2 } }, bodySx)}
-      >
-        {children}
+  // The frame depends on neither whether the screen is on top nor whether it has shown: a screen
+  // coming on top (the home screen taking the splash's place) does not draw its frame again.
+  const open = screenDrawer.open;
+  return useMemo(
+    () => (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: white }}>
+        <AppBar
+          position="static"
+          elevation={0}
+          sx={mergeSx({ bgcolor: brandRed, color: white }, appBarSx)}
+        >
+          <Toolbar sx={{ minHeight: 56, px: 0.5 }} variant="dense">
+            {drawer ? (
+              <IconButton ref={menuButton} color="inherit" aria-label="Open navigation menu" onClick={open} sx={{ width: 48, height: 48 }}>
+                <MenuIcon />
+              </IconButton>
+            ) : (
+              <IconButton color="inherit" aria-label="Back" onClick={() => nav.pop()} sx={{ width: 48, height: 48 }}>
+                <ArrowBackIcon />
+              </IconButton>
+            )}
+            {typeof title === 'string' ? (
+              <Typography ref={titleRef} component="h1" tabIndex={-1} noWrap sx={mergeSx({ ml: 1.5, flex: 1, outline: 'none' }, standardTitleSx, titleSx)}>
+                {title}
+              </Typography>
+            ) : (
+              <Box ref={titleRef} tabIndex={-1} sx={{ ml: 1, flex: 1, display: 'flex', alignItems: 'center', minWidth: 0, outline: 'none' }}>
+                {title}
+              </Box>
+            )}
+            {actions}
+          </Toolbar>
+        </AppBar>
+        {/* Focusable so that a keyboard can scroll pages with nothing else to focus (the table). */}
+        <Box
+          component="main"
+          tabIndex={0}
+          sx={mergeSx({ flex: 1, overflowY: 'auto', overflowX: 'hidden', '&:focus': { outline: 'none' }, '&:focus-visible': { outline: `2px solid ${brandRed}`, outlineOffset: -2 } }, bodySx)}
+        >
+          {children}
+        </Box>
       </Box>
-    </Box>
+    ),
+    [appBarSx, title, titleSx, drawer, actions, bodySx, children, open, nav, titleRef],
   );
 }

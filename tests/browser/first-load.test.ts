@@ -38,12 +38,15 @@ async function splashLayout(page: Page) {
   return { ...out, look };
 }
 
-/** Counts the screens the navigation stack ever puts on the page, from before its first script. */
+/**
+ * Counts the screens the navigation stack ever puts on the page, from before its first script. The
+ * splash screen's layer comes with the page's own splash in it, or with the place it takes it into.
+ */
 const COUNT_SCREENS = `(() => {
   window.__screensAdded = [];
   new MutationObserver((records) => {
     for (const r of records) for (const n of r.addedNodes) {
-      if (n.nodeType === 1 && n.classList.contains('uocaa-screen')) window.__screensAdded.push(n.querySelector('[role="status"]') ? 'splash' : 'other');
+      if (n.nodeType === 1 && n.classList.contains('uocaa-screen')) window.__screensAdded.push(n.querySelector('[role="status"], .uocaa-splash-host') ? 'splash' : 'other');
     }
   }).observe(document, { childList: true, subtree: true });
 })();`;

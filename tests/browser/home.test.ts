@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { aimsText, historyText, meetText } from '../../lib/content/homeTexts.ts';
-import { openHome, phoneContext, PHONE, seriousViolations, swipe, tapNow, trackErrors, useAppInBrowser } from './harness.ts';
+import { installClock, openHome, phoneContext, PHONE, seriousViolations, swipe, tapNow, trackErrors, useAppInBrowser } from './harness.ts';
 
 const running = useAppInBrowser();
 
@@ -125,6 +125,30 @@ describe('home screen carousel', () => {
     await context.close();
   });
 
+  it('is built behind the splash, but starts its advance only when the home screen shows', async () => {
+    const context = await phoneContext(running.browser);
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await installClock(page);
+    await page.goto(running.app.url);
+    await page.getByRole('status', { name: 'Loading UoCAA' }).waitFor();
+    // A second into the splash the home screen is built, hidden, its carousel started and measured.
+    await page.clock.runFor(1000);
+    const hiddenCarousel = page.locator('.uocaa-screen[aria-hidden="true"] [aria-roledescription="carousel"] > div');
+    await expect.poll(() => hiddenCarousel.evaluate((el: HTMLElement) => el.style.transform)).toMatch(/^translate/);
+    expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
+
+    await page.clock.runFor(1100);
+    await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
+    // Had the advance started with the carousel, a second and more before, it would have turned by now.
+    await page.clock.runFor(2500);
+    expect(await centredPage(page)).toMatchObject({ label: '1 of 10', offset: expect.closeTo(0, 2) });
+    await page.clock.runFor(1300);
+    expect(await centredPage(page)).toMatchObject({ label: '2 of 10', offset: expect.closeTo(0, 2) });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('is a quarter of the screen high, re-measured when the screen changes, and lets the user swipe back past the first picture', async () => {
     const context = await phoneContext(running.browser);
     const page = await context.newPage();
@@ -133,6 +157,11 @@ describe('home screen carousel', () => {
     expect((await carousel(page).boundingBox())!.height).toBeCloseTo(PHONE.height * 0.25, 0);
     await page.setViewportSize({ width: PHONE.width, height: PHONE.height * 2 });
     await expect.poll(async () => (await carousel(page).boundingBox())!.height).toBeCloseTo(PHONE.height * 0.5, 0);
+    // A wider screen: the pages are measured again, and the first still stands in the centre.
+    await page.setViewportSize({ width: PHONE.width * 2, height: PHONE.height });
+    await expect.poll(async () => (await carousel(page).getByRole('group', { name: '1 of 10' }).boundingBox())!.width).toBeCloseTo((PHONE.width * 2 - 32) * 0.8, 0);
+    await page.clock.runFor(100);
+    expect(await centredPage(page)).toMatchObject({ label: '1 of 10', offset: expect.closeTo(0, 2) });
     await page.setViewportSize(PHONE);
     await page.clock.runFor(100);
 

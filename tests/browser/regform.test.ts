@@ -223,28 +223,29 @@ describe('registration form', () => {
     await context.close();
   });
 
-  it('checks the inputs before sending anything and shows each message under its input', async () => {
+  it('asks for nothing but the photo: what is typed is stored as typed, odd or empty, with no message under any input', async () => {
     const context = await phoneContext(running.browser);
     const page = await context.newPage();
     await openForm(page);
     const before = storeOf(running.app.dataDir);
     await pickPhoto(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(1) });
     await form(page).getByRole('img', { name: 'Receipt photo IMG_0001.jpg' }).waitFor();
-    await form(page).getByRole('textbox', { name: 'Enter Your Email' }).fill('not-an-address');
+    // Texts no address or number check would let through; every other input stays empty.
+    await form(page).getByRole('textbox', { name: 'Enter Your Email' }).fill('not-an-address ');
     await form(page).getByRole('textbox', { name: 'Enter Your Contact Number' }).fill('12');
+    await form(page).getByRole('textbox', { name: 'Enter Your Department/Institute/Centre' }).fill('Institute of Hydrology');
     await submit(page);
-    const messageUnder = (name: string) =>
-      form(page).getByRole('textbox', { name, exact: true }).evaluate((el) => el.closest('.MuiFormControl-root')?.querySelector('.MuiFormHelperText-root')?.textContent ?? null);
-    await eventually(() => messageUnder('Enter Your Email')).toBe('Please enter a valid email address, such as name@example.com');
-    expect(await messageUnder('Enter Your Name')).toBe('Please enter your name');
-    expect(await messageUnder('Enter Your Contact Number')).toBe('Please enter a contact number of 7 to 15 digits');
-    expect(await messageUnder('Enter Your Branch')).toBeNull();
-    // The first failing input has the focus, so the person sees where to start.
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Enter Your Email');
-    await shot(page, 'checks');
-    expect(await status(page).textContent()).toBe('');
+    await eventually(() => status(page).textContent()).toBe('Uploaded Successfully!');
+    expect(await form(page).locator('.MuiFormHelperText-root').count()).toBe(0);
     const after = storeOf(running.app.dataDir);
-    expect([after.records.length, after.objects.length]).toEqual([before.records.length, before.objects.length]);
+    const fresh = after.records.filter((r) => !before.records.some((b) => b.id === r.id));
+    expect(fresh).toHaveLength(1);
+    const typed = { Email: 'not-an-address ', 'Contact Number': '12', Faculty: 'Institute of Hydrology' } as Row;
+    for (const key of KEYS) {
+      if (key === 'imageUrl') continue;
+      const expected = key in typed ? typed[key] : key === 'Membership annual' ? null : '';
+      expect([key, fresh[0].data[key]]).toEqual([key, expected]);
+    }
     await context.close();
   });
 
@@ -313,12 +314,6 @@ describe('registration form', () => {
     expect(twice.bytesOf(firstPath)).toEqual(photo);
     expect(twice.objects.length).toBe(once.objects.length + 1);
 
-    // A press that a check stops sends nothing, and the earlier success no longer stands beside it.
-    await form(page).getByRole('textbox', { name: 'Enter Your Email' }).fill('mira.okafor');
-    await submit(page);
-    await eventually(() => status(page).textContent()).toBe('');
-    const thrice = storeOf(running.app.dataDir);
-    expect([thrice.records.length, thrice.objects.length]).toEqual([twice.records.length, twice.objects.length]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -330,10 +325,7 @@ describe('registration form', () => {
     const carousel = storeOf(running.app.dataDir).bytesOf('name/carousel-03.jpg');
     expect(carousel).not.toBeNull();
     const before = storeOf(running.app.dataDir);
-    // Only what the checks ask for: the two selectors and the fee tiles stay unchosen.
-    await form(page).getByRole('textbox', { name: 'Enter Your Email' }).fill('ines@corvenna.example');
-    await form(page).getByRole('textbox', { name: 'Enter Your Name' }).fill('Ines Valk');
-    await form(page).getByRole('textbox', { name: 'Enter Your Contact Number' }).fill('0612345678');
+    // Nothing typed or chosen: the two selectors and the fee tiles stay unchosen.
     const photo = receiptJpeg(3);
     await pickPhoto(page, { name: 'carousel-03.jpg', mimeType: 'image/jpeg', buffer: photo });
     await form(page).getByRole('img', { name: 'Receipt photo carousel-03.jpg' }).waitFor();
