@@ -1,42 +1,45 @@
 // The one navigation drawer, mounted by the shell beside the navigator. Each screen that carries
 // the drawer gets it drawn inside its own layer, so it hides with the screen when another is
 // opened on top, and is still open on the way back. The drawer's list comes in its own chunk,
-// fetched as soon as a screen with a drawer is up: the first load carries only what the first
-// screens show. A failed fetch is tried again at the next opening.
+// drawn by the toolkit's swipeable drawer, comes in its own chunk, fetched as soon as a screen
+// with a drawer is up: the first load carries only what the first screens show. A drawer asked
+// open before its chunk has come opens when it comes; a failed fetch is tried again at the next
+// opening.
 import Box from '@mui/material/Box';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type TouchEvent } from 'react';
-import { white } from '../theme.ts';
 import { DrawerHostContext, type DrawerCarrier, type DrawerHostApi } from './drawer-context.ts';
+import type { DrawerPanelProps } from './drawer.tsx';
 
-let navbarModule: Promise<ComponentType> | undefined;
-let loadedNavbar: ComponentType | null = null;
+type Panel = ComponentType<DrawerPanelProps>;
 
-function loadNavbar(): Promise<ComponentType> {
-  navbarModule ??= import('./drawer.tsx').then(
-    (m) => (loadedNavbar = m.Navbar),
+let panelModule: Promise<Panel> | undefined;
+let loadedPanel: Panel | null = null;
+
+function loadPanel(): Promise<Panel> {
+  panelModule ??= import('./drawer.tsx').then(
+    (m) => (loadedPanel = m.DrawerPanel),
     (error: unknown) => {
-      navbarModule = undefined;
+      panelModule = undefined;
       throw error;
     },
   );
-  return navbarModule;
+  return panelModule;
 }
 
-function useNavbar(wanted: boolean, openings: number): ComponentType | null {
-  const [navbar, setNavbar] = useState<ComponentType | null>(() => loadedNavbar);
+function usePanel(wanted: boolean, openings: number): Panel | null {
+  const [panel, setPanel] = useState<Panel | null>(() => loadedPanel);
   useEffect(() => {
-    if (!wanted || navbar) return;
+    if (!wanted || panel) return;
     let live = true;
-    loadNavbar().then(
-      (component) => live && setNavbar(() => component),
+    loadPanel().then(
+      (component) => live && setPanel(() => component),
       () => {}, // stays empty; the next opening asks again
     );
     return () => {
       live = false;
     };
-  }, [wanted, openings, navbar]);
-  return navbar;
+  }, [wanted, openings, panel]);
+  return panel;
 }
 
 const EDGE_WIDTH = 24;
@@ -149,7 +152,7 @@ export function DrawerHost({ children }: { children: ReactNode }): ReactNode {
   }, []);
 
   const api = useMemo<DrawerHostApi>(() => ({ openOn, setOpen, carry }), [openOn, setOpen, carry]);
-  const Navbar = useNavbar(carriers.size > 0, openings);
+  const DrawerPanel = usePanel(carriers.size > 0, openings);
 
   return (
     <DrawerHostContext.Provider value={api}>
@@ -160,28 +163,12 @@ export function DrawerHost({ children }: { children: ReactNode }): ReactNode {
       {[...carriers].filter(([, { isTop }]) => isTop).map(([key]) => (
         <EdgeSwipe key={`edge-${key}`} onSwipeIn={() => setOpen(key, true)} />
       ))}
-      {[...carriers].filter(([key, { isTop }]) => isTop || openOn.has(key)).map(([key, { element, isTop }]) => (
-        <SwipeableDrawer
-          key={key}
-          anchor="left"
-          open={openOn.has(key)}
-          onOpen={() => setOpen(key, true)}
-          onClose={() => setOpen(key, false)}
-          // Opening by a swipe is the edge strip's; the drawer's own swipe closes it.
-          disableSwipeToOpen
-          disableDiscovery
-          ModalProps={{
-            container: element,
-            keepMounted: false,
-            disableScrollLock: true,
-            disableEnforceFocus: !isTop,
-            disableRestoreFocus: !isTop,
-          }}
-          slotProps={{ paper: { sx: { width: 'min(304px, 85vw)', bgcolor: white }, 'aria-label': 'Navigation menu' } as object }}
-        >
-          {Navbar && <Navbar />}
-        </SwipeableDrawer>
-      ))}
+      {DrawerPanel &&
+        [...carriers]
+          .filter(([key, { isTop }]) => isTop || openOn.has(key))
+          .map(([key, { element, isTop }]) => (
+            <DrawerPanel key={key} open={openOn.has(key)} onOpen={() => setOpen(key, true)} onClose={() => setOpen(key, false)} container={element} isTop={isTop} />
+          ))}
     </DrawerHostContext.Provider>
   );
 }

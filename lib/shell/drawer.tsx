@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { Fragment, useId, useState, type ReactNode } from 'react';
@@ -178,5 +179,39 @@ export function Navbar(): ReactNode {
         })}
       </List>
     </Box>
+  );
+}
+
+export interface DrawerPanelProps {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  /** Where the drawer is drawn: inside its screen's layer, so it hides with the screen. */
+  container: () => HTMLElement | null;
+  isTop: boolean;
+}
+
+/** One screen's drawer: the list in the toolkit's swipeable drawer, anchored at the left. */
+export function DrawerPanel({ open, onOpen, onClose, container, isTop }: DrawerPanelProps): ReactNode {
+  return (
+    <SwipeableDrawer
+      anchor="left"
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      // Opening by a swipe is the edge strip's; the drawer's own swipe closes it.
+      disableSwipeToOpen
+      disableDiscovery
+      ModalProps={{
+        container,
+        keepMounted: false,
+        disableScrollLock: true,
+        disableEnforceFocus: !isTop,
+        disableRestoreFocus: !isTop,
+      }}
+      slotProps={{ paper: { sx: { width: 'min(304px, 85vw)', bgcolor: white }, 'aria-label': 'Navigation menu' } as object }}
+    >
+      <Navbar />
+    </SwipeableDrawer>
   );
 }
