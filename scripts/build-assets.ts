@@ -111,6 +111,20 @@ export function startUpFiles(bundle: Record<string, { type: string; fileName: st
 }
 
 /**
+ * The files the phone may fetch ahead, of those the first visit left out: all but the originals of
+ * pictures that have smaller copies (`venue-B5UjoKoa.png` beside `venue-412w-BTadm5uD.avif`).
+ * Only a browser that says how fast its connection is fetches ahead (lib/offlineCopy.ts), which
+ * today means Chromium's family, and every one of those takes WebP: it would never show them.
+ */
+export function worthFetchingAhead(files: readonly string[]): string[] {
+  const copied = new Set(files.map((f) => /^assets\/(.+)-\d+w-[\w-]{8}\.(?:avif|webp)$/.exec(f)?.[1]).filter((name) => name !== undefined));
+  return files.filter((f) => {
+    const original = /^assets\/(.+)-[\w-]{8}\.(?:png|jpe?g)$/.exec(f);
+    return !original || !copied.has(original[1]);
+  });
+}
+
+/**
  * Works out, as the bundle is written, which files the first visit keeps offline; the rest are
  * listed in LATER_FILES, for the app to fetch when the phone is idle on an unmetered connection.
  */
@@ -122,7 +136,7 @@ function offlineCopyPlan(firebaseConfigured: boolean): { plugin: Plugin; firstVi
     generateBundle(_options, bundle) {
       const startUp = firebaseConfigured ? [...START_UP_MODULES, FIREBASE_START_UP] : START_UP_MODULES;
       for (const file of startUpFiles(bundle, startUp)) firstVisit.add(file);
-      const later = Object.keys(bundle)
+      const later = worthFetchingAhead(Object.keys(bundle))
         .filter((file) => file.startsWith('assets/') && !firstVisit.has(file) && /\.(?:js|css|png|jpe?g|webp|avif|svg)$/.test(file))
         .filter((file) => firebaseConfigured || !/^assets\/firebase-/.test(file))
         // pdf.js draws a replaced document's pages for the administrator alone.

@@ -3,9 +3,8 @@
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import Box from '@mui/material/Box';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
-import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { prefersReducedMotion } from '../motion.ts';
 import { iconDisabled, lightGrey } from '../theme.ts';
@@ -83,9 +82,10 @@ export const fastOutSlowIn = cubicBezier(0.4, 0, 0.2, 1);
  * the fast-out-slow-in curve. While an advance runs, each animation tick puts the location at the
  * eased point short of the target (an instant seek, so Embla's looping and direction still
  * work); swipes and drags keep the spring. The gap is kept relative to the target, as the loop
- * shifts target and location together when it wraps round. Returns the undo.
+ * shifts target and location together when it wraps round. Returns the eased step to the next
+ * page, and the undo.
  */
-function easeAutomaticAdvances(api: EmblaCarouselType): () => void {
+function easeAutomaticAdvances(api: EmblaCarouselType): { next: () => void; undo: () => void } {
   let advance: { gap: number; ticks: number } | null = null;
   let patched: ReturnType<EmblaCarouselType['internalEngine']> | null = null;
 
@@ -111,7 +111,8 @@ function easeAutomaticAdvances(api: EmblaCarouselType): () => void {
       return body;
     };
   };
-  const begin = () => {
+  const next = () => {
+    api.scrollNext();
     const engine = api.internalEngine();
     advance = { gap: engine.target.get() - engine.location.get(), ticks: 0 };
   };
@@ -120,9 +121,10 @@ function easeAutomaticAdvances(api: EmblaCarouselType): () => void {
   };
 
   patch();
-  api.on('reInit', patch).on('autoplay:select', begin).on('pointerDown', cancel);
-  return () => {
-    api.off('reInit', patch).off('autoplay:select', begin).off('pointerDown', cancel);
+  api.on('reInit', patch).on('pointerDown', cancel);
+  return {
+    next,
+    undo: () => void api.off('reInit', patch).off('pointerDown', cancel),
   };
 }
 
@@ -236,12 +238,9 @@ function useViewportWhenLaidOut(attach: (node: HTMLElement | null) => void, laid
 export function PhotoCarousel({ addresses, sources, descriptions, label, advancing = true }: PhotoCarouselProps): ReactNode {
   const count = addresses.length;
   const reducedMotion = useReducedMotion();
-  // No automatic advance for people who asked for less motion; a swipe still turns the page.
-  const plugins = useMemo(
-    () => (reducedMotion ? [] : [Autoplay({ delay: AUTO_PLAY_INTERVAL_MS, stopOnInteraction: false, playOnInit: false })]),
-    [reducedMotion],
-  );
-  const [emblaRef, api] = useEmblaCarousel(OPTIONS, plugins);
+  const [emblaRef, api] = useEmblaCarousel(OPTIONS);
+  // The eased step to the next page, once Embla is up.
+  const advance = useRef<(() => void) | null>(null);
   const viewportRef = useViewportWhenLaidOut(emblaRef, !advancing);
   const [selected, setSelected] = useState(0);
   const [moved, setMoved] = useState(false);
@@ -268,7 +267,8 @@ export function PhotoCarousel({ addresses, sources, descriptions, label, advanci
 
   useEffect(() => {
     if (!api) return;
-    const undoEasing = easeAutomaticAdvances(api);
+    const easing = easeAutomaticAdvances(api);
+    advance.current = easing.next;
     const onSelect = (embla: EmblaCarouselType) => {
       const now = embla.selectedScrollSnap();
       // Drawn in slices: a page turn builds the pages coming near, and the turn's own frames
@@ -282,7 +282,8 @@ export function PhotoCarousel({ addresses, sources, descriptions, label, advanci
     enlargeCentre(api);
     api.on('select', onSelect).on('scroll', enlargeCentre).on('reInit', enlargeCentre);
     return () => {
-      undoEasing();
+      advance.current = null;
+      easing.undo();
       api.off('select', onSelect).off('scroll', enlargeCentre).off('reInit', enlargeCentre);
     };
   }, [api, enlargeCentre]);
@@ -298,15 +299,14 @@ export function PhotoCarousel({ addresses, sources, descriptions, label, advanci
     return () => observer.disconnect();
   }, [api, viewportRef]);
 
-  // The advance timer starts when the carousel first shows, and again whenever Embla starts
-  // afresh (a new screen size), as the plugin's own start would.
+  // The advance timer starts when the carousel first shows and runs until it is removed, at a
+  // steady beat: a finger on the carousel neither pauses it nor starts its count again. No
+  // automatic advance for people who asked for less motion; a swipe still turns the page.
   useEffect(() => {
-    if (!api || !advancing) return;
-    const play = (embla: EmblaCarouselType) => embla.plugins().autoplay?.play();
-    play(api);
-    api.on('reInit', play);
-    return () => void api.off('reInit', play);
-  }, [api, advancing]);
+    if (!advancing || reducedMotion) return;
+    const timer = setInterval(() => advance.current?.(), AUTO_PLAY_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [advancing, reducedMotion]);
 
   return (
     <Box

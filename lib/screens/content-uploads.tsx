@@ -28,6 +28,8 @@ import {
   type DocumentRecord,
   type StoredPage,
 } from '../content/contentObjects.ts';
+import { contentSources } from '../component/contentPicture.ts';
+import { Picture } from '../component/picture.tsx';
 import { useContent, useContentConfirmed } from '../content/live.ts';
 import { carouselContent, editableDocuments, type EditableDocument } from '../content/records.ts';
 import type { StorageObject } from '../content/storageObjects.ts';
@@ -267,13 +269,18 @@ export function PicturesEditor({ onOutcome }: { onOutcome: Outcome }): ReactNode
       <Box component="ol" aria-label="Home pictures, in the order they show" sx={{ listStyle: 'none', p: 0, m: 0 }}>
         {pictures.map((picture, i) => (
           <Box component="li" key={`${picture.path}-${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-            <Box
-              component="img"
-              src={contentAddress(picture.path, picture.token)}
-              alt={picture.description || `Picture ${i + 1}`}
-              loading="lazy"
-              sx={{ width: 96, height: 56, objectFit: 'cover', borderRadius: 1, flexShrink: 0, bgcolor: 'grey.200' }}
-            />
+            {/* The shipped pictures' smaller copies, where they have them: ten full photographs would cost most of a megabyte for a list of thumbnails. */}
+            <Picture sources={contentSources(picture.path)} sizes="96px">
+              <Box
+                component="img"
+                src={contentAddress(picture.path, picture.token)}
+                alt={picture.description || `Picture ${i + 1}`}
+                width={96}
+                height={56}
+                loading="lazy"
+                sx={{ width: 96, height: 56, objectFit: 'cover', borderRadius: 1, flexShrink: 0, bgcolor: 'grey.200' }}
+              />
+            </Picture>
             <Typography sx={{ flex: 1, fontSize: 14, minWidth: 0, overflowWrap: 'anywhere' }}>
               {i + 1}. {picture.description}
             </Typography>

@@ -212,6 +212,13 @@ describe('documents and home pictures, kept by the administrator', () => {
       const errors = trackErrors(admin);
       await openContentScreen(admin, fresh.url);
       const screen = topScreen(admin);
+      // The list shows the shipped pictures 96 px wide, from their smaller copies, not the photographs.
+      const list = screen.getByRole('list', { name: 'Home pictures, in the order they show' });
+      await list.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      const thumbnails = list.locator('img');
+      await expect.poll(() => thumbnails.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.currentSrc.replace(/\?.*$/, '').replace(/^.*%2F/, '')))).toEqual(
+        Array.from({ length: 10 }, (_, i) => expect.stringMatching(new RegExp(`^carousel-${String(i + 1).padStart(2, '0')}-\\d+w\\.avif$`))),
+      );
       const chooser = admin.waitForEvent('filechooser');
       await screen.getByLabel('Description of the new picture').fill('The new library at dusk');
       await screen.getByRole('button', { name: 'Add picture' }).click();

@@ -125,6 +125,30 @@ describe('home screen carousel', () => {
     await context.close();
   });
 
+  it('keeps its beat while a finger rests on it: touching does not pause the advance', async () => {
+    const context = await phoneContext(running.browser);
+    const page = await context.newPage();
+    const errors = trackErrors(page);
+    await openHome(page, running.app.url);
+    await carousel(page).waitFor();
+    await page.clock.runFor(100);
+    expect((await centredPage(page)).label).toBe('1 of 10');
+    const box = (await carousel(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // The timer began before the press, less than one beat ago: seven seconds of holding take in
+    // two or three advances.
+    await page.clock.runFor(7000);
+    expect(['3 of 10', '4 of 10']).toContain((await centredPage(page)).label);
+    await page.mouse.up();
+    await page.clock.runFor(1000);
+    const after = await centredPage(page);
+    expect(['3 of 10', '4 of 10']).toContain(after.label);
+    expect(after.offset).toBeLessThan(0.01);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('is built behind the splash, but starts its advance only when the home screen shows', async () => {
     const context = await phoneContext(running.browser);
     const page = await context.newPage();
