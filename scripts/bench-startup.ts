@@ -5,10 +5,12 @@
 // pictures the home screen fetches, the requests and bytes the service worker spends on the first
 // visit's offline copy (and how many of them repeat a request the page itself made), and the main
 // thread's long tasks (the longest around the splash's hand-over, and the total blocking time),
-// at the slowed CPU and, in a second set of loads, at full speed. A third cold load per run, at
-// the slowed CPU, is traced (Chromium's own timeline) for the forced reflows of the start: style
-// and layout work done inside a script, because it read the page's geometry after changing it,
-// instead of in the browser's own frame; they are listed by the function that asked.
+// at the slowed CPU and, in a second set of loads, at full speed. Two more cold loads per run, at
+// the slowed CPU and at full speed, are traced (Chromium's own timeline) for the length of every
+// task around the hand-over (the long-task figures see only those over 50 ms) and for the forced
+// reflows of the start: style and layout work done inside a script, because it read the page's
+// geometry after changing it, instead of in the browser's own frame; they are listed by the
+// function that asked.
 //
 //   npm run bench:startup                    5 cold loads
 //   npm run bench:startup -- 9               9 cold loads
@@ -124,17 +126,43 @@ const SCRIPT_EVENTS = new Set([
 ]);
 const REFLOW_EVENTS = new Set(['Layout', 'UpdateLayoutTree']);
 
-/** The forced reflows in a timeline trace, on the page's main thread; the watcher's own left out. */
-function forcedReflows(events: TraceEvent[]): Reflows {
+/** The timed events of the page's main thread (the busiest renderer main thread), in order. */
+function mainThreadSpans(events: TraceEvent[]): TraceEvent[] {
   const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const size = new Map<string, number>();
   for (const e of events) size.set(`${e.pid}:${e.tid}`, (size.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
   const main = threads.sort((a, b) => (size.get(`${b.pid}:${b.tid}`) ?? 0) - (size.get(`${a.pid}:${a.tid}`) ?? 0))[0];
-  const out: Reflows = { totalMs: 0, count: 0, bySource: new Map() };
-  if (!main) return out;
-  const spans = events
+  if (!main) return [];
+  return events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+}
+
+/**
+ * The longest task of the main thread from a second before the home screen shows to a moment
+ * after (as the long-task figures count it, but short tasks too): `home` in the page's time, whose
+ * zero is the trace's navigation start.
+ */
+function longestTaskAround(events: TraceEvent[], home: number): number {
+  const start = events.find((e) => e.name === 'navigationStart');
+  if (!start) return NaN;
+  let longest = 0;
+  let end = -Infinity;
+  for (const e of mainThreadSpans(events)) {
+    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
+    if (e.ts < end) continue; // a task inside a task
+    end = e.ts + (e.dur ?? 0);
+    const from = (e.ts - start.ts) / 1000;
+    const ms = (e.dur ?? 0) / 1000;
+    if (from + ms >= home - 1000 && from <= home + 300) longest = Math.max(longest, ms);
+  }
+  return longest;
+}
+
+/** The forced reflows in a timeline trace, on the page's main thread; the watcher's own left out. */
+function forcedReflows(events: TraceEvent[]): Reflows {
+  const out: Reflows = { totalMs: 0, count: 0, bySource: new Map() };
+  const spans = mainThreadSpans(events);
   const open: TraceEvent[] = [];
   for (const e of spans) {
     while (open.length && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) <= e.ts) open.pop();
@@ -180,25 +208,34 @@ async function waitForHome(page: Page): Promise<void> {
   await page.waitForTimeout(HOME_WATCH_MS);
 }
 
-/** A cold load at the slowed CPU under Chromium's timeline, for its forced reflows. */
-async function tracedLoad(context: BrowserContext, url: string): Promise<Reflows> {
+interface Traced {
+  reflows: Reflows;
+  /** The longest task around the hand-over, however short. */
+  longestHandOverTask: number;
+}
+
+/** A cold load under Chromium's timeline, for its forced reflows and the length of every task. */
+async function tracedLoad(context: BrowserContext, url: string, cpuSlowdown: number): Promise<Traced> {
   const page = await context.newPage();
   await page.addInitScript({ content: WATCH_SCREENS });
-  await throttle(page, PROFILE.cpuSlowdown);
+  await throttle(page, cpuSlowdown);
   const cdp = await context.newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e: { value: object[] }) => events.push(...(e.value as TraceEvent[])));
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute'] },
+    traceConfig: {
+      includedCategories: ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute'],
+    },
   });
   await page.goto(url, { waitUntil: 'commit' });
   await waitForHome(page);
+  const home = await page.evaluate(() => (window as unknown as { __startupMarks: { home: number } }).__startupMarks.home);
   await cdp.send('Tracing.end');
   await complete;
   await page.close();
-  return forcedReflows(events);
+  return { reflows: forcedReflows(events), longestHandOverTask: longestTaskAround(events, home) };
 }
 
 async function load(context: BrowserContext, url: string, htmlScripts: Set<string>, cpuSlowdown = PROFILE.cpuSlowdown): Promise<Load> {
@@ -357,7 +394,8 @@ async function main(): Promise<void> {
   const warm: Load[] = [];
   const fullSpeed: Load[] = [];
   const offlineCopy: { requests: number; bytes: number; repeats: number }[] = [];
-  const reflows: Reflows[] = [];
+  const traced: Traced[] = [];
+  const tracedFullSpeed: Traced[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       // A fresh context has an empty cache and no service worker: a first visit.
@@ -372,9 +410,11 @@ async function main(): Promise<void> {
       const unthrottled = await browser.newContext(contextOptions);
       fullSpeed.push(await load(unthrottled, url, htmlScripts, 1));
       await unthrottled.close();
-      const traced = await browser.newContext(contextOptions);
-      reflows.push(await tracedLoad(traced, url));
-      await traced.close();
+      for (const [cpu, into] of [[PROFILE.cpuSlowdown, traced], [1, tracedFullSpeed]] as const) {
+        const tracing = await browser.newContext(contextOptions);
+        into.push(await tracedLoad(tracing, url, cpu));
+        await tracing.close();
+      }
       process.stdout.write(`run ${i + 1}/${runs} done\n`);
     }
   } finally {
@@ -422,6 +462,11 @@ async function main(): Promise<void> {
   row('offline copy: repeats of page requests', offlineCopy.map((c) => c.repeats), count);
   row('full-speed CPU: longest hand-over task', fullSpeed.map((l) => l.longestHandOverTask), ms);
   row('full-speed CPU: total blocking time', fullSpeed.map((l) => l.totalBlockingTime), ms);
+  // The long-task figures above count only tasks over 50 ms (0: none); these count every task.
+  row('traced, CPU 4x: longest hand-over task', traced.map((t) => t.longestHandOverTask), ms);
+  row('traced, full speed: longest hand-over', tracedFullSpeed.map((t) => t.longestHandOverTask), ms);
+  row('traced, full speed: forced reflows', tracedFullSpeed.map((t) => t.reflows.totalMs), ms);
+  const reflows = traced.map((t) => t.reflows);
   row('forced reflows, CPU 4x (traced load)', reflows.map((r) => r.totalMs), ms);
   row('  their number', reflows.map((r) => r.count), count);
   const sources = new Map<string, number[]>();
