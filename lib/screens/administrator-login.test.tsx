@@ -4,18 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, setDefaultApp, type BackendImpl } from '../backend/index.ts';
 import { AdminInsert, LOGIN_WAIT_LIMIT_MS } from './administrator-login.tsx';
 import { Navigator, useNavigator } from '../shell/navigator.tsx';
+import { plugin } from '../shell/hardware-back.mock.ts';
 
-const plugin = vi.hoisted(() => ({ back: null as (() => void) | null }));
-
-vi.mock('@capacitor/app', () => ({
-  App: {
-    addListener: async (event: string, listener: () => void) => {
-      if (event === 'backButton') plugin.back = listener;
-      return { remove: async () => {} };
-    },
-    exitApp: async () => {},
-  },
-}));
+vi.mock('@capacitor/app', () => import('../shell/hardware-back.mock.ts'));
 
 afterEach(() => {
   delete (globalThis as { Capacitor?: unknown }).Capacitor;

@@ -3,22 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useCallback, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useBackHandler, useNavigator } from './navigator.tsx';
+import { plugin } from './hardware-back.mock.ts';
 
-const plugin = vi.hoisted(() => ({
-  back: null as (() => void) | null,
-  exitApp: vi.fn(async () => {}),
-  removed: 0,
-}));
-
-vi.mock('@capacitor/app', () => ({
-  App: {
-    addListener: async (event: string, listener: () => void) => {
-      if (event === 'backButton') plugin.back = listener;
-      return { remove: async () => void plugin.removed++ };
-    },
-    exitApp: plugin.exitApp,
-  },
-}));
+vi.mock('@capacitor/app', () => import('./hardware-back.mock.ts'));
 
 /** A screen with a panel that, like the drawer, takes the back action while it is open. */
 function Screen({ name }: { name: string }): ReactNode {
