@@ -39,8 +39,9 @@ async function offlineAndBack(page: Page, says: string, stillShown?: () => Promi
   expect(await topScreen(page).getByRole('button', { name: 'Try again' }).count()).toBe(1);
   expect(await topScreen(page).getByRole('progressbar').count()).toBe(0);
   if (stillShown) await stillShown();
-  // Checked once the screen's entrance has ended: until then it is drawn faded.
-  await topScreen(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // Checked once the screen's entrance and its controls' transitions have ended: until then
+  // they are drawn part-way between two colours.
+  await topScreen(page).evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
   expect(await seriousViolations(page)).toEqual([]);
   await page.context().setOffline(false);
   await expect.poll(() => alertText(page)).toEqual([]);
