@@ -153,58 +153,56 @@ export function Homepage(): ReactNode {
     <Scaffold title="UoC Alumni Registration Form">
       <ReachabilityNotice reporter={reach} />
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: white }}>
-        <>
-          <Box sx={{ height: 10 }} />
-          <Picture sources={universityLogo.sources} sizes="130px">
-            <Box component="img" src={universityLogo.src} alt="University of Corvenna logo" width={universityLogo.width} height={universityLogo.height} sx={{ width: 130, height: 130, objectFit: 'fill' }} />
-          </Picture>
-          <Box sx={{ height: 50 }} />
-          <Heading>Registration Type</Heading>
-          <Box sx={{ height: 20 }} />
-          <Heading>Anual Membership (Rs 500)</Heading>
+        <Box sx={{ height: 10 }} />
+        <Picture sources={universityLogo.sources} sizes="130px">
+          <Box component="img" src={universityLogo.src} alt="University of Corvenna logo" width={universityLogo.width} height={universityLogo.height} sx={{ width: 130, height: 130, objectFit: 'fill' }} />
+        </Picture>
+        <Box sx={{ height: 50 }} />
+        <Heading>Registration Type</Heading>
+        <Box sx={{ height: 20 }} />
+        <Heading>Anual Membership (Rs 500)</Heading>
+        <Box sx={{ height: 5 }} />
+        <Heading>Lifetime Membership (Rs 2500)</Heading>
+        <Box sx={{ height: 20 }} />
+        {rows.map((row, i) => (
+          <Fragment key={i}>
+            <Box sx={{ width: '100%' }}>{row}</Box>
+            <Box sx={{ height: i === rows.length - 1 ? 20 : 10 }} />
+          </Fragment>
+        ))}
+        <Heading>Choose your registration options:</Heading>
+        <Box sx={{ height: 20 }} />
+        <MembershipOptions value={chosen[MEMBERSHIP_KEY] ?? null} onChange={choose(MEMBERSHIP_KEY)} />
+        <Picture sources={feeTable.sources} sizes="(max-width: 732px) calc(100vw - 32px), 700px">
+          <Box component="img" src={feeTable.src} alt="Membership fees: annual and lifetime" width={feeTable.width} height={feeTable.height} loading="lazy" decoding="async" sx={{ maxWidth: '100%', height: 'auto' }} />
+        </Picture>
+        <Box sx={{ height: 20 }} />
+        <Picture sources={paymentCode.sources} sizes="300px">
+          <Box component="img" src={paymentCode.src} alt="Payment code for the membership fee" width={paymentCode.width} height={paymentCode.height} loading="lazy" decoding="async" sx={{ width: 300, height: 300, maxWidth: '100%', objectFit: 'contain' }} />
+        </Picture>
+        <Box sx={{ height: 20 }} />
+        <Typography sx={{ textAlign: 'center', color: brandRed, fontSize: 15, fontWeight: 700 }}>Upload Alumni Fee Payment Receipt:</Typography>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {picked ? (
+            <Box component="img" src={picked.previewUrl} alt={`Receipt photo ${picked.name}`} width={130} height={130} sx={{ width: 130, height: 130, objectFit: 'cover', borderRadius: '50%' }} />
+          ) : (
+            <Picture sources={smallLogo.sources} sizes="100px">
+              <Box component="img" src={smallLogo.src} alt="No receipt photo picked yet" width={smallLogo.width} height={smallLogo.height} loading="lazy" decoding="async" sx={{ width: 100, height: 100, objectFit: 'contain', borderRadius: '50%', bgcolor: lightGrey }} />
+            </Picture>
+          )}
           <Box sx={{ height: 5 }} />
-          <Heading>Lifetime Membership (Rs 2500)</Heading>
-          <Box sx={{ height: 20 }} />
-          {rows.map((row, i) => (
-            <Fragment key={i}>
-              <Box sx={{ width: '100%' }}>{row}</Box>
-              <Box sx={{ height: i === rows.length - 1 ? 20 : 10 }} />
-            </Fragment>
-          ))}
-          <Heading>Choose your registration options:</Heading>
-          <Box sx={{ height: 20 }} />
-          <MembershipOptions value={chosen[MEMBERSHIP_KEY] ?? null} onChange={choose(MEMBERSHIP_KEY)} />
-          <Picture sources={feeTable.sources} sizes="(max-width: 732px) calc(100vw - 32px), 700px">
-            <Box component="img" src={feeTable.src} alt="Membership fees: annual and lifetime" width={feeTable.width} height={feeTable.height} loading="lazy" decoding="async" sx={{ maxWidth: '100%', height: 'auto' }} />
-          </Picture>
-          <Box sx={{ height: 20 }} />
-          <Picture sources={paymentCode.sources} sizes="300px">
-            <Box component="img" src={paymentCode.src} alt="Payment code for the membership fee" width={paymentCode.width} height={paymentCode.height} loading="lazy" decoding="async" sx={{ width: 300, height: 300, maxWidth: '100%', objectFit: 'contain' }} />
-          </Picture>
-          <Box sx={{ height: 20 }} />
-          <Typography sx={{ textAlign: 'center', color: brandRed, fontSize: 15, fontWeight: 700 }}>Upload Alumni Fee Payment Receipt:</Typography>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            {picked ? (
-              <Box component="img" src={picked.previewUrl} alt={`Receipt photo ${picked.name}`} width={130} height={130} sx={{ width: 130, height: 130, objectFit: 'cover', borderRadius: '50%' }} />
-            ) : (
-              <Picture sources={smallLogo.sources} sizes="100px">
-                <Box component="img" src={smallLogo.src} alt="No receipt photo picked yet" width={smallLogo.width} height={smallLogo.height} loading="lazy" decoding="async" sx={{ width: 100, height: 100, objectFit: 'contain', borderRadius: '50%', bgcolor: lightGrey }} />
-              </Picture>
-            )}
-            <Box sx={{ height: 5 }} />
-            <IconButton aria-label="Pick the receipt photo from the gallery" onClick={() => void selectImage()} sx={{ width: 48, height: 48 }}>
-              <PhotoCameraIcon />
-            </IconButton>
-            <input ref={fileInput} type="file" accept="image/*" hidden tabIndex={-1} aria-hidden="true" />
-            <Button variant="contained" onClick={() => void upload()} sx={{ minHeight: 48, px: 3 }}>
-              Upload Receipt
-            </Button>
-            <Box sx={{ height: 10 }} />
-            <Typography role="status" sx={{ fontWeight: 700, textAlign: 'center', color: status?.stored ? successGreen : red700, minHeight: '1.5em' }}>
-              {status?.text ?? ''}
-            </Typography>
-          </Box>
-        </>
+          <IconButton aria-label="Pick the receipt photo from the gallery" onClick={() => void selectImage()} sx={{ width: 48, height: 48 }}>
+            <PhotoCameraIcon />
+          </IconButton>
+          <input ref={fileInput} type="file" accept="image/*" hidden tabIndex={-1} aria-hidden="true" />
+          <Button variant="contained" onClick={() => void upload()} sx={{ minHeight: 48, px: 3 }}>
+            Upload Receipt
+          </Button>
+          <Box sx={{ height: 10 }} />
+          <Typography role="status" sx={{ fontWeight: 700, textAlign: 'center', color: status?.stored ? successGreen : red700, minHeight: '1.5em' }}>
+            {status?.text ?? ''}
+          </Typography>
+        </Box>
       </Box>
       {banner.element}
     </Scaffold>
