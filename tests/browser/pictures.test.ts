@@ -33,6 +33,19 @@ function allDrawn(page: Page): Promise<boolean> {
     .evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0));
 }
 
+/**
+ * The carousel's pictures, once those it starts with have arrived and been drawn, taken while the
+ * page's clock still stands where the home screen opened (openHome): its first advance, three
+ * seconds after it shows, would build and fetch the pages coming near, so only the start is
+ * counted here, however long a busy machine takes to deliver the pictures.
+ */
+async function carouselAtStart(page: Page, asked: readonly string[]): Promise<string[]> {
+  const carousel = topScreen(page).getByRole('region', { name: 'Pictures of the University and its alumni' });
+  await expect.poll(() => carousel.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0))).toBe(true);
+  expect(await carousel.locator('[aria-current="true"]').getAttribute('aria-label')).toBe('1 of 10');
+  return asked.filter((p) => p.startsWith('name/carousel-')).sort();
+}
+
 /** A phone context in which the browser takes no AVIF, as an older phone's. */
 async function withoutAvif(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
@@ -76,13 +89,10 @@ describe('pictures sized for phones', () => {
     const page = await context.newPage();
     const pictures = pictureRequests(page);
     await openHome(page, running.app.url);
-    await page.clock.resume();
+    expect(await carouselAtStart(page, pictures)).toEqual(['name/carousel-01-592w.avif', 'name/carousel-02-592w.avif', 'name/carousel-10-592w.avif']);
     const carousel = topScreen(page).getByRole('region', { name: 'Pictures of the University and its alumni' });
-    await expect.poll(() => carousel.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0))).toBe(true);
     const slideWidth = await carousel.locator('img').first().evaluate((img) => img.getBoundingClientRect().width);
     expect(slideWidth * 2).toBeLessThanOrEqual(592);
-    const carouselPictures = pictures.filter((p) => p.startsWith('name/carousel-'));
-    expect(carouselPictures.sort()).toEqual(['name/carousel-01-592w.avif', 'name/carousel-02-592w.avif', 'name/carousel-10-592w.avif']);
     // Every picture on the screen says its size before it arrives.
     expect(await topScreen(page).locator('img:not([width]), img:not([height])').count()).toBe(0);
 
@@ -98,8 +108,9 @@ describe('pictures sized for phones', () => {
     const page = await context.newPage();
     const asked = pictureRequests(page);
     await openHome(page, running.app.url);
-    await page.clock.resume();
+    // Drawn before the clock runs, so that no turn of the carousel adds pictures to wait for.
     await expect.poll(() => allDrawn(page)).toBe(true);
+    await page.clock.resume();
     // The crest across the splash (330 px), the lockup in the home screen's app bar (192 px).
     const own = () => asked.filter((p) => !p.includes('/'));
     expect(own().sort()).toEqual(['Corvenna_University_logo-640w.avif', 'cu_logo-600w.avif']);
@@ -138,7 +149,7 @@ describe('pictures sized for phones', () => {
     await withoutAvif(context, page);
     const asked = pictureRequests(page);
     await openHome(page, running.app.url);
-    await page.clock.resume();
+    expect(await carouselAtStart(page, asked)).toEqual(['name/carousel-01-592w.webp', 'name/carousel-02-592w.webp', 'name/carousel-10-592w.webp']);
     await expect.poll(() => allDrawn(page)).toBe(true);
     await openFromDrawer(page, 'Committee', 'Alumni Association');
     await expect.poll(() => asked.filter((p) => p.startsWith('files/committee-page-1')).length).toBeGreaterThan(0);
@@ -152,13 +163,15 @@ describe('pictures sized for phones', () => {
     // from a preload's type check, so here the page's preload of the crest is still fetched; a
     // browser that truly takes no AVIF skips a preload of a type it does not support.
     expect(asked.filter((p) => p.endsWith('.avif'))).toEqual(['Corvenna_University_logo-640w.avif']);
-    expect(asked.filter((p) => !p.endsWith('.avif') && !p.startsWith('files/')).sort()).toEqual([
+    expect(asked.filter((p) => !p.endsWith('.avif') && !p.startsWith('files/') && !p.startsWith('name/')).sort()).toEqual([
       'Corvenna_University_logo-640w.webp',
       'cu_logo-600w.webp',
-      'name/carousel-01-592w.webp',
-      'name/carousel-02-592w.webp',
-      'name/carousel-10-592w.webp',
     ]);
+    // The carousel turns on below the committee screen while its clock runs: the pages it built
+    // meanwhile come the same way, each once.
+    const carouselPictures = asked.filter((p) => p.startsWith('name/'));
+    for (const picture of carouselPictures) expect(picture).toMatch(/^name\/carousel-\d{2}-592w\.webp$/);
+    expect(new Set(carouselPictures).size).toBe(carouselPictures.length);
     await context.close();
   });
 });
