@@ -196,6 +196,25 @@ export interface PhotoCarouselProps {
 }
 
 /**
+ * Runs `start` (Embla's start on `viewport`) with its one question about the page's layout
+ * answered ahead. Once it has placed its pages, Embla asks the track for its `offsetParent` to
+ * learn whether the carousel is displayed at all (it takes no drags when not), and that read
+ * makes the browser work out the style and layout of the whole screen inside the script, just
+ * changed by the pages' placing. Here the viewport has just reported a width, so the answer is
+ * known: it is displayed.
+ */
+function startWithoutDisplayCheck(viewport: HTMLElement, start: () => void): void {
+  const track = viewport.firstElementChild;
+  if (!track) return start();
+  Object.defineProperty(track, 'offsetParent', { configurable: true, get: () => viewport });
+  try {
+    start();
+  } finally {
+    delete (track as { offsetParent?: unknown }).offsetParent;
+  }
+}
+
+/**
  * Hands the carousel's viewport to Embla, which measures it as it starts. On a screen that is
  * already showing, at once, so that its first frame shows the carousel in place. On a screen
  * built ahead, hidden, only once the browser has laid the viewport out (its first size report),
@@ -218,7 +237,7 @@ function useViewportWhenLaidOut(attach: (node: HTMLElement | null) => void, laid
       if (gone) return;
       waits.current = false;
       // Started now, to the end, not in some later task: the screen counts on it once this task is done.
-      flushSync(() => attach(node));
+      startWithoutDisplayCheck(node, () => flushSync(() => attach(node)));
     };
     const observer = new ResizeObserver((entries) => {
       if (!entries.some((e) => e.contentRect.width > 0)) return;

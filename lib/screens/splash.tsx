@@ -55,11 +55,16 @@ type MovingParent = HTMLElement & { moveBefore?: (node: Node, child: Node | null
 
 /** Moves an element, its animations going on from where they stood (a plain move would restart them). */
 function moveKeepingAnimations(el: HTMLElement, into: MovingParent): void {
+  // Where the browser can move an element with its state, the animations go on by themselves.
+  // Nothing is read here: this runs right after a layout, and the moved element's style need not
+  // be worked out until the browser's next frame.
+  if (typeof into.moveBefore === 'function' && el.isConnected) {
+    into.moveBefore(el, null);
+    return;
+  }
   const running = typeof el.getAnimations === 'function' ? el.getAnimations({ subtree: true }) : [];
   const times = running.map((a) => a.currentTime);
-  // Where the browser can move an element with its state, the animations go on by themselves.
-  if (typeof into.moveBefore === 'function' && el.isConnected) into.moveBefore(el, null);
-  else into.appendChild(el);
+  into.appendChild(el);
   const again = typeof el.getAnimations === 'function' ? el.getAnimations({ subtree: true }) : [];
   again.forEach((a, i) => {
     const t = times[i];

@@ -91,6 +91,23 @@ function titleText(el: HTMLElement): string {
   return el.querySelector('img')?.getAttribute('alt')?.trim() ?? el.getAttribute('aria-label') ?? '';
 }
 
+/**
+ * Calls `then` right after the browser's next layout of `el` (its first size report), when the
+ * page's style and layout are worked out and reading or focusing costs nothing. Returns the undo.
+ */
+function afterLayout(el: Element, then: () => void): () => void {
+  if (typeof ResizeObserver !== 'function') {
+    then();
+    return () => {};
+  }
+  const observer = new ResizeObserver(() => {
+    observer.disconnect();
+    then();
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
 const HISTORY_KEY = 'uocaaDepth';
 
 function historyDepth(state: unknown): number {
@@ -345,6 +362,8 @@ function ScreenLayer(props: {
   const showsOnTop = isTop && !ahead;
   const showsOnTopRef = useRef(showsOnTop);
   const firstScreen = useRef(entryKey === 0);
+  // A screen is built ahead only as it first comes: once shown, it is never ahead again.
+  const builtAhead = useRef(ahead);
 
   const focusTitle = useCallback(
     (el: HTMLElement) => {
@@ -366,18 +385,29 @@ function ScreenLayer(props: {
       firstScreen.current = false;
       return;
     }
-    const back = focus.takeReturnTarget(entryKey);
-    if (back instanceof HTMLElement && back.isConnected && ref.current?.contains(back)) {
-      back.focus({ preventScroll: true });
-      if (title.current) focus.announce(titleText(title.current));
-      return;
+    const takeFocus = () => {
+      const back = focus.takeReturnTarget(entryKey);
+      if (back instanceof HTMLElement && back.isConnected && ref.current?.contains(back)) {
+        back.focus({ preventScroll: true });
+        if (title.current) focus.announce(titleText(title.current));
+        return;
+      }
+      if (title.current) focusTitle(title.current);
+      else {
+        titleWanted.current = true;
+        // Until the title is drawn, the screen itself holds focus, out of the screen now inert.
+        ref.current?.focus({ preventScroll: true });
+      }
+    };
+    // A screen built ahead comes on with all of its style to be worked out again (it was hidden
+    // and inert), and focusing now would make the browser do that inside this script. Nothing
+    // else holds focus at such a hand-over, so the title takes it right after the browser's own
+    // layout of this frame, at no cost.
+    if (builtAhead.current && ref.current) {
+      builtAhead.current = false;
+      return afterLayout(ref.current, takeFocus);
     }
-    if (title.current) focusTitle(title.current);
-    else {
-      titleWanted.current = true;
-      // Until the title is drawn, the screen itself holds focus, out of the screen now inert.
-      ref.current?.focus({ preventScroll: true });
-    }
+    takeFocus();
   }, [showsOnTop, entryKey, focus, focusTitle]);
 
   // A screen built ahead is ready once the browser has laid it out: its first size report comes
@@ -387,29 +417,19 @@ function ScreenLayer(props: {
     const el = ref.current;
     if (!ahead || !el) return;
     let gone = false;
-    const done = () => {
-      const channel = new MessageChannel();
-      let hops = 0;
-      channel.port1.onmessage = () => {
-        if (gone) return channel.port1.close();
-        if (++hops < 2) return channel.port2.postMessage(null);
-        channel.port1.close();
-        onBuilt(entryKey);
-      };
-      channel.port2.postMessage(null);
+    const channel = new MessageChannel();
+    let hops = 0;
+    channel.port1.onmessage = () => {
+      if (gone) return;
+      if (++hops < 2) return channel.port2.postMessage(null);
+      channel.port1.close();
+      onBuilt(entryKey);
     };
-    if (typeof ResizeObserver !== 'function') {
-      done();
-      return () => void (gone = true);
-    }
-    const observer = new ResizeObserver(() => {
-      observer.disconnect();
-      done();
-    });
-    observer.observe(el);
+    const undo = afterLayout(el, () => channel.port2.postMessage(null));
     return () => {
       gone = true;
-      observer.disconnect();
+      undo();
+      channel.port1.close();
     };
   }, [ahead, entryKey, onBuilt]);
 

@@ -62,7 +62,12 @@ const NOTE_TAKEOVER = `(() => {
 })();`;
 
 describe('first load', () => {
-  it('paints the splash from the page itself, and the app takes it over without moving a pixel or starting the spinner over', async () => {
+  // Chromium moves an element with its animations where `moveBefore` is there; older web views
+  // (an Android phone's, for one) have only the plain move, after which the app puts them back.
+  it.each([
+    ['', ''],
+    [' where the browser has no moving with state', 'delete Element.prototype.moveBefore;'],
+  ])('paints the splash from the page itself, and the app takes it over without moving a pixel or starting the spinner over%s', async (_, withoutMove) => {
     const context = await phoneContext(running.browser);
     const blocked = await context.newPage();
     await blocked.route('**/*.js', (route) => route.abort());
@@ -78,7 +83,7 @@ describe('first load', () => {
 
     const page = await context.newPage();
     const errors = trackErrors(page);
-    await page.addInitScript({ content: NOTE_TAKEOVER });
+    await page.addInitScript({ content: withoutMove + NOTE_TAKEOVER });
     await page.clock.install();
     await page.goto(running.app.url);
     // The app's splash screen has taken the page's own in, as the bottom of its navigation stack.

@@ -1,6 +1,7 @@
 // Where focus goes as screens come and go, as a keyboard or screen-reader user meets it: on the new
-// screen's title after a drawer entry, back on that entry after Back, on the menu button once the
-// drawer closes; and never a warning that focus was left inside a screen hidden from them.
+// screen's title after the splash and after a drawer entry, back on that entry after Back, on the
+// menu button once the drawer closes; and never a warning that focus was left inside a screen
+// hidden from them.
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openDrawer, openHome, phoneContext, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
@@ -35,7 +36,7 @@ const ENTRIES: { entry: string; group?: string; title: string }[] = [
 ];
 
 describe('focus follows the screen', () => {
-  it('lands on the title after each drawer entry, returns to the entry after Back and to the menu button once the drawer closes, with no aria-hidden warning', async () => {
+  it('lands on the title after the splash and after each drawer entry, returns to the entry after Back and to the menu button once the drawer closes, with no aria-hidden warning', async () => {
     const context = await phoneContext(running.browser);
     const page = await context.newPage();
     const errors = trackErrors(page);
@@ -44,6 +45,10 @@ describe('focus follows the screen', () => {
       if (/aria-hidden/i.test(m.text())) warnings.push(m.text());
     });
     await openHome(page, running.app.url);
+    // The splash gave way to the home screen: its title has focus and was announced.
+    const home = ENTRIES.find((e) => e.entry === 'Home')!.title;
+    await expect.poll(() => focused(page), { message: 'after the splash' }).toMatchObject({ text: home, inTop: true });
+    await expect.poll(() => announced(page), { message: 'after the splash' }).toBe(home);
     await page.clock.resume();
 
     for (const { entry, group, title } of ENTRIES) {
