@@ -85,15 +85,27 @@ const WATCH_SCREENS = `(() => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
+  // Each frame is looked at in the task right after it, once the browser has laid it out, and
+  // noted at its frame callback's time: a look inside the frame callback itself would make the
+  // browser lay the page out there, inside this watcher, early, and add that to the figures.
   const look = () => {
+    const frame = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      lookAt(frame);
+    };
+    channel.port2.postMessage(null);
+  };
+  const lookAt = (frame) => {
     const splash = document.querySelector('[role="status"][aria-label="Loading UoCAA"]');
-    if (marks.splashShown === undefined && shown(splash)) marks.splashShown = performance.now();
+    if (marks.splashShown === undefined && shown(splash)) marks.splashShown = frame;
     if (marks.splash === undefined) {
       const logo = splash && splash.querySelector('img');
-      if (shown(splash) && logo && logo.complete && logo.naturalWidth > 0 && shown(logo)) marks.splash = performance.now();
+      if (shown(splash) && logo && logo.complete && logo.naturalWidth > 0 && shown(logo)) marks.splash = frame;
     }
     if (marks.home === undefined) {
-      for (const m of document.querySelectorAll('button[aria-label="Open navigation menu"]')) if (shown(m)) marks.home = performance.now();
+      for (const m of document.querySelectorAll('button[aria-label="Open navigation menu"]')) if (shown(m)) marks.home = frame;
     }
     if (marks.home === undefined) requestAnimationFrame(look);
   };

@@ -6,6 +6,7 @@ import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { afterLayout, nextTask } from '../layout.ts';
 import { prefersReducedMotion } from '../motion.ts';
 import { iconDisabled, lightGrey } from '../theme.ts';
 import { PictureSources, type PictureSource } from './picture.tsx';
@@ -217,9 +218,9 @@ function startWithoutDisplayCheck(viewport: HTMLElement, start: () => void): voi
 /**
  * Hands the carousel's viewport to Embla, which measures it as it starts. On a screen that is
  * already showing, at once, so that its first frame shows the carousel in place. On a screen
- * built ahead, hidden, only once the browser has laid the viewport out (its first size report),
- * in a task of its own right after that frame: Embla finds the layout done instead of forcing
- * one, and its start is not added to the frame's own work.
+ * built ahead, hidden, only once the browser has laid the viewport out, and then right after the
+ * layout of the frame that follows: Embla finds the layout done instead of forcing one, and its
+ * start is not added to the screen's first frame, the biggest.
  */
 function useViewportWhenLaidOut(attach: (node: HTMLElement | null) => void, laidOutFirst: boolean): RefObject<HTMLElement | null> {
   const viewport = useRef<HTMLElement | null>(null);
@@ -231,25 +232,22 @@ function useViewportWhenLaidOut(attach: (node: HTMLElement | null) => void, laid
       attach(node);
       return;
     }
-    let gone = false;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      if (gone) return;
-      waits.current = false;
-      // Started now, to the end, not in some later task: the screen counts on it once this task is done.
-      startWithoutDisplayCheck(node, () => flushSync(() => attach(node)));
-    };
-    const observer = new ResizeObserver((entries) => {
-      if (!entries.some((e) => e.contentRect.width > 0)) return;
-      observer.disconnect();
-      channel.port2.postMessage(null);
-    });
-    observer.observe(node);
-    return () => {
-      gone = true;
-      observer.disconnect();
-      channel.port1.close();
-    };
+    // The first size report comes after the screen's first layout, the biggest of its frames;
+    // Embla starts after the next frame's layout, in which little else changes.
+    let undo = afterLayout(
+      node,
+      () => {
+        undo = nextTask(() => {
+          undo = afterLayout(node, () => {
+            waits.current = false;
+            // Started now, to the end, not in some later task: the screen counts on it once this frame is done.
+            startWithoutDisplayCheck(node, () => flushSync(() => attach(node)));
+          });
+        });
+      },
+      (box) => box.width > 0,
+    );
+    return () => undo();
   }, [attach]);
   return viewport;
 }

@@ -4,6 +4,7 @@
 // gone), and counts its two seconds from the moment the page first painted the splash.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Picture } from '../component/picture.tsx';
+import { afterLayout } from '../layout.ts';
 import { universityLogo } from '../images/universityLogo.ts';
 import { useNavigator, type PreparedScreen } from '../shell/navigator.tsx';
 
@@ -104,21 +105,13 @@ export function Splash(): ReactNode {
   useLayoutEffect(() => {
     const into = host.current;
     if (!boot || !into || boot.parentElement === into) return;
-    if (typeof ResizeObserver !== 'function') {
-      moveKeepingAnimations(boot, into);
-      return;
-    }
-    // Moved at the next frame, once the browser has laid the page out on its own (a size report,
-    // the first for an element newly watched, follows that layout): the move then reads styles
-    // already worked out, where moving it now, with the app's first drawing just done, would have
-    // the browser work them all out here, in the middle of the start. Until then the page's splash
-    // stays where it is, on top.
-    const observer = new ResizeObserver(() => {
-      observer.disconnect();
+    // Moved once the browser has laid the page out on its own, at the next frame: the move then
+    // needs no style worked out, where moving it now, with the app's first drawing just done, would
+    // have the browser work them all out here, in the middle of the start. Until then the page's
+    // splash stays where it is, on top.
+    return afterLayout(boot, () => {
       if (boot.isConnected && into.isConnected) moveKeepingAnimations(boot, into);
     });
-    observer.observe(boot);
-    return () => observer.disconnect();
   }, [boot]);
 
   useEffect(() => {

@@ -77,11 +77,11 @@ describe('navigation stack', () => {
   });
 });
 
-/** A layout observer whose first report the test gives, as the browser would after a layout. */
+/** A layout observer whose reports the test gives, as the browser would after each layout. */
 class ReportingObserver {
   static all: ReportingObserver[] = [];
   observed: Element[] = [];
-  constructor(private readonly report: () => void) {
+  constructor(private readonly report: (entries: { target: Element; contentRect: { width: number; height: number } }[]) => void) {
     ReportingObserver.all.push(this);
   }
   observe(el: Element) {
@@ -92,7 +92,7 @@ class ReportingObserver {
     this.observed = [];
   }
   static layOut() {
-    for (const o of ReportingObserver.all.filter((o) => o.observed.length > 0)) o.report();
+    for (const o of ReportingObserver.all.filter((o) => o.observed.length > 0)) o.report(o.observed.map((target) => ({ target, contentRect: { width: 360, height: 640 } })));
   }
 }
 
@@ -136,7 +136,11 @@ describe('a screen built ahead of its time', () => {
     expect(layers[1]).toHaveAttribute('inert');
     expect(layers[1]).toHaveAttribute('aria-hidden', 'true');
     expect(seen.shown).toEqual([false]);
-    // Built once the browser has laid it out, not before.
+    // Built once the browser has laid it out, and laid out the frame after too (where the work
+    // its first layout set off is done), not before.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(built).toBe(false);
+    act(() => ReportingObserver.layOut());
     await new Promise((r) => setTimeout(r, 20));
     expect(built).toBe(false);
     act(() => ReportingObserver.layOut());

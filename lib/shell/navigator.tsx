@@ -22,6 +22,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { afterLayout, nextTask } from '../layout.ts';
 import { prefersReducedMotion } from '../motion.ts';
 import { isNative } from '../platform.ts';
 
@@ -89,23 +90,6 @@ function titleText(el: HTMLElement): string {
   const text = el.textContent?.trim();
   if (text) return text;
   return el.querySelector('img')?.getAttribute('alt')?.trim() ?? el.getAttribute('aria-label') ?? '';
-}
-
-/**
- * Calls `then` right after the browser's next layout of `el` (its first size report), when the
- * page's style and layout are worked out and reading or focusing costs nothing. Returns the undo.
- */
-function afterLayout(el: Element, then: () => void): () => void {
-  if (typeof ResizeObserver !== 'function') {
-    then();
-    return () => {};
-  }
-  const observer = new ResizeObserver(() => {
-    observer.disconnect();
-    then();
-  });
-  observer.observe(el);
-  return () => observer.disconnect();
 }
 
 const HISTORY_KEY = 'uocaaDepth';
@@ -410,27 +394,22 @@ function ScreenLayer(props: {
     takeFocus();
   }, [showsOnTop, entryKey, focus, focusTitle]);
 
-  // A screen built ahead is ready once the browser has laid it out: its first size report comes
-  // right after that layout; two tasks later the work that report set off (its carousel
-  // starting, and what that started) has had its turn too.
+  // A screen built ahead is ready once the browser has laid it out, and once the work that set
+  // off has had its turn: its carousel starts after the frame that follows its first layout (see
+  // there), so this waits for that frame's layout too, and two tasks more.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!ahead || !el) return;
-    let gone = false;
-    const channel = new MessageChannel();
-    let hops = 0;
-    channel.port1.onmessage = () => {
-      if (gone) return;
-      if (++hops < 2) return channel.port2.postMessage(null);
-      channel.port1.close();
-      onBuilt(entryKey);
-    };
-    const undo = afterLayout(el, () => channel.port2.postMessage(null));
-    return () => {
-      gone = true;
-      undo();
-      channel.port1.close();
-    };
+    let undo = afterLayout(el, () => {
+      undo = nextTask(() => {
+        undo = afterLayout(el, () => {
+          undo = nextTask(() => {
+            undo = nextTask(() => onBuilt(entryKey));
+          });
+        });
+      });
+    });
+    return () => undo();
   }, [ahead, entryKey, onBuilt]);
 
   const setTitle = useCallback(
