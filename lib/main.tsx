@@ -8,7 +8,7 @@ import { appSettings, backendOf } from './settings.ts';
 import { Navigator } from './shell/navigator.tsx';
 import { isNative, registerPlatformFacilities } from './platform.ts';
 import { APP_NOT_LOADED, BootFailure, homeShown, loadHome, Splash } from './screens/splash.tsx';
-import { completeOfflineCopy } from './offlineCopy.ts';
+import { completeOfflineCopy, handOverDocument } from './offlineCopy.ts';
 
 export const APP_TITLE = 'UoC Alumni Association';
 
@@ -97,7 +97,9 @@ function registerServiceWorker(settings: BackendSettings): void {
     const greeting = new URL('/api/health', settings.embeddedServerUrl ?? location.origin).href;
     navigator.serviceWorker.addEventListener('controllerchange', () => void fetch(greeting).catch(() => undefined), { once: true });
   }
-  void import('virtual:pwa-register')
+  void handOverDocument()
+    .catch(() => undefined)
+    .then(() => import('virtual:pwa-register'))
     .then(({ registerSW }) => registerSW({ immediate: true }))
     .catch((error: unknown) => log.warn('The app could not be kept for offline use:', error));
   completeOfflineCopy(whenIdle);

@@ -1,7 +1,8 @@
-// What the service worker keeps beyond the first visit's shell and home screen. The pictures the
-// page showed before the worker took charge (the app's own and the association's content, each in
-// the copy the page took) are handed to it from the browser's own cache (no second download); the other screens' files are fetched only when the phone is idle on a
-// connection that does not look metered, and never when the person asked to save data.
+// What the service worker keeps beyond the first visit's shell and home screen. The page's own
+// document, and the pictures the page showed before the worker took charge (the app's own and the
+// association's content, each in the copy the page took), are handed to it from the browser's own
+// cache (no second download); the other screens' files are fetched only when the phone is idle on
+// a connection that does not look metered, and never when the person asked to save data.
 
 /** The list, written by the build, of the app's files that the first visit does not keep. */
 export const LATER_FILES = '/offline-later.json';
@@ -34,6 +35,39 @@ export function unmetered(connection: NetworkInformationLike | undefined): boole
   if (connection.saveData) return false;
   if (connection.type !== undefined && ['cellular', 'wimax', 'bluetooth', 'other', 'unknown'].includes(connection.type)) return false;
   return connection.effectiveType === '4g';
+}
+
+/**
+ * The revision the offline copy gives the page's document: the SHA-256 of its bytes, in hex. The
+ * build writes it into the worker's list; the page works it out from the copy it holds.
+ */
+export async function documentRevision(bytes: BufferSource): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+// Where the worker's install looks for each file of its list before downloading it: its library's
+// cache for the first visit's files, named for the worker's scope (the site's root), under the
+// file's address with its revision.
+const PRECACHE_PREFIX = 'workbox-precache-v2-';
+const REVISION_PARAMETER = '__WB_REVISION__';
+
+/**
+ * Hands the worker, before it is registered on a first visit, the page's own document as the
+ * browser's cache holds it from this very load ("only-if-cached": never the network), filed where
+ * the worker's install looks first: it then keeps it without downloading it again. A document
+ * that is not what the build wrote lands under a revision the worker does not know, and the
+ * worker clears it out when it takes charge.
+ */
+export async function handOverDocument(): Promise<void> {
+  if (navigator.serviceWorker.controller || typeof caches === 'undefined' || !globalThis.crypto?.subtle) return;
+  const held = await fetch(location.href, { cache: 'only-if-cached', mode: 'same-origin' }).catch(() => null);
+  if (!held?.ok || held.redirected || held.type !== 'basic') return;
+  const copy = held.clone();
+  const revision = await documentRevision(await held.arrayBuffer());
+  const root = new URL('/', location.href);
+  const cache = await caches.open(PRECACHE_PREFIX + root.href);
+  await cache.put(new URL(`/index.html?${REVISION_PARAMETER}=${revision}`, root).href, copy);
 }
 
 /** Settles once a service worker controls the page. */

@@ -7,7 +7,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { CONTENT_FOLDER, RECEIPT_FOLDER, FILES_FOLDER } from '../lib/backend/names.ts';
-import { LATER_FILES } from '../lib/offlineCopy.ts';
+import { documentRevision, LATER_FILES } from '../lib/offlineCopy.ts';
 import { brandRed, lightGrey } from '../lib/palette.ts';
 import type { BackendKind } from '../lib/settings.ts';
 
@@ -128,11 +128,15 @@ export function worthFetchingAhead(files: readonly string[]): string[] {
  * Works out, as the bundle is written, which files the first visit keeps offline; the rest are
  * listed in LATER_FILES, for the app to fetch when the phone is idle on an unmetered connection.
  */
-function offlineCopyPlan(firebaseConfigured: boolean): { plugin: Plugin; firstVisit: Set<string> } {
+function offlineCopyPlan(firebaseConfigured: boolean): { plugin: Plugin; firstVisit: Set<string>; outDir: () => string } {
   const firstVisit = new Set<string>();
+  let outDir = '';
   const plugin: Plugin = {
     name: 'uocaa:offline-copy-plan',
     apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
     generateBundle(_options, bundle) {
       const startUp = firebaseConfigured ? [...START_UP_MODULES, FIREBASE_START_UP] : START_UP_MODULES;
       for (const file of startUpFiles(bundle, startUp)) firstVisit.add(file);
@@ -145,7 +149,7 @@ function offlineCopyPlan(firebaseConfigured: boolean): { plugin: Plugin; firstVi
       this.emitFile({ type: 'asset', fileName: LATER_FILES.slice(1), source: JSON.stringify(later.map((f) => `/${f}`)) });
     },
   };
-  return { plugin, firstVisit };
+  return { plugin, firstVisit, outDir: () => outDir };
 }
 
 /** The installable app's icons, drawn by `npm run content` into public/icons/. */
@@ -172,7 +176,7 @@ const ICONS = [
 // start, as the worker does for other origins (Firebase Storage).
 const CONTENT_OBJECT_ADDRESS = new RegExp(`^https?://[^/]+/v0/b/[^/]+/o/(?:${FILES_FOLDER}%2F|${CONTENT_FOLDER}%2F|${RECEIPT_FOLDER}%2Fcarousel-)`);
 
-function serviceWorker(firebaseConfigured: boolean, firstVisit: ReadonlySet<string>): Plugin[] {
+function serviceWorker(firebaseConfigured: boolean, { firstVisit, outDir }: { firstVisit: ReadonlySet<string>; outDir: () => string }): Plugin[] {
   return VitePWA({
     // Registered by the app itself, in a browser only: the Android app loads its files locally.
     injectRegister: false,
@@ -211,7 +215,13 @@ function serviceWorker(firebaseConfigured: boolean, firstVisit: ReadonlySet<stri
         async (entries) => ({
           // The page itself: what the app needs to start offline. The tab icon, the manifest and
           // the launcher icons are fetched by the browser on its own, and never needed offline.
-          manifest: entries.filter((e) => (e.url.startsWith('assets/') ? firstVisit.has(e.url) : e.url === 'index.html')),
+          // The page's revision is one the page can work out from its own copy, which it hands
+          // the worker (lib/offlineCopy.ts) so that the worker need not download it again.
+          manifest: await Promise.all(
+            entries
+              .filter((e) => (e.url.startsWith('assets/') ? firstVisit.has(e.url) : e.url === 'index.html'))
+              .map(async (e) => (e.url === 'index.html' ? { ...e, revision: await documentRevision(fs.readFileSync(path.join(outDir(), e.url))) } : e)),
+          ),
           warnings: [],
         }),
       ],
@@ -256,5 +266,5 @@ function serviceWorker(firebaseConfigured: boolean, firstVisit: ReadonlySet<stri
 
 export function webAppBuild(backend: BackendKind): Plugin[] {
   const plan = offlineCopyPlan(backend === 'firebase');
-  return [plan.plugin, ...serviceWorker(backend === 'firebase', plan.firstVisit), precompress()];
+  return [plan.plugin, ...serviceWorker(backend === 'firebase', plan), precompress()];
 }

@@ -78,8 +78,11 @@ describe('the offline copy of a first visit', () => {
     expect(precached.filter((p) => later.includes(p))).toEqual([]);
     expect(precached.filter((p) => p.startsWith('/icons/'))).toEqual([]);
 
-    // Each file and picture was asked for once; the backend's greeting is asked again on purpose.
-    const files = asked.filter((a) => !/^\w+ \/api\//.test(a)).map((a) => a.replace(/__WB_REVISION__=[^&]+/, ''));
+    // Each file and picture was asked for once, the page's document too (the page asks for it as
+    // its address, the worker as index.html); the backend's greeting is asked again on purpose.
+    const files = asked
+      .filter((a) => !/^\w+ \/api\//.test(a))
+      .map((a) => a.replace(/[?&]__WB_REVISION__=[^&]+/, '').replace(/^GET \/$/, 'GET /index.html'));
     const repeated = files.filter((a, i) => files.indexOf(a) !== i);
     expect(repeated).toEqual([]);
 
