@@ -31,3 +31,28 @@ export function nextTask(then: () => void): () => void {
   channel.port2.postMessage(null);
   return () => channel.port1.close();
 }
+
+/** A wait: calls its `then` once its moment has come, and returns its undo. */
+export type Wait = (then: () => void) => () => void;
+
+/** Waits each of `waits` in turn, each from the end of the one before, then calls `then`. Returns the undo. */
+export function inTurn(waits: readonly Wait[], then: () => void): () => void {
+  let gone = false;
+  let undo = () => {};
+  const step = (i: number) => {
+    if (gone) return;
+    if (i === waits.length) return then();
+    let came = false;
+    const undoThis = waits[i](() => {
+      came = true;
+      step(i + 1);
+    });
+    // A wait whose moment came at once has nothing left to undo; the one after it has.
+    if (!came) undo = undoThis;
+  };
+  step(0);
+  return () => {
+    gone = true;
+    undo();
+  };
+}

@@ -314,7 +314,8 @@ function watchOfflineCopy(server: import('node:http').Server): { reset(): void; 
   server.on('request', (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => {
     const url = (req.url ?? '').replace(/[?&]__WB_REVISION__=[^&]+/, '');
     if (url.startsWith('/api/') || url.startsWith('/v0/')) return;
-    const entry = { url, bytes: 0, byPage: req.headers['sec-fetch-dest'] !== 'empty' };
+    // Chromium fetches the page's web app manifest with "empty" too, for itself: told apart by its address.
+    const entry = { url, bytes: 0, byPage: req.headers['sec-fetch-dest'] !== 'empty' || url === '/manifest.webmanifest' };
     seen.push(entry);
     last = Date.now();
     let bytes = 0;

@@ -6,7 +6,7 @@ import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { afterLayout, nextTask } from '../layout.ts';
+import { afterLayout, inTurn, nextTask } from '../layout.ts';
 import { prefersReducedMotion } from '../motion.ts';
 import { iconDisabled, lightGrey } from '../theme.ts';
 import { PictureSources, type PictureSource } from './picture.tsx';
@@ -234,20 +234,11 @@ function useViewportWhenLaidOut(attach: (node: HTMLElement | null) => void, laid
     }
     // The first size report comes after the screen's first layout, the biggest of its frames;
     // Embla starts after the next frame's layout, in which little else changes.
-    let undo = afterLayout(
-      node,
-      () => {
-        undo = nextTask(() => {
-          undo = afterLayout(node, () => {
-            waits.current = false;
-            // Started now, to the end, not in some later task: the screen counts on it once this frame is done.
-            startWithoutDisplayCheck(node, () => flushSync(() => attach(node)));
-          });
-        });
-      },
-      (box) => box.width > 0,
-    );
-    return () => undo();
+    return inTurn([(then) => afterLayout(node, then, (box) => box.width > 0), nextTask, (then) => afterLayout(node, then)], () => {
+      waits.current = false;
+      // Started now, to the end, not in some later task: the screen counts on it once this frame is done.
+      startWithoutDisplayCheck(node, () => flushSync(() => attach(node)));
+    });
   }, [attach]);
   return viewport;
 }

@@ -22,7 +22,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { afterLayout, nextTask } from '../layout.ts';
+import { afterLayout, inTurn, nextTask, type Wait } from '../layout.ts';
 import { prefersReducedMotion } from '../motion.ts';
 import { isNative } from '../platform.ts';
 
@@ -400,16 +400,8 @@ function ScreenLayer(props: {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!ahead || !el) return;
-    let undo = afterLayout(el, () => {
-      undo = nextTask(() => {
-        undo = afterLayout(el, () => {
-          undo = nextTask(() => {
-            undo = nextTask(() => onBuilt(entryKey));
-          });
-        });
-      });
-    });
-    return () => undo();
+    const laidOut: Wait = (then) => afterLayout(el, then);
+    return inTurn([laidOut, nextTask, laidOut, nextTask, nextTask], () => onBuilt(entryKey));
   }, [ahead, entryKey, onBuilt]);
 
   const setTitle = useCallback(
