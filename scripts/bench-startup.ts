@@ -20,15 +20,14 @@
 //                                            the home screen asks nothing of the backend)
 //
 // A measurement, not a test: it prints and exits 0 whatever the figures are.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { createServer, REPO_ROOT } from '../server/app.ts';
+import { createServer } from '../server/app.ts';
 import { firebaseChunkOf } from '../vite.config.ts';
 import { preparePackedChromium } from '../tests/browser/chromium.ts';
-import { demoBuildSettings } from './emulators/demo.ts';
+import { buildForBench, median } from './bench-build.ts';
 
 const args = process.argv.slice(2);
 const firebase = args.includes('--firebase');
@@ -360,28 +359,8 @@ async function settle(context: BrowserContext, url: string): Promise<void> {
   await page.close();
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-function buildApp(): string {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-bench-dist-'));
-  // Built for Firebase or for the embedded backend whatever the shell's own settings say.
-  const settings = firebase
-    ? demoBuildSettings({ firestore: '127.0.0.1:8080', auth: '127.0.0.1:9099' })
-    : Object.fromEntries(Object.keys(demoBuildSettings({})).map((name) => [name, '']));
-  execFileSync(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: REPO_ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, ...settings },
-  });
-  return out;
-}
-
 async function main(): Promise<void> {
-  const dist = givenDist ? path.resolve(givenDist) : buildApp();
+  const dist = givenDist ? path.resolve(givenDist) : buildForBench(firebase);
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const htmlScripts = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-bench-data-'));
