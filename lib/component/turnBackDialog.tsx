@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import { useId, useState, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../motion.ts';
 import { MAX_REASON_LENGTH, reasonProblem } from '../registration/status.ts';
+import { useBackCloses } from '../shell/navigator.tsx';
 
 export interface TurnBackDialogProps {
   open: boolean;
@@ -28,6 +29,11 @@ export function TurnBackDialog({ open, saving, failure, onCancel, onTurnBack }: 
   const [problem, setProblem] = useState<string | null>(null);
   const titleId = useId();
   const textId = useId();
+  // Back cancels, as the Cancel button does, and keeps the screen; not while a decision is stored.
+  useBackCloses(open, () => {
+    if (saving) return false;
+    onCancel();
+  });
 
   const submit = () => {
     const found = reasonProblem(reason);

@@ -9,12 +9,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { BackendError, signInAdmin, signOutAdmin } from '../backend/index.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { TextFeild1, useTextEditingController } from '../component/textfield.tsx';
 import { prefersReducedMotion } from '../motion.ts';
-import { useBackHandler, useNavigator } from '../shell/navigator.tsx';
+import { useBackCloses, useNavigator } from '../shell/navigator.tsx';
 import { InsertForm } from './donor-form.tsx';
 import { white } from '../theme.ts';
 
@@ -61,12 +61,9 @@ export function AdminInsert(): ReactNode {
     };
   }, []);
 
-  // The phone's back action closes the dialog, as a tap on "OK" does; the screen and its texts stay.
-  const closeDialog = useCallback(() => {
-    setInvalid(false);
-    return true;
-  }, []);
-  useBackHandler(invalid ? closeDialog : null);
+  // Back (the browser's or the phone's) closes the dialog, as a tap on "OK" does; the screen and
+  // its texts stay.
+  useBackCloses(invalid, () => setInvalid(false));
 
   /**
    * Asks the backend; on a match the donor entry form takes this screen's place. When the

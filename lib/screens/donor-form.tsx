@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { lazy, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { BackendError, collection, getDocs, orderBy, query, runTransaction, signedInOfficer, signOutAdmin } from '../backend/index.ts';
 import { DONOR_AUDIT, DONORS } from '../backend/names.ts';
 import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
@@ -16,7 +16,7 @@ import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { TextFeild1, useTextEditingController } from '../component/textfield.tsx';
 import { insertDonor, provenanceOf } from '../donorRecords.ts';
 import * as log from '../log.ts';
-import { useBackHandler, useNavigator } from '../shell/navigator.tsx';
+import { useBackCloses, useNavigator } from '../shell/navigator.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { onSurface, surface } from '../theme.ts';
 
@@ -148,12 +148,8 @@ export function InsertForm(): ReactNode {
 function MoreOptions({ onExport }: { onExport: () => void }): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
-  // The phone's back action closes the open menu rather than leaving the form (and the session).
-  const closeMenu = useCallback(() => {
-    setAnchor(null);
-    return true;
-  }, []);
-  useBackHandler(anchor ? closeMenu : null);
+  // Back closes the open menu rather than leaving the form (and with it the session).
+  useBackCloses(anchor !== null, () => setAnchor(null));
   return (
     <>
       <IconButton

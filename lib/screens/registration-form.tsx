@@ -17,6 +17,7 @@ import { child, collection, doc, getDownloadURL, ref, setDoc, uploadBytes } from
 import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
+import { useBackCloses } from '../shell/navigator.tsx';
 import { TextEditingController, TextFeild1 } from '../component/textfield.tsx';
 import { pickPhoto, type PickedPhoto } from '../gallery.ts';
 import { stillWhenReducedSx } from '../motion.ts';
@@ -219,6 +220,9 @@ function Heading({ children }: { children: ReactNode }): ReactNode {
 
 function Dropdown({ label, items, value, onChange }: { label: string; items: readonly string[]; value: string | null; onChange: (v: string) => void }): ReactNode {
   const id = useId();
+  // Back closes the open list and leaves the form, and all typed into it, as it is.
+  const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   return (
     <Box sx={{ px: '15px' }}>
       <FormControl fullWidth sx={{ '& .MuiOutlinedInput-root': { bgcolor: lightGrey, borderRadius: '30px' }, ...stillWhenReducedSx }}>
@@ -228,6 +232,9 @@ function Dropdown({ label, items, value, onChange }: { label: string; items: rea
           id={id}
           label={label}
           value={value ?? ''}
+          open={open}
+          onOpen={() => setOpen(true)}
+          onClose={() => setOpen(false)}
           onChange={(e) => onChange(e.target.value)}
           sx={{ '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: blue, borderWidth: 1 } }}
         >

@@ -1,7 +1,8 @@
 // The app's navigation stack: push a new screen on top, replace a screen, pop the top one.
 // Screens below the top stay mounted (their state, scroll position and open drawer survive) and
 // are inert: hidden from view, pointer, keyboard and assistive technology. The browser's history
-// mirrors the stack's depth, so the browser's back (and Android's hardware back) pops.
+// mirrors the stack's depth, so the browser's back (and Android's hardware back) pops. An open
+// dialog or menu is a step of its own in that history (`useBackCloses`): back closes it first.
 //
 // Focus follows the screen: a screen that comes on top takes focus on its title, which is also
 // announced, and going back returns focus to what opened the screen that closed. Focus moves in
@@ -60,6 +61,17 @@ interface StackApi {
   prepareReplace(key: number, factory: ScreenFactory): PreparedScreen;
   back(): void;
   setBackHandler(key: number, handler: (() => boolean) | null): void;
+  openStep(close: () => boolean): OverlayStep;
+  closeStep(step: OverlayStep): void;
+}
+
+/** An open overlay's own entry in the browser's history. */
+interface OverlayStep {
+  id: string;
+  /** Closes the overlay; false when it cannot close now (it is storing something). */
+  close: () => boolean;
+  /** Closed, or never to be put in the history (it closed before its turn came). */
+  gone: boolean;
 }
 
 const StackContext = createContext<StackApi | null>(null);
@@ -97,6 +109,25 @@ const HISTORY_KEY = 'uocaaDepth';
 function historyDepth(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[HISTORY_KEY];
   return typeof depth === 'number' ? depth : 0;
+}
+
+/**
+ * The newest overlay step at a history entry. Ids carry the page's load time, so that the marks of
+ * entries left by an earlier load of the page never pass for an overlay open now.
+ */
+const STEP_KEY = 'uocaaStep';
+const PAGE_LOAD = Date.now().toString(36);
+let stepCount = 0;
+
+function stepIn(state: unknown): string | null {
+  const id = (state as Record<string, unknown> | null)?.[STEP_KEY];
+  return typeof id === 'string' ? id : null;
+}
+
+function withoutStep(state: unknown): Record<string, unknown> {
+  const next = { ...((state as Record<string, unknown> | null) ?? {}) };
+  delete next[STEP_KEY];
+  return next;
 }
 
 type Animation = { key: number; kind: 'enter' | 'exit' };
@@ -147,8 +178,43 @@ export function Navigator({ initial, around: Around = Fragment }: { initial: Scr
     [],
   );
 
+  // Open overlays' steps, oldest first. Only the top screen has any: a screen that opens another,
+  // or leaves, closes its overlays first.
+  const steps = useRef<OverlayStep[]>([]);
+  // The browser moves through its history in a task of its own, after `history.back()` returns:
+  // changes asked for meanwhile wait for that move's popstate, or they would land on the entry
+  // being left (and that move would then undo them).
+  const backsUnderWay = useRef(0);
+  const waiting = useRef<(() => void)[]>([]);
+  const whenSettled = useCallback((change: () => void) => {
+    if (backsUnderWay.current > 0) waiting.current.push(change);
+    else change();
+  }, []);
+  const goBack = useCallback(
+    (count: number) => {
+      if (count < 1) return;
+      whenSettled(() => {
+        backsUnderWay.current++;
+        if (count === 1) history.back();
+        else history.go(-count);
+      });
+    },
+    [whenSettled],
+  );
+  /** Takes every open overlay's step off the books and closes the overlay: the screen moves on. */
+  const takeSteps = useCallback((): number => {
+    const taken = steps.current;
+    steps.current = [];
+    for (const step of taken.reverse()) {
+      step.gone = true;
+      step.close();
+    }
+    return taken.length;
+  }, []);
+
   useEffect(() => {
-    history.replaceState({ ...(history.state ?? {}), [HISTORY_KEY]: entriesRef.current.length - 1 }, '');
+    // A page loaded again starts with every overlay closed, whatever its history entry says.
+    history.replaceState({ ...withoutStep(history.state), [HISTORY_KEY]: entriesRef.current.length - 1 }, '');
   }, []);
 
   const popTo = useCallback((depth: number) => {
@@ -167,20 +233,35 @@ export function Navigator({ initial, around: Around = Fragment }: { initial: Scr
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
+      if (backsUnderWay.current > 0) backsUnderWay.current--;
+      // Back past an overlay's step closes that overlay, and any opened after it. One that cannot
+      // close now keeps its place: its step is put back.
+      const at = steps.current.findIndex((s) => s.id === stepIn(event.state));
+      const passed = steps.current.splice(at + 1);
+      for (const step of passed.reverse()) {
+        if (step.close() !== false) step.gone = true;
+        else {
+          steps.current.push(step);
+          whenSettled(() => history.pushState({ ...(history.state ?? {}), [STEP_KEY]: step.id }, ''));
+        }
+      }
       const target = historyDepth(event.state);
       const current = entriesRef.current.length - 1;
       if (target < current) popTo(target);
       // Screens ahead of the current one no longer exist: a forward step stays where it is.
       else if (target > current) history.replaceState({ ...(event.state ?? {}), [HISTORY_KEY]: current }, '');
+      while (backsUnderWay.current === 0 && waiting.current.length > 0) waiting.current.shift()!();
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [popTo]);
+  }, [popTo, whenSettled]);
 
   const api = useMemo<StackApi>(() => {
     const putInPlace = (key: number, entry: Entry) => {
       const at = entriesRef.current.findIndex((e) => e.key === key);
       if (at < 0) return;
+      // The screen that goes takes its overlays' steps with it; the new one stands on its entry.
+      if (at === entriesRef.current.length - 1) goBack(takeSteps());
       const old = entriesRef.current[at];
       const next = entriesRef.current.with(at, entry);
       entriesRef.current = next;
@@ -191,8 +272,13 @@ export function Navigator({ initial, around: Around = Fragment }: { initial: Scr
       }
     };
     const back = () => {
-      if (entriesRef.current.length > 1) history.back();
-      else void leaveApp();
+      // Back from a screen with an overlay open (a button in it that leaves) goes past both.
+      const overlays = takeSteps();
+      if (entriesRef.current.length > 1) goBack(overlays + 1);
+      else {
+        goBack(overlays);
+        whenSettled(() => void leaveApp());
+      }
     };
     return {
       push(factory) {
@@ -202,7 +288,15 @@ export function Navigator({ initial, around: Around = Fragment }: { initial: Scr
         entriesRef.current = next;
         setEntries(next);
         setAnimation({ key: entry.key, kind: 'enter' });
-        history.pushState({ ...(history.state ?? {}), [HISTORY_KEY]: next.length - 1 }, '');
+        // An overlay that opened the screen (a menu's item) closes; the new screen takes the place
+        // of its step, so that one back returns to the screen below, as it was.
+        const overlays = takeSteps();
+        goBack(overlays - 1);
+        whenSettled(() => {
+          const state = { ...withoutStep(history.state), [HISTORY_KEY]: next.length - 1 };
+          if (overlays > 0) history.replaceState(state, '');
+          else history.pushState(state, '');
+        });
       },
       replace(key, factory) {
         putInPlace(key, { key: nextKey.current++, element: factory() });
@@ -227,16 +321,41 @@ export function Navigator({ initial, around: Around = Fragment }: { initial: Scr
         if (handler) backHandlers.current.set(key, handler);
         else backHandlers.current.delete(key);
       },
+      openStep(close) {
+        const step: OverlayStep = { id: `${PAGE_LOAD}-${++stepCount}`, close, gone: false };
+        whenSettled(() => {
+          if (step.gone) return;
+          history.pushState({ ...(history.state ?? {}), [STEP_KEY]: step.id }, '');
+          steps.current.push(step);
+        });
+        return step;
+      },
+      closeStep(step) {
+        // Closed by its own control, Escape, a tap beside it, or its screen going: its step goes too.
+        if (step.gone) return;
+        step.gone = true;
+        const at = steps.current.indexOf(step);
+        if (at < 0) return;
+        steps.current.splice(at, 1);
+        whenSettled(() => {
+          if (stepIn(history.state) === step.id) goBack(1);
+        });
+      },
     };
-  }, []);
+  }, [goBack, takeSteps, whenSettled]);
 
-  // Android's hardware back: first let the top screen close what it has open (its drawer).
+  // Android's hardware back: first let the top screen close what it has open (an overlay, through
+  // its step, as the browser's back would; its drawer).
   useEffect(() => {
     if (!isNative()) return;
     let remove: (() => void) | undefined;
     let cancelled = false;
     void import('@capacitor/app').then(async ({ App }) => {
       const handle = await App.addListener('backButton', () => {
+        if (steps.current.length > 0) {
+          goBack(1);
+          return;
+        }
         const top = entriesRef.current[entriesRef.current.length - 1];
         if (backHandlers.current.get(top.key)?.()) return;
         api.back();
@@ -248,7 +367,7 @@ export function Navigator({ initial, around: Around = Fragment }: { initial: Scr
       cancelled = true;
       remove?.();
     };
-  }, [api]);
+  }, [api, goBack]);
 
   const finish = useCallback((key: number) => {
     setAnimation((a) => (a?.key === key ? null : a));
@@ -504,6 +623,25 @@ export function useScreenElement(): () => HTMLElement | null {
 /** The ref for the calling screen's title: where focus goes when the screen comes on top. */
 export function useScreenTitle(): (el: HTMLElement | null) => void {
   return useContext(ScreenContext).setTitle;
+}
+
+/**
+ * Declares an overlay of the calling screen (a dialog, a menu): while `open`, it has its own step
+ * in the browser's history, so the browser's back, a swipe back or Android's back closes it
+ * through `close` and leaves the screen as it is; the next back leaves the screen. Closed any other
+ * way, its step goes with it. `close` returns false when the overlay cannot close now.
+ */
+export function useBackCloses(open: boolean, close: () => boolean | void): void {
+  const stack = useContext(StackContext);
+  const closeNow = useRef(close);
+  useLayoutEffect(() => {
+    closeNow.current = close;
+  });
+  useEffect(() => {
+    if (!stack || !open) return;
+    const step = stack.openStep(() => closeNow.current() !== false);
+    return () => stack.closeStep(step);
+  }, [stack, open]);
 }
 
 /** Lets the calling screen take the hardware back action first, e.g. to close its open drawer. */
