@@ -156,15 +156,22 @@ describe('home screen carousel', () => {
     await installClock(page);
     await page.goto(running.app.url);
     await page.getByRole('status', { name: 'Loading UoCAA' }).waitFor();
-    // A second into the splash the home screen is built, hidden, its carousel started and measured.
-    await page.clock.runFor(1000);
+    // Before the splash gives way, the home screen is built, hidden, its carousel started and
+    // measured. The clock moves on in small steps until then, however late the app's script came.
     const hiddenCarousel = page.locator('.uocaa-screen[aria-hidden="true"] [aria-roledescription="carousel"] > div');
-    await expect.poll(() => hiddenCarousel.evaluate((el: HTMLElement) => el.style.transform)).toMatch(/^translate/);
-    expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
+    const menu = page.getByRole('button', { name: 'Open navigation menu' });
+    await expect
+      .poll(async () => {
+        if (await menu.isVisible()) return 'the home screen showed first';
+        if (/^translate/.test(await hiddenCarousel.evaluate((el: HTMLElement) => el.style.transform, null, { timeout: 100 }).catch(() => ''))) return 'started';
+        await page.clock.runFor(50);
+        return 'not yet';
+      }, { timeout: 30_000 })
+      .toBe('started');
+    expect(await menu.count()).toBe(0);
 
-    await page.clock.runFor(1100);
-    await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
-    // Had the advance started with the carousel, a second and more before, it would have turned by now.
+    await expect.poll(async () => (await menu.isVisible()) || (await page.clock.runFor(20), false)).toBe(true);
+    // Had the advance started with the carousel, before the screen showed, it would have turned by now.
     await page.clock.runFor(2500);
     expect(await centredPage(page)).toMatchObject({ label: '1 of 10', offset: expect.closeTo(0, 2) });
     await page.clock.runFor(1300);
