@@ -191,10 +191,11 @@ describe('home screen carousel', () => {
     // A wider screen: the pages are measured again, and the first still stands in the centre.
     await page.setViewportSize({ width: PHONE.width * 2, height: PHONE.height });
     await expect.poll(async () => (await carousel(page).getByRole('group', { name: '1 of 10' }).boundingBox())!.width).toBeCloseTo((PHONE.width * 2 - 32) * 0.8, 0);
-    await page.clock.runFor(100);
-    expect(await centredPage(page)).toMatchObject({ label: '1 of 10', offset: expect.closeTo(0, 2) });
+    // Measured again once the browser reports the new width, after a layout of its own.
+    await expect.poll(() => centredPage(page)).toMatchObject({ label: '1 of 10', offset: expect.closeTo(0, 2) });
     await page.setViewportSize(PHONE);
-    await page.clock.runFor(100);
+    await expect.poll(async () => (await carousel(page).getByRole('group', { name: '1 of 10' }).boundingBox())!.width).toBeCloseTo((PHONE.width - 32) * 0.8, 0);
+    await expect.poll(() => centredPage(page)).toMatchObject({ label: '1 of 10', offset: expect.closeTo(0, 2) });
 
     const box = (await carousel(page).boundingBox())!;
     const y = box.y + box.height / 2;
