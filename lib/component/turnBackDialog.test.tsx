@@ -1,16 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { plugin } from '../shell/hardware-back.mock.ts';
-import { Navigator, useNavigator } from '../shell/navigator.tsx';
+import { describe, expect, it, vi } from 'vitest';
+import { plugin, pushedOnPhone } from '../shell/hardware-back.mock.ts';
 import { TurnBackDialog } from './turnBackDialog.tsx';
 
 vi.mock('@capacitor/app', () => import('../shell/hardware-back.mock.ts'));
-
-afterEach(() => {
-  delete (globalThis as { Capacitor?: unknown }).Capacitor;
-});
 
 /** A registration's screen as the officers' list opens it: the dialog is there while turning back. */
 function Registration({ saving }: { saving: boolean }): ReactNode {
@@ -53,15 +48,8 @@ describe('TurnBackDialog', () => {
     { when: 'nothing is being stored', saving: false },
     { when: 'a decision is being stored', saving: true },
   ])("on the phone's back action while $when", async ({ saving }) => {
-    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
-    function List() {
-      const nav = useNavigator();
-      return <button onClick={() => nav.push(() => <Registration saving={saving} />)}>open the registration</button>;
-    }
     const user = userEvent.setup();
-    render(<Navigator initial={() => <List />} />);
-    await waitFor(() => expect(plugin.back).not.toBeNull());
-    await user.click(screen.getByRole('button', { name: 'open the registration' }));
+    await pushedOnPhone(() => <Registration saving={saving} />);
     await user.click(await screen.findByRole('button', { name: 'Turn back…' }));
     await screen.findByRole('dialog', { name: 'Turn back this registration' });
 

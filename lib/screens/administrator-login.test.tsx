@@ -3,13 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, setDefaultApp, type BackendImpl } from '../backend/index.ts';
 import { AdminInsert, LOGIN_WAIT_LIMIT_MS } from './administrator-login.tsx';
-import { Navigator, useNavigator } from '../shell/navigator.tsx';
-import { plugin } from '../shell/hardware-back.mock.ts';
+import { Navigator } from '../shell/navigator.tsx';
+import { plugin, pushedOnPhone } from '../shell/hardware-back.mock.ts';
 
 vi.mock('@capacitor/app', () => import('../shell/hardware-back.mock.ts'));
 
 afterEach(() => {
-  delete (globalThis as { Capacitor?: unknown }).Capacitor;
   setDefaultApp(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -82,16 +81,9 @@ describe('AdminInsert', () => {
   });
 
   it("closes the dialog on the phone's back action, keeping the screen and its texts; the next back leaves the screen", async () => {
-    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     setDefaultApp({ signInAdmin: async () => false, signOutAdmin: async () => {} } as unknown as BackendImpl);
-    function Below() {
-      const nav = useNavigator();
-      return <button onClick={() => nav.push(() => <AdminInsert />)}>open the login</button>;
-    }
     const user = userEvent.setup();
-    render(<Navigator initial={() => <Below />} />);
-    await waitFor(() => expect(plugin.back).not.toBeNull());
-    await user.click(screen.getByRole('button', { name: 'open the login' }));
+    await pushedOnPhone(() => <AdminInsert />);
     await user.type(await screen.findByLabelText('Username'), 'uocaa@Admin01 ');
     await user.type(screen.getByLabelText('Password'), 'secret');
     await user.click(screen.getByRole('button', { name: 'Login' }));

@@ -4,13 +4,12 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, setDefaultApp, type BackendImpl } from '../backend/index.ts';
 import { InsertForm } from './donor-form.tsx';
-import { Navigator, useNavigator } from '../shell/navigator.tsx';
-import { plugin } from '../shell/hardware-back.mock.ts';
+import { Navigator } from '../shell/navigator.tsx';
+import { plugin, pushedOnPhone } from '../shell/hardware-back.mock.ts';
 
 vi.mock('@capacitor/app', () => import('../shell/hardware-back.mock.ts'));
 
 afterEach(() => {
-  delete (globalThis as { Capacitor?: unknown }).Capacitor;
   setDefaultApp(null);
   vi.restoreAllMocks();
 });
@@ -61,17 +60,10 @@ describe('InsertForm', () => {
   });
 
   it("closes its open menu on the phone's back action and stays, with the session; the next back leaves it", async () => {
-    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     const signOutAdmin = vi.fn(async () => {});
     setDefaultApp({ signOutAdmin } as unknown as BackendImpl);
-    function Below() {
-      const nav = useNavigator();
-      return <button onClick={() => nav.push(() => <InsertForm />)}>open the form</button>;
-    }
     const user = userEvent.setup();
-    render(<Navigator initial={() => <Below />} />);
-    await waitFor(() => expect(plugin.back).not.toBeNull());
-    await user.click(screen.getByRole('button', { name: 'open the form' }));
+    await pushedOnPhone(() => <InsertForm />);
     await user.click(await screen.findByRole('button', { name: 'More options' }));
     await screen.findByRole('menu');
 

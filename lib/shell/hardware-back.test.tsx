@@ -1,9 +1,9 @@
 // Android's hardware back, as the Capacitor App plugin delivers it on a phone.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useCallback, useState, type ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, useBackHandler, useNavigator } from './navigator.tsx';
-import { plugin } from './hardware-back.mock.ts';
+import { onPhone, plugin } from './hardware-back.mock.ts';
 
 vi.mock('@capacitor/app', () => import('./hardware-back.mock.ts'));
 
@@ -32,13 +32,9 @@ function visibleScreens(): string[] {
     .map((el) => el.querySelector('section')!.getAttribute('aria-label')!);
 }
 
-afterEach(() => {
-  delete (globalThis as { Capacitor?: unknown }).Capacitor;
-});
-
 describe('hardware back on the phone', () => {
   it('closes an open panel first, then pops the screen, and leaves the app from the bottom screen', async () => {
-    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    onPhone();
     const { unmount } = render(<Navigator initial={() => <Screen name="home" />} />);
     await waitFor(() => expect(plugin.back).not.toBeNull());
     const back = () => act(() => plugin.back!());
