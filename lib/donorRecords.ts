@@ -11,7 +11,7 @@ import {
   type BackendImpl,
   type Value,
 } from './backend/index.ts';
-import { DONOR_AUDIT, DONORS } from './backend/names.ts';
+import { DONOR_AUDIT, DONORS } from './model/names.ts';
 import * as log from './log.ts';
 import { stampIsNow } from './officerStamp.ts';
 

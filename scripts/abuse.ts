@@ -13,7 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { RECORD_KEYS } from '../lib/registration/fields.ts';
-import { DONORS, REGISTRATIONS } from '../lib/backend/names.ts';
+import { DONORS, REGISTRATIONS } from '../lib/model/names.ts';
 
 const SELF = fileURLToPath(import.meta.url);
 const HOST = '127.0.0.1';

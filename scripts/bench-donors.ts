@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer } from '../server/app.ts';
-import { DONORS as DONORS_COLLECTION } from '../lib/backend/names.ts';
+import { DONORS as DONORS_COLLECTION } from '../lib/model/names.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'node_modules', '.uocaa-bench', 'dist');

@@ -18,7 +18,7 @@ import { RECORD_KEYS } from '../lib/registration/fields.ts';
 import { createServer } from '../server/app.ts';
 import { DocumentStore, openDatabase } from '../server/store.ts';
 import { launchBrowser, phoneContext } from '../tests/browser/harness.ts';
-import { RECEIPT_FOLDER, REGISTRATIONS } from '../lib/backend/names.ts';
+import { RECEIPT_FOLDER, REGISTRATIONS } from '../lib/model/names.ts';
 
 const args = process.argv.slice(2);
 const shotsAt = args.indexOf('--screenshots');

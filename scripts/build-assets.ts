@@ -6,7 +6,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { CONTENT_FOLDER, RECEIPT_FOLDER, FILES_FOLDER } from '../lib/backend/names.ts';
+import { CONTENT_FOLDER, RECEIPT_FOLDER, FILES_FOLDER } from '../lib/model/names.ts';
 import { documentRevision, LATER_FILES } from '../lib/offlineCopy.ts';
 import { brandRed, lightGrey } from '../lib/palette.ts';
 import type { BackendKind } from '../lib/settings.ts';

@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { isMain } from './deploy/env.ts';
-import { CONTENT } from '../lib/backend/names.ts';
+import { CONTENT } from '../lib/model/names.ts';
 import { defaultContentRecords } from '../lib/content/records.ts';
 import { firestoreRecords, writeDefaultRecords } from './deploy/content-records.ts';
 import { authAccounts, ensureAdmin } from './deploy/create-admin.ts';

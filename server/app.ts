@@ -7,7 +7,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { EMBEDDED_BUCKET, RECEIPT_FOLDER, REGISTRATIONS } from '../lib/backend/names.ts';
+import { EMBEDDED_BUCKET, RECEIPT_FOLDER, REGISTRATIONS } from '../lib/model/names.ts';
 import { AdminAuth, type AdminOptions, type AdminStartNotice } from './auth.ts';
 import { BackupSchedule, type ScheduleOptions } from './backup.ts';
 import { seedContent } from './content.ts';

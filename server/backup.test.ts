@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import tar from 'tar-stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { newDocumentId, objectAddress } from '../lib/backend/paths.ts';
-import type { ObjectMetadata } from '../lib/backend/wire.ts';
+import type { ObjectMetadata } from '../lib/model/wire.ts';
 import { DEFAULT_BUCKET } from './app.ts';
 import { ArchiveError, readArchive } from './archive.ts';
 import { backupDataFolder, BackupSchedule, restoreArchive, RestoreRefused } from './backup.ts';

@@ -1,5 +1,5 @@
 // The one error type of the server: a wire error code and a message fit to show a person.
-import { errorStatus, MAX_IMAGE_BYTES, type ErrorBody, type ErrorCode } from '../lib/backend/wire.ts';
+import { errorStatus, MAX_IMAGE_BYTES, type ErrorBody, type ErrorCode } from '../lib/model/wire.ts';
 
 export class ApiError extends Error {
   readonly code: ErrorCode;

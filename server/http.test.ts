@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorStatus, MAX_DOCUMENT_BYTES, MAX_IMAGE_BYTES, type ErrorBody, type ObjectMetadata } from '../lib/backend/wire.ts';
+import { errorStatus, MAX_DOCUMENT_BYTES, MAX_IMAGE_BYTES, type ErrorBody, type ObjectMetadata } from '../lib/model/wire.ts';
 import { DATABASE_FILE, DocumentStore, openDatabase } from './store.ts';
 import { exchange, inject, json, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, writeContent, type RawResponse, type RunningServer } from './test-support.ts';
 

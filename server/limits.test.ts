@@ -9,7 +9,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { EmbeddedBackend } from '../lib/backend/embedded.ts';
 import type { BackendError } from '../lib/backend/types.ts';
-import type { ErrorBody, ObjectMetadata } from '../lib/backend/wire.ts';
+import type { ErrorBody, ObjectMetadata } from '../lib/model/wire.ts';
 import type { ServerOptions } from './app.ts';
 import { contentSecurityPolicy } from './csp.ts';
 import { inject, json, openServer, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, writeContent, type OpenServer, type RunningServer } from './test-support.ts';

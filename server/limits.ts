@@ -1,6 +1,6 @@
 // Everything a stranger can make this server spend, each bounded once here with its default.
 // A deployment changes them through settings (server/main.ts); a test sets them small.
-import { MAX_DOCUMENT_BYTES } from '../lib/backend/wire.ts';
+import { MAX_DOCUMENT_BYTES } from '../lib/model/wire.ts';
 
 export interface ServerLimits {
   // ---- live-query sockets ------------------------------------------------------------------------

@@ -7,7 +7,7 @@
 // asked of the socket's session on every listen and every snapshot, so an administrator's session
 // that ends stops what it could see at once.
 import type { RawData, WebSocket } from 'ws';
-import type { ErrorCode, ListenServerMessage, QuerySpec } from '../lib/backend/wire.ts';
+import type { ErrorCode, ListenServerMessage, QuerySpec } from '../lib/model/wire.ts';
 import { ApiError } from './errors.ts';
 import { MAX_BODY_DEPTH, nestsDeeperThan } from './json-body.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits.ts';

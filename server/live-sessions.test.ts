@@ -3,7 +3,7 @@
 // reaches it, and its listens are refused like anyone's.
 import WebSocket from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { ListenServerMessage } from '../lib/backend/wire.ts';
+import type { ListenServerMessage } from '../lib/model/wire.ts';
 import { SESSION_ENDED } from './listen.ts';
 import { addOfficer, removeOfficer } from './officers.ts';
 import { json, removeTempDirs, request, sampleRegistration, startServer, tempDir, type RunningServer } from './test-support.ts';

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { ObjectMetadata } from '../lib/backend/wire.ts';
+import type { ObjectMetadata } from '../lib/model/wire.ts';
 import { DATABASE_FILE } from './store.ts';
 import { json, png, removeTempDirs, request, sampleRegistration, tempDir } from './test-support.ts';
 

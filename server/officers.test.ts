@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { REGISTRATIONS } from '../lib/backend/names.ts';
+import { REGISTRATIONS } from '../lib/model/names.ts';
 import { addOfficer, OFFICERS_FILE, OfficerError, removeOfficer, setOfficerPassword, type OfficerFiles } from './officers.ts';
 import { inject, json, openServer, removeTempDirs, tempDir, type OpenServer } from './test-support.ts';
 

@@ -4,7 +4,7 @@
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import type { ListenServerMessage, QuerySpec } from '../lib/backend/wire.ts';
+import type { ListenServerMessage, QuerySpec } from '../lib/model/wire.ts';
 import { createServer, type UocaaServer } from './app.ts';
 import { DEFAULT_LIMITS } from './limits.ts';
 import { LiveQueries } from './listen.ts';

@@ -15,8 +15,8 @@ import {
   RECEIPT_FOLDER,
   REGISTRATION_STATUS,
   REGISTRATIONS,
-} from '../lib/backend/names.ts';
-import { IMAGE_CONTENT_TYPE, MAX_IMAGE_BYTES } from '../lib/backend/wire.ts';
+} from '../lib/model/names.ts';
+import { IMAGE_CONTENT_TYPE, MAX_IMAGE_BYTES } from '../lib/model/wire.ts';
 import { contentObjectLimit } from '../lib/content/contentObjects.ts';
 import { contentRecordProblem } from '../lib/content/records.ts';
 import { registrationShapeProblem } from '../lib/registration/record.ts';

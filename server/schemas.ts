@@ -8,7 +8,7 @@
 // person can act on: a node's `refusal` when it has one, else one made from Ajv's own error.
 import { Ajv, type ErrorObject, type SchemaObject, type ValidateFunction } from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
-import type { LoginRequest, QuerySpec } from '../lib/backend/wire.ts';
+import type { LoginRequest, QuerySpec } from '../lib/model/wire.ts';
 import { invalid, type ApiError } from './errors.ts';
 import { MAX_COMMIT_ENTRIES, MAX_QUERY_LIMIT } from './limits.ts';
 

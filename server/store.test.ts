@@ -2,7 +2,7 @@
 // value types, ties, limits, and the conflict check of transactions.
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { WireDocument } from '../lib/backend/wire.ts';
+import type { WireDocument } from '../lib/model/wire.ts';
 import { ApiError } from './errors.ts';
 import { DocumentStore, openDatabase, type Db } from './store.ts';
 import { tempDir } from './test-support.ts';

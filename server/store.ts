@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DOCUMENT_ID_FIELD, type QuerySpec } from '../lib/backend/wire.ts';
+import { DOCUMENT_ID_FIELD, type QuerySpec } from '../lib/model/wire.ts';
 import { ApiError } from './errors.ts';
 
 export type Db = Database.Database;

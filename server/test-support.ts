@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { DocumentData } from '../lib/backend/types.ts';
-import type { ListenClientMessage, ListenServerMessage } from '../lib/backend/wire.ts';
+import type { ListenClientMessage, ListenServerMessage } from '../lib/model/wire.ts';
 import { RECORD_KEYS } from '../lib/registration/fields.ts';
 import { createServer, type ServerOptions, type UocaaServer } from './app.ts';
 

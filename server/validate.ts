@@ -6,7 +6,7 @@ import {
   type CommitRequest,
   type DocumentData,
   type ListenClientMessage,
-} from '../lib/backend/wire.ts';
+} from '../lib/model/wire.ts';
 import { invalid, tooLarge } from './errors.ts';
 import { MAX_DEPTH, MAX_NAME_BYTES, MAX_OBJECT_NAME_BYTES } from './limits.ts';
 import { checkQuerySpec } from './schemas.ts';

@@ -28,7 +28,7 @@ import type {
   QueryResponse,
   QuerySpec,
   WireDocument,
-} from './wire.ts';
+} from '../model/wire.ts';
 
 export interface EmbeddedOptions {
   /** Origin of the embedded server; "" (the default) means the page's own origin. */

@@ -3,9 +3,9 @@
 // even then each part of the SDK comes only with its first use (see connectFirebase).
 import type { FirebaseOptions } from 'firebase/app';
 import { startAppCheck } from './appCheck.ts';
-import { EMBEDDED_BUCKET } from './names.ts';
+import { EMBEDDED_BUCKET } from '../model/names.ts';
 import { FIREBASE_STORAGE_HOST, objectAddress } from './paths.ts';
-import { DOCUMENT_ID_FIELD } from './wire.ts';
+import { DOCUMENT_ID_FIELD } from '../model/wire.ts';
 import { retryDelayMs, sleep } from './retry.ts';
 import {
   BackendError,

@@ -1,6 +1,6 @@
 // The operations every screen relies on, independent of where the data lives.
 // Two implementations stand behind them: the embedded server (embedded.ts) and Firebase (firebase.ts).
-import type { Direction, DocumentData, ErrorCode, Value } from './wire.ts';
+import type { Direction, DocumentData, ErrorCode, Value } from '../model/wire.ts';
 
 export type { Direction, DocumentData, ErrorCode, Value };
 

@@ -2,7 +2,7 @@
 // three documents (a PDF and its page images) and the home screen's pictures. One statement of
 // the limits for the content screen, the embedded server, storage.rules (a test holds them
 // together) and the records' checks.
-import { CONTENT_FOLDER, FILES_FOLDER, RECEIPT_FOLDER } from '../backend/names.ts';
+import { CONTENT_FOLDER, FILES_FOLDER, RECEIPT_FOLDER } from '../model/names.ts';
 import type { StorageObject } from './storageObjects.ts';
 
 export const MAX_PDF_BYTES = 20 * 1024 * 1024;

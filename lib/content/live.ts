@@ -3,7 +3,7 @@
 // then whatever the backend holds now, live. Nothing here waits on the network before drawing.
 import { useEffect, useSyncExternalStore } from 'react';
 import { collection, doc, getPublicDoc, onSnapshot, query, type QuerySnapshot } from '../backend/index.ts';
-import { CONTENT } from '../backend/names.ts';
+import { CONTENT } from '../model/names.ts';
 
 /** One content record: its document id, what shows while there is none, and how stored data is read. */
 export interface ContentRecord<T> {

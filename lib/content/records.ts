@@ -1,6 +1,6 @@
 // Every content record the administrator can change, with what it holds until then: exactly what
 // the app has always shown.
-import type { DocumentData } from '../backend/wire.ts';
+import type { DocumentData } from '../model/wire.ts';
 import {
   carouselRecordFrom,
   carouselRecordProblem,

@@ -3,7 +3,7 @@
 // them, and each one's column in the record. The form's inputs, the record, the list's display
 // order, the CSV columns and the rules' field check (firestore.rules, written by `npm run
 // content`) all follow from this table. The list's reading of a record follows it.
-import { RECEIPT_FOLDER } from '../backend/names.ts';
+import { RECEIPT_FOLDER } from '../model/names.ts';
 import { documentIdTime, parseObjectAddress } from '../backend/paths.ts';
 import type { DocumentData, Value } from '../backend/types.ts';
 import { APP_LOCALE } from '../locale.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_IMAGE_BYTES } from '../backend/wire.ts';
+import { MAX_IMAGE_BYTES } from '../model/wire.ts';
 import { checkReceiptFile } from './checks.ts';
 import { RECORD_KEYS, REGISTRATION_FIELDS } from './fields.ts';
 import { receiptObjectName, registrationRecord, registrationShapeProblem } from './record.ts';

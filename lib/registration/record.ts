@@ -1,6 +1,6 @@
 // The record a registration is stored as in `UserDetails`, built from the field table, the
 // receipt's object name, and the texts the form reports its outcome with.
-import { RECEIPT_FOLDER, REGISTRATIONS } from '../backend/names.ts';
+import { RECEIPT_FOLDER, REGISTRATIONS } from '../model/names.ts';
 import { isNullable, RECORD_KEYS, REGISTRATION_FIELDS, type RecordKey, type RegistrationField } from './fields.ts';
 
 export { REGISTRATIONS };

@@ -6,7 +6,7 @@
 // A change only ever appends: the rules on both backends refuse a write whose earlier decisions
 // differ in any way from the stored ones, so nobody can rewrite who decided what and when.
 import { BackendError, collection, doc, type BackendImpl, type DocumentData, type Value } from '../backend/index.ts';
-import { REGISTRATION_STATUS } from '../backend/names.ts';
+import { REGISTRATION_STATUS } from '../model/names.ts';
 import { stampIsNow } from '../officerStamp.ts';
 
 export type Decided = 'accepted' | 'turned-back';

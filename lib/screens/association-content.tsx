@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import { BackendError, collection, doc, setDoc } from '../backend/index.ts';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
-import { CONTENT } from '../backend/names.ts';
+import { CONTENT } from '../model/names.ts';
 import { useContent, useContentConfirmed } from '../content/live.ts';
 import { meetContent } from '../content/records.ts';
 import { meetProblems, trimmedMeet, type MeetField, type MeetRecord } from '../content/meet.ts';

@@ -14,7 +14,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import { collection, contentAddress, doc, getDownloadURL, ref, setDoc, uploadBytes } from '../backend/index.ts';
-import { CONTENT, CONTENT_FOLDER } from '../backend/names.ts';
+import { CONTENT, CONTENT_FOLDER } from '../model/names.ts';
 import {
   MAX_CAROUSEL_PICTURES,
   MAX_DESCRIPTION_LENGTH,

@@ -10,7 +10,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { lazy, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { BackendError, collection, getDocs, orderBy, query, runTransaction, signedInOfficer, signOutAdmin } from '../backend/index.ts';
-import { DONOR_AUDIT, DONORS } from '../backend/names.ts';
+import { DONOR_AUDIT, DONORS } from '../model/names.ts';
 import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { TextFeild1, useTextEditingController } from '../component/textfield.tsx';

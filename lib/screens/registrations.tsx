@@ -32,7 +32,7 @@ import {
   type ReceiptStorage,
   type Registration,
 } from '../registration/fields.ts';
-import { RECEIPT_FOLDER, REGISTRATION_STATUS, REGISTRATIONS } from '../backend/names.ts';
+import { RECEIPT_FOLDER, REGISTRATION_STATUS, REGISTRATIONS } from '../model/names.ts';
 import * as log from '../log.ts';
 import {
   countByStanding,

@@ -1,7 +1,7 @@
 // Stored objects: their paths, fixed download tokens, the manifest the embedded backend serves
 // them from, and the app's list of them (lib/content/storageObjects.ts).
 import { createHash } from 'node:crypto';
-import { FILES_FOLDER, RECEIPT_FOLDER } from '../../lib/backend/names.ts';
+import { FILES_FOLDER, RECEIPT_FOLDER } from '../../lib/model/names.ts';
 
 /** The three documents as the document screens name them, with their objects in the bucket. */
 export const DOCUMENTS = [

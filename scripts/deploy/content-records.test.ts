@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentData } from '../../lib/backend/wire.ts';
+import type { DocumentData } from '../../lib/model/wire.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { CONTENT_RECORD_IDS, contentRecordProblem, defaultContentRecords } from '../../lib/content/records.ts';
 import { firestoreRecords, writeDefaultRecords, type FirestoreCollectionLike } from './content-records.ts';

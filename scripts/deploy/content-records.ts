@@ -1,7 +1,7 @@
 // The association's content records (the meet, the documents, the home pictures) as they ship,
 // written to a new Firebase project's Firestore. A record already there is never touched: once the
 // administrator has edited it, a second run must not undo that.
-import type { DocumentData } from '../../lib/backend/wire.ts';
+import type { DocumentData } from '../../lib/model/wire.ts';
 import type { Log } from './env.ts';
 
 /** The one Firestore operation this needs; `firestoreRecords` below is the real one. */

@@ -10,7 +10,7 @@
 // Changing the password signs the officer out everywhere.
 //
 // Credentials: Google's Application Default Credentials, as for upload-content.ts.
-import { OFFICER_REMOVALS } from '../../lib/backend/names.ts';
+import { OFFICER_REMOVALS } from '../../lib/model/names.ts';
 import { fail, isMain, loadDeploySettings, type Log } from './env.ts';
 
 /** Firebase accepts six characters; an account that can write the public wall deserves more. */

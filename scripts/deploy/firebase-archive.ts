@@ -8,7 +8,7 @@ import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import Database from 'better-sqlite3';
 import { FIREBASE_STORAGE_HOST, objectAddress, parseObjectAddress } from '../../lib/backend/paths.ts';
-import { REGISTRATIONS } from '../../lib/backend/names.ts';
+import { REGISTRATIONS } from '../../lib/model/names.ts';
 import { DEFAULT_BUCKET } from '../../server/app.ts';
 import type { Manifest } from '../../server/archive.ts';
 import { backupDataFolder, restoreArchive, type BackupReport } from '../../server/backup.ts';

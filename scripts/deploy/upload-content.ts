@@ -16,7 +16,7 @@
 import { createHash } from 'node:crypto';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { CONTENT } from '../../lib/backend/names.ts';
+import { CONTENT } from '../../lib/model/names.ts';
 import { defaultContentRecords } from '../../lib/content/records.ts';
 import { readManifest, type ManifestEntry } from '../../server/content.ts';
 import { firestoreRecords, writeDefaultRecords } from './content-records.ts';

@@ -1,6 +1,6 @@
 // The administrator's sign-in and sign-out.
 import type { FastifyInstance } from 'fastify';
-import type { LoginResponse } from '../../lib/backend/wire.ts';
+import type { LoginResponse } from '../../lib/model/wire.ts';
 import { bearerToken } from '../auth.ts';
 import { ApiError } from '../errors.ts';
 import { clientAddress } from '../limits.ts';

@@ -2,7 +2,7 @@
 // (the route's schema, then validate.ts) and its caller's rights (rules.ts) before the store.
 // Writes are counted per document and address; queries spend the address's reading allowance.
 import type { FastifyInstance } from 'fastify';
-import type { CommitRequest, DocReadResponse, QuerySpec, SetRequest, SetResponse } from '../../lib/backend/wire.ts';
+import type { CommitRequest, DocReadResponse, QuerySpec, SetRequest, SetResponse } from '../../lib/model/wire.ts';
 import { denied, tooMany } from '../errors.ts';
 import { clientAddress } from '../limits.ts';
 import { tooMuchReading } from '../query-cost.ts';

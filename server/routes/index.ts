@@ -1,7 +1,7 @@
-// The HTTP and WebSocket routes of the embedded backend (the wire format of lib/backend/wire.ts),
+// The HTTP and WebSocket routes of the embedded backend (the wire format of lib/model/wire.ts),
 // one file per kind of thing they serve.
 import type { FastifyInstance } from 'fastify';
-import type { HealthResponse } from '../../lib/backend/wire.ts';
+import type { HealthResponse } from '../../lib/model/wire.ts';
 import { authRoutes } from './auth.ts';
 import type { RouteContext } from './context.ts';
 import { documentRoutes } from './documents.ts';

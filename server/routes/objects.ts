@@ -3,8 +3,8 @@
 import crypto from 'node:crypto';
 import fsp from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CONTENT_FOLDER, FILES_FOLDER, RECEIPT_FOLDER } from '../../lib/backend/names.ts';
-import { MAX_IMAGE_BYTES, type ObjectMetadata } from '../../lib/backend/wire.ts';
+import { CONTENT_FOLDER, FILES_FOLDER, RECEIPT_FOLDER } from '../../lib/model/names.ts';
+import { MAX_IMAGE_BYTES, type ObjectMetadata } from '../../lib/model/wire.ts';
 import { UPLOAD_ROUTE } from '../addresses.ts';
 import { ApiError, denied, imageTooLarge, invalid, notFound, tooLarge, tooMany } from '../errors.ts';
 import { clientAddress } from '../limits.ts';

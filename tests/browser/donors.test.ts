@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { DocumentData } from '../../lib/backend/wire.ts';
+import type { DocumentData } from '../../lib/model/wire.ts';
 import { ADMIN_FILE } from '../../server/auth.ts';
 import { BUILD_ADMIN_PASSWORD, E2E_DIST } from './global-setup.ts';
 import {

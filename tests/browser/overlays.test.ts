@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { collection, doc } from '../../lib/backend/index.ts';
-import { REGISTRATIONS } from '../../lib/backend/names.ts';
+import { REGISTRATIONS } from '../../lib/model/names.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
 import { openFromDrawer, openHome, phoneContext, signInAsOfficer, topScreen, trackErrors, useAppInBrowser } from './harness.ts';

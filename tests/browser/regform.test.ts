@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/backend/names.ts';
+import { RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/model/names.ts';
 import { openDrawer, openHome, pauseClock, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
 import { receiptJpeg } from './receipts.ts';
 

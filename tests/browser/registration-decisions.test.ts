@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { collection, doc } from '../../lib/backend/index.ts';
-import { DONOR_AUDIT, DONORS, REGISTRATION_STATUS, REGISTRATIONS } from '../../lib/backend/names.ts';
+import { DONOR_AUDIT, DONORS, REGISTRATION_STATUS, REGISTRATIONS } from '../../lib/model/names.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { decisionsOf } from '../../lib/registration/status.ts';
 import { addOfficer, removeOfficer } from '../../server/officers.ts';

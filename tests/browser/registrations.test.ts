@@ -8,7 +8,7 @@ import path from 'node:path';
 import Papa from 'papaparse';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { REGISTRATIONS } from '../../lib/backend/names.ts';
+import { REGISTRATIONS } from '../../lib/model/names.ts';
 import WebSocket from 'ws';
 import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { child, collection, doc, ref } from '../../lib/backend/index.ts';

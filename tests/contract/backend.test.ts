@@ -13,7 +13,7 @@ import { collection, doc, documentId, limit, orderBy, query, ref, child } from '
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { readRestDocument, restDocumentAddress } from '../../lib/backend/firestoreRest.ts';
 import type { BackendError, BackendImpl, DocumentSnapshot, QuerySnapshot } from '../../lib/backend/types.ts';
-import { CONTENT } from '../../lib/backend/names.ts';
+import { CONTENT } from '../../lib/model/names.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { insertDonor } from '../../lib/donorRecords.ts';
 import { decide, decisionsOf } from '../../lib/registration/status.ts';

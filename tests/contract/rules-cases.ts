@@ -2,8 +2,8 @@
 // access, and these cases are run against the embedded server's rules and against the rules files
 // themselves (Firestore's through its emulator where the machine has it, storage.rules by reading
 // its text, as there is no Storage emulator here).
-import { CONTENT, CONTENT_FOLDER, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/backend/names.ts';
-import { MAX_IMAGE_BYTES } from '../../lib/backend/wire.ts';
+import { CONTENT, CONTENT_FOLDER, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/model/names.ts';
+import { MAX_IMAGE_BYTES } from '../../lib/model/wire.ts';
 import { MAX_PDF_BYTES, MAX_PICTURE_BYTES, PDF_TYPE } from '../../lib/content/contentObjects.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { defaultContentRecords } from '../../lib/content/records.ts';
