@@ -125,7 +125,7 @@ export async function main(): Promise<void> {
   void homeShown
     .then(() => import('./content/live.ts'))
     .then(({ followContent }) => followContent())
-    .catch((error: unknown) => console.warn('The association content will not follow changes:', error));
+    .catch((error: unknown) => log.warn('The association content will not follow changes:', error));
   await start(root, settings);
 }
 

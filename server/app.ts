@@ -103,7 +103,9 @@ function fastifyOptions(options: ServerOptions, limits: ServerLimits): FastifyHt
     },
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // Refusals made before routing (a malformed address) leave in the wire shape too.
-    frameworkErrors: (error, request, reply) => sendApiError(reply, toApiError(error, request, limits)),
+    frameworkErrors: (error, request, reply) => {
+      void sendApiError(reply, toApiError(error, request, limits));
+    },
   };
 }
 

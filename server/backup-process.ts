@@ -3,7 +3,7 @@
 import { backupDataFolder, type BackupOptions, type BackupProcessReply } from './backup.ts';
 
 process.once('message', (options: BackupOptions) => {
-  backupDataFolder(options).then(
+  void backupDataFolder(options).then(
     (report): BackupProcessReply => ({ ok: true, report }),
     (e: unknown): BackupProcessReply => ({ ok: false, message: e instanceof Error ? e.message : String(e) }),
   ).then((reply) => process.send!(reply, () => process.disconnect?.()));

@@ -22,14 +22,14 @@ describe('BlinkingText', () => {
     preferReducedMotion(false);
     const { container } = render(<BlinkingText />);
     expect(label()).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(BLINK_PERIOD_MS - 1));
+    act(() => void vi.advanceTimersByTime(BLINK_PERIOD_MS - 1));
     expect(label()).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(label()).toBeNull();
     expect(container).toBeEmptyDOMElement();
-    act(() => vi.advanceTimersByTime(BLINK_PERIOD_MS));
+    act(() => void vi.advanceTimersByTime(BLINK_PERIOD_MS));
     expect(label()).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(BLINK_PERIOD_MS * 3));
+    act(() => void vi.advanceTimersByTime(BLINK_PERIOD_MS * 3));
     expect(label()).toBeNull();
   });
 
@@ -37,7 +37,7 @@ describe('BlinkingText', () => {
     preferReducedMotion(false);
     const first = render(<BlinkingText />);
     expect(vi.getTimerCount()).toBe(1);
-    act(() => vi.advanceTimersByTime(BLINK_PERIOD_MS));
+    act(() => void vi.advanceTimersByTime(BLINK_PERIOD_MS));
     expect(label()).toBeNull();
     first.unmount();
     expect(vi.getTimerCount()).toBe(0);
@@ -51,7 +51,7 @@ describe('BlinkingText', () => {
     preferReducedMotion(true);
     render(<BlinkingText />);
     expect(vi.getTimerCount()).toBe(0);
-    act(() => vi.advanceTimersByTime(BLINK_PERIOD_MS * 5));
+    act(() => void vi.advanceTimersByTime(BLINK_PERIOD_MS * 5));
     expect(label()).toBeInTheDocument();
   });
 });

@@ -49,10 +49,10 @@ describe('InsertForm', () => {
         </StrictMode>,
       );
       // The development build's unmount and mount again are over; the sign-out it put off is due.
-      act(() => vi.runAllTimers());
+      act(() => void vi.runAllTimers());
       expect(signOutAdmin).not.toHaveBeenCalled();
       view.unmount();
-      act(() => vi.runAllTimers());
+      act(() => void vi.runAllTimers());
       expect(signOutAdmin).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();

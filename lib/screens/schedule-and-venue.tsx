@@ -14,6 +14,7 @@ import { calendarFile } from '../download/icalendar.ts';
 import { offerSavedFile, saveTextFile } from '../download/saveTextFile.ts';
 import { Picture } from '../component/picture.tsx';
 import { venuePicture } from '../images/venuePicture.ts';
+import * as log from '../log.ts';
 import { isNative } from '../platform.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { black } from '../theme.ts';
@@ -28,11 +29,11 @@ export function SubItemPage2(): ReactNode {
     const fileName = calendarFileName(meet);
     try {
       const saved = await saveTextFile(fileName, calendarFile(meetEvent(meet), new Date()), 'text/calendar;charset=utf-8');
-      console.info(saved.path);
+      log.debug(saved.path);
       banner.show(`Downloaded ${fileName}`, false);
       await offerSavedFile(saved, meet.title);
     } catch (error) {
-      console.error(error);
+      log.error(error);
       banner.show(`Could not save ${fileName}: ${error instanceof Error ? error.message : String(error)}`, true);
     }
   };

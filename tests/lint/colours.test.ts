@@ -1,9 +1,11 @@
 // The house rule that keeps colours in the theme: it must flag colours however a screen writes
 // them, and leave alone strings that merely contain a hash or the letters "rgb".
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: process.cwd() });
+// The samples are no files of the project, which the type-aware rules need; this rule reads none.
+const eslint = new ESLint({ cwd: process.cwd(), overrideConfig: tseslint.configs.disableTypeChecked });
 
 async function colourErrors(code: string, filePath = 'lib/example.tsx'): Promise<number> {
   const [result] = await eslint.lintText(code, { filePath });
