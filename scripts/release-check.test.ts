@@ -1,6 +1,6 @@
 // What a release depends on and no other test sees: the Android project agrees with the
 // Capacitor config and the installed plugins (as `npx cap sync android` leaves it), the APK asks
-// only for the permissions the README lists, the web build takes every Firebase option from
+// only for the permissions the Android guide lists, the web build takes every Firebase option from
 // settings, and a release build, built here for real, carries no debug logging.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -35,11 +35,11 @@ function usesPermissions(manifest: string): string[] {
   return [...manifest.matchAll(/<uses-permission(?:-sdk-\d+)?\s[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
 }
 
-/** The permissions the README's Android section lists, one `android.permission.…` per line. */
-function readmePermissions(): string[] {
-  const readme = read(ROOT, 'README.md');
-  const section = readme.match(/^### Permissions\n([\s\S]*?)(?=^#)/m)?.[1];
-  if (!section) throw new Error('README.md has no "### Permissions" section');
+/** The permissions the Android guide lists, one `android.permission.…` per line. */
+function guidePermissions(): string[] {
+  const guide = read(ROOT, 'docs/android.md');
+  const section = guide.match(/^## Permissions\n([\s\S]*?)(?=^#|(?![\s\S]))/m)?.[1];
+  if (!section) throw new Error('docs/android.md has no "## Permissions" section');
   return [...section.matchAll(/^- `(android\.permission\.[A-Z_]+)`/gm)].map((m) => m[1]);
 }
 
@@ -95,14 +95,14 @@ describe('Android project', () => {
     expect((capacitorConfig.plugins?.StatusBar as { backgroundColor?: string }).backgroundColor).toBe(brandRed);
   });
 
-  it('asks for exactly the permissions the README lists, counting those the plugins bring', () => {
+  it('asks for exactly the permissions the Android guide lists, counting those the plugins bring', () => {
     const manifests = [
       path.join(ANDROID, 'app/src/main/AndroidManifest.xml'),
       path.join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/AndroidManifest.xml'),
       ...androidPlugins().map((p) => path.join(ROOT, 'node_modules', p.pkg, p.src, 'src/main/AndroidManifest.xml')),
     ];
     const asked = new Set(manifests.filter((m) => fs.existsSync(m)).flatMap((m) => usesPermissions(read(m))));
-    const listed = readmePermissions();
+    const listed = guidePermissions();
     expect(listed.length).toBeGreaterThan(0);
     expect([...asked].sort()).toEqual([...new Set(listed)].sort());
   });

@@ -112,13 +112,33 @@ describe('the Caddyfile', () => {
   });
 });
 
-describe('the self-hosting guide', () => {
-  it('names only files and commands that exist', () => {
-    const readme = read('README.md');
-    const named = new Set([...readme.matchAll(/`((?:deploy|scripts|server)\/[\w./-]+)`/g)].map((m) => m[1]));
+/** The README and the guides beside it, by path from the repository's root. */
+const pages = ['README.md', ...fs.readdirSync(path.join(ROOT, 'docs')).filter((f) => f.endsWith('.md')).map((f) => `docs/${f}`)];
+
+/** The anchors of a page's headings, as GitHub makes them: lower case, punctuation dropped, spaces as hyphens. */
+function headingAnchors(text: string): string[] {
+  return [...text.matchAll(/^#+ (.+)$/gm)].map((m) => m[1].toLowerCase().replace(/[^\p{L}\p{N} _-]/gu, '').replaceAll(' ', '-'));
+}
+
+describe('the README and the guides in docs/', () => {
+  it('name only files and commands that exist', () => {
+    const text = pages.map(read).join('\n');
+    const named = new Set([...text.matchAll(/`((?:deploy|scripts|server)\/[\w./-]+)`/g)].map((m) => m[1]));
     expect(named.size).toBeGreaterThan(2);
     for (const file of named) expect(fs.existsSync(path.join(ROOT, file)), file).toBe(true);
     const scripts = Object.keys(JSON.parse(read('package.json')).scripts as Record<string, string>);
-    for (const [, script] of readme.matchAll(/npm run ([\w:-]+)/g)) expect(scripts, script).toContain(script);
+    for (const [, script] of text.matchAll(/npm run ([\w:-]+)/g)) expect(scripts, script).toContain(script);
+  });
+
+  it('link only to pages and headings that exist', () => {
+    for (const page of pages) {
+      for (const [, target] of read(page).matchAll(/\]\(([^)\s]+)\)/g)) {
+        if (/^[a-z]+:/.test(target)) continue; // another site
+        const [file, anchor] = target.split('#');
+        const linked = file === '' ? page : path.posix.join(path.posix.dirname(page), file);
+        expect(fs.existsSync(path.join(ROOT, linked)), `${page}: ${target}`).toBe(true);
+        if (anchor) expect(headingAnchors(read(linked)), `${page}: ${target}`).toContain(anchor);
+      }
+    }
   });
 });
