@@ -1,7 +1,7 @@
 // Receipts nobody registered with. An upload comes first and its registration after, so an upload
 // alone proves nothing; but a receipt that no registration points at a day later never will be
 // (the form that sent it was abandoned, or it was one of a flood), and its room goes back.
-import { parseObjectAddress } from '../lib/backend/paths.ts';
+import { parseObjectAddress } from '../lib/model/objectAddress.ts';
 import type { Db } from './store.ts';
 import type { ObjectStore } from './objects.ts';
 

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { DocumentData } from '../lib/backend/types.ts';
 import type { ListenClientMessage, ListenServerMessage } from '../lib/model/wire.ts';
-import { RECORD_KEYS } from '../lib/registration/fields.ts';
+import { RECORD_KEYS } from '../lib/model/registration.ts';
 import { createServer, type ServerOptions, type UocaaServer } from './app.ts';
 
 const made: string[] = [];

@@ -4,7 +4,7 @@
 // its text, as there is no Storage emulator here).
 import { CONTENT, CONTENT_FOLDER, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/model/names.ts';
 import { MAX_IMAGE_BYTES } from '../../lib/model/wire.ts';
-import { MAX_PDF_BYTES, MAX_PICTURE_BYTES, PDF_TYPE } from '../../lib/content/contentObjects.ts';
+import { MAX_PDF_BYTES, MAX_PICTURE_BYTES, PDF_TYPE } from '../../lib/model/contentObjects.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { defaultContentRecords } from '../../lib/content/records.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
