@@ -27,12 +27,14 @@ export interface DonorProvenance {
   addedAt: number;
 }
 
+export const PROVENANCE_KEYS = ['addedBy', 'addedAt'] as const satisfies readonly (keyof DonorProvenance)[];
+
 /** What is wrong with a provenance written by `officer` at `now`, or null; firestore.rules says the same. */
 export function provenanceProblem(data: unknown, officer: string, now: number): string | null {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return 'A donor\'s provenance must be an object';
   const d = data as Record<string, unknown>;
   const keys = Object.keys(d);
-  if (keys.length !== 2 || !('addedBy' in d) || !('addedAt' in d)) return 'A donor\'s provenance holds exactly "addedBy" and "addedAt"';
+  if (keys.length !== PROVENANCE_KEYS.length || !PROVENANCE_KEYS.every((k) => k in d)) return 'A donor\'s provenance holds exactly "addedBy" and "addedAt"';
   if (d.addedBy !== officer) return 'A donor\'s provenance must name the officer who adds the donor';
   if (!stampIsNow(d.addedAt, now)) return 'A donor\'s provenance must carry the time it is added';
   return null;

@@ -44,15 +44,24 @@ const FIELD_NAMES: Record<MeetField, string> = {
   welcome: 'The welcome text',
 };
 
-/** Whole days since 1970 of a "YYYY-MM-DD" that names a real day, else null. */
+/** How a day is written: "YYYY-MM-DD" (a whole pattern, as firestore.rules' matches() takes it). */
+export const DAY_PATTERN = '[0-9]{4}-[0-9]{2}-[0-9]{2}';
+const DAY = new RegExp(`^${DAY_PATTERN}$`);
+
+/** The days of month `m` (1 to 12) of year `y`, in the Gregorian calendar. */
+export function daysInMonth(y: number, m: number): number {
+  if (m === 2) return y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : 28;
+  return [4, 6, 9, 11].includes(m) ? 30 : 31;
+}
+
+/** Whole days since 1970 of a "YYYY-MM-DD" that names a real day (years 0001 to 9999), else null. */
 export function dayNumber(day: string): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return null;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const ms = Date.UTC(y, m - 1, d);
-  const back = new Date(ms);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== m - 1 || back.getUTCDate() !== d) return null;
-  return ms / 86_400_000;
+  if (!DAY.test(day)) return null;
+  const [y, m, d] = day.split('-').map(Number);
+  if (y < 1 || m < 1 || m > 12 || d < 1 || d > daysInMonth(y, m)) return null;
+  const date = new Date(0);
+  date.setUTCFullYear(y, m - 1, d);
+  return date.getTime() / 86_400_000;
 }
 
 function lengthProblem(field: keyof typeof MEET_LENGTHS, value: string): string | null {
