@@ -145,7 +145,8 @@ export function carouselRecordProblem(data: unknown): string | null {
     const problem = objectProblem(picture, PICTURE_KEYS, CAROUSEL_FOLDERS);
     if (problem) return `Picture ${i + 1} is not valid: ${problem}`;
     const { description } = picture as Fields;
-    if (typeof description !== 'string' || description.length > MAX_DESCRIPTION_LENGTH) {
+    // Counted in characters as firestore.rules counts them: a letter outside the basic plane is one.
+    if (typeof description !== 'string' || [...description].length > MAX_DESCRIPTION_LENGTH) {
       return `Picture ${i + 1} needs a description of at most ${MAX_DESCRIPTION_LENGTH} characters`;
     }
   }

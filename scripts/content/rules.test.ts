@@ -31,9 +31,11 @@ describe("the model's checks in firestore.rules", () => {
   it('check every entry of a list up to its largest size, and none beyond', () => {
     const generated = modelRules();
     for (const [name, max] of [['pages', MAX_DOCUMENT_PAGES], ['pictures', MAX_CAROUSEL_PICTURES]] as const) {
-      const checked = [...generated.matchAll(new RegExp(`data\\.${name}\\[(\\d+)\\]`, 'g'))].map((m) => Number(m[1]));
-      expect(checked).toEqual(Array.from({ length: max }, (_, i) => i));
-      expect(generated).toContain(`data.${name}.size() <= ${max}`);
+      const checked = new Set([...generated.matchAll(new RegExp(`\\b${name}\\[(\\d+)\\]`, 'g'))].map((m) => Number(m[1])));
+      expect([...checked]).toEqual(Array.from({ length: max }, (_, i) => i));
+      expect(generated).toContain(`${name} is list && n >= 1 && n <= ${max}`);
+      // Each entry past the first is checked only where the list reaches it.
+      for (let i = 1; i < max; i++) expect(generated).toContain(`(n <= ${i} || `);
     }
   });
 

@@ -27,6 +27,8 @@ export const END_MARK = '// End of the lines written from the model.';
 
 const INDENT = '    ';
 const DAY_MS = 86_400_000;
+/** The length of a download token: a UUID's 32 hex digits and 4 dashes. */
+const TOKEN_LENGTH = 36;
 
 function quoted(key: string): string {
   return `'${key.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
@@ -47,11 +49,11 @@ function rulesFunction(comment: readonly string[], head: string, terms: readonly
 }
 
 /**
- * Every entry of `value` (a list of at most `max`) passes `check`, written once per index:
- * the first always (a list holds at least one), each later one only where the list is that long.
+ * Every entry of `value` (a list of at most `max`, of `n` entries) passes `check`, written once per
+ * index: the first always (a list holds at least one), each later one only where the list is that long.
  */
 function everyEntry(value: string, max: number, check: (entry: string) => string): string[] {
-  return Array.from({ length: max }, (_, i) => (i === 0 ? check(`${value}[0]`) : `(${value}.size() <= ${i} || ${check(`${value}[${i}]`)})`));
+  return Array.from({ length: max }, (_, i) => (i === 0 ? check(`${value}[0]`) : `(n <= ${i} || ${check(`${value}[${i}]`)})`));
 }
 
 /** The `isRegistration` function: exactly the table's keys, each a text, the nullable ones also null. */
@@ -154,35 +156,54 @@ function meetFunctions(): string[] {
   ];
 }
 
+// Firestore evaluates at most 1000 expressions for one request, and the rules language has no
+// loops: a document's 40 pages, written out one index at a time, leave each page a dozen or so.
+// So every entry's download token and path are checked as one text matched at once (the token's
+// measured length keeps the two apart: a UUID holds no "/"), a picture's description with them,
+// and a picture's keys by their number (the text above needs all three). The first page is
+// checked in full; of the later pages only the token and path fit into one request, and their
+// keys and sizes are held by the embedded server alone (documentRecordProblem).
 function contentFunctions(): string[] {
-  const token = `'${TOKEN_PATTERN}'`;
   const pixels = (v: string) => `${v} is int && ${v} >= 1 && ${v} <= ${MAX_PAGE_PIXELS}`;
+  const matched = (value: string, folders: readonly string[], more = '', morePattern = '') =>
+    `(${value}.token + '/' + ${value}.path${more}).matches('${TOKEN_PATTERN}/${objectPathPattern(folders)}${morePattern}')`;
+  const located = (value: string, folders: readonly string[], more = '', morePattern = '') =>
+    `${value}.token.size() == ${TOKEN_LENGTH} && ${matched(value, folders, more, morePattern)}`;
+  const pageAt = (e: string) => located(e, DOCUMENT_FOLDERS);
+  // A later page's token is not measured apart: a token ending in "/files" before a path with no
+  // folder would pass Firestore's rules (the embedded server refuses it); only an officer can write a document.
+  const laterPageAt = (e: string) => matched(e, DOCUMENT_FOLDERS);
+  const pictureAt = (e: string) =>
+    `(${e}.size() == ${2 + PICTURE_KEYS.length} && ${located(e, CAROUSEL_FOLDERS, ` + '/' + ${e}.description`, `/(?s:.{0,${MAX_DESCRIPTION_LENGTH}})`)})`;
   return [
-    rulesFunction(
-      ['A stored object a content record points at, of exactly these keys, in one of its folders, with its download token (lib/model/contentObjects.ts).'],
-      'isStoredObject(object, keys, pattern)',
-      ['object is map', 'object.keys().hasOnly(keys) && object.keys().hasAll(keys)', 'object.path is string && object.path.matches(pattern)', `object.token is string && object.token.matches(${token})`],
-    ),
-    rulesFunction(['A page of a document: its image and its size in whole pixels.'], 'isPage(page)', [
-      `isStoredObject(page, ${list(['path', 'token', ...PAGE_KEYS])}, '${objectPathPattern(DOCUMENT_FOLDERS)}')`,
+    rulesFunction(['A page of a document in full: its image, with its download token, and its size in whole pixels (lib/model/contentObjects.ts).'], 'isPage(page)', [
+      `page.keys().hasOnly(${list(['path', 'token', ...PAGE_KEYS])}) && page.size() == ${2 + PAGE_KEYS.length}`,
+      pageAt('page'),
       pixels('page.width'),
       pixels('page.height'),
     ]),
-    rulesFunction(['A home picture and its description.'], 'isPicture(picture)', [
-      `isStoredObject(picture, ${list(['path', 'token', ...PICTURE_KEYS])}, '${objectPathPattern(CAROUSEL_FOLDERS)}')`,
-      `picture.description is string && picture.description.size() <= ${MAX_DESCRIPTION_LENGTH}`,
-    ]),
-    rulesFunction([`A document: its PDF and 1 to ${MAX_DOCUMENT_PAGES} pages, every one checked.`], 'isDocumentRecord(data)', [
-      exactKeys('data', ['pdf', 'pages']),
-      `isStoredObject(data.pdf, ['path', 'token'], '${objectPathPattern(DOCUMENT_FOLDERS)}')`,
-      `data.pages is list && data.pages.size() >= 1 && data.pages.size() <= ${MAX_DOCUMENT_PAGES}`,
-      ...everyEntry('data.pages', MAX_DOCUMENT_PAGES, (e) => `isPage(${e})`),
-    ]),
-    rulesFunction([`The home pictures: 1 to ${MAX_CAROUSEL_PICTURES}, every one checked.`], 'isCarouselRecord(data)', [
-      exactKeys('data', ['pictures']),
-      `data.pictures is list && data.pictures.size() >= 1 && data.pictures.size() <= ${MAX_CAROUSEL_PICTURES}`,
-      ...everyEntry('data.pictures', MAX_CAROUSEL_PICTURES, (e) => `isPicture(${e})`),
-    ]),
+    rulesFunction(
+      [`A document: its PDF and 1 to ${MAX_DOCUMENT_PAGES} pages, where each one lies, with its token.`],
+      'isDocumentRecord(data)',
+      [
+        exactKeys('data', ['pdf', 'pages']),
+        `data.pdf.keys().hasOnly(['path', 'token']) && data.pdf.size() == 2 && ${located('data.pdf', DOCUMENT_FOLDERS)}`,
+        `pages is list && n >= 1 && n <= ${MAX_DOCUMENT_PAGES}`,
+        'isPage(pages[0])',
+        ...everyEntry('pages', MAX_DOCUMENT_PAGES, laterPageAt).slice(1),
+      ],
+      ['pages = data.pages', 'n = pages.size()'],
+    ),
+    rulesFunction(
+      [`The home pictures: 1 to ${MAX_CAROUSEL_PICTURES}, each with its token and a description of at most ${MAX_DESCRIPTION_LENGTH} characters.`],
+      'isCarouselRecord(data)',
+      [
+        exactKeys('data', ['pictures']),
+        `pictures is list && n >= 1 && n <= ${MAX_CAROUSEL_PICTURES}`,
+        ...everyEntry('pictures', MAX_CAROUSEL_PICTURES, pictureAt),
+      ],
+      ['pictures = data.pictures', 'n = pictures.size()'],
+    ),
     rulesFunction(['A content record of a known id, of the shape that id holds (contentRecordProblem in lib/model/content.ts).'], 'isContentRecord(id, data)', [
       `((id == ${quoted(MEET_RECORD_ID)} && isMeet(data))\n${INDENT}          || (id == ${quoted(CAROUSEL_RECORD_ID)} && isCarouselRecord(data))\n${INDENT}          || (id in ${list(DOCUMENT_RECORD_IDS)} && isDocumentRecord(data)))`,
     ]),
