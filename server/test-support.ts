@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import type { DocumentData } from '../lib/backend/types.ts';
+import type { DocumentData } from '../lib/model/wire.ts';
 import type { ListenClientMessage, ListenServerMessage } from '../lib/model/wire.ts';
 import { RECORD_KEYS } from '../lib/model/registration.ts';
 import { createServer, type ServerOptions, type UocaaServer } from './app.ts';

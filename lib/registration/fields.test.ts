@@ -112,3 +112,12 @@ describe('newest first', () => {
     expect(newestFirst([farAhead, ahead, current], now).map((r) => r.id)).toEqual([ahead.id, current.id, farAhead.id]);
   });
 });
+
+describe('a stored registration as the list reads it', () => {
+  it('holds every key of the table: a missing text as empty, a missing fee as not chosen, anything else as its text', () => {
+    const read = storedRegistration({ Name: 'Asha', Year: 2020, 'Membership annual': undefined, admin: 'true' });
+    expect(Object.keys(read).sort()).toEqual([...RECORD_KEYS].sort());
+    expect(read).toMatchObject({ Name: 'Asha', Year: '2020', Email: '', 'Membership annual': null, imageUrl: '' });
+    expect(storedRegistration({ 'Membership annual': 'lifetime', Email: null })).toMatchObject({ 'Membership annual': 'lifetime', Email: '' });
+  });
+});

@@ -123,6 +123,7 @@ export const documentCases: DocumentCase[] = [
   { what: 'save a meet on 31 April', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('2025-04-30', '2025-04-31'), expect: 'permission-denied' },
   { what: 'save a meet in a thirteenth month', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('2025-13-01', '2025-13-02'), expect: 'permission-denied' },
   { what: 'save a meet on day zero', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('2025-05-00', '2025-05-02'), expect: 'permission-denied' },
+  { what: 'save a meet in the year 0000', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('0000-01-01', '0000-01-02'), expect: 'permission-denied' },
   { what: 'save a meet whose day is not written YYYY-MM-DD', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('2025-5-1', '2025-05-02'), expect: 'permission-denied' },
   { what: `save ${MAX_CAROUSEL_PICTURES} pictures`, op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', data: pictures(MAX_CAROUSEL_PICTURES), expect: 'allowed' },
   { what: `save ${MAX_CAROUSEL_PICTURES + 1} pictures`, op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', data: pictures(MAX_CAROUSEL_PICTURES + 1), expect: 'permission-denied' },
