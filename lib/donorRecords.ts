@@ -1,6 +1,5 @@
-// The donor record and how a new one gets its serial: the highest stored "id" plus 1, or 32 for
-// the first record, stored under the serial's decimal text. Beside each record, never inside it,
-// its provenance: which officer added it, and when (officers only; the wall shows the donor alone).
+// Adding a donor record with its serial and provenance (lib/model/donor.ts holds their shapes),
+// and reading the provenance back.
 import {
   BackendError,
   collection,
@@ -13,36 +12,10 @@ import {
 } from './backend/index.ts';
 import { DONOR_AUDIT, DONORS } from './model/names.ts';
 import * as log from './log.ts';
-import { stampIsNow } from './officerStamp.ts';
+import { serialAfter, type DonorProvenance, type DonorRecord, type DonorTexts } from './model/donor.ts';
 
 export { DONORS };
-/** The serial of the first record of an empty wall. */
-export const FIRST_SERIAL = 32;
-
-export interface DonorTexts {
-  name: string;
-  amount: string;
-  purpose: string;
-}
-
-/** A document of `donorAudit`, under the donor record's id. */
-export interface DonorProvenance {
-  /** The officer's user name. */
-  addedBy: string;
-  /** Milliseconds since 1970 (UTC). */
-  addedAt: number;
-}
-
-/** What is wrong with a provenance written by `officer` at `now`, or null; firestore.rules says the same. */
-export function provenanceProblem(data: unknown, officer: string, now: number): string | null {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return 'A donor\'s provenance must be an object';
-  const d = data as Record<string, unknown>;
-  const keys = Object.keys(d);
-  if (keys.length !== 2 || !('addedBy' in d) || !('addedAt' in d)) return 'A donor\'s provenance holds exactly "addedBy" and "addedAt"';
-  if (d.addedBy !== officer) return 'A donor\'s provenance must name the officer who adds the donor';
-  if (!stampIsNow(d.addedAt, now)) return 'A donor\'s provenance must carry the time it is added';
-  return null;
-}
+export { FIRST_SERIAL, provenanceProblem, type DonorProvenance, type DonorRecord, type DonorTexts } from './model/donor.ts';
 
 /** The provenance documents by donor id; anything unreadable is left out. */
 export function provenanceOf(docs: readonly { id: string; data: Record<string, Value> | undefined }[]): Map<string, DonorProvenance> {
@@ -55,14 +28,14 @@ export function provenanceOf(docs: readonly { id: string; data: Record<string, V
 
 /** The serial after the highest stored one (undefined for an empty collection). */
 export function nextSerial(highest: Value | undefined): number {
-  if (highest === undefined) return FIRST_SERIAL;
-  if (typeof highest !== 'number' || !Number.isSafeInteger(highest) || !Number.isSafeInteger(highest + 1)) {
+  const next = serialAfter(highest);
+  if (next === null) {
     throw new BackendError(
       'failed-precondition',
       `The highest stored serial (${JSON.stringify(highest)}) is not a whole number, so no next serial can follow it.`,
     );
   }
-  return highest + 1;
+  return next;
 }
 
 /**
@@ -90,7 +63,7 @@ export function insertDonor(
       throw new BackendError('aborted', `Serial ${serial} was taken by another insert meanwhile.`);
     }
     const { name, amount, purpose } = texts();
-    tx.set(target, { id: serial, name, amount, purpose });
+    tx.set(target, { id: serial, name, amount, purpose } satisfies DonorRecord);
     if (addedBy !== undefined) tx.set(doc(collection(DONOR_AUDIT), String(serial)), { addedBy, addedAt: now() } satisfies DonorProvenance);
     return serial;
   });

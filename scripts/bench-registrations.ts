@@ -14,7 +14,7 @@ import WebSocket from 'ws';
 import { EmbeddedBackend } from '../lib/backend/embedded.ts';
 import { child, ref } from '../lib/backend/index.ts';
 import { newDocumentId } from '../lib/backend/paths.ts';
-import { RECORD_KEYS } from '../lib/registration/fields.ts';
+import { RECORD_KEYS } from '../lib/model/registration.ts';
 import { createServer } from '../server/app.ts';
 import { DocumentStore, openDatabase } from '../server/store.ts';
 import { launchBrowser, phoneContext } from '../tests/browser/harness.ts';

@@ -2,7 +2,7 @@
  * Draws the app's bundled artwork (lib/images/) and the association's stored objects
  * (server/content/): carousel pictures, document page images and PDFs, the manifest the
  * embedded backend serves them from, and lib/content/storageObjects.ts, which names them
- * for the app; and the registration's field check in firestore.rules, from its field table.
+ * for the app; and the record checks in firestore.rules, from the model (lib/model/).
  *
  * Every picture is an SVG composed here and rasterised with resvg; documents are laid out
  * once into a list of drawing operations that is painted both into the page PNGs and into
@@ -20,7 +20,7 @@ import { renderDocument } from './content/documents/index.ts';
 import { CAROUSEL_COUNT, DOCUMENTS, carouselPath, contentObjectPaths, manifestObject, pagePath, pdfPath, storageObjectsSource, variantsOf } from './content/manifest.ts';
 import { BUNDLED_VARIANTS, bundledVariants, encodeVariant, type BundledPicture } from './content/variants.ts';
 import { feeTablePng, scannerJpeg, smallLogoPng } from './content/pictures.ts';
-import { withRegistrationCheck } from './content/rules.ts';
+import { withModelRules } from './content/rules.ts';
 import { carouselJpeg, venuePng, venueSvg } from './content/scenes.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -108,10 +108,10 @@ export async function main(opts: GenerateOptions = {}): Promise<void> {
   const manifest = { objects: contentObjectPaths().filter((p) => existsSync(objectFile(p))).map(manifestObject) };
   put(join(out.contentDir, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
   put(out.storageObjectsFile, storageObjectsSource());
-  // The rules are written by hand but for the field check between their marks; a folder with no
+  // The rules are written by hand but for the model's checks between their marks; a folder with no
   // rules of its own (a test's) has nothing to rewrite.
   if (only.has('rules') && existsSync(out.firestoreRulesFile)) {
-    put(out.firestoreRulesFile, withRegistrationCheck(readFileSync(out.firestoreRulesFile, 'utf8')));
+    put(out.firestoreRulesFile, withModelRules(readFileSync(out.firestoreRulesFile, 'utf8')));
   }
 }
 

@@ -1,13 +1,14 @@
 // Receipts nobody registered with. An upload comes first and its registration after, so an upload
 // alone proves nothing; but a receipt that no registration points at a day later never will be
 // (the form that sent it was abandoned, or it was one of a flood), and its room goes back.
-import { parseObjectAddress } from '../lib/backend/paths.ts';
+import { parseObjectAddress } from '../lib/model/objectAddress.ts';
+import { RECEIPT_KEY } from '../lib/model/registration.ts';
 import type { Db } from './store.ts';
 import type { ObjectStore } from './objects.ts';
 
 export interface ReceiptSweepOptions {
   bucket: string;
-  /** Registrations' collection, whose imageUrl fields name the receipts in use. */
+  /** Registrations' collection, whose receipt addresses (RECEIPT_KEY) name the receipts in use. */
   registrations: string;
   /** The receipts' folder, with its trailing slash. */
   folder: string;
@@ -26,8 +27,9 @@ export class ReceiptSweep {
   constructor(db: Db, objects: ObjectStore, options: ReceiptSweepOptions) {
     this.#objects = objects;
     this.#options = { now: Date.now, ...options };
-    const select = db.prepare<[string], { url: unknown }>("SELECT json_extract(data, '$.imageUrl') AS url FROM documents WHERE collection = ?");
-    this.#addresses = () => select.all(options.registrations).map((r) => r.url);
+    const select = db.prepare<[string, string], { url: unknown }>('SELECT json_extract(data, ?) AS url FROM documents WHERE collection = ?');
+    const receiptPath = `$.${JSON.stringify(RECEIPT_KEY)}`;
+    this.#addresses = () => select.all(receiptPath, options.registrations).map((r) => r.url);
   }
 
   /** Removes every receipt older than the grace period that no registration points at; resolves with their names. */

@@ -17,11 +17,11 @@ import {
   REGISTRATIONS,
 } from '../lib/model/names.ts';
 import { IMAGE_CONTENT_TYPE, MAX_IMAGE_BYTES } from '../lib/model/wire.ts';
-import { contentObjectLimit } from '../lib/content/contentObjects.ts';
-import { contentRecordProblem } from '../lib/content/records.ts';
-import { registrationShapeProblem } from '../lib/registration/record.ts';
-import { statusChangeProblem } from '../lib/registration/status.ts';
-import { provenanceProblem } from '../lib/donorRecords.ts';
+import { contentRecordProblem } from '../lib/model/content.ts';
+import { contentObjectLimit } from '../lib/model/contentObjects.ts';
+import { statusChangeProblem } from '../lib/model/decision.ts';
+import { provenanceProblem } from '../lib/model/donor.ts';
+import { registrationShapeProblem } from '../lib/model/registration.ts';
 import { ApiError, denied, imageTooLarge } from './errors.ts';
 import type { DocRead, ReadPrecondition } from './store.ts';
 

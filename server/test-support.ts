@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import type { DocumentData } from '../lib/backend/types.ts';
+import type { DocumentData } from '../lib/model/wire.ts';
 import type { ListenClientMessage, ListenServerMessage } from '../lib/model/wire.ts';
-import { RECORD_KEYS } from '../lib/registration/fields.ts';
+import { MEMBERSHIP_KEY, RECEIPT_KEY, RECORD_KEYS, WHO } from '../lib/model/registration.ts';
 import { createServer, type ServerOptions, type UocaaServer } from './app.ts';
 
 const made: string[] = [];
@@ -151,7 +151,7 @@ export function writeContent(dir: string, entries: ContentFixture[]): string {
  */
 export function sampleRegistration(changes: Record<string, unknown> = {}): DocumentData {
   const record: Record<string, unknown> = Object.fromEntries(RECORD_KEYS.map((k) => [k, '']));
-  Object.assign(record, { Email: 'member@example.test', Name: 'Sample Member', imageUrl: 'https://example.test/receipt.png', 'Membership annual': 'annual' }, changes);
+  Object.assign(record, { [WHO.email]: 'member@example.test', [WHO.name]: 'Sample Member', [RECEIPT_KEY]: 'https://example.test/receipt.png', [MEMBERSHIP_KEY]: 'annual' }, changes);
   for (const [k, v] of Object.entries(changes)) if (v === undefined) delete record[k];
   return record as DocumentData;
 }

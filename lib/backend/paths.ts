@@ -88,14 +88,4 @@ export function objectAddress(base: string, bucket: string, path: string, token:
   return `${base}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(path)}?alt=media&token=${encodeURIComponent(token)}`;
 }
 
-/** The bucket, object name and token a download address names, or null when it is not one. */
-export function parseObjectAddress(address: string): { bucket: string; path: string; token: string | null } | null {
-  try {
-    const url = new URL(address);
-    const match = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
-    if (!match) return null;
-    return { bucket: decodeURIComponent(match[1]), path: decodeURIComponent(match[2]), token: url.searchParams.get('token') };
-  } catch {
-    return null;
-  }
-}
+export { parseObjectAddress } from '../model/objectAddress.ts';

@@ -44,6 +44,9 @@ describe('the alumni meet record', () => {
     ['a last day before the first', { firstDay: '2025-05-03', lastDay: '2025-05-02' }, { lastDay: 'The last day cannot be before the first day.' }],
     ['no first day', { firstDay: '' }, { firstDay: 'Choose the first day.' }],
     ['a day that does not exist', { lastDay: '2025-02-30' }, { lastDay: 'Choose the last day.' }],
+    ['29 February of a common year', { lastDay: '2025-02-29' }, { lastDay: 'Choose the last day.' }],
+    ['29 February of a century not divisible by 400', { firstDay: '2100-02-29' }, { firstDay: 'Choose the first day.' }],
+    ['the year 0000', { firstDay: '0000-01-01' }, { firstDay: 'Choose the first day.' }],
     ['a meet of 32 days', { firstDay: '2025-05-01', lastDay: '2025-06-01' }, { lastDay: 'The meet can last at most 31 days.' }],
     ['an empty programme', { programme: ' \n ' }, { programme: 'The programme cannot be empty.' }],
     ['a welcome past its limit', { welcome: 'w'.repeat(5001) }, { welcome: 'The welcome text can be at most 5000 characters long.' }],
@@ -57,6 +60,10 @@ describe('the alumni meet record', () => {
     ['a 60-character title', { title: 'x'.repeat(60) }],
     ['a one-day meet', { firstDay: '2025-05-03', lastDay: '2025-05-03' }],
     ['a meet of 31 days', { firstDay: '2025-05-01', lastDay: '2025-05-31' }],
+    ['a meet on 29 February of a leap year', { firstDay: '2024-02-29', lastDay: '2024-03-01' }],
+    ['a meet on 29 February of a century divisible by 400', { firstDay: '2000-02-29', lastDay: '2000-02-29' }],
+    // Days of the first century are days like any other (JavaScript's Date.UTC would read 0050 as 1950).
+    ['a meet in the year 0050', { firstDay: '0050-01-31', lastDay: '0050-02-01' }],
   ])('accepts %s', (_what, change) => {
     expect(meetProblems(meet(change))).toEqual({});
   });

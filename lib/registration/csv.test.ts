@@ -2,14 +2,12 @@
 // byte-order mark, and cells that would otherwise run as formulas.
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
-import type { DocumentData } from '../backend/types.ts';
-import { RECORD_KEYS } from './fields.ts';
+import { RECORD_KEYS, registrationRecord, type RegistrationRecord, type RegistrationValues } from '../model/registration.ts';
 import { BOM, CSV_COLUMNS, csvFileName, registrationsCsv } from './csv.ts';
 import type { Decision } from './status.ts';
 
-function record(over: Partial<Record<(typeof RECORD_KEYS)[number], string | null>>): DocumentData {
-  const base = Object.fromEntries(RECORD_KEYS.map((k) => [k, ''])) as DocumentData;
-  return { ...base, imageUrl: 'https://example.test/r.png?alt=media&token=t', 'Membership annual': 'annual', ...over };
+function record(over: RegistrationValues): RegistrationRecord {
+  return registrationRecord({ imageUrl: 'https://example.test/r.png?alt=media&token=t', 'Membership annual': 'annual', ...over });
 }
 
 /** Parses the export as RFC 4180 text: the rows of cells, header first. */

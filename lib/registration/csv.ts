@@ -2,9 +2,8 @@
 // columns in the record's key order, then the receipt's address once more, where a reader looks
 // for the link, then the registration's standing with the officers: who decided what, and when.
 import Papa from 'papaparse';
-import { cellText, RECORD_KEYS } from './fields.ts';
+import { RECEIPT_KEY, RECORD_KEYS, textOf, type RegistrationRecord } from '../model/registration.ts';
 import { STANDING_LABELS, type Decision } from './status.ts';
-import type { DocumentData } from '../backend/types.ts';
 
 export const RECEIPT_COLUMN = 'Receipt';
 export const DECISION_COLUMNS = ['Status', 'Reason', 'Decided by', 'Decided at'] as const;
@@ -33,10 +32,10 @@ function decisionCells(decision: Decision | undefined): string[] {
 }
 
 /** `decisions[i]` is the latest decision on `records[i]`, if any. */
-export function registrationsCsv(records: readonly DocumentData[], decisions: readonly (Decision | undefined)[] = []): string {
+export function registrationsCsv(records: readonly RegistrationRecord[], decisions: readonly (Decision | undefined)[] = []): string {
   const rows = records.map((record, i) => [
-    ...RECORD_KEYS.map((key) => cellText(record[key])),
-    cellText(record.imageUrl),
+    ...RECORD_KEYS.map((key) => textOf(record[key])),
+    record[RECEIPT_KEY],
     ...decisionCells(decisions[i]),
   ]);
   return csvText([CSV_COLUMNS, ...rows]);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { newDocumentId, objectAddress } from '../backend/paths.ts';
 import { DISPLAY_KEYS, matchesSearch, newestFirst, receiptAddress, receiptStorage, RECORD_KEYS, REGISTRATION_FIELDS, type Registration } from './fields.ts';
 import { registrationRecord } from './record.ts';
+import { storedRegistration } from '../model/registration.ts';
 
 describe('registration fields', () => {
   it('give each field one column of the record, and the list shows each key once', () => {
@@ -44,19 +45,19 @@ describe('receipt address', () => {
     [42, null],
   ];
   it.each(cases)('%j is shown as %j', (stored, shown) => {
-    expect(receiptAddress({ id: 'rec1', record: { imageUrl: stored as never } }, storage)).toBe(shown);
+    expect(receiptAddress({ id: 'rec1', record: storedRegistration({ imageUrl: stored }) }, storage)).toBe(shown);
   });
 });
 
 describe('search', () => {
-  const asha = {
+  const asha = storedRegistration({
     Name: 'Asha Verma',
     Email: 'asha.verma@example.test',
     'Contact Number': '+91-98765-43210',
     Enrollment: 'UoC/2011/ME/042',
     Branch: 'Mechanical',
     'Postal Address': '12 Lake Road',
-  };
+  });
   // [typed, matches]
   const cases: [string, boolean][] = [
     ['', true],
@@ -82,21 +83,21 @@ describe('search', () => {
   });
 
   it('reads names in any letter case and form of accented letters', () => {
-    expect(matchesSearch({ Name: 'Zoë Ångström' }, 'ZOË ÅNG')).toBe(true);
+    expect(matchesSearch(storedRegistration({ Name: 'Zoë Ångström' }), 'ZOË ÅNG')).toBe(true);
     // "ë" typed as "e" + combining diaeresis still finds the precomposed letter.
-    expect(matchesSearch({ Name: 'Zoë' }, 'zoe\u0308')).toBe(true);
-    expect(matchesSearch({ Name: null, Email: 42 }, 'a')).toBe(false);
+    expect(matchesSearch(storedRegistration({ Name: 'Zoë' }), 'zoe\u0308')).toBe(true);
+    expect(matchesSearch(storedRegistration({ Name: null, Email: 42 }), 'a')).toBe(false);
     // Invisible characters say nothing: a name with bidirectional controls or zero-width spaces in
     // it is found by the letters it holds.
-    expect(matchesSearch({ Name: 'As\u200Bha \u202EVerma\u202C' }, 'asha verma')).toBe(true);
-    expect(matchesSearch({ Name: 'Asha Verma' }, '\u2067Asha\u2069')).toBe(true);
+    expect(matchesSearch(storedRegistration({ Name: 'As\u200Bha \u202EVerma\u202C' }), 'asha verma')).toBe(true);
+    expect(matchesSearch(storedRegistration({ Name: 'Asha Verma' }), '\u2067Asha\u2069')).toBe(true);
   });
 });
 
 describe('newest first', () => {
   const now = Date.UTC(2026, 11, 20, 6, 0, 0);
-  const at = (ms: number): Registration => ({ id: newDocumentId(ms), record: {} });
-  const old = (id: string): Registration => ({ id, record: {} });
+  const at = (ms: number): Registration => ({ id: newDocumentId(ms), record: storedRegistration({}) });
+  const old = (id: string): Registration => ({ id, record: storedRegistration({}) });
 
   it('keeps ids that carry their time in the order given and puts old random ids after them', () => {
     const listed = [old('zzRandomOldIdNumber1'), at(now - 1000), old('qRandomOldIdNumber22'), at(now - 5000), at(Date.UTC(2026, 0, 2)), old('0RandomOldIdNumber33')];
@@ -109,5 +110,14 @@ describe('newest first', () => {
     const ahead = at(now + 3 * 3600_000);
     const current = at(now);
     expect(newestFirst([farAhead, ahead, current], now).map((r) => r.id)).toEqual([ahead.id, current.id, farAhead.id]);
+  });
+});
+
+describe('a stored registration as the list reads it', () => {
+  it('holds every key of the table: a missing text as empty, a missing fee as not chosen, anything else as its text', () => {
+    const read = storedRegistration({ Name: 'Asha', Year: 2020, 'Membership annual': undefined, admin: 'true' });
+    expect(Object.keys(read).sort()).toEqual([...RECORD_KEYS].sort());
+    expect(read).toMatchObject({ Name: 'Asha', Year: '2020', Email: '', 'Membership annual': null, imageUrl: '' });
+    expect(storedRegistration({ 'Membership annual': 'lifetime', Email: null })).toMatchObject({ 'Membership annual': 'lifetime', Email: '' });
   });
 });

@@ -1,85 +1,33 @@
-// The registration's fields, the one place they are written: each field's key in the stored
-// record, the input that fills it (its hint or label), in the order the form shows
-// them, and each one's column in the record. The form's inputs, the record, the list's display
-// order, the CSV columns and the rules' field check (firestore.rules, written by `npm run
-// content`) all follow from this table. The list's reading of a record follows it.
+// What the app does with registrations beyond their shape (lib/model/registration.ts holds the
+// field table and the record): reading a stored record, showing its receipt, searching and
+// ordering the list.
 import { RECEIPT_FOLDER } from '../model/names.ts';
-import { documentIdTime, parseObjectAddress } from '../backend/paths.ts';
-import type { DocumentData, Value } from '../backend/types.ts';
+import { parseObjectAddress } from '../model/objectAddress.ts';
+import { RECEIPT_KEY, SEARCHED_KEYS, textOf, WHO, type RegistrationRecord } from '../model/registration.ts';
+import { documentIdTime } from '../backend/paths.ts';
+import type { Value } from '../backend/types.ts';
 import { APP_LOCALE } from '../locale.ts';
 
-export type FieldInput =
-  /** A text input with its hint; what is typed is stored as typed, and may be left empty. */
-  | { kind: 'text'; hint: string }
-  /** A drop-down of fixed items; an empty text until one is chosen. */
-  | { kind: 'choice'; label: string; items: readonly string[] }
-  /** The two membership tiles; null until one is chosen, and a registration may leave it so. */
-  | { kind: 'membership' }
-  /** The receipt photo's download address. */
-  | { kind: 'receipt' };
-
-export interface RegistrationField {
-  key: string;
-  input: FieldInput;
-  /** The field's place in the stored record, and so in the CSV's columns (0 first). */
-  column: number;
-}
-
-/** The fields in the order the form shows what fills them, top to bottom. */
-export const REGISTRATION_FIELDS = [
-  { key: 'Email', column: 0, input: { kind: 'text', hint: 'Enter Your Email' } },
-  { key: 'Name', column: 1, input: { kind: 'text', hint: 'Enter Your Name' } },
-  { key: 'Date of Birth', column: 2, input: { kind: 'text', hint: 'Enter Your Date of Birth' } },
-  { key: 'Category', column: 3, input: { kind: 'choice', label: 'Category', items: ['Alumni', 'Faculty', 'Both'] } },
-  { key: 'Period of Association with University', column: 15, input: { kind: 'text', hint: 'Period of Association with University / Date of joining' } },
-  { key: 'Postal Address', column: 13, input: { kind: 'text', hint: 'Enter Your Postal Address' } },
-  { key: 'Contact Number', column: 12, input: { kind: 'text', hint: 'Enter Your Contact Number' } },
-  { key: 'Branch', column: 5, input: { kind: 'text', hint: 'Enter Your Branch' } },
-  { key: 'Enrollment', column: 7, input: { kind: 'text', hint: 'Enter Your Enrollment Number' } },
-  { key: 'Faculty', column: 6, input: { kind: 'text', hint: 'Enter Your Department/Institute/Centre' } },
-  { key: 'Year', column: 4, input: { kind: 'text', hint: 'Year of Passing' } },
-  { key: 'Current Employment', column: 8, input: { kind: 'text', hint: 'Current Employment/Business' } },
-  { key: 'Period of Education', column: 9, input: { kind: 'text', hint: 'Period of Education at the UoC' } },
-  { key: 'Degree', column: 10, input: { kind: 'text', hint: 'Degree(s) earned at the UoC' } },
-  { key: 'Residence', column: 11, input: { kind: 'text', hint: 'Day Scholar/Hosteler' } },
-  { key: 'Hostel Name', column: 14, input: { kind: 'text', hint: 'If Hosteler, Enter your Hostel Name' } },
-  { key: 'Marital Status', column: 16, input: { kind: 'choice', label: 'Marital Status', items: ['Married', 'Unmarried'] } },
-  { key: 'Membership annual', column: 18, input: { kind: 'membership' } },
-  { key: 'imageUrl', column: 17, input: { kind: 'receipt' } },
-] as const satisfies readonly RegistrationField[];
-
-type Field = (typeof REGISTRATION_FIELDS)[number];
-export type RecordKey = Field['key'];
-/** Keys of the fields a text input fills. */
-export type TextKey = Extract<Field, { input: { kind: 'text' } }>['key'];
-/** Keys of the fields a drop-down fills. */
-export type ChoiceKey = Extract<Field, { input: { kind: 'choice' } }>['key'];
-
-/** Whether a field's value may be null: the membership, before a fee is chosen. */
-export function isNullable(field: RegistrationField): boolean {
-  return field.input.kind === 'membership';
-}
-
-const fields: readonly RegistrationField[] = REGISTRATION_FIELDS;
-
-/** The keys in the order the form builds the record (the stored order, the CSV's columns). */
-export const RECORD_KEYS: readonly RecordKey[] = [...fields].sort((a, b) => a.column - b.column).map((f) => f.key as RecordKey);
-
-/**
- * The keys in the order the form shows what fills them: the inputs and drop-downs top to bottom,
- * then the membership tiles, then the receipt.
- */
-export const DISPLAY_KEYS: readonly RecordKey[] = fields.map((f) => f.key as RecordKey);
+export {
+  DISPLAY_KEYS,
+  isNullable,
+  RECORD_KEYS,
+  REGISTRATION_FIELDS,
+  type ChoiceKey,
+  type FieldInput,
+  type RecordKey,
+  type RegistrationField,
+  type TextKey,
+} from '../model/registration.ts';
 
 export interface Registration {
   id: string;
-  record: DocumentData;
+  record: RegistrationRecord;
 }
 
 /** A stored value as text: texts as they are, nothing (absent or null) as empty text. */
 export function cellText(value: Value | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return textOf(value);
 }
 
 /** The backend's own object storage, as the administrator's list shows receipts from it. */
@@ -109,8 +57,7 @@ export function receiptStorage(contentAddress: (objectPath: string, token: strin
  * name the old host.
  */
 export function receiptAddress(registration: Registration, storage: ReceiptStorage): string | null {
-  const url = registration.record.imageUrl;
-  if (typeof url !== 'string') return null;
+  const url = registration.record[RECEIPT_KEY];
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -139,15 +86,15 @@ const digitsOf = (s: string) => s.replace(/\D/g, '');
  * enrolment number contains it, ignoring letter case and the spaces around it. A contact number
  * also matches by its digits alone, so "98765 43210" finds "+91-98765-43210".
  */
-export function matchesSearch(record: DocumentData, typed: string): boolean {
+export function matchesSearch(record: RegistrationRecord, typed: string): boolean {
   const wanted = fold(typed.trim());
   if (wanted === '') return true;
-  for (const key of ['Name', 'Email', 'Contact Number', 'Enrollment'] as const) {
+  for (const key of SEARCHED_KEYS) {
     if (fold(cellText(record[key])).includes(wanted)) return true;
   }
   if (!/^[\d\s()+.-]+$/.test(wanted)) return false;
   const digits = digitsOf(wanted);
-  return digits.length > 0 && digitsOf(cellText(record['Contact Number'])).includes(digits);
+  return digits.length > 0 && digitsOf(cellText(record[WHO.phone])).includes(digits);
 }
 
 /** The first moment ids carry their time: an id that reads as earlier is an old random one. */

@@ -2,7 +2,7 @@
 // now, after exactly the stored ones.
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../backend/types.ts';
-import { STAMP_SKEW_MS } from '../officerStamp.ts';
+import { STAMP_SKEW_MS } from '../model/officerStamp.ts';
 import { countByStanding, decisionsOf, MAX_REASON_LENGTH, reasonProblem, standingOf, statusChangeProblem, type Decision } from './status.ts';
 
 const NOW = Date.UTC(2026, 11, 20, 10, 0, 0);

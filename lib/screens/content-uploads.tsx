@@ -27,7 +27,7 @@ import {
   type CarouselRecord,
   type DocumentRecord,
   type StoredPage,
-} from '../content/contentObjects.ts';
+} from '../model/contentObjects.ts';
 import { contentSources } from '../component/contentPicture.ts';
 import { Picture } from '../component/picture.tsx';
 import { useContent, useContentConfirmed } from '../content/live.ts';

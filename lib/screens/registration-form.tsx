@@ -27,7 +27,7 @@ import { smallLogo } from '../images/smallLogo.ts';
 import { universityLogo } from '../images/universityLogo.ts';
 import { Picture } from '../component/picture.tsx';
 import { checkReceiptFile } from '../registration/checks.ts';
-import { REGISTRATION_FIELDS, type FieldInput, type RecordKey, type RegistrationField } from '../registration/fields.ts';
+import { MEMBERSHIP_KEY, MEMBERSHIPS, RECEIPT_KEY, REGISTRATION_FIELDS, type FieldInput, type RecordKey, type RegistrationField } from '../model/registration.ts';
 import {
   failureReason,
   receiptObjectName,
@@ -44,7 +44,6 @@ const fields: readonly RegistrationField[] = REGISTRATION_FIELDS;
 const textFields = fields.filter((f) => f.input.kind === 'text');
 type RowField = RegistrationField & { input: Extract<FieldInput, { kind: 'text' | 'choice' }> };
 const formRows = fields.filter((f): f is RowField => f.input.kind === 'text' || f.input.kind === 'choice');
-const MEMBERSHIP_KEY = fields.find((f) => f.input.kind === 'membership')!.key as RecordKey;
 export const ERROR_BANNER_MS = 3000;
 
 /** A picked receipt photo, with the address the preview shows it from. */
@@ -127,7 +126,7 @@ export function Homepage(): ReactNode {
       await uploadBytes(receipt, photo.bytes, photo.type);
       const address = await getDownloadURL(receipt);
       receiptAddress.current = address;
-      await setDoc(record, registrationRecord({ ...typed(), ...choices.current, imageUrl: address }));
+      await setDoc(record, registrationRecord({ ...typed(), ...choices.current, [RECEIPT_KEY]: address }));
       setStatus({ text: STATUS_SUCCESS, stored: true });
     } catch (error) {
       reach.report(error);
@@ -161,9 +160,12 @@ export function Homepage(): ReactNode {
         <Box sx={{ height: 50 }} />
         <Heading>Registration Type</Heading>
         <Box sx={{ height: 20 }} />
-        <Heading>Anual Membership (Rs 500)</Heading>
-        <Box sx={{ height: 5 }} />
-        <Heading>Lifetime Membership (Rs 2500)</Heading>
+        {MEMBERSHIPS.map((m, i) => (
+          <Fragment key={m.value}>
+            {i > 0 && <Box sx={{ height: 5 }} />}
+            <Heading>{`${m.heading} Membership (Rs ${m.rupees})`}</Heading>
+          </Fragment>
+        ))}
         <Box sx={{ height: 20 }} />
         {rows.map((row, i) => (
           <Fragment key={i}>
@@ -253,8 +255,7 @@ function Dropdown({ label, items, value, onChange }: { label: string; items: rea
 function MembershipOptions({ value, onChange }: { value: string | null; onChange: (v: string) => void }): ReactNode {
   return (
     <RadioGroup aria-label="Membership option" value={value ?? ''} sx={{ width: '100%' }}>
-      {buildRadioListTile('Annual Membership (Rs 500)', 'annual', value, onChange)}
-      {buildRadioListTile('Lifetime Membership (Rs 2500)', 'lifetime', value, onChange)}
+      {MEMBERSHIPS.map((m) => buildRadioListTile(`${m.name} Membership (Rs ${m.rupees})`, m.value, value, onChange))}
     </RadioGroup>
   );
 }

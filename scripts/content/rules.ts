@@ -1,15 +1,59 @@
-// The registration's field check in firestore.rules, written from the field table: Firestore
-// reads only its own rules language, so the table's keys are spelled out there between two marker
-// lines, and `npm run content` rewrites what lies between them.
-import { isNullable, REGISTRATION_FIELDS, type RegistrationField } from '../../lib/registration/fields.ts';
+// The record checks in firestore.rules, written from the model (lib/model/): Firestore reads only
+// its own rules language, so the model's keys, lengths, limits, patterns and ids are spelled out
+// there between two marker lines, and `npm run content` rewrites what lies between them. The
+// rules language has no loops, so a list's entries are checked one index at a time, up to the
+// list's largest size, each check guarded by the list's size.
+import { DECISION_KEYS, MAX_DECISIONS, MAX_REASON_LENGTH } from '../../lib/model/decision.ts';
+import { CAROUSEL_RECORD_ID, DOCUMENT_RECORD_IDS, MEET_RECORD_ID } from '../../lib/model/content.ts';
+import {
+  CAROUSEL_FOLDERS,
+  DOCUMENT_FOLDERS,
+  MAX_CAROUSEL_PICTURES,
+  MAX_DESCRIPTION_LENGTH,
+  MAX_DOCUMENT_PAGES,
+  MAX_PAGE_PIXELS,
+  objectPathPattern,
+  PAGE_KEYS,
+  PICTURE_KEYS,
+  TOKEN_PATTERN,
+} from '../../lib/model/contentObjects.ts';
+import { PROVENANCE_KEYS } from '../../lib/model/donor.ts';
+import { DAY_PATTERN, MAX_MEET_DAYS, MEET_FIELDS, MEET_LENGTHS } from '../../lib/model/meet.ts';
+import { STAMP_SKEW_MS } from '../../lib/model/officerStamp.ts';
+import { isNullable, REGISTRATION_FIELDS, type RegistrationField } from '../../lib/model/registration.ts';
 
-export const BEGIN_MARK = '// Written by `npm run content` from lib/registration/fields.ts: edit the table, not these lines.';
-export const END_MARK = '// End of the lines written from the field table.';
+export const BEGIN_MARK = '// Written by `npm run content` from lib/model/: edit the model, not these lines.';
+export const END_MARK = '// End of the lines written from the model.';
 
 const INDENT = '    ';
+const DAY_MS = 86_400_000;
+/** The length of a download token: a UUID's 32 hex digits and 4 dashes. */
+const TOKEN_LENGTH = 36;
 
 function quoted(key: string): string {
   return `'${key.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}
+
+const list = (items: readonly string[]) => `[${items.map(quoted).join(', ')}]`;
+const exactKeys = (value: string, keys: readonly string[]) => `${value}.keys().hasOnly(${list(keys)}) && ${value}.keys().hasAll(${list(keys)})`;
+
+/** One rules function: its comment lines, its name and parameters, its `let` lines and the terms its result is the conjunction of. */
+function rulesFunction(comment: readonly string[], head: string, terms: readonly string[], lets: readonly string[] = []): string {
+  return [
+    ...comment.map((line) => `${INDENT}// ${line}`),
+    `${INDENT}function ${head} {`,
+    ...lets.map((l) => `${INDENT}  let ${l};`),
+    `${INDENT}  return ${terms.join(`\n${INDENT}      && `)};`,
+    `${INDENT}}`,
+  ].join('\n');
+}
+
+/**
+ * Every entry of `value` (a list of at most `max`, of `n` entries) passes `check`, written once per
+ * index: the first always (a list holds at least one), each later one only where the list is that long.
+ */
+function everyEntry(value: string, max: number, check: (entry: string) => string): string[] {
+  return Array.from({ length: max }, (_, i) => (i === 0 ? check(`${value}[0]`) : `(n <= ${i} || ${check(`${value}[${i}]`)})`));
 }
 
 /** The `isRegistration` function: exactly the table's keys, each a text, the nullable ones also null. */
@@ -30,12 +74,163 @@ export function isRegistrationFunction(fields: readonly RegistrationField[] = RE
   ].join('\n');
 }
 
-/** `rules` with the lines between the marks written anew from the table. */
-export function withRegistrationCheck(rules: string): string {
+function stampFunctions(): string[] {
+  return [
+    rulesFunction(
+      ["A time the officer's phone stamped: within STAMP_SKEW_MS of the backend's clock (lib/model/officerStamp.ts says why)."],
+      'isNow(ms)',
+      ['ms is int', `ms > request.time.toMillis() - ${STAMP_SKEW_MS}`, `ms < request.time.toMillis() + ${STAMP_SKEW_MS}`],
+    ),
+    rulesFunction(
+      ['Which officer added a donor, and when: that officer, now (provenanceProblem in lib/model/donor.ts).'],
+      'isProvenance(data)',
+      [exactKeys('data', PROVENANCE_KEYS), 'data.addedBy == officerName()', 'isNow(data.addedAt)'],
+    ),
+  ];
+}
+
+function decisionFunctions(): string[] {
+  return [
+    rulesFunction(
+      ['One decision on a registration, made now by the officer writing it (statusChangeProblem in lib/model/decision.ts).'],
+      'isDecision(d)',
+      [
+        'd is map',
+        exactKeys('d', DECISION_KEYS),
+        `((d.status == 'accepted' && d.reason == '')\n${INDENT}          || (d.status == 'turned-back' && d.reason is string && d.reason.trim().size() > 0 && d.reason.size() <= ${MAX_REASON_LENGTH}))`,
+        'd.by == officerName()',
+        'isNow(d.at)',
+      ],
+    ),
+    rulesFunction(
+      ['Exactly one more decision after the stored ones, which stay as they are: a status change never rewrites an earlier decision.'],
+      'isStatusChange(before, after)',
+      [
+        "after.keys().hasOnly(['history'])",
+        'after.history is list',
+        'after.history.size() == before.size() + 1',
+        `after.history.size() <= ${MAX_DECISIONS}`,
+        '(before.size() == 0 || after.history[0:before.size()] == before)',
+        'isDecision(after.history[before.size()])',
+      ],
+    ),
+  ];
+}
+
+function meetFunctions(): string[] {
+  const lengths = (Object.keys(MEET_LENGTHS) as (keyof typeof MEET_LENGTHS)[]).map((f) => {
+    const { min, max } = MEET_LENGTHS[f];
+    return `data.${f} is string && data.${f}.trim().size() >= ${min} && data.${f}.trim().size() <= ${max}`;
+  });
+  return [
+    rulesFunction(
+      ['Whether y-m-d is a day of the Gregorian calendar, years 1 to 9999 (dayNumber in lib/model/meet.ts).'],
+      'isRealDay(y, m, d)',
+      [
+        'y >= 1 && m >= 1 && m <= 12 && d >= 1',
+        'd <= (m == 2 ? ((y % 4 == 0 && (y % 100 != 0 || y % 400 == 0)) ? 29 : 28) : (m in [4, 6, 9, 11] ? 30 : 31))',
+      ],
+    ),
+    rulesFunction(['A day written "YYYY-MM-DD" that is a real day.'], 'isDay(day)', [
+      'day is string',
+      `day.matches('${DAY_PATTERN}')`,
+      'isRealDay(int(day.split(\'-\')[0]), int(day.split(\'-\')[1]), int(day.split(\'-\')[2]))',
+    ]),
+    rulesFunction(['The start of a day already checked by isDay, in milliseconds since 1970.'], 'dayMillis(day)', [
+      'timestamp.date(int(day.split(\'-\')[0]), int(day.split(\'-\')[1]), int(day.split(\'-\')[2])).toMillis()',
+    ]),
+    rulesFunction(
+      [
+        `The alumni meet (meetShapeProblem in lib/model/meet.ts): the ${MEET_FIELDS.length} texts, each within its length, and the days`,
+        `real days, the last not before the first and at most ${MAX_MEET_DAYS} days in all.`,
+      ],
+      'isMeet(data)',
+      [
+        exactKeys('data', MEET_FIELDS),
+        ...lengths,
+        'isDay(data.firstDay) && isDay(data.lastDay)',
+        'dayMillis(data.lastDay) >= dayMillis(data.firstDay)',
+        `dayMillis(data.lastDay) - dayMillis(data.firstDay) <= ${(MAX_MEET_DAYS - 1) * DAY_MS}`,
+      ],
+    ),
+  ];
+}
+
+// Firestore evaluates at most 1000 expressions for one request, and the rules language has no
+// loops: a document's 40 pages, written out one index at a time, leave each page a dozen or so.
+// So every entry's download token and path are checked as one text matched at once (the token's
+// measured length keeps the two apart: a UUID holds no "/"), a picture's description with them,
+// and a picture's keys by their number (the text above needs all three). The first page is
+// checked in full; of the later pages only the token and path fit into one request, and their
+// keys and sizes are held by the embedded server alone (documentRecordProblem).
+function contentFunctions(): string[] {
+  const pixels = (v: string) => `${v} is int && ${v} >= 1 && ${v} <= ${MAX_PAGE_PIXELS}`;
+  const matched = (value: string, folders: readonly string[], more = '', morePattern = '') =>
+    `(${value}.token + '/' + ${value}.path${more}).matches('${TOKEN_PATTERN}/${objectPathPattern(folders)}${morePattern}')`;
+  const located = (value: string, folders: readonly string[], more = '', morePattern = '') =>
+    `${value}.token.size() == ${TOKEN_LENGTH} && ${matched(value, folders, more, morePattern)}`;
+  const pageAt = (e: string) => located(e, DOCUMENT_FOLDERS);
+  // A later page's token is not measured apart: a token ending in "/files" before a path with no
+  // folder would pass Firestore's rules (the embedded server refuses it); only an officer can write a document.
+  const laterPageAt = (e: string) => matched(e, DOCUMENT_FOLDERS);
+  const pictureAt = (e: string) =>
+    `(${e}.size() == ${2 + PICTURE_KEYS.length} && ${located(e, CAROUSEL_FOLDERS, ` + '/' + ${e}.description`, `/(?s:.{0,${MAX_DESCRIPTION_LENGTH}})`)})`;
+  return [
+    rulesFunction(['A page of a document in full: its image, with its download token, and its size in whole pixels (lib/model/contentObjects.ts).'], 'isPage(page)', [
+      `page.keys().hasOnly(${list(['path', 'token', ...PAGE_KEYS])}) && page.size() == ${2 + PAGE_KEYS.length}`,
+      pageAt('page'),
+      pixels('page.width'),
+      pixels('page.height'),
+    ]),
+    rulesFunction(
+      [`A document: its PDF and 1 to ${MAX_DOCUMENT_PAGES} pages, where each one lies, with its token.`],
+      'isDocumentRecord(data)',
+      [
+        exactKeys('data', ['pdf', 'pages']),
+        `data.pdf.keys().hasOnly(['path', 'token']) && data.pdf.size() == 2 && ${located('data.pdf', DOCUMENT_FOLDERS)}`,
+        `pages is list && n >= 1 && n <= ${MAX_DOCUMENT_PAGES}`,
+        'isPage(pages[0])',
+        ...everyEntry('pages', MAX_DOCUMENT_PAGES, laterPageAt).slice(1),
+      ],
+      ['pages = data.pages', 'n = pages.size()'],
+    ),
+    rulesFunction(
+      [`The home pictures: 1 to ${MAX_CAROUSEL_PICTURES}, each with its token and a description of at most ${MAX_DESCRIPTION_LENGTH} characters.`],
+      'isCarouselRecord(data)',
+      [
+        exactKeys('data', ['pictures']),
+        `pictures is list && n >= 1 && n <= ${MAX_CAROUSEL_PICTURES}`,
+        ...everyEntry('pictures', MAX_CAROUSEL_PICTURES, pictureAt),
+      ],
+      ['pictures = data.pictures', 'n = pictures.size()'],
+    ),
+    rulesFunction(['A content record of a known id, of the shape that id holds (contentRecordProblem in lib/model/content.ts).'], 'isContentRecord(id, data)', [
+      `((id == ${quoted(MEET_RECORD_ID)} && isMeet(data))\n${INDENT}          || (id == ${quoted(CAROUSEL_RECORD_ID)} && isCarouselRecord(data))\n${INDENT}          || (id in ${list(DOCUMENT_RECORD_IDS)} && isDocumentRecord(data)))`,
+    ]),
+  ];
+}
+
+/** Every function written between the marks. */
+export function modelRules(): string {
+  return [
+    ...stampFunctions(),
+    ...decisionFunctions(),
+    [
+      `${INDENT}// A registration as the form writes it: exactly the keys of its field table, each a text,`,
+      `${INDENT}// except the fee, which is null when none was chosen (registrationShapeProblem in lib/model/registration.ts).`,
+      isRegistrationFunction(),
+    ].join('\n'),
+    ...meetFunctions(),
+    ...contentFunctions(),
+  ].join('\n\n');
+}
+
+/** `rules` with the lines between the marks written anew from the model. */
+export function withModelRules(rules: string): string {
   const begin = rules.indexOf(BEGIN_MARK);
   const end = rules.indexOf(END_MARK);
-  if (begin < 0 || end < begin) throw new Error(`firestore.rules has lost its marks around isRegistration: "${BEGIN_MARK}" ... "${END_MARK}"`);
+  if (begin < 0 || end < begin) throw new Error(`firestore.rules has lost its marks around the model's checks: "${BEGIN_MARK}" ... "${END_MARK}"`);
   const from = begin + BEGIN_MARK.length;
   const to = rules.lastIndexOf('\n', end);
-  return `${rules.slice(0, from)}\n${isRegistrationFunction()}${rules.slice(to)}`;
+  return `${rules.slice(0, from)}\n${modelRules()}${rules.slice(to)}`;
 }

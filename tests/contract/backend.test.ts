@@ -17,6 +17,7 @@ import { CONTENT } from '../../lib/model/names.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { insertDonor } from '../../lib/donorRecords.ts';
 import { decide, decisionsOf } from '../../lib/registration/status.ts';
+import { MAX_DECISIONS, MAX_REASON_LENGTH } from '../../lib/model/decision.ts';
 import { createServer } from '../../server/app.ts';
 import { DEFAULT_SIGN_IN_LIMITS } from '../../server/limits.ts';
 import { addOfficer, listOfficers, removeOfficer } from '../../server/officers.ts';
@@ -608,6 +609,28 @@ for (const target of targets) {
         const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
         expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
         expect(await stored(officer, id)).toEqual(both);
+      });
+
+      it(`holds a reason to ${MAX_REASON_LENGTH} characters and a registration to ${MAX_DECISIONS} decisions`, async () => {
+        const project = `statuses-${++projects}`;
+        const visitor = await env.connect({ project });
+        const officer = await env.connect({ admin: true, project });
+        await Promise.all([visitor, officer].map((c) => env.connected?.(c)));
+        const id = newDocumentId();
+        await visitor.setDoc(doc(registrations, id), sampleRegistration({ Name: 'Often Decided' }));
+        const statusDoc = doc(statuses, id);
+        const decision = (reason: string) => ({ status: 'turned-back', reason, by: target.adminUsername, at: Date.now() });
+
+        expect(await refusal(officer.setDoc(statusDoc, { history: [decision('r'.repeat(MAX_REASON_LENGTH + 1))] }))).toBe('permission-denied');
+        const history = [decision('r'.repeat(MAX_REASON_LENGTH))];
+        expect(await refusal(officer.setDoc(statusDoc, { history }))).toBe('allowed');
+        // One write a decision, as the rules allow no more, up to the limit; the next is refused.
+        while (history.length < MAX_DECISIONS) {
+          history.push(decision(`Decision ${history.length + 1}`));
+          expect(await refusal(officer.setDoc(statusDoc, { history }))).toBe('allowed');
+        }
+        expect(await refusal(officer.setDoc(statusDoc, { history: [...history, decision('One too many')] }))).toBe('permission-denied');
+        expect(await stored(officer, id)).toHaveLength(MAX_DECISIONS);
       });
 
       it('keeps both of two decisions made at once, one after the other', async () => {

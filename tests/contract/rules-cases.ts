@@ -4,7 +4,16 @@
 // its text, as there is no Storage emulator here).
 import { CONTENT, CONTENT_FOLDER, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/model/names.ts';
 import { MAX_IMAGE_BYTES } from '../../lib/model/wire.ts';
-import { MAX_PDF_BYTES, MAX_PICTURE_BYTES, PDF_TYPE } from '../../lib/content/contentObjects.ts';
+import {
+  MAX_CAROUSEL_PICTURES,
+  MAX_DESCRIPTION_LENGTH,
+  MAX_DOCUMENT_PAGES,
+  MAX_PAGE_PIXELS,
+  MAX_PDF_BYTES,
+  MAX_PICTURE_BYTES,
+  PDF_TYPE,
+} from '../../lib/model/contentObjects.ts';
+import { MAX_MEET_DAYS } from '../../lib/model/meet.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { defaultContentRecords } from '../../lib/content/records.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
@@ -28,6 +37,19 @@ export interface DocumentCase {
 }
 
 const shipped = defaultContentRecords();
+
+type Entry = Record<string, unknown>;
+const picture = (shipped.carousel as { pictures: Entry[] }).pictures[0];
+const brochure = shipped['documents-brochure'] as { pdf: Entry; pages: Entry[] };
+const page = brochure.pages[0];
+/** `n` copies of `entry`, the one at `at` changed by `change`: a list whose every entry but one is well-formed. */
+const entries = (entry: Entry, n: number, at = -1, change: Entry = {}) => Array.from({ length: n }, (_, i) => (i === at ? { ...entry, ...change } : entry));
+const pictures = (n: number, at?: number, change?: Entry) => ({ pictures: entries(picture, n, at, change) });
+const pages = (n: number, at?: number, change?: Entry) => ({ pdf: brochure.pdf, pages: entries(page, n, at, change) });
+const meetDays = (firstDay: string, lastDay: string) => ({ ...defaultMeet, firstDay, lastDay });
+/** The day `days` after 2025-05-01. */
+const mayFirstPlus = (days: number) => new Date(Date.UTC(2025, 4, 1 + days)).toISOString().slice(0, 10);
+const NOT_A_TOKEN = 'not-a-download-token';
 
 export const documentCases: DocumentCase[] = [
   { what: 'submit a registration', op: 'create', collection: REGISTRATIONS, expect: 'allowed' },
@@ -91,6 +113,36 @@ export const documentCases: DocumentCase[] = [
   { what: 'save the pictures as the administrator', op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', data: shipped.carousel, expect: 'allowed' },
   { what: 'save the pictures as none at all', op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', data: { pictures: [] }, expect: 'permission-denied' },
   { what: 'save a document as the administrator', op: 'create', collection: CONTENT, id: 'documents-brochure', as: 'admin', data: shipped['documents-brochure'], expect: 'allowed' },
+  // Each limit of the content records, on both engines: the model states it once, the server asks it and the rules are written from it.
+  { what: `save a meet of exactly ${MAX_MEET_DAYS} days`, op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('2025-05-01', mayFirstPlus(MAX_MEET_DAYS - 1)), expect: 'allowed' },
+  { what: `save a meet of ${MAX_MEET_DAYS + 1} days`, op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('2025-05-01', mayFirstPlus(MAX_MEET_DAYS)), expect: 'permission-denied' },
+  { what: 'save a meet of one day across the new year', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('2025-12-31', '2026-01-01'), expect: 'allowed' },
+  { what: 'save a meet on a leap day', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('2024-02-28', '2024-02-29'), expect: 'allowed' },
+  { what: 'save a meet on 29 February of a common year', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('2025-02-28', '2025-02-29'), expect: 'permission-denied' },
+  { what: 'save a meet on 29 February of a century not divisible by 400', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('2100-02-28', '2100-02-29'), expect: 'permission-denied' },
+  { what: 'save a meet on 31 April', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('2025-04-30', '2025-04-31'), expect: 'permission-denied' },
+  { what: 'save a meet in a thirteenth month', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('2025-13-01', '2025-13-02'), expect: 'permission-denied' },
+  { what: 'save a meet on day zero', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('2025-05-00', '2025-05-02'), expect: 'permission-denied' },
+  { what: 'save a meet in the year 0000', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('0000-01-01', '0000-01-02'), expect: 'permission-denied' },
+  { what: 'save a meet whose day is not written YYYY-MM-DD', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: meetDays('2025-5-1', '2025-05-02'), expect: 'permission-denied' },
+  { what: `save ${MAX_CAROUSEL_PICTURES} pictures`, op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', data: pictures(MAX_CAROUSEL_PICTURES), expect: 'allowed' },
+  { what: `save ${MAX_CAROUSEL_PICTURES + 1} pictures`, op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', data: pictures(MAX_CAROUSEL_PICTURES + 1), expect: 'permission-denied' },
+  { what: 'save pictures whose second has no download token', op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', data: pictures(3, 1, { token: NOT_A_TOKEN }), expect: 'permission-denied' },
+  { what: 'save pictures whose last lies outside its folders', op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', data: pictures(MAX_CAROUSEL_PICTURES, MAX_CAROUSEL_PICTURES - 1, { path: 'files/x.jpg' }), expect: 'permission-denied' },
+  { what: 'save pictures with a description of exactly its limit', op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', data: pictures(2, 1, { description: 'd'.repeat(MAX_DESCRIPTION_LENGTH) }), expect: 'allowed' },
+  { what: 'save pictures with a description one character too long', op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', data: pictures(2, 1, { description: 'd'.repeat(MAX_DESCRIPTION_LENGTH + 1) }), expect: 'permission-denied' },
+  { what: 'save pictures whose tenth has no description', op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', data: pictures(12, 9, { description: null }), expect: 'permission-denied' },
+  { what: 'save pictures whose second has an extra field', op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', data: pictures(2, 1, { admin: true }), expect: 'permission-denied' },
+  { what: `save a document of ${MAX_DOCUMENT_PAGES} pages`, op: 'create', collection: CONTENT, id: 'documents-committee', as: 'admin', data: pages(MAX_DOCUMENT_PAGES), expect: 'allowed' },
+  { what: `save a document of ${MAX_DOCUMENT_PAGES + 1} pages`, op: 'create', collection: CONTENT, id: 'documents-committee', as: 'admin', data: pages(MAX_DOCUMENT_PAGES + 1), expect: 'permission-denied' },
+  { what: 'save a document whose last page has no download token', op: 'create', collection: CONTENT, id: 'documents-memorandum', as: 'admin', data: pages(MAX_DOCUMENT_PAGES, MAX_DOCUMENT_PAGES - 1, { token: NOT_A_TOKEN }), expect: 'permission-denied' },
+  { what: 'save a document whose first page is wider than a page can be', op: 'create', collection: CONTENT, id: 'documents-brochure', as: 'admin', data: pages(2, 0, { width: MAX_PAGE_PIXELS + 1 }), expect: 'permission-denied' },
+  { what: 'save a document whose first page has a size in parts of a pixel', op: 'create', collection: CONTENT, id: 'documents-brochure', as: 'admin', data: pages(3, 0, { height: 1414.5 }), expect: 'permission-denied' },
+  { what: 'save a document whose first page has an extra field', op: 'create', collection: CONTENT, id: 'documents-brochure', as: 'admin', data: pages(2, 0, { admin: true }), expect: 'permission-denied' },
+  { what: 'save a document whose second page lies in a subfolder', op: 'create', collection: CONTENT, id: 'documents-brochure', as: 'admin', data: pages(2, 1, { path: 'content/a/b.png' }), expect: 'permission-denied' },
+  { what: 'save a document whose PDF has no download token', op: 'create', collection: CONTENT, id: 'documents-brochure', as: 'admin', data: { ...pages(1), pdf: { ...brochure.pdf, token: NOT_A_TOKEN } }, expect: 'permission-denied' },
+  { what: 'save a document under an id of no document', op: 'create', collection: CONTENT, id: 'documents-minutes', as: 'admin', data: pages(1), expect: 'permission-denied' },
+  { what: 'save a document under the meet\'s id', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: pages(1), expect: 'permission-denied' },
   { what: 'save a meet under the pictures\' name', op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', expect: 'permission-denied' },
   { what: 'save a content record of no known name', op: 'create', collection: CONTENT, id: 'elsewhere', as: 'admin', expect: 'permission-denied' },
 ];

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { IMAGE_CONTENT_TYPE, MAX_IMAGE_BYTES } from '../../lib/model/wire.ts';
-import { MAX_PDF_BYTES, MAX_PICTURE_BYTES, PDF_TYPE, PICTURE_TYPES } from '../../lib/content/contentObjects.ts';
+import { MAX_PDF_BYTES, MAX_PICTURE_BYTES, PDF_TYPE, PICTURE_TYPES } from '../../lib/model/contentObjects.ts';
 import { objectCases, type ObjectCase } from './rules-cases.ts';
 import { parseStorageRules, storageAllows, type StorageRequest } from './storage-rules.ts';
 

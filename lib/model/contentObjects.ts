@@ -2,8 +2,8 @@
 // three documents (a PDF and its page images) and the home screen's pictures. One statement of
 // the limits for the content screen, the embedded server, storage.rules (a test holds them
 // together) and the records' checks.
-import { CONTENT_FOLDER, FILES_FOLDER, RECEIPT_FOLDER } from '../model/names.ts';
-import type { StorageObject } from './storageObjects.ts';
+import type { StorageObject } from '../content/storageObjects.ts';
+import { CONTENT_FOLDER, FILES_FOLDER, RECEIPT_FOLDER } from './names.ts';
 
 export const MAX_PDF_BYTES = 20 * 1024 * 1024;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -59,7 +59,26 @@ export interface CarouselRecord {
   readonly pictures: readonly CarouselPicture[];
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** A download token: a UUID, in either case (the pattern is whole, as firestore.rules' matches() takes it). */
+export const TOKEN_PATTERN = '[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}';
+/** The longest object name within its folder. */
+export const MAX_OBJECT_NAME_LENGTH = 200;
+/** The largest width or height of a page image, in pixels. */
+export const MAX_PAGE_PIXELS = 10_000;
+/** Where a document's PDF and page images may lie: shipped under files/, or stored under content/. */
+export const DOCUMENT_FOLDERS: readonly string[] = [FILES_FOLDER, CONTENT_FOLDER];
+/** Where the home pictures may lie: shipped under name/, or stored under content/. */
+export const CAROUSEL_FOLDERS: readonly string[] = [RECEIPT_FOLDER, CONTENT_FOLDER];
+/** The keys of a stored page and of a home picture beside its path and token. */
+export const PAGE_KEYS = ['width', 'height'] as const;
+export const PICTURE_KEYS = ['description'] as const;
+
+/** The whole pattern of an object path in one of `folders`, one level deep. */
+export function objectPathPattern(folders: readonly string[]): string {
+  return `(${folders.join('|')})/[^/]{1,${MAX_OBJECT_NAME_LENGTH}}`;
+}
+
+const TOKEN = new RegExp(`^${TOKEN_PATTERN}$`);
 
 type Fields = Record<string, unknown>;
 
@@ -83,15 +102,15 @@ function objectProblem(value: unknown, extraKeys: readonly string[], folders: re
   const keys = onlyKeys(value, ['path', 'token', ...extraKeys]);
   if (keys) return keys;
   const { path, token } = value;
-  if (typeof path !== 'string' || !folders.some((f) => new RegExp(`^${f}/[^/]{1,200}$`).test(path))) {
+  if (typeof path !== 'string' || !new RegExp(`^${objectPathPattern(folders)}$`, 'u').test(path)) {
     return `the path ${JSON.stringify(path)} is not one of its folders`;
   }
-  if (typeof token !== 'string' || !UUID.test(token)) return 'a download token must be a UUID';
+  if (typeof token !== 'string' || !TOKEN.test(token)) return 'a download token must be a UUID';
   return null;
 }
 
 function sizeProblem(value: unknown): boolean {
-  return !(typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 10_000);
+  return !(typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_PAGE_PIXELS);
 }
 
 /** Why stored data is not a document record, or null when it is one. */
@@ -99,14 +118,14 @@ export function documentRecordProblem(data: unknown): string | null {
   if (!isFields(data)) return 'A document record must be a map';
   const keys = onlyKeys(data, ['pdf', 'pages']);
   if (keys) return `A document record is not valid: ${keys}`;
-  const pdf = objectProblem(data.pdf, [], [FILES_FOLDER, CONTENT_FOLDER]);
+  const pdf = objectProblem(data.pdf, [], DOCUMENT_FOLDERS);
   if (pdf) return `The document's PDF is not valid: ${pdf}`;
   const { pages } = data;
   if (!Array.isArray(pages) || pages.length < 1 || pages.length > MAX_DOCUMENT_PAGES) {
     return `A document has 1 to ${MAX_DOCUMENT_PAGES} pages`;
   }
   for (const [i, page] of pages.entries()) {
-    const problem = objectProblem(page, ['width', 'height'], [FILES_FOLDER, CONTENT_FOLDER]);
+    const problem = objectProblem(page, PAGE_KEYS, DOCUMENT_FOLDERS);
     if (problem) return `Page ${i + 1} is not valid: ${problem}`;
     if (sizeProblem((page as Fields).width) || sizeProblem((page as Fields).height)) return `Page ${i + 1} needs its size in whole pixels`;
   }
@@ -123,10 +142,11 @@ export function carouselRecordProblem(data: unknown): string | null {
     return `The carousel holds 1 to ${MAX_CAROUSEL_PICTURES} pictures`;
   }
   for (const [i, picture] of pictures.entries()) {
-    const problem = objectProblem(picture, ['description'], [RECEIPT_FOLDER, CONTENT_FOLDER]);
+    const problem = objectProblem(picture, PICTURE_KEYS, CAROUSEL_FOLDERS);
     if (problem) return `Picture ${i + 1} is not valid: ${problem}`;
     const { description } = picture as Fields;
-    if (typeof description !== 'string' || description.length > MAX_DESCRIPTION_LENGTH) {
+    // Counted in characters as firestore.rules counts them: a letter outside the basic plane is one.
+    if (typeof description !== 'string' || [...description].length > MAX_DESCRIPTION_LENGTH) {
       return `Picture ${i + 1} needs a description of at most ${MAX_DESCRIPTION_LENGTH} characters`;
     }
   }

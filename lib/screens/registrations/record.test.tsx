@@ -2,10 +2,11 @@
 // around them, and only the record's own receipt is shown.
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { objectAddress } from '../backend/paths.ts';
-import { receiptStorage } from '../registration/fields.ts';
-import { Navigator } from '../shell/navigator.tsx';
-import { RegistrationRecord } from './registrations.tsx';
+import { objectAddress } from '../../backend/paths.ts';
+import { storedRegistration } from '../../model/registration.ts';
+import { receiptStorage } from '../../registration/fields.ts';
+import { Navigator } from '../../shell/navigator.tsx';
+import { RegistrationRecord } from './record.tsx';
 
 const own = 'http://127.0.0.1:5173';
 const storage = receiptStorage((p, t) => objectAddress(own, 'uocaa-embedded', p, t), 'name/receipt');
@@ -18,7 +19,7 @@ describe('one registration in full', () => {
     render(
       <Navigator
         initial={() => (
-          <RegistrationRecord registration={{ id: 'rec1', record: { Name: reversed, 'Postal Address': long, imageUrl: `${objectsAt}name%2Frec2-x.jpg?alt=media&token=t` } }} storage={storage} />
+          <RegistrationRecord registration={{ id: 'rec1', record: storedRegistration({ Name: reversed, 'Postal Address': long, imageUrl: `${objectsAt}name%2Frec2-x.jpg?alt=media&token=t` }) }} storage={storage} />
         )}
       />,
     );
