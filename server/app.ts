@@ -22,6 +22,7 @@ import { errorReplies, sendApiError, toApiError } from './plugins/errors.ts';
 import { securityHeaders } from './plugins/headers.ts';
 import { hostCheck } from './plugins/host-check.ts';
 import { jsonBodies } from './plugins/json-bodies.ts';
+import { receiptSweeps } from './plugins/receipt-sweeps.ts';
 import { builtApp } from './plugins/static.ts';
 import { AddressAllowances } from './query-cost.ts';
 import { StorageQuota } from './quota.ts';
@@ -121,6 +122,12 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
 
     app = Fastify(fastifyOptions(options, limits));
     app.setValidatorCompiler(validatorCompiler);
+    // The first close hook runs last (Fastify runs them in reverse): the plugins' own work (the
+    // receipt sweep under way) ends before the database it uses.
+    app.addHook('onClose', async () => {
+      live?.close();
+      if (db.open) db.close();
+    });
     const log = app.log;
     const warn = options.onWarning ?? ((message: string) => log.warn(message));
 
@@ -194,30 +201,13 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       isReserved: isContentName,
       graceMs: limits.receiptGraceMs,
     });
-    let sweeping: Promise<void> = Promise.resolve();
-    const sweepReceipts = () => {
-      sweeping = receipts.run().then(
-        (gone) => {
-          if (gone.length > 0) log.info(`Removed ${gone.length} receipts that no registration points at`);
-        },
-        (e: unknown) => log.error({ err: e }, 'the sweep of unused receipts failed'),
-      );
-    };
-    sweepReceipts();
-    const sweepTimer = setInterval(sweepReceipts, limits.receiptSweepIntervalMs);
-    sweepTimer.unref();
+    await app.register(receiptSweeps, { sweep: receipts, intervalMs: limits.receiptSweepIntervalMs });
 
     const backups = options.backups
       ? new BackupSchedule({ dataDir: options.dataDir, bucket, log: { info: (m) => log.info(m), error: (m) => log.error(m) }, ...options.backups })
       : null;
     if (backups) await app.register(scheduledBackups, { schedule: backups });
 
-    app.addHook('onClose', async () => {
-      clearInterval(sweepTimer);
-      await sweeping;
-      liveQueries.close();
-      db.close();
-    });
     await app.ready();
     return { app, admin: notice, backups, close: () => app!.close() };
   } catch (e) {
