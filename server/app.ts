@@ -16,6 +16,7 @@ import { AddressCounter, clientAddress, DEFAULT_LIMITS, MAX_PARAM_LENGTH, RATE_W
 import { LiveQueries } from './listen.ts';
 import { ObjectStore } from './objects.ts';
 import { scheduledBackups } from './plugins/backups.ts';
+import { backendServices } from './plugins/services.ts';
 import { connectionCaps } from './plugins/connections.ts';
 import { devVite } from './plugins/dev-vite.ts';
 import { errorReplies, sendApiError, toApiError } from './plugins/errors.ts';
@@ -173,22 +174,21 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       keyGenerator: (request) => clientAddress(request.ip),
       errorResponseBuilder: () => new ApiError('resource-exhausted', TOO_MANY_ATTEMPTS),
     });
-    const perMinute = (max: number) => app!.rateLimit({ max, timeWindow: RATE_WINDOW_MS });
-    await backendRoutes(app, {
+    await app.register(backendServices, {
       bucket,
+      limits,
       store,
       objects,
       rules,
       live: liveQueries,
       auth,
       quota,
-      uploadLimit: perMinute(limits.uploadsPerMinute),
       writes: new WindowCounter(limits.documentWritesPerMinute, RATE_WINDOW_MS),
       uploadBytes: new WindowCounter(limits.uploadBytesPerAddressPerDay, 24 * 60 * 60_000),
       reading,
       sockets: new AddressCounter(limits.maxSocketsPerAddress, limits.maxSockets),
-      socketOrigins: APP_ORIGINS,
     });
+    await app.register(backendRoutes, { socketOrigins: APP_ORIGINS });
 
     if (options.dev) await app.register(devVite, { root: REPO_ROOT });
     else if (options.staticDir) await app.register(builtApp, { staticDir: options.staticDir });
