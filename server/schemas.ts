@@ -1,16 +1,14 @@
-// The shape of every request envelope as JSON Schema, checked by one Ajv instance (the routes'
-// bodies, and the query a live-query message carries). The document values inside them are checked by
-// hand in validate.ts: lone surrogates, reserved names and Firestore's nesting rules are beyond
-// what a schema says clearly.
+// The check of every request envelope against its schema in lib/model/wire.ts, by one Ajv
+// instance (the routes' bodies, and the query a live-query message carries). The document values
+// inside them are checked by hand in validate.ts.
 //
 // Ajv neither coerces nor drops anything: "2" is not a limit and an unknown key is refused, not
 // silently removed, so what is stored is exactly what was sent. Each refusal is a sentence a
 // person can act on: a node's `refusal` when it has one, else one made from Ajv's own error.
 import { Ajv, type ErrorObject, type SchemaObject, type ValidateFunction } from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
-import type { LoginRequest, QuerySpec } from '../lib/model/wire.ts';
+import { QuerySpecSchema, type QuerySpec } from '../lib/model/wire.ts';
 import { invalid, type ApiError } from './errors.ts';
-import { MAX_COMMIT_ENTRIES, MAX_QUERY_LIMIT } from './limits.ts';
 
 /**
  * `{at}` in a refusal is replaced by where the fault is, e.g. "reads[2].version". A refusal
@@ -29,99 +27,6 @@ const ajv = new Ajv({
 
 /** Fastify's validator for the routes' schemas: this module's Ajv. */
 export const validatorCompiler: FastifySchemaCompiler<Schema> = ({ schema }) => ajv.compile(schema);
-
-const text = (refusal: string): Schema => ({ type: 'string', minLength: 1, refusal });
-
-const FIELD_PATH = '^[A-Za-z_][A-Za-z0-9_]*(\\.[A-Za-z_][A-Za-z0-9_]*)*$';
-
-export const QUERY_SCHEMA: Schema = {
-  type: 'object',
-  refusal: 'A query must be an object',
-  required: ['collection'],
-  additionalProperties: false,
-  properties: {
-    collection: text('A query needs a collection name'),
-    orderBy: {
-      type: 'object',
-      refusal: 'orderBy must be an object with "field" and "direction"',
-      required: ['field', 'direction'],
-      additionalProperties: false,
-      properties: {
-        field: {
-          type: 'string',
-          pattern: FIELD_PATH,
-          refusal: "{at} is not a valid field path: use letters, digits and '_' (not starting with a digit), with '.' between nested field names",
-        },
-        direction: { enum: ['asc', 'desc'], refusal: 'orderBy direction must be "asc" or "desc"' },
-      },
-    },
-    limit: { type: 'integer', minimum: 1, maximum: MAX_QUERY_LIMIT, refusal: `limit must be a whole number from 1 to ${MAX_QUERY_LIMIT}` },
-  },
-};
-
-/** A document id is text here; what text it may be is checked by hand (validate.ts). */
-const documentRef = (what: string): Schema['properties'] => ({
-  collection: text('{at} must name a collection'),
-  id: { type: 'string', refusal: `{at} must be a document id (text)` },
-  ...(what === 'read'
-    ? { version: { type: 'integer', minimum: 0, refusal: '{at} must be a whole number, 0 or more' } }
-    : { data: {} }),
-});
-
-export const COMMIT_SCHEMA: Schema = {
-  type: 'object',
-  refusal: 'A commit must be an object with "reads" and "writes"',
-  required: ['reads', 'writes'],
-  additionalProperties: false,
-  properties: {
-    reads: {
-      type: 'array',
-      maxItems: MAX_COMMIT_ENTRIES,
-      refusal: `A commit needs a "reads" array (it may be empty) of at most ${MAX_COMMIT_ENTRIES} reads`,
-      items: {
-        type: 'object',
-        refusal: '{at} must be an object with collection, id and version',
-        required: ['collection', 'id', 'version'],
-        additionalProperties: false,
-        properties: documentRef('read'),
-      },
-    },
-    writes: {
-      type: 'array',
-      maxItems: MAX_COMMIT_ENTRIES,
-      refusal: `A commit needs a "writes" array (it may be empty) of at most ${MAX_COMMIT_ENTRIES} writes`,
-      items: {
-        type: 'object',
-        refusal: '{at} must be an object with collection, id and data',
-        required: ['collection', 'id', 'data'],
-        additionalProperties: false,
-        properties: documentRef('write'),
-      },
-    },
-  },
-};
-
-export const SET_SCHEMA: Schema = {
-  type: 'object',
-  refusal: 'The request body must be an object with "data"',
-  required: ['data'],
-  additionalProperties: false,
-  properties: { data: { refusal: 'The request body needs "data", the whole document' } },
-};
-
-const LOGIN_REFUSAL = 'Send {"username": "...", "password": "..."} as JSON';
-export const LOGIN_SCHEMA: Schema = {
-  type: 'object',
-  refusal: LOGIN_REFUSAL,
-  required: ['username', 'password'],
-  properties: {
-    username: { type: 'string', refusal: LOGIN_REFUSAL },
-    password: { type: 'string', refusal: LOGIN_REFUSAL },
-  },
-};
-
-/** The sign-in body, as the app's client sends it. */
-export type LoginBody = LoginRequest;
 
 /** Where a fault lies, as the client wrote it: "/reads/2/version" is "reads[2].version". */
 function place(instancePath: string): string {
@@ -178,7 +83,7 @@ function checker<T>(schema: Schema, whole: string): (value: unknown) => T {
   };
 }
 
-const checkQueryShape = checker<QuerySpec>(QUERY_SCHEMA, 'the query');
+const checkQueryShape = checker<QuerySpec>(QuerySpecSchema, 'the query');
 
 /** A query spec, checked as the query route checks its body (live queries send the same). */
 export function checkQuerySpec(spec: unknown): QuerySpec {

@@ -5,7 +5,7 @@ import type { FirebaseOptions } from 'firebase/app';
 import { startAppCheck } from './appCheck.ts';
 import { EMBEDDED_BUCKET } from '../model/names.ts';
 import { FIREBASE_STORAGE_HOST, objectAddress } from './paths.ts';
-import { DOCUMENT_ID_FIELD } from '../model/wire.ts';
+import { DOCUMENT_ID_FIELD } from '../model/wire-values.ts';
 import { retryDelayMs, sleep } from './retry.ts';
 import {
   BackendError,

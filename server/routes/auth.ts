@@ -1,16 +1,19 @@
 // The administrator's sign-in and sign-out.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { LoginResponse } from '../../lib/model/wire.ts';
+import { LoginRequestSchema, type LoginResponse, type OkResponse } from '../../lib/model/wire.ts';
 import { bearerToken } from '../auth.ts';
 import { ApiError } from '../errors.ts';
 import { clientAddress } from '../limits.ts';
-import { LOGIN_SCHEMA, refusalFor, type LoginBody } from '../schemas.ts';
+import { refusalFor } from '../schemas.ts';
 import { SERVICES_PLUGIN } from '../plugins/services.ts';
 
-async function signIn(app: FastifyInstance): Promise<void> {
+async function signIn(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { auth } = app;
-  app.post<{ Body: LoginBody }>('/api/auth/login', { schema: { body: LOGIN_SCHEMA }, schemaErrorFormatter: refusalFor(LOGIN_SCHEMA, 'the sign-in') }, async (request) => {
+  const login = { body: LoginRequestSchema };
+  app.post('/api/auth/login', { schema: login, schemaErrorFormatter: refusalFor(login.body, 'the sign-in') }, async (request) => {
     const { username, password } = request.body;
     const session = await auth.login(username, password, clientAddress(request.ip));
     if (!session) throw new ApiError('unauthenticated', 'The user name or the password is not right');
@@ -20,7 +23,7 @@ async function signIn(app: FastifyInstance): Promise<void> {
   app.post('/api/auth/logout', async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (token !== null) auth.logout(token);
-    return { ok: true } as const;
+    return { ok: true } satisfies OkResponse;
   });
 }
 

@@ -1,15 +1,16 @@
 // Documents: read one, set one, query a collection, commit a transaction. Each checks its input
 // (the route's schema, then validate.ts) and its caller's rights (rules.ts) before the store.
 // Writes are counted per document and address; queries spend the address's reading allowance.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import type { CommitRequest, DocReadResponse, QuerySpec, SetRequest, SetResponse } from '../../lib/model/wire.ts';
+import { CommitRequestSchema, QuerySpecSchema, SetRequestSchema, type DocReadResponse, type OkResponse, type SetRequest, type SetResponse } from '../../lib/model/wire.ts';
 import { denied, TOO_MANY_ATTEMPTS, tooMany } from '../errors.ts';
 import { clientAddress, type WindowCounter } from '../limits.ts';
 import { callerOf, SERVICES_PLUGIN } from '../plugins/services.ts';
 import { tooMuchReading } from '../query-cost.ts';
 import { documentGrowth } from '../quota.ts';
-import { COMMIT_SCHEMA, QUERY_SCHEMA, refusalFor, SET_SCHEMA } from '../schemas.ts';
+import { refusalFor } from '../schemas.ts';
 import { checkCommitRequest, checkDocumentData, checkDocumentId } from '../validate.ts';
 
 /**
@@ -41,7 +42,8 @@ function spendWrites(writes: WindowCounter, request: FastifyRequest, documents: 
   writes.spend(address, documents);
 }
 
-async function documents(app: FastifyInstance): Promise<void> {
+async function documents(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { store, rules, quota, live, reading, writes: writeCounter } = app;
   const beforeBody = writeLimit(writeCounter);
 
@@ -58,7 +60,7 @@ async function documents(app: FastifyInstance): Promise<void> {
 
   app.put<{ Params: { collection: string; id: string }; Body: SetRequest }>(
     '/api/firestore/docs/:collection/:id',
-    { onRequest: beforeBody, schema: { body: SET_SCHEMA }, schemaErrorFormatter: refusalFor(SET_SCHEMA, 'the request body') },
+    { onRequest: beforeBody, schema: { body: SetRequestSchema }, schemaErrorFormatter: refusalFor(SetRequestSchema, 'the request body') },
     async (request) => {
       const { collection } = request.params;
       const caller = callerOf(request);
@@ -75,7 +77,7 @@ async function documents(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: QuerySpec }>('/api/firestore/query', { schema: { body: QUERY_SCHEMA }, schemaErrorFormatter: refusalFor(QUERY_SCHEMA, 'the query') }, async (request, reply) => {
+  app.post('/api/firestore/query', { schema: { body: QuerySpecSchema }, schemaErrorFormatter: refusalFor(QuerySpecSchema, 'the query') }, async (request, reply) => {
     const spec = request.body;
     const caller = callerOf(request);
     rules.assertDocRead(caller, spec.collection);
@@ -88,9 +90,9 @@ async function documents(app: FastifyInstance): Promise<void> {
     return `{"docs":${json}}`;
   });
 
-  app.post<{ Body: CommitRequest }>(
+  app.post(
     '/api/firestore/commit',
-    { onRequest: beforeBody, schema: { body: COMMIT_SCHEMA }, schemaErrorFormatter: refusalFor(COMMIT_SCHEMA, 'the commit') },
+    { onRequest: beforeBody, schema: { body: CommitRequestSchema }, schemaErrorFormatter: refusalFor(CommitRequestSchema, 'the commit') },
     async (request) => {
       const caller = callerOf(request);
       const { reads, writes } = checkCommitRequest(request.body);
@@ -107,7 +109,7 @@ async function documents(app: FastifyInstance): Promise<void> {
       spendWrites(writeCounter, request, writes.length);
       store.commit([...reads, ...preconditions], writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
       quota.noteWrite();
-      return { ok: true } as const;
+      return { ok: true } satisfies OkResponse;
     },
   );
 }
