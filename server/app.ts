@@ -30,7 +30,7 @@ import { StorageQuota } from './quota.ts';
 import { ReceiptSweep } from './receipt-sweep.ts';
 import { backendRoutes } from './routes/index.ts';
 import { AccessRules, isContentName } from './rules.ts';
-import { validatorCompiler } from './schemas.ts';
+import { validatorCompiler } from './schema-check.ts';
 import { DocumentStore, openDatabase } from './store.ts';
 
 export { hasBuild } from './plugins/static.ts';

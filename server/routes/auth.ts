@@ -6,7 +6,7 @@ import { LoginRequestSchema, type LoginResponse, type OkResponse } from '../../l
 import { bearerToken } from '../auth.ts';
 import { ApiError } from '../errors.ts';
 import { clientAddress } from '../limits.ts';
-import { refusalFor } from '../schemas.ts';
+import { refusalFor } from '../schema-check.ts';
 import { SERVICES_PLUGIN } from '../plugins/services.ts';
 
 async function signIn(server: FastifyInstance): Promise<void> {

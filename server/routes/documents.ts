@@ -10,7 +10,7 @@ import { clientAddress, type WindowCounter } from '../limits.ts';
 import { callerOf, SERVICES_PLUGIN } from '../plugins/services.ts';
 import { tooMuchReading } from '../query-cost.ts';
 import { documentGrowth } from '../quota.ts';
-import { refusalFor } from '../schemas.ts';
+import { refusalFor } from '../schema-check.ts';
 import { checkCommitRequest, checkDocumentData, checkDocumentId } from '../validate.ts';
 
 /**
