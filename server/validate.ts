@@ -1,6 +1,7 @@
 // The checks of what a client sends that JSON Schema cannot express (the envelopes around them are
 // lib/model/wire.ts's schemas, checked by schema-check.ts): document ids, document values, object
-// names and live-query messages. Every refusal is an ApiError whose message says what was wrong in words a person can act on.
+// names and live-query messages. Every refusal is an ApiError whose message says what was wrong
+// in words a person can act on.
 import {
   MAX_DOCUMENT_BYTES,
   type CommitRequest,
