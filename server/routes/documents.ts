@@ -4,7 +4,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import { CommitRequestSchema, QuerySpecSchema, SetRequestSchema, type DocReadResponse, type OkResponse, type SetRequest, type SetResponse } from '../../lib/model/wire.ts';
+import { Type } from 'typebox';
+import { CommitRequestSchema, OkResponseSchema, QuerySpecSchema, SetRequestSchema, SetResponseSchema, type DocReadResponse } from '../../lib/model/wire.ts';
 import { denied, TOO_MANY_ATTEMPTS, tooMany } from '../errors.ts';
 import { clientAddress, type WindowCounter } from '../limits.ts';
 import { callerOf, SERVICES_PLUGIN } from '../plugins/services.ts';
@@ -19,6 +20,9 @@ import { checkCommitRequest, checkDocumentData, checkDocumentId } from '../valid
  * hundreds would let one request store what the write limit allows a minute.
  */
 export const MAX_ANONYMOUS_COMMIT_WRITES = 1;
+
+/** A document's address; what its id may be is checked by hand (validate.ts), for a refusal in words. */
+const DOCUMENT_ADDRESS = Type.Object({ collection: Type.String(), id: Type.String() });
 
 /** Stored JSON text is spliced into replies as it is: it was checked when written. */
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -58,9 +62,9 @@ async function documents(server: FastifyInstance): Promise<void> {
     return read.json === null ? text : `${text.slice(0, -1)},"data":${read.json}}`;
   });
 
-  app.put<{ Params: { collection: string; id: string }; Body: SetRequest }>(
+  app.put(
     '/api/firestore/docs/:collection/:id',
-    { onRequest: beforeBody, schema: { body: SetRequestSchema }, schemaErrorFormatter: refusalFor(SetRequestSchema, 'the request body') },
+    { onRequest: beforeBody, schema: { params: DOCUMENT_ADDRESS, body: SetRequestSchema, response: { 200: SetResponseSchema } }, schemaErrorFormatter: refusalFor(SetRequestSchema, 'the request body') },
     async (request) => {
       const { collection } = request.params;
       const caller = callerOf(request);
@@ -73,7 +77,7 @@ async function documents(server: FastifyInstance): Promise<void> {
       spendWrites(writeCounter, request, 1);
       const [version] = store.commit(preconditions, [{ collection, id, json }], (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
       quota.noteWrite();
-      return { version } satisfies SetResponse;
+      return { version };
     },
   );
 
@@ -92,7 +96,7 @@ async function documents(server: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/firestore/commit',
-    { onRequest: beforeBody, schema: { body: CommitRequestSchema }, schemaErrorFormatter: refusalFor(CommitRequestSchema, 'the commit') },
+    { onRequest: beforeBody, schema: { body: CommitRequestSchema, response: { 200: OkResponseSchema } }, schemaErrorFormatter: refusalFor(CommitRequestSchema, 'the commit') },
     async (request) => {
       const caller = callerOf(request);
       const { reads, writes } = checkCommitRequest(request.body);
@@ -109,7 +113,7 @@ async function documents(server: FastifyInstance): Promise<void> {
       spendWrites(writeCounter, request, writes.length);
       store.commit([...reads, ...preconditions], writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
       quota.noteWrite();
-      return { ok: true } satisfies OkResponse;
+      return { ok: true } as const;
     },
   );
 }

@@ -1,9 +1,10 @@
 // The HTTP and WebSocket routes of the embedded backend (the wire format of lib/model/wire.ts),
 // one plugin per kind of thing they serve, each finding what it works with on the server
 // (plugins/services.ts).
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { HealthResponse } from '../../lib/model/wire.ts';
+import { HealthResponseSchema } from '../../lib/model/wire.ts';
 import { SERVICES_PLUGIN } from '../plugins/services.ts';
 import { authRoutes } from './auth.ts';
 import { documentRoutes } from './documents.ts';
@@ -12,7 +13,9 @@ import { objectListRoute, objectReadRoute } from './objects.ts';
 import { uploadRoute } from './uploads.ts';
 
 async function routes(app: FastifyInstance, options: LiveRouteOptions): Promise<void> {
-  app.get('/api/health', async (): Promise<HealthResponse> => ({ ok: true, bucket: app.bucket }));
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/api/health', { schema: { response: { 200: HealthResponseSchema } } }, async () => ({ ok: true, bucket: app.bucket }) as const);
   await app.register(authRoutes);
   await app.register(documentRoutes);
   await app.register(liveRoutes, options);
