@@ -16,19 +16,21 @@ import { AddressCounter, clientAddress, DEFAULT_LIMITS, MAX_PARAM_LENGTH, RATE_W
 import { LiveQueries } from './listen.ts';
 import { ObjectStore } from './objects.ts';
 import { scheduledBackups } from './plugins/backups.ts';
+import { backendServices } from './plugins/services.ts';
 import { connectionCaps } from './plugins/connections.ts';
 import { devVite } from './plugins/dev-vite.ts';
 import { errorReplies, sendApiError, toApiError } from './plugins/errors.ts';
 import { securityHeaders } from './plugins/headers.ts';
 import { hostCheck } from './plugins/host-check.ts';
 import { jsonBodies } from './plugins/json-bodies.ts';
+import { receiptSweeps } from './plugins/receipt-sweeps.ts';
 import { builtApp } from './plugins/static.ts';
 import { AddressAllowances } from './query-cost.ts';
 import { StorageQuota } from './quota.ts';
 import { ReceiptSweep } from './receipt-sweep.ts';
 import { backendRoutes } from './routes/index.ts';
 import { AccessRules, isContentName } from './rules.ts';
-import { validatorCompiler } from './schemas.ts';
+import { validatorCompiler } from './schema-check.ts';
 import { DocumentStore, openDatabase } from './store.ts';
 
 export { hasBuild } from './plugins/static.ts';
@@ -123,6 +125,12 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
 
     app = Fastify(fastifyOptions(options, limits));
     app.setValidatorCompiler(validatorCompiler);
+    // The first close hook runs last (Fastify runs them in reverse): the plugins' own work (the
+    // receipt sweep under way) ends before the database it uses.
+    app.addHook('onClose', async () => {
+      live?.close();
+      if (db.open) db.close();
+    });
     const log = app.log;
     const warn = options.onWarning ?? ((message: string) => log.warn(message));
 
@@ -168,22 +176,21 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       keyGenerator: (request) => clientAddress(request.ip),
       errorResponseBuilder: () => new ApiError('resource-exhausted', TOO_MANY_ATTEMPTS),
     });
-    const perMinute = (max: number) => app!.rateLimit({ max, timeWindow: RATE_WINDOW_MS });
-    await backendRoutes(app, {
+    await app.register(backendServices, {
       bucket,
+      limits,
       store,
       objects,
       rules,
       live: liveQueries,
       auth,
       quota,
-      uploadLimit: perMinute(limits.uploadsPerMinute),
       writes: new WindowCounter(limits.documentWritesPerMinute, RATE_WINDOW_MS),
       uploadBytes: new WindowCounter(limits.uploadBytesPerAddressPerDay, 24 * 60 * 60_000),
       reading,
       sockets: new AddressCounter(limits.maxSocketsPerAddress, limits.maxSockets),
-      socketOrigins: APP_ORIGINS,
     });
+    await app.register(backendRoutes, { socketOrigins: APP_ORIGINS });
 
     if (options.dev) await app.register(devVite, { root: REPO_ROOT });
     else if (options.staticDir) await app.register(builtApp, { staticDir: options.staticDir });
@@ -196,30 +203,13 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       isReserved: isContentName,
       graceMs: limits.receiptGraceMs,
     });
-    let sweeping: Promise<void> = Promise.resolve();
-    const sweepReceipts = () => {
-      sweeping = receipts.run().then(
-        (gone) => {
-          if (gone.length > 0) log.info(`Removed ${gone.length} receipts that no registration points at`);
-        },
-        (e: unknown) => log.error({ err: e }, 'the sweep of unused receipts failed'),
-      );
-    };
-    sweepReceipts();
-    const sweepTimer = setInterval(sweepReceipts, limits.receiptSweepIntervalMs);
-    sweepTimer.unref();
+    await app.register(receiptSweeps, { sweep: receipts, intervalMs: limits.receiptSweepIntervalMs });
 
     const backups = options.backups
       ? new BackupSchedule({ dataDir: options.dataDir, bucket, log: { info: (m) => log.info(m), error: (m) => log.error(m) }, ...options.backups })
       : null;
     if (backups) await app.register(scheduledBackups, { schedule: backups });
 
-    app.addHook('onClose', async () => {
-      clearInterval(sweepTimer);
-      await sweeping;
-      liveQueries.close();
-      db.close();
-    });
     await app.ready();
     return { app, admin: notice, backups, close: () => app!.close() };
   } catch (e) {

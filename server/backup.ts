@@ -11,7 +11,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
-import { ADMIN_FILE } from './auth.ts';
+import { ADMIN_FILE } from './password-hash.ts';
 import { OFFICERS_FILE } from './officers.ts';
 import { ArchiveError, assertNewFile, readArchive, writeArchive, type ArchiveSource, type Manifest, type WriteProgress } from './archive.ts';
 import { DATABASE_FILE, SCHEMA_VERSION } from './store.ts';

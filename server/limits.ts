@@ -166,12 +166,10 @@ export const MAX_NAME_BYTES = 1500;
 export const MAX_DEPTH = 20;
 /** Object names, in UTF-8 bytes. */
 export const MAX_OBJECT_NAME_BYTES = 1024;
-/** Writes of one transaction; we apply the same to its reads. */
-export const MAX_COMMIT_ENTRIES = 500;
 /** Longest path parameter: a document id of MAX_NAME_BYTES, every byte percent-encoded. */
 export const MAX_PARAM_LENGTH = 3 * MAX_NAME_BYTES;
-/** Largest `limit` a query may ask for; ours, and part of the wire: it keeps one reply to a bounded size. */
-export const MAX_QUERY_LIMIT = 10_000;
+/** Part of the wire, so the app's client knows them too. */
+export { MAX_COMMIT_ENTRIES, MAX_QUERY_LIMIT } from '../lib/model/wire.ts';
 
 /** The address a rate or a cap is counted by: IPv4 clients on a dual-stack socket count as themselves. */
 export function clientAddress(remote: string | undefined): string {

@@ -21,64 +21,16 @@
 //                         printed once.
 //   Further officers: `npm run officers -- add|remove|list|password` (officers.json in the data
 //   folder), which this server follows while it runs.
+//   Each is checked at start (server/settings.ts): a value it cannot use stops the start with a
+//   sentence naming the setting and what it takes.
 import path from 'node:path';
-import { createServer, hasBuild, REPO_ROOT, type ServerOptions } from './app.ts';
-import { dataFolder } from './data-folder.ts';
-import { DEFAULT_LIMITS } from './limits.ts';
-
-function portFrom(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return 5173;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not ${JSON.stringify(text)}`);
-  }
-  return port;
-}
-
-/** A setting in megabytes, as bytes. */
-function megabytesFrom(name: string, text: string | undefined, fallback: number): number {
-  if (text === undefined || text.trim() === '') return fallback;
-  const mb = Number(text);
-  if (!Number.isFinite(mb) || mb <= 0) {
-    throw new Error(`${name} must be a number of megabytes above 0, not ${JSON.stringify(text)}`);
-  }
-  return Math.floor(mb * 1024 * 1024);
-}
-
-function positiveFrom(name: string, text: string | undefined, fallback: number, whole: boolean): number {
-  if (text === undefined || text.trim() === '') return fallback;
-  const n = Number(text);
-  if (!Number.isFinite(n) || n <= 0 || (whole && !Number.isInteger(n))) {
-    throw new Error(`${name} must be a ${whole ? 'whole number' : 'number'} above 0, not ${JSON.stringify(text)}`);
-  }
-  return n;
-}
-
-/** The scheduled backups UOCAA_BACKUP_DIR asks for, or none. */
-function backupsFrom(env: NodeJS.ProcessEnv): ServerOptions['backups'] {
-  const dir = env.UOCAA_BACKUP_DIR?.trim();
-  if (!dir) return undefined;
-  return {
-    dir: path.resolve(dir),
-    everyMs: Math.round(positiveFrom('UOCAA_BACKUP_EVERY_HOURS', env.UOCAA_BACKUP_EVERY_HOURS, 24, false) * 3_600_000),
-    keep: positiveFrom('UOCAA_BACKUP_KEEP', env.UOCAA_BACKUP_KEEP, 14, true),
-  };
-}
-
-function hostsFrom(text: string | undefined): string[] {
-  return (text ?? '').split(',').map((h) => h.trim()).filter((h) => h !== '');
-}
+import { createServer, hasBuild, REPO_ROOT } from './app.ts';
+import { readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const dev = process.argv.includes('--dev');
-  const port = portFrom(process.env.PORT);
-  const host = process.env.HOST?.trim() || '127.0.0.1';
-  const dataDir = dataFolder();
-  const backups = backupsFrom(process.env);
+  const { port, host, dataDir, backups, storageQuotaBytes, uploadBytesPerAddressPerDay, allowedHosts, trustProxy, admin } = readSettings();
   const dist = path.join(REPO_ROOT, 'dist');
-  const storageQuotaBytes = megabytesFrom('UOCAA_STORAGE_QUOTA_MB', process.env.UOCAA_STORAGE_QUOTA_MB, DEFAULT_LIMITS.storageQuotaBytes);
-  const uploadBytesPerAddressPerDay = megabytesFrom('UOCAA_UPLOAD_MB_PER_DAY', process.env.UOCAA_UPLOAD_MB_PER_DAY, DEFAULT_LIMITS.uploadBytesPerAddressPerDay);
-  const allowedHosts = hostsFrom(process.env.UOCAA_ALLOWED_HOSTS);
   if (allowedHosts.length === 0 && !['127.0.0.1', 'localhost', '::1'].includes(host)) {
     console.warn(
       `Answering only requests addressed to localhost or to this machine's own addresses; set UOCAA_ALLOWED_HOSTS to the server's domain name if it has one.`,
@@ -97,14 +49,10 @@ async function main(): Promise<void> {
     dev,
     logger: { level: 'warn' },
     onWarning: (message) => console.warn(message),
-    admin: {
-      // Taken exactly as given: a user name with a space in it is the operator's to choose.
-      username: process.env.UOCAA_ADMIN_USERNAME || undefined,
-      password: process.env.UOCAA_ADMIN_PASSWORD || undefined,
-    },
+    admin,
     limits: { storageQuotaBytes, uploadBytesPerAddressPerDay },
     allowedHosts,
-    trustProxy: process.env.UOCAA_TRUST_PROXY?.trim() === '1',
+    trustProxy,
     backups: backups && {
       ...backups,
       log: { info: (message) => console.log(message), error: (message) => console.error(message) },

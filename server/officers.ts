@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ADMIN_FILE, newStoredHash, readStored, writeStored, type StoredHash } from './auth.ts';
+import { ADMIN_FILE, newStoredHash, readStored, writeStored, type StoredHash } from './password-hash.ts';
 import { DEFAULT_SIGN_IN_LIMITS } from './limits.ts';
 
 export const OFFICERS_FILE = 'officers.json';

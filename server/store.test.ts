@@ -6,7 +6,7 @@ import type { WireDocument } from '../lib/model/wire.ts';
 import { ApiError } from './errors.ts';
 import { DocumentStore, openDatabase, type Db } from './store.ts';
 import { tempDir } from './test-support.ts';
-import { checkQuerySpec } from './schemas.ts';
+import { checkQuerySpec } from './schema-check.ts';
 
 let dir: string;
 let db: Db;

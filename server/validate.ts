@@ -1,6 +1,7 @@
 // The checks of what a client sends that JSON Schema cannot express (the envelopes around them are
-// in schemas.ts): document ids, document values, object names and live-query messages. Every
-// refusal is an ApiError whose message says what was wrong in words a person can act on.
+// lib/model/wire.ts's schemas, checked by schema-check.ts): document ids, document values, object
+// names and live-query messages. Every refusal is an ApiError whose message says what was wrong
+// in words a person can act on.
 import {
   MAX_DOCUMENT_BYTES,
   type CommitRequest,
@@ -9,7 +10,7 @@ import {
 } from '../lib/model/wire.ts';
 import { invalid, tooLarge } from './errors.ts';
 import { MAX_DEPTH, MAX_NAME_BYTES, MAX_OBJECT_NAME_BYTES } from './limits.ts';
-import { checkQuerySpec } from './schemas.ts';
+import { checkQuerySpec } from './schema-check.ts';
 
 // C0 controls, DEL and C1 controls. NUL matters most: SQLite and file systems treat it as an end.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;

@@ -25,8 +25,11 @@ import type {
   LoginResponse,
   ListenServerMessage,
   ObjectMetadata,
+  OkResponse,
   QueryResponse,
   QuerySpec,
+  SetRequest,
+  SetResponse,
   WireDocument,
 } from '../model/wire.ts';
 
@@ -120,7 +123,7 @@ export class EmbeddedBackend implements BackendImpl {
   }
 
   async setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    await this.#request('PUT', docPath(ref), { data });
+    await this.#request<SetResponse>('PUT', docPath(ref), { data } satisfies SetRequest);
   }
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
@@ -239,7 +242,7 @@ export class EmbeddedBackend implements BackendImpl {
         continue;
       }
       try {
-        await this.#request('POST', '/api/firestore/commit', { reads: [...reads.values()], writes } satisfies CommitRequest);
+        await this.#request<OkResponse>('POST', '/api/firestore/commit', { reads: [...reads.values()], writes } satisfies CommitRequest);
         return result;
       } catch (e) {
         if (!(e instanceof BackendError) || e.code !== 'aborted') throw e;

@@ -1,7 +1,7 @@
 // The backend seam: the only door through which screens reach shared data. Every call runs on
 // the default app, which start-up initialises once before the first screen is drawn.
 import { backendOf, SettingsError, type ProjectOptions } from '../settings.ts';
-import { DOCUMENT_ID_FIELD } from '../model/wire.ts';
+import { DOCUMENT_ID_FIELD } from '../model/wire-values.ts';
 import { readRestDocument, restDocumentAddress } from './firestoreRest.ts';
 import { collectionRef, documentRef, storageChild, storageRefAt } from './paths.ts';
 import {
@@ -20,7 +20,7 @@ import {
 } from './types.ts';
 
 export * from './types.ts';
-export { DOCUMENT_ID_FIELD } from '../model/wire.ts';
+export { DOCUMENT_ID_FIELD } from '../model/wire-values.ts';
 export type { ProjectOptions } from '../settings.ts';
 
 export interface BackendSettings {

@@ -1,5 +1,5 @@
 // What a picked file must be to be sent as a receipt photo.
-import { IMAGE_CONTENT_TYPE, MAX_IMAGE_BYTES } from '../model/wire.ts';
+import { IMAGE_CONTENT_TYPE, MAX_IMAGE_BYTES } from '../model/wire-values.ts';
 
 /** Why a picked file cannot be a receipt photo, or null when it can. */
 export function checkReceiptFile(file: { type: string; size: number }): string | null {

@@ -1,15 +1,18 @@
 // Documents: read one, set one, query a collection, commit a transaction. Each checks its input
 // (the route's schema, then validate.ts) and its caller's rights (rules.ts) before the store.
 // Writes are counted per document and address; queries spend the address's reading allowance.
-import type { FastifyInstance } from 'fastify';
-import type { CommitRequest, DocReadResponse, QuerySpec, SetRequest, SetResponse } from '../../lib/model/wire.ts';
-import { denied, tooMany } from '../errors.ts';
-import { clientAddress } from '../limits.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import { Type } from 'typebox';
+import { CommitRequestSchema, OkResponseSchema, QuerySpecSchema, SetRequestSchema, SetResponseSchema, type DocReadResponse } from '../../lib/model/wire.ts';
+import { denied, TOO_MANY_ATTEMPTS, tooMany } from '../errors.ts';
+import { clientAddress, type WindowCounter } from '../limits.ts';
+import { callerOf, SERVICES_PLUGIN } from '../plugins/services.ts';
 import { tooMuchReading } from '../query-cost.ts';
 import { documentGrowth } from '../quota.ts';
-import { COMMIT_SCHEMA, QUERY_SCHEMA, refusalFor, SET_SCHEMA } from '../schemas.ts';
+import { refusalFor } from '../schema-check.ts';
 import { checkCommitRequest, checkDocumentData, checkDocumentId } from '../validate.ts';
-import { JSON_TYPE, spendWrites, whoIsAsking, writeLimit, type RouteContext } from './context.ts';
 
 /**
  * The most a commit without the administrator's session may write. The app's only such writes
@@ -18,10 +21,35 @@ import { JSON_TYPE, spendWrites, whoIsAsking, writeLimit, type RouteContext } fr
  */
 export const MAX_ANONYMOUS_COMMIT_WRITES = 1;
 
-export async function documentRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { store, rules, quota, live } = ctx;
-  const callerOf = whoIsAsking(ctx.auth);
-  const beforeBody = writeLimit(ctx.writes);
+/** A document's address; what its id may be is checked by hand (validate.ts), for a refusal in words. */
+const DOCUMENT_ADDRESS = Type.Object({ collection: Type.String(), id: Type.String() });
+
+/** Stored JSON text is spliced into replies as it is: it was checked when written. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Refuses, before the body is read, a write from an address that has spent its minute. */
+function writeLimit(writes: WindowCounter): onRequestAsyncHookHandler {
+  return async (request) => {
+    const wait = writes.waitMs(clientAddress(request.ip));
+    if (wait > 0) throw tooMany(TOO_MANY_ATTEMPTS, wait);
+  };
+}
+
+/** Spends `documents` of the address's writes, or refuses the whole write when they would pass its limit. */
+function spendWrites(writes: WindowCounter, request: FastifyRequest, documents: number): void {
+  const address = clientAddress(request.ip);
+  const wait = writes.waitMs(address, documents);
+  if (wait === Number.POSITIVE_INFINITY) {
+    throw tooMany(`At most ${writes.max} documents may be written a minute; send fewer at once`, writes.windowMs);
+  }
+  if (wait > 0) throw tooMany(TOO_MANY_ATTEMPTS, wait);
+  writes.spend(address, documents);
+}
+
+async function documents(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const { store, rules, quota, live, reading, writes: writeCounter } = app;
+  const beforeBody = writeLimit(writeCounter);
 
   app.get<{ Params: { collection: string; id: string } }>('/api/firestore/docs/:collection/:id', async (request, reply) => {
     const { collection } = request.params;
@@ -34,9 +62,9 @@ export async function documentRoutes(app: FastifyInstance, ctx: RouteContext): P
     return read.json === null ? text : `${text.slice(0, -1)},"data":${read.json}}`;
   });
 
-  app.put<{ Params: { collection: string; id: string }; Body: SetRequest }>(
+  app.put(
     '/api/firestore/docs/:collection/:id',
-    { onRequest: beforeBody, schema: { body: SET_SCHEMA }, schemaErrorFormatter: refusalFor(SET_SCHEMA, 'the request body') },
+    { onRequest: beforeBody, schema: { params: DOCUMENT_ADDRESS, body: SetRequestSchema, response: { 200: SetResponseSchema } }, schemaErrorFormatter: refusalFor(SetRequestSchema, 'the request body') },
     async (request) => {
       const { collection } = request.params;
       const caller = callerOf(request);
@@ -46,29 +74,29 @@ export async function documentRoutes(app: FastifyInstance, ctx: RouteContext): P
       rules.assertDocData(collection, id, data);
       const preconditions = rules.assertOfficerWrites(caller, [{ collection, id, data }], (c, i) => store.get(c, i));
       quota.assertRoom(documentGrowth(Buffer.byteLength(json)));
-      spendWrites(ctx.writes, request, 1);
+      spendWrites(writeCounter, request, 1);
       const [version] = store.commit(preconditions, [{ collection, id, json }], (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
       quota.noteWrite();
-      return { version } satisfies SetResponse;
+      return { version };
     },
   );
 
-  app.post<{ Body: QuerySpec }>('/api/firestore/query', { schema: { body: QUERY_SCHEMA }, schemaErrorFormatter: refusalFor(QUERY_SCHEMA, 'the query') }, async (request, reply) => {
+  app.post('/api/firestore/query', { schema: { body: QuerySpecSchema }, schemaErrorFormatter: refusalFor(QuerySpecSchema, 'the query') }, async (request, reply) => {
     const spec = request.body;
     const caller = callerOf(request);
     rules.assertDocRead(caller, spec.collection);
     const address = clientAddress(request.ip);
-    const wait = caller.admin ? 0 : ctx.reading.waitMs(address);
+    const wait = caller.admin ? 0 : reading.waitMs(address);
     if (wait > 0) throw tooMany(tooMuchReading(wait), wait);
     const { json, read } = live.read(spec);
-    if (!caller.admin) ctx.reading.spend(address, read, json.length);
+    if (!caller.admin) reading.spend(address, read, json.length);
     reply.type(JSON_TYPE);
     return `{"docs":${json}}`;
   });
 
-  app.post<{ Body: CommitRequest }>(
+  app.post(
     '/api/firestore/commit',
-    { onRequest: beforeBody, schema: { body: COMMIT_SCHEMA }, schemaErrorFormatter: refusalFor(COMMIT_SCHEMA, 'the commit') },
+    { onRequest: beforeBody, schema: { body: CommitRequestSchema, response: { 200: OkResponseSchema } }, schemaErrorFormatter: refusalFor(CommitRequestSchema, 'the commit') },
     async (request) => {
       const caller = callerOf(request);
       const { reads, writes } = checkCommitRequest(request.body);
@@ -82,10 +110,12 @@ export async function documentRoutes(app: FastifyInstance, ctx: RouteContext): P
       }
       const preconditions = rules.assertOfficerWrites(caller, writes, (c, id) => store.get(c, id), reads);
       quota.assertRoom(writes.reduce((n, w) => n + documentGrowth(Buffer.byteLength(w.json)), 0));
-      spendWrites(ctx.writes, request, writes.length);
+      spendWrites(writeCounter, request, writes.length);
       store.commit([...reads, ...preconditions], writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
       quota.noteWrite();
       return { ok: true } as const;
     },
   );
 }
+
+export const documentRoutes = fp(documents, { name: 'document-routes', dependencies: [SERVICES_PLUGIN], encapsulate: true });

@@ -1,9 +1,10 @@
 // The live-query socket: let in only pages of the app and only so many per address, then handed to
 // the live queries (listen.ts).
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { ApiError, denied } from '../errors.ts';
 import { clientAddress } from '../limits.ts';
-import { sessionOf, type RouteContext } from './context.ts';
+import { SERVICES_PLUGIN, sessionOf } from '../plugins/services.ts';
 
 /**
  * Whether a socket's Origin may open it. Browsers always send Origin on a WebSocket, so a missing
@@ -21,8 +22,13 @@ function originAllowed(origin: string | undefined, host: string | undefined, oth
   }
 }
 
-export async function liveRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { live } = ctx;
+export interface LiveRouteOptions {
+  /** Origins besides the server's own whose pages may open live-query sockets. */
+  socketOrigins: string[];
+}
+
+async function liveSocket(app: FastifyInstance, { socketOrigins }: LiveRouteOptions): Promise<void> {
+  const { live, sockets } = app;
 
   app.get(
     '/api/firestore/listen',
@@ -32,10 +38,10 @@ export async function liveRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       onRequest: async (request, reply) => {
         // A plain GET here is answered 404 and holds no place.
         if (!request.ws) return;
-        if (!originAllowed(request.headers.origin, request.headers.host, ctx.socketOrigins)) {
+        if (!originAllowed(request.headers.origin, request.headers.host, socketOrigins)) {
           throw denied('Live queries are open only to pages of this app');
         }
-        const place = ctx.sockets.take(clientAddress(request.ip));
+        const place = sockets.take(clientAddress(request.ip));
         if (place === 'address') {
           reply.header('retry-after', '60');
           throw new ApiError('resource-exhausted', 'Too many live connections from your address; close some and try again in a minute.');
@@ -50,7 +56,9 @@ export async function liveRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     },
     (socket, request) => {
       // The session is asked at every listen and snapshot, not once here: it may end while the socket lives.
-      live.attach(socket, sessionOf(ctx.auth, request), clientAddress(request.ip));
+      live.attach(socket, sessionOf(request), clientAddress(request.ip));
     },
   );
 }
+
+export const liveRoutes = fp(liveSocket, { name: 'live-routes', dependencies: [SERVICES_PLUGIN], encapsulate: true });

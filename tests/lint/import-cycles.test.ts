@@ -1,5 +1,6 @@
-// No import circle in the app: a shared control never imports a screen, a screen never imports
-// the drawer that opens it. Every import counts, `import()` included: a circle through a lazy
+// No import circle in the app, the server or the scripts: a shared control never imports a
+// screen, a screen never imports the drawer that opens it, a server module never imports one that
+// imports it back. Every import counts, `import()` included: a circle through a lazy
 // import still ties the files together.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -69,9 +70,13 @@ describe('import circles', () => {
     }
   });
 
-  it('there is none in lib/', () => {
-    const graph = importGraph(path.resolve('lib'));
-    expect(graph.size).toBeGreaterThan(40);
+  it.each([
+    ['lib', 40],
+    ['server', 30],
+    ['scripts', 30],
+  ])('there is none in %s/', (folder, atLeast) => {
+    const graph = importGraph(path.resolve(folder));
+    expect(graph.size).toBeGreaterThan(atLeast);
     expect(findCycle(graph)).toBeNull();
   });
 });

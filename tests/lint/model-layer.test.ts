@@ -35,14 +35,19 @@ function reached(start: readonly string[]): Set<string> {
 
 /** Data files the model may read: the generated names of the shipped objects, which import nothing. */
 const MODEL_DATA = ['lib/content/storageObjects.ts'];
+/**
+ * Packages the model may use: the schema builder of the wire format (the server alone runs it; the
+ * app takes wire.ts as types) and the hash that keys what belongs to a reference.
+ */
+const MODEL_PACKAGES = ['typebox', '@noble/hashes/sha2.js', '@noble/hashes/utils.js'];
 
 describe('the model layer', () => {
-  it('reaches only itself (and the shipped objects), and imports no package', () => {
+  it('reaches only itself (and the shipped objects), and imports no package but its own few', () => {
     const model = sources('lib/model');
     expect(model.length).toBeGreaterThan(0);
     const outside = [...reached(model)].filter((f) => !f.startsWith('lib/model/') && !MODEL_DATA.includes(f));
     expect(outside).toEqual([]);
-    const packages = model.flatMap((f) => importsOf(f).filter((i) => !i.startsWith('lib/')).map((i) => `${f}: ${i}`));
+    const packages = model.flatMap((f) => importsOf(f).filter((i) => !i.startsWith('lib/') && !MODEL_PACKAGES.includes(i)).map((i) => `${f}: ${i}`));
     expect(packages).toEqual([]);
   });
 

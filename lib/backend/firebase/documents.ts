@@ -1,5 +1,5 @@
 // Documents and queries on Firestore: writes, and reads answered by the server itself.
-import { DOCUMENT_ID_FIELD } from '../../model/wire.ts';
+import { DOCUMENT_ID_FIELD } from '../../model/wire-values.ts';
 import { DocumentSnapshot, querySnapshot, type BackendImpl, type DocumentData, type DocumentReference, type Query, type QuerySnapshot } from '../types.ts';
 import { loadFailure } from './errors.ts';
 import type { FirebaseParts, Firestore } from './sdk.ts';
