@@ -27,3 +27,10 @@ export const OFFICER_REMOVALS = 'officerRemovals';
  * Storage emulator shows the association's shipped pictures from that server too (firebase.ts).
  */
 export const EMBEDDED_BUCKET = 'uocaa-embedded';
+/**
+ * The outbox: one document a message, in the record format of Firebase's Trigger Email extension,
+ * which sends them on Firebase; the embedded server's mail sender plays its part. Officers only.
+ */
+export const MAIL = 'mail';
+/** The outbox's Handlebars templates (`subject`, `text`, `html`), one document a template. */
+export const MAIL_TEMPLATES = 'mailTemplates';
