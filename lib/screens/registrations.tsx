@@ -45,7 +45,7 @@ import {
   type Decision,
   type Standing,
 } from '../registration/status.ts';
-import { TurnBackDialog } from '../component/turnBackDialog.tsx';
+import { TurnBackDialog } from './turn-back-dialog.tsx';
 import { hairline, lightGrey, textSecondary } from '../theme.ts';
 
 /** Every row is this tall (long texts are cut with an ellipsis), so the list never re-measures. */

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { plugin, pushedOnPhone } from '../shell/hardware-back.mock.ts';
-import { TurnBackDialog } from './turnBackDialog.tsx';
+import { TurnBackDialog } from './turn-back-dialog.tsx';
 
 vi.mock('@capacitor/app', () => import('../shell/hardware-back.mock.ts'));
 
