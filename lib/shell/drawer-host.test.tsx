@@ -1,14 +1,14 @@
 // The drawer's steps of the way back: the same history as every other overlay's, whether the back
 // comes from the browser or from Android's back button.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { useScreenDrawer } from './drawer-context.ts';
 import { DrawerHost } from './drawer-host.tsx';
 import type { DrawerPanelProps } from './drawer.tsx';
 import { onPhone, plugin } from './hardware-back.mock.ts';
-import { Navigator, useNavigator } from './navigator.tsx';
+import { Navigator, useBackCloses, useNavigator } from './navigator.tsx';
 import { useScreenTable, type ScreenTable } from './screen-table.ts';
 
 vi.mock('@capacitor/app', () => import('./hardware-back.mock.ts'));
@@ -31,11 +31,20 @@ vi.mock('./drawer.tsx', () => ({
   },
 }));
 
+/** A screen with the drawer, and a menu of its own that takes a step of the way back. */
 function Carrier({ name }: { name: string }): ReactNode {
   const drawer = useScreenDrawer(true);
+  const [menu, setMenu] = useState(false);
+  useBackCloses(menu, () => setMenu(false));
   return (
     <section aria-label={name}>
       <button onClick={drawer.open}>open the drawer on {name}</button>
+      <button onClick={() => setMenu(true)}>open the menu on {name}</button>
+      {menu && (
+        <div role="menu" aria-label={`menu of ${name}`}>
+          <button onClick={() => setMenu(false)}>close the menu</button>
+        </div>
+      )}
     </section>
   );
 }
@@ -95,5 +104,26 @@ describe('the drawer and the way back', () => {
       await waitFor(() => expect(plugin.exitApp).toHaveBeenCalledTimes(1));
     }
     expect(history.state.uocaaDepth).toBe(depth);
+  });
+
+  it('stays open below the screen opened from it when the browser goes forward onto a step since closed', async () => {
+    render(<Navigator initial={() => <Carrier name="home" />} around={DrawerHost} screens={TABLE} />);
+    fireEvent.click(screen.getByText('open the drawer on home'));
+    fireEvent.click(await screen.findByText('to next'));
+    await waitFor(() => expect(visibleScreens()).toEqual(['next']));
+    fireEvent.click(screen.getByText('open the menu on next'));
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    const drawerMark = history.state.uocaaStep as string;
+    act(() => history.forward());
+    await waitFor(() => expect(history.state.uocaaStep).not.toBe(drawerMark));
+    act(() => history.back());
+    await waitFor(() => expect(history.state.uocaaStep).toBe(drawerMark));
+    act(() => history.back());
+    // Back from next now finds the drawer still open on the screen below.
+    await waitFor(() => {
+      expect(visibleScreens()).toEqual(['home']);
+      expect(drawerOpen()).toBe(true);
+    });
   });
 });

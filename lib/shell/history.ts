@@ -53,6 +53,14 @@ export interface OverlayStep {
   gone: boolean;
 }
 
+/** The stack as its history sees it. */
+export interface StackSeen {
+  /** The depth of the top screen: 0 for the bottom one. */
+  depth(): number;
+  /** The keys of the screens from `depth` up to the top. */
+  keysFrom(depth: number): readonly number[];
+}
+
 export class StackHistory {
   /** Open overlays' steps, oldest first. */
   private steps: OverlayStep[] = [];
@@ -135,11 +143,11 @@ export class StackHistory {
    * opened after it (one that cannot close now keeps its place: its step is put back); back past a
    * screen's entry pops the stack to `popTo`.
    */
-  listen(currentDepth: () => number, popTo: (depth: number) => void): () => void {
+  listen(stack: StackSeen, popTo: (depth: number) => void): () => void {
     const onPopState = (event: PopStateEvent) => {
       if (this.movesUnderWay > 0) this.movesUnderWay--;
-      const at = this.steps.findIndex((s) => s.id === stepIn(event.state));
-      const passed = this.steps.splice(at + 1);
+      const target = depthIn(event.state);
+      const passed = this.passedAt(stepIn(event.state), stack.keysFrom(target));
       for (const step of passed.reverse()) {
         if (step.close() !== false) step.gone = true;
         else {
@@ -147,8 +155,7 @@ export class StackHistory {
           this.whenSettled(() => history.pushState(withStep(history.state, step.id), ''));
         }
       }
-      const target = depthIn(event.state);
-      const current = currentDepth();
+      const current = stack.depth();
       if (target < current) popTo(target);
       // Screens ahead of the current one no longer exist: a forward step stays where it is.
       else if (target > current) history.replaceState({ ...stateOf(event.state), [DEPTH_KEY]: current }, '');
@@ -156,6 +163,20 @@ export class StackHistory {
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
+  }
+
+  /**
+   * The steps an entry marked with `mark` lies before, taken off the books. An entry whose mark is
+   * no longer known (its overlay has closed since, or the browser went forward onto it) lies before
+   * the steps of the screens it stands for and those above (`screens`), but not those below, which
+   * stay open under them (the drawer a screen was opened from).
+   */
+  private passedAt(mark: string | null, screens: readonly number[]): OverlayStep[] {
+    const at = this.steps.findIndex((s) => s.id === mark);
+    if (at >= 0 || mark === null) return this.steps.splice(at + 1);
+    const passed = this.steps.filter((s) => screens.includes(s.screen));
+    this.steps = this.steps.filter((s) => !screens.includes(s.screen));
+    return passed;
   }
 
   /** Takes the chosen steps off the books and closes their overlays, newest first. */

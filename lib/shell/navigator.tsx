@@ -118,7 +118,13 @@ export function Navigator({
   );
 
   useEffect(() => steps.start(entriesRef.current.length - 1), [steps]);
-  useEffect(() => steps.listen(() => entriesRef.current.length - 1, popTo), [steps, popTo]);
+  useEffect(() => {
+    const seen = {
+      depth: () => entriesRef.current.length - 1,
+      keysFrom: (depth: number) => entriesRef.current.slice(depth).map((e) => e.key),
+    };
+    return steps.listen(seen, popTo);
+  }, [steps, popTo]);
 
   const api = useMemo<StackApi>(() => {
     const putInPlace = (key: number, entry: Entry) => {
