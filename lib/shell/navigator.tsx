@@ -91,7 +91,8 @@ export function Navigator({
   const backHandlers = useRef(new Map<number, () => boolean>());
   const focus = useFocusReturns();
   const { opened, returnTo } = focus;
-  const [steps] = useState(() => new StackHistory());
+  // The browser's history as the stack keeps it, with the one queue of moves through it.
+  const [stackHistory] = useState(() => new StackHistory());
 
   const topKey = () => entriesRef.current[entriesRef.current.length - 1].key;
   const setStack = useCallback((next: Entry[]) => {
@@ -105,10 +106,7 @@ export function Navigator({
       if (depth >= current.length - 1) return;
       const removed = current.slice(depth + 1);
       const kept = current.slice(0, depth + 1);
-      returnTo(
-        kept[kept.length - 1].key,
-        removed.map((r) => r.key),
-      );
+      returnTo(kept[kept.length - 1].key, removed.map((r) => r.key));
       setStack(kept);
       const top = removed[removed.length - 1];
       setLeaving((l) => [...l, { entry: top, under: false }]);
@@ -117,21 +115,21 @@ export function Navigator({
     [returnTo, setStack],
   );
 
-  useEffect(() => steps.start(entriesRef.current.length - 1), [steps]);
+  useEffect(() => stackHistory.start(entriesRef.current.length - 1), [stackHistory]);
   useEffect(() => {
     const seen = {
       depth: () => entriesRef.current.length - 1,
       keysFrom: (depth: number) => entriesRef.current.slice(depth).map((e) => e.key),
     };
-    return steps.listen(seen, popTo);
-  }, [steps, popTo]);
+    return stackHistory.listen(seen, popTo);
+  }, [stackHistory, popTo]);
 
   const api = useMemo<StackApi>(() => {
     const putInPlace = (key: number, entry: Entry) => {
       const at = entriesRef.current.findIndex((e) => e.key === key);
       if (at < 0) return;
       // The screen that goes takes its overlays' steps with it; the new one stands on its entry.
-      if (at === entriesRef.current.length - 1) steps.back(steps.leaveScreen(key));
+      if (at === entriesRef.current.length - 1) stackHistory.back(stackHistory.leaveScreen(key));
       const old = entriesRef.current[at];
       const next = entriesRef.current.with(at, entry);
       setStack(next);
@@ -147,7 +145,7 @@ export function Navigator({
         const next = [...entriesRef.current, entry];
         setStack(next);
         setAnimation({ key: entry.key, kind: 'enter' });
-        steps.pushScreen(next.length - 1);
+        stackHistory.pushScreen(next.length - 1);
       },
       replace(key, factory) {
         putInPlace(key, { key: nextKey.current++, element: factory() });
@@ -169,26 +167,26 @@ export function Navigator({
       },
       back() {
         // Back from a screen with an overlay open (a button in it that leaves) goes past both.
-        const overlays = steps.leaveScreen(topKey());
-        if (entriesRef.current.length > 1) steps.back(overlays + 1);
+        const overlays = stackHistory.leaveScreen(topKey());
+        if (entriesRef.current.length > 1) stackHistory.back(overlays + 1);
         else {
-          steps.back(overlays);
-          steps.whenSettled(() => void leaveApp());
+          stackHistory.back(overlays);
+          stackHistory.whenSettled(() => void leaveApp());
         }
       },
       setBackHandler(key, handler) {
         if (handler) backHandlers.current.set(key, handler);
         else backHandlers.current.delete(key);
       },
-      openStep: (key, close, staysUnder) => steps.openStep(key, close, staysUnder),
-      closeStep: (step) => steps.closeStep(step),
+      openStep: (key, close, staysUnder) => stackHistory.openStep(key, close, staysUnder),
+      closeStep: (step) => stackHistory.closeStep(step),
     };
-  }, [steps, opened, setStack]);
+  }, [stackHistory, opened, setStack]);
 
   // Android's hardware back goes the way the browser's back goes: past the top screen's open
   // overlay first; then the top screen may take it (a panel of its own); then it pops.
   useHardwareBack(() => {
-    if (steps.hasSteps(topKey())) steps.back(1);
+    if (stackHistory.hasSteps(topKey())) stackHistory.back(1);
     else if (!backHandlers.current.get(topKey())?.()) api.back();
   });
 
