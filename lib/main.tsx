@@ -7,42 +7,58 @@ import * as log from './log.ts';
 import { appSettings, backendOf } from './settings.ts';
 import { Navigator } from './shell/navigator.tsx';
 import { isNative, registerPlatformFacilities } from './platform.ts';
-import { APP_NOT_LOADED, BootFailure, homeShown, loadHome, Splash } from './screens/splash.tsx';
+import { APP_NOT_LOADED, BootFailure, homeShown, loadHome } from './screens/splash.tsx';
 import { completeOfflineCopy, handOverDocument } from './offlineCopy.ts';
 
 export const APP_TITLE = 'UoC Alumni Association';
 
 // The first script carries only React, the navigation stack and the splash screen; the theme,
-// the home screen and the backend's client arrive in parallel while the splash shows.
+// the table of screens, the home screen and the backend's client arrive in parallel while the
+// splash shows.
 type FrameModule = typeof import('./shell/frame.tsx');
-let frameModule: Promise<FrameModule> | undefined;
-let loadedFrame: FrameModule | null = null;
-function loadFrame(): Promise<FrameModule> {
-  frameModule ??= import('./shell/frame.tsx').then(
-    (m) => (loadedFrame = m),
-    (error: unknown) => {
-      // A failed fetch may be tried again (the retry of the start-up error).
-      frameModule = undefined;
-      throw error;
+type ScreensModule = typeof import('./screens/index.ts');
+
+/** Fetches a module once; a failed fetch may be tried again (the retry of the start-up error). */
+function fetchedOnce<M>(load: () => Promise<M>): { load(): Promise<M>; loaded(): M | null } {
+  let pending: Promise<M> | undefined;
+  let loaded: M | null = null;
+  return {
+    load() {
+      pending ??= load().then(
+        (m) => (loaded = m),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
     },
-  );
-  return frameModule;
+    loaded: () => loaded,
+  };
 }
+
+const frameModule = fetchedOnce<FrameModule>(() => import('./shell/frame.tsx'));
+const screensModule = fetchedOnce<ScreensModule>(() => import('./screens/index.ts'));
 
 /**
  * The application frame: title, theme, the one locale, and the splash screen as its first screen.
- * Start-up draws it once the theme has arrived; until then the page's own splash is on screen.
+ * Start-up draws it once the theme and the table of screens have arrived; until then the page's
+ * own splash is on screen.
  */
 export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
   }, []);
-  if (!loadedFrame) throw new Error('MyApp is drawn before the app frame has loaded.');
-  const { AppFrame, DrawerHost } = loadedFrame;
+  const frame = frameModule.loaded();
+  const screens = screensModule.loaded();
+  if (!frame || !screens) throw new Error('MyApp is drawn before the app frame has loaded.');
+  const { AppFrame, DrawerHost } = frame;
+  const { SCREENS } = screens;
+  const First = SCREENS.screens.splash;
   return (
     <AppFrame>
-      <Navigator initial={() => <Splash />} around={DrawerHost} />
+      <Navigator initial={() => <First />} around={DrawerHost} screens={SCREENS} />
     </AppFrame>
   );
 }
@@ -63,10 +79,10 @@ function settingsFromBuild(): BackendSettings {
 async function start(root: Root, settings: BackendSettings): Promise<void> {
   const retry = () => void start(root, settings);
   // Everything start-up waits for is asked for at once, not one after the other.
-  const frame = loadFrame();
+  const frame = frameModule.load();
   loadHome().catch(() => undefined);
   try {
-    await Promise.all([initializeApp(settings), frame]);
+    await Promise.all([initializeApp(settings), frame, screensModule.load()]);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     const loaded = await frame.catch(() => null);

@@ -1,7 +1,9 @@
-// The frame the three document screens share: the document's pages one under the other, a
-// "Download" button that saves its PDF, and a banner at the bottom that tells how that went.
+// What the three document screens show in their page frame: the document's pages one under the
+// other, a "Download" button that saves its PDF, and a banner at the bottom that tells how that
+// went. The screens draw it in the body of their scaffold, styled by `DOCUMENT_BODY_SX`.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { contentAddress, ref } from '../backend/index.ts';
 import type { AssociationDocument } from '../content/documents.ts';
@@ -13,10 +15,12 @@ import { ConnectionNotice, useReachability } from './connection.tsx';
 import { contentSources } from './contentPicture.ts';
 import { PictureSources } from './picture.tsx';
 import { useOutcomeBanner } from './outcomeBanner.tsx';
-import { Scaffold } from '../shell/scaffold.tsx';
 
 /** A failure says more and asks for something to be done; it stays long enough to be read. */
 export const FAILURE_BANNER_MS = 8000;
+
+/** The style of the scaffold's body that holds a document page: a column the page fills. */
+export const DOCUMENT_BODY_SX: SxProps<Theme> = { display: 'flex', flexDirection: 'column' };
 
 export function DocumentPage({ document }: { document: AssociationDocument }): ReactNode {
   // The document as the administrator last replaced it, or as shipped: its pages and its PDF.
@@ -61,7 +65,7 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
 
   const count = pages.length;
   return (
-    <Scaffold title={document.title} drawer bodySx={{ display: 'flex', flexDirection: 'column' }}>
+    <>
       <ConnectionNotice read={reach} layout="bar" />
       <Box
         sx={{
@@ -100,6 +104,6 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
         </Button>
       </Box>
       {banner.element}
-    </Scaffold>
+    </>
   );
 }

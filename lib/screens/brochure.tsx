@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { DocumentPage } from '../component/documentPage.tsx';
+import { DocumentScreen } from './document-screen.tsx';
 import { brochureDocument } from '../content/documents.ts';
 
 /** The alumni meet brochure. */
 export function DownloadPage(): ReactNode {
-  return <DocumentPage document={brochureDocument} />;
+  return <DocumentScreen document={brochureDocument} />;
 }

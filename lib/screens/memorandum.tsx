@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { DocumentPage } from '../component/documentPage.tsx';
+import { DocumentScreen } from './document-screen.tsx';
 import { memorandumDocument } from '../content/documents.ts';
 
 /** The memorandum of association. */
 export function DownloadPage3(): ReactNode {
-  return <DocumentPage document={memorandumDocument} />;
+  return <DocumentScreen document={memorandumDocument} />;
 }

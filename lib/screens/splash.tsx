@@ -3,6 +3,7 @@
 // elements (or draws the same ones with the same style rules from index.html, where they are
 // gone), and counts its two seconds from the moment the page first painted the splash.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { BOOT_SPLASH_ID, removeBootSplash } from '../bootSplash.ts';
 import { Picture } from '../component/picture.tsx';
 import { afterLayout } from '../layout.ts';
 import { universityLogo } from '../images/universityLogo.ts';
@@ -11,7 +12,6 @@ import { useNavigator, type PreparedScreen } from '../shell/navigator.tsx';
 export const SPLASH_DELAY_MS = 2000;
 /** How long before its time the home screen is built, hidden: ample for a slow phone. */
 const BUILD_HOME_AHEAD_MS = 1000;
-export const BOOT_SPLASH_ID = 'uocaa-boot-splash';
 
 /**
  * How much longer than its two seconds the splash may stay for the home screen to be built behind
@@ -43,13 +43,6 @@ export function splashShownFor(): number {
   if (paints.length === 0) return 0;
   const first = paints.find((e) => e.name === 'first-paint') ?? paints[0];
   return Math.max(0, performance.now() - first.startTime);
-}
-
-/** Removes the splash of the HTML, once the app draws its own screen in its place. */
-export function removeBootSplash(): HTMLElement | null {
-  const boot = document.getElementById(BOOT_SPLASH_ID);
-  boot?.remove();
-  return boot;
 }
 
 type MovingParent = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };

@@ -1,6 +1,6 @@
 // How a screen reaches the one navigation drawer, which the shell mounts beside the navigator: a
 // screen says that it carries the drawer, and opens or closes it. Kept apart from the drawer
-// itself so that screens never import the drawer, which imports the screens.
+// itself, which comes in a chunk of its own once a screen with a drawer is up.
 import { createContext, useContext, useLayoutEffect, useMemo } from 'react';
 import { useIsTopScreen, useScreenElement, useScreenKey, useScreenShown } from './navigator.tsx';
 

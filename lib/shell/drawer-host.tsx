@@ -1,13 +1,14 @@
 // The one navigation drawer, mounted by the shell beside the navigator. Each screen that carries
 // the drawer gets it drawn inside its own layer, so it hides with the screen when another is
-// opened on top, and is still open on the way back. The drawer's list comes in its own chunk,
-// drawn by the toolkit's swipeable drawer, comes in its own chunk, fetched as soon as a screen
-// with a drawer is up: the first load carries only what the first screens show. A drawer asked
+// opened on top, and is still open on the way back. The drawer's list, drawn by the toolkit's
+// swipeable drawer, comes in its own chunk, fetched as soon as a screen with a drawer is up: the first load carries only what the first screens show. A drawer asked
 // open before its chunk has come opens when it comes; a failed fetch is tried again at the next
 // opening.
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type TouchEvent } from 'react';
 import { DrawerHostContext, type DrawerCarrier, type DrawerHostApi } from './drawer-context.ts';
+import type { OverlayStep } from './history.ts';
+import { useOverlaySteps } from './stack-context.ts';
 import type { DrawerPanelProps } from './drawer.tsx';
 
 type Panel = ComponentType<DrawerPanelProps>;
@@ -81,64 +82,45 @@ function EdgeSwipe({ onSwipeIn }: { onSwipeIn: () => void }): ReactNode {
   );
 }
 
-/**
- * The screen whose open drawer has its own entry in the browser's history, or null. An open drawer
- * is one step of the way back, as Android's back closes it before it leaves the screen: the
- * browser's back (and a swipe back) closes it too, instead of leaving the screen or the app.
- */
-const DRAWER_HISTORY_KEY = 'uocaaDrawer';
-
-function drawerInHistory(): number | null {
-  const key = (history.state as Record<string, unknown> | null)?.[DRAWER_HISTORY_KEY];
-  return typeof key === 'number' ? key : null;
-}
-
 /** The drawer around the navigator's screens (its `around`): mounted once, and reached by the screens. */
 export function DrawerHost({ children }: { children: ReactNode }): ReactNode {
   const [carriers, setCarriers] = useState<ReadonlyMap<number, DrawerCarrier>>(new Map());
   const [openOn, setOpenOn] = useState<ReadonlySet<number>>(new Set());
   const [openings, setOpenings] = useState(0);
-  // The same, read at once by the calls below and the history's events.
+  // The same, read at once by the calls below and the history's steps.
   const openNow = useRef<ReadonlySet<number>>(openOn);
-  const carriersNow = useRef(carriers);
 
-  const setOpen = useCallback((key: number, open: boolean) => {
-    const current = openNow.current;
-    if (current.has(key) === open) return;
-    const next = new Set(current);
-    if (open) next.add(key);
-    else next.delete(key);
-    openNow.current = next;
-    setOpenOn(next);
-    if (open) {
-      setOpenings((n) => n + 1);
-      if (drawerInHistory() !== key) history.pushState({ ...(history.state ?? {}), [DRAWER_HISTORY_KEY]: key }, '');
-    } else if (drawerInHistory() === key) {
-      // Closed by a tap beside it, a swipe, Escape or Android's back: its step goes with it.
-      history.back();
-    }
-  }, []);
-
-  useEffect(() => {
-    // A page loaded again starts with every drawer closed, whatever its history entry says.
-    if (drawerInHistory() !== null) {
-      const state = { ...(history.state as Record<string, unknown>) };
-      delete state[DRAWER_HISTORY_KEY];
-      history.replaceState(state, '');
-    }
-    const onPopState = () => {
-      // Back past an open drawer's step closes the drawer of the screen on top.
-      for (const [key, { isTop }] of carriersNow.current) {
-        if (isTop && openNow.current.has(key) && drawerInHistory() !== key) setOpen(key, false);
+  // An open drawer is one step of the way back, as Android's back closes it before it leaves the
+  // screen: it has its step in the stack's history, so the browser's back (and a swipe back)
+  // closes it too, instead of leaving the screen or the app. It stays open below a screen opened
+  // from it, for the way back.
+  const history = useOverlaySteps();
+  const steps = useRef(new Map<number, OverlayStep>());
+  const setOpen = useCallback(
+    function setOpen(key: number, open: boolean) {
+      const current = openNow.current;
+      if (current.has(key) === open) return;
+      const next = new Set(current);
+      if (open) next.add(key);
+      else next.delete(key);
+      openNow.current = next;
+      setOpenOn(next);
+      if (open) {
+        setOpenings((n) => n + 1);
+        const close = () => {
+          setOpen(key, false);
+          return true;
+        };
+        if (history && !steps.current.has(key)) steps.current.set(key, history.openStep(key, close, true));
+      } else {
+        // Closed by a tap beside it, a swipe, Escape or a back: its step goes with it.
+        const step = steps.current.get(key);
+        steps.current.delete(key);
+        if (step) history?.closeStep(step);
       }
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [setOpen]);
-
-  useLayoutEffect(() => {
-    carriersNow.current = carriers;
-  }, [carriers]);
+    },
+    [history],
+  );
 
   const carry = useCallback((key: number, carrier: DrawerCarrier) => {
     setCarriers((current) => new Map(current).set(key, carrier));

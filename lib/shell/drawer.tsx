@@ -13,7 +13,7 @@ import { BlinkingText } from '../component/blinking.tsx';
 import { Picture } from '../component/picture.tsx';
 import { universityLogo } from '../images/universityLogo.ts';
 import { useNavigator } from './navigator.tsx';
-import { DRAWER_ENTRIES, MEET_GROUP, type DrawerEntry } from './drawer-entries.tsx';
+import { useScreenTable, type DrawerEntry } from './screen-table.ts';
 import { useContent } from '../content/live.ts';
 import { meetContent } from '../content/records.ts';
 import { black, brandRed, textSecondary, white } from '../theme.ts';
@@ -149,9 +149,13 @@ function TopEntry({ entry, onClick }: { entry: DrawerEntry; onClick: () => void 
 /** The side drawer's list. Its groups start closed on every opening, as the drawer rebuilds it. */
 export function Navbar(): ReactNode {
   const nav = useNavigator();
+  const { screens, drawer, meetGroup } = useScreenTable();
   // A new instance of the screen opens on top; the drawer stays open below it for the way back.
-  const open = (entry: DrawerEntry) => () => nav.push(() => <entry.screen />);
-  const items = drawerItems(DRAWER_ENTRIES);
+  const open = (entry: DrawerEntry) => () => {
+    const Screen = screens[entry.screen];
+    nav.push(() => <Screen />);
+  };
+  const items = drawerItems(drawer);
   // The meet's group is titled as the administrator last named the meet.
   const meetTitle = useContent(meetContent).title;
   return (
@@ -168,7 +172,7 @@ export function Navbar(): ReactNode {
               {item.kind === 'entry' ? (
                 <TopEntry entry={item.entry} onClick={open(item.entry)} />
               ) : (
-                <Group title={item.title === MEET_GROUP ? meetTitle : item.title}>
+                <Group title={item.title === meetGroup ? meetTitle : item.title}>
                   {item.entries.map((entry) => (
                     <SubEntry key={entry.label} label={entry.label} onClick={open(entry)} />
                   ))}

@@ -6,7 +6,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, type ReactNode } from 'react';
-import { removeBootSplash } from '../screens/splash.tsx';
+import { removeBootSplash } from '../bootSplash.ts';
 import { brandRed, lightGrey, theme } from '../theme.ts';
 
 export { DrawerHost } from './drawer-host.tsx';

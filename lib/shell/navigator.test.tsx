@@ -91,6 +91,10 @@ class ReportingObserver {
   disconnect() {
     this.observed = [];
   }
+  /** How many observers have been made, and how many of them still wait for a layout. */
+  static waitingForLayout() {
+    return { asked: ReportingObserver.all.length, watching: ReportingObserver.all.filter((o) => o.observed.length > 0).length };
+  }
   static layOut() {
     for (const o of ReportingObserver.all.filter((o) => o.observed.length > 0)) o.report(o.observed.map((target) => ({ target, contentRect: { width: 360, height: 640 } })));
   }
@@ -137,11 +141,11 @@ describe('a screen built ahead of its time', () => {
     expect(layers[1]).toHaveAttribute('aria-hidden', 'true');
     expect(seen.shown).toEqual([false]);
     // Built once the browser has laid it out, and laid out the frame after too (where the work
-    // its first layout set off is done), not before.
-    await new Promise((r) => setTimeout(r, 20));
+    // its first layout set off is done), not before: while it waits for each layout, it is not.
+    await waitFor(() => expect(ReportingObserver.waitingForLayout()).toEqual({ asked: 1, watching: 1 }));
     expect(built).toBe(false);
     act(() => ReportingObserver.layOut());
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(ReportingObserver.waitingForLayout()).toEqual({ asked: 2, watching: 1 }));
     expect(built).toBe(false);
     act(() => ReportingObserver.layOut());
     await waitFor(() => expect(built).toBe(true));

@@ -8,9 +8,9 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useScreenDrawer } from './drawer-context.ts';
-import { useBackHandler, useIsTopScreen, useNavigator, useScreenTitle } from './navigator.tsx';
+import { useIsTopScreen, useNavigator, useScreenTitle } from './navigator.tsx';
 import { brandRed, white } from '../theme.ts';
 
 export interface ScaffoldProps {
@@ -38,13 +38,8 @@ export const standardTitleSx: SxProps<Theme> = { color: white, fontWeight: 700, 
 
 export function Scaffold({ title, appBarSx, titleSx, drawer = false, actions, bodySx, children }: ScaffoldProps): ReactNode {
   const nav = useNavigator();
+  // An open drawer is a step of the way back of its own (drawer-host.tsx): every back closes it first.
   const screenDrawer = useScreenDrawer(drawer);
-  const { close } = screenDrawer;
-  const closeDrawer = useCallback(() => {
-    close();
-    return true;
-  }, [close]);
-  useBackHandler(screenDrawer.isOpen ? closeDrawer : null);
   const titleRef = useScreenTitle();
   const isTop = useIsTopScreen();
   const menuButton = useRef<HTMLButtonElement>(null);

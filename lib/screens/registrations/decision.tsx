@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackendError, runTransaction, signedInOfficer } from '../../backend/index.ts';
-import { TurnBackDialog } from '../../component/turnBackDialog.tsx';
+import { TurnBackDialog } from './turn-back-dialog.tsx';
 import { APP_LOCALE } from '../../locale.ts';
 import type { Decided, Decision } from '../../model/decision.ts';
 import { decide, STANDING_LABELS, standingOf } from '../../registration/status.ts';

@@ -2,10 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { plugin, pushedOnPhone } from '../shell/hardware-back.mock.ts';
-import { TurnBackDialog } from './turnBackDialog.tsx';
+import { plugin, pushedOnPhone } from '../../shell/hardware-back.mock.ts';
+import { TurnBackDialog } from './turn-back-dialog.tsx';
 
-vi.mock('@capacitor/app', () => import('../shell/hardware-back.mock.ts'));
+vi.mock('@capacitor/app', () => import('../../shell/hardware-back.mock.ts'));
 
 /** A registration's screen as the officers' list opens it: the dialog is there while turning back. */
 function Registration({ saving }: { saving: boolean }): ReactNode {

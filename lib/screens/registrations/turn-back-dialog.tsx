@@ -9,9 +9,9 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useId, useState, type ReactNode } from 'react';
-import { prefersReducedMotion } from '../motion.ts';
-import { MAX_REASON_LENGTH, reasonProblem } from '../registration/status.ts';
-import { useBackCloses } from '../shell/navigator.tsx';
+import { prefersReducedMotion } from '../../motion.ts';
+import { MAX_REASON_LENGTH, reasonProblem } from '../../registration/status.ts';
+import { useBackCloses } from '../../shell/navigator.tsx';
 
 export interface TurnBackDialogProps {
   open: boolean;
