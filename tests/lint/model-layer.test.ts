@@ -58,3 +58,25 @@ describe('the model layer', () => {
     expect(importsOf('lib/settings.ts')).toEqual([]);
   });
 });
+
+describe('the layers of the app', () => {
+  // Each folder may import from those below it and never from those above: a shared control never
+  // reaches a screen, and the shell is handed its screens (lib/screens/index.ts) rather than importing them.
+  it.each([
+    ['lib/shell', ['lib/screens/']],
+    ['lib/component', ['lib/shell/', 'lib/screens/']],
+    ['lib/backend', ['lib/shell/', 'lib/screens/', 'lib/component/']],
+    ['server', ['lib/backend/', 'lib/shell/', 'lib/screens/', 'lib/component/']],
+  ])('%s imports nothing of %j', (dir, forbidden) => {
+    const files = [...reached(sources(dir).filter((f) => f.startsWith('lib/')))];
+    const direct = sources(dir).flatMap((f) => importsOf(f).map((i) => [f, i] as const));
+    const reachedFromOutside = dir.startsWith('lib/') ? [] : [...reached(direct.map(([, i]) => i).filter((i) => i.startsWith('lib/')))];
+    const crossing = [...files, ...reachedFromOutside].flatMap((f) =>
+      importsOf(f)
+        .filter((i) => forbidden.some((p) => i.startsWith(p)))
+        .map((i) => `${f} imports ${i}`),
+    );
+    const directCrossing = direct.filter(([, i]) => forbidden.some((p) => i.startsWith(p))).map(([f, i]) => `${f} imports ${i}`);
+    expect([...new Set([...directCrossing, ...crossing])]).toEqual([]);
+  });
+});
