@@ -148,25 +148,30 @@ describe('pictures sized for phones', () => {
     const page = await context.newPage();
     await withoutAvif(context, page);
     const asked = pictureRequests(page);
+    const own = () => asked.filter((p) => !p.includes('/'));
     await openHome(page, running.app.url);
     expect(await carouselAtStart(page, asked)).toEqual(['name/carousel-01-592w.webp', 'name/carousel-02-592w.webp', 'name/carousel-10-592w.webp']);
     await expect.poll(() => allDrawn(page)).toBe(true);
-    await openFromDrawer(page, 'Committee', 'Alumni Association');
-    await expect.poll(() => asked.filter((p) => p.startsWith('files/committee-page-1')).length).toBeGreaterThan(0);
-    // A page's WebP comes at 1x only: at 2x its PNG is as small as a WebP that keeps the text sharp.
-    expect(asked.filter((p) => p.startsWith('files/committee-page-1'))).toEqual(['files/committee-page-1.png']);
-    const page1 = topScreen(page).getByRole('img', { name: /page 1 of/ });
-    const webpCandidates = await page1.evaluate((img) => img.parentElement!.querySelector('source[type="image/webp"]')!.getAttribute('srcset')!.replace(/\?[^ ]+/g, ''));
-    expect(webpCandidates).toMatch(/committee-page-1-412w\.webp 412w, .*committee-page-1\.png 1000w$/);
-
     // DevTools' switch hides AVIF from pictures' sources and from their Accept header, but not
     // from a preload's type check, so here the page's preload of the crest is still fetched; a
     // browser that truly takes no AVIF skips a preload of a type it does not support.
-    expect(asked.filter((p) => p.endsWith('.avif'))).toEqual(['Corvenna_University_logo-640w.avif']);
-    expect(asked.filter((p) => !p.endsWith('.avif') && !p.startsWith('files/') && !p.startsWith('name/')).sort()).toEqual([
-      'Corvenna_University_logo-640w.webp',
-      'cu_logo-600w.webp',
-    ]);
+    expect(own().filter((p) => p.endsWith('.avif'))).toEqual(['Corvenna_University_logo-640w.avif']);
+    expect(own().filter((p) => !p.endsWith('.avif')).sort()).toEqual(['Corvenna_University_logo-640w.webp', 'cu_logo-600w.webp']);
+
+    // From here on, which copies come is checked, not how often: the switch also costs Chromium
+    // 147 (the npm package's) its reuse of pictures it holds, so there the drawer's crest comes
+    // anew and a page whose address React sets a second time as it mounts it comes twice. Neither
+    // happens without the switch (the tests above count each picture once) nor with it on 156.
+    await openFromDrawer(page, 'Committee', 'Alumni Association');
+    await expect.poll(() => asked.filter((p) => p.startsWith('files/committee-page-1')).length).toBeGreaterThan(0);
+    // A page's WebP comes at 1x only: at 2x its PNG is as small as a WebP that keeps the text sharp.
+    expect([...new Set(asked.filter((p) => p.startsWith('files/committee-page-1')))]).toEqual(['files/committee-page-1.png']);
+    const page1 = topScreen(page).getByRole('img', { name: /page 1 of/ });
+    const webpCandidates = await page1.evaluate((img) => img.parentElement!.querySelector('source[type="image/webp"]')!.getAttribute('srcset')!.replace(/\?[^ ]+/g, ''));
+    expect(webpCandidates).toMatch(/committee-page-1-412w\.webp 412w, .*committee-page-1\.png 1000w$/);
+    // The app's own pictures the drawer added are WebP copies too, no original among them.
+    expect(own().filter((p) => p.endsWith('.avif'))).toEqual(['Corvenna_University_logo-640w.avif']);
+    for (const picture of own().filter((p) => !p.endsWith('.avif'))) expect(picture).toMatch(/-\d+w\.webp$/);
     // The carousel turns on below the committee screen while its clock runs: the pages it built
     // meanwhile come the same way, each once.
     const carouselPictures = asked.filter((p) => p.startsWith('name/'));
