@@ -81,6 +81,8 @@ export const PHONE = { width: 412, height: 915 } as const;
 export interface PhoneOptions {
   width?: number;
   height?: number;
+  /** Device pixels per CSS pixel; 2, as most phones, unless a test is about another. */
+  scale?: number;
   reducedMotion?: 'reduce' | 'no-preference';
   /** The phone's language; American English unless a test is about another. */
   locale?: string;
@@ -95,7 +97,7 @@ export interface PhoneOptions {
 export function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: options.width ?? PHONE.width, height: options.height ?? PHONE.height },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.scale ?? 2,
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? 'en-US',
