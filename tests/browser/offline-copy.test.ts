@@ -39,8 +39,9 @@ afterAll(() => stop());
 
 /**
  * Waits, up to a deadline, until the offline copy is complete as far as this visit goes: the worker
- * is in charge (its install has kept the shell by then), it holds every picture the page fetched,
- * as the app hands them over, and the server has answered every request it was sent.
+ * is in charge (its install has kept the shell by then), the pictures the page asks for at once
+ * have arrived, the worker holds every picture the page fetched or draws, and the server has
+ * answered every request it was sent.
  */
 async function copyComplete(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
@@ -49,11 +50,15 @@ async function copyComplete(page: Page): Promise<void> {
       async () =>
         answering === 0 &&
         (await page.evaluate(async () => {
+          const images = [...document.images];
+          if (images.some((i) => i.loading !== 'lazy' && !i.complete)) return false;
           // The pictures the app hands to the worker (lib/offlineCopy.ts): the association's, and
-          // the app's own, in the copies the page took.
-          const kept = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          // the app's own, in the copies the page took; and those drawn since.
+          const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
             .filter((e) => (/\/v0\/b\/[^/]+\/o\//.test(e.name) ? e.initiatorType === 'img' : /^\/assets\/[^?#]+\.(?:png|jpe?g|webp|avif)$/.test(new URL(e.name).pathname) && ['img', 'link'].includes(e.initiatorType)))
             .map((e) => e.name);
+          const drawn = images.filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.currentSrc);
+          const kept = [...new Set([...fetched, ...drawn])];
           const held = await Promise.all(kept.map((url) => caches.match(url, { ignoreSearch: !url.includes('/o/') })));
           return kept.length > 0 && held.every(Boolean);
         })),
