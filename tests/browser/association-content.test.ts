@@ -112,7 +112,6 @@ describe('the alumni meet, kept by the administrator', () => {
 
     expect(adminErrors).toEqual([]);
     expect(visitorErrors).toEqual([]);
-    await visitorPhone.close();
   });
 });
 
@@ -161,7 +160,7 @@ describe('documents and home pictures, kept by the administrator', () => {
 
       // A visitor opening the brochure now sees its two new pages and downloads the new bytes,
       // under the name and with the banner it always had.
-      const { context: visitorPhone, page: visitor, errors: visitorErrors } = await openPhone(running.browser);
+      const { page: visitor, errors: visitorErrors } = await openPhone(running.browser);
       const visitorScripts: string[] = [];
       visitor.on('request', (r) => visitorScripts.push(r.url()));
       await openHome(visitor, fresh.url);
@@ -181,7 +180,6 @@ describe('documents and home pictures, kept by the administrator', () => {
 
       expect(adminErrors).toEqual([]);
       expect(visitorErrors).toEqual([]);
-      await visitorPhone.close();
     } finally {
       await fresh.stop();
     }

@@ -105,7 +105,7 @@ describe('registrations screen', () => {
     expect(await seriousViolations(adminPage)).toEqual([]);
 
     // A member registers through the form in a page of their own.
-    const { context: member, page: memberPage } = await openPhone(running.browser);
+    const { page: memberPage } = await openPhone(running.browser);
     await registerThroughForm(memberPage, running.url, {
       typed: [
         ['Enter Your Email', 'zoe.okafor@corvenna.example'],
@@ -145,7 +145,6 @@ describe('registrations screen', () => {
     await search.fill('');
     await expect.poll(() => rowNames(adminPage)).toHaveLength(4);
     expect(errors).toEqual([]);
-    await member.close();
   });
 
   it('opens a record with its nineteen keys in the form’s order and its receipt at full size; back returns to the list and then the form', async () => {
