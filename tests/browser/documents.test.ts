@@ -50,8 +50,10 @@ async function openDocument(page: Page, member: Member): Promise<void> {
   await tick(page, () => openDrawer(page).getByRole('button', { name: member.entry, exact: true }).count(), 1);
   await tapWhenStill(openDrawer(page).getByRole('button', { name: member.entry, exact: true }));
   await tick(page, async () => (await topScreen(page).getByRole('button', { name: 'Download' }).count()) === 1 && (await openDrawer(page).count()) === 0, true);
-  // Measures are taken once the screen's zoom-in has ended and it stands at its full width.
-  await tick(page, async () => Math.round((await topScreen(page).locator('main').boundingBox())?.width ?? 0), PHONE.width);
+  // Measures are taken once the screen's zoom-in has ended and it stands at its full width: near
+  // its end the screen is a hundredth of a pixel short of it, which rounding would not show.
+  await tick(page, () => topScreen(page).evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length), 0);
+  await tick(page, async () => (await topScreen(page).locator('main').boundingBox())?.width ?? 0, PHONE.width);
 }
 
 const storedPdf = (member: Member) => fs.readFileSync(path.join(STORED_FILES, member.document.fileName));
