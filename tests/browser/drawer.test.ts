@@ -240,6 +240,8 @@ describe('navigation drawer', () => {
     expect(await runningBlinks()).toBe(0);
     await openByButton(page);
     expect(await runningBlinks()).toBe(1);
+    // Measured once the drawer has slid all the way in: open enough to use is a fraction short.
+    await settle(page, async () => (await openDrawer(page).boundingBox())?.x === 0);
     const shownBox = (await entry().boundingBox())!;
     const phases: boolean[] = [];
     for (let i = 0; i < 4; i++) {
