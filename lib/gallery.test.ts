@@ -4,14 +4,15 @@ const pickImages = vi.fn();
 vi.mock('@capacitor/camera', () => ({ Camera: { pickImages } }));
 
 const { pickPhoto } = await import('./gallery.ts');
+const { onPhone } = await import('./shell/hardware-back.mock.ts');
 
 describe('pickPhoto in the Android app', () => {
   beforeEach(() => {
-    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]))));
+    onPhone();
+    // The picked file, as the web view serves it from its own address for the app's files.
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => (url === 'https://localhost/_capacitor_file_/x.jpg' ? new Response(new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])) : new Response(null, { status: 404 }))));
   });
   afterEach(() => {
-    delete (globalThis as { Capacitor?: unknown }).Capacitor;
     vi.unstubAllGlobals();
     pickImages.mockReset();
   });
@@ -20,7 +21,6 @@ describe('pickPhoto in the Android app', () => {
     pickImages.mockResolvedValue({ photos: [{ path: '/data/user/0/app/cache/IMG_20240425.jpg', webPath: 'https://localhost/_capacitor_file_/x.jpg', format: 'jpeg' }] });
     const photo = await pickPhoto(null, () => null);
     expect(pickImages).toHaveBeenCalledWith(expect.objectContaining({ limit: 1, quality: 100 }));
-    expect(fetch).toHaveBeenCalledWith('https://localhost/_capacitor_file_/x.jpg');
     expect(photo).toEqual({ name: 'IMG_20240425.jpg', type: 'image/jpeg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]) });
   });
 
@@ -33,7 +33,7 @@ describe('pickPhoto in the Android app', () => {
   });
 
   it('refuses, with the check\'s message, a photo the check refuses', async () => {
-    pickImages.mockResolvedValue({ photos: [{ path: '/cache/big.jpg', webPath: 'https://localhost/big.jpg', format: 'jpeg' }] });
+    pickImages.mockResolvedValue({ photos: [{ path: '/cache/big.jpg', webPath: 'https://localhost/_capacitor_file_/x.jpg', format: 'jpeg' }] });
     await expect(pickPhoto(null, (f) => (f.size > 3 ? 'Too big for a receipt.' : null))).rejects.toThrow('Too big for a receipt.');
   });
 

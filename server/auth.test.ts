@@ -100,9 +100,26 @@ describe('credential checks', () => {
 
   it('slows each refusal by the fixed delay', async () => {
     const { auth } = await AdminAuth.open(tempDir('auth-delay'), { password: 'pw-3', failureDelayMs: 300, backoffBaseMs: 0 });
-    const started = performance.now();
-    expect(await auth.login(DEFAULT_ADMIN_USERNAME, 'wrong', 'x')).toBeNull();
-    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    // Only the timers are faked: the password check itself runs on Node's thread pool.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let answer: unknown = 'none yet';
+      const attempt = auth.login(DEFAULT_ADMIN_USERNAME, 'wrong', 'x').then((session) => (answer = session));
+      // The refusal is held back once the check has failed. Polled on the event loop's turns, as
+      // expect.poll moves fake timers on while it waits.
+      const deadline = performance.now() + 10_000;
+      while (vi.getTimerCount() === 0) {
+        if (performance.now() > deadline) throw new Error('The refusal was never held back.');
+        await new Promise((r) => setImmediate(r));
+      }
+      await vi.advanceTimersByTimeAsync(299);
+      expect(answer).toBe('none yet');
+      await vi.advanceTimersByTimeAsync(1);
+      await attempt;
+      expect(answer).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -19,6 +19,8 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
 const ADMIN = { username: 'backup-admin', password: 'Backup-Pass-2026', failureDelayMs: 0, backoffBaseMs: 0 };
 const OPEN_LIMITS = { documentWritesPerMinute: 1_000_000, uploadsPerMinute: 1_000_000 };
+/** How long a wait on the server or a command gives up after: a limit for a busy machine, not a speed target. */
+const SETTLES_MS = 20_000;
 
 afterAll(removeTempDirs);
 
@@ -119,7 +121,7 @@ describe('backup while serving, and restore', () => {
       for (let serial = 32; serial < 82; serial++) await addDonor(source, token, serial, written);
     })();
     // Start the backup once writing is well under way; writes go on while it runs.
-    while (registered < 40) await new Promise((r) => setTimeout(r, 5));
+    await expect.poll(() => registered, { timeout: SETTLES_MS, interval: 5 }).toBeGreaterThanOrEqual(40);
     const acknowledgedBefore = new Set([...written.registrations.keys()].map((id) => `UserDetails/${id}`));
     for (const serial of written.donors.keys()) acknowledgedBefore.add(`donors/${serial}`);
     const backup = await command('backup', [archive], sourceDir);
@@ -186,10 +188,9 @@ describe('backup while serving, and restore', () => {
     const exited = new Promise((r) => child.once('exit', r));
     // Killed once the archive is being written, well before it is done.
     const partial = () => fs.readdirSync(dir).find((f) => f.endsWith('.partial'));
-    while (!(partial() && fs.statSync(path.join(dir, partial()!)).size > 1024 * 1024)) {
-      expect(child.exitCode).toBeNull();
-      await new Promise((r) => setTimeout(r, 2));
-    }
+    const underWay = () => !!partial() && fs.statSync(path.join(dir, partial()!)).size > 1024 * 1024;
+    await expect.poll(() => child.exitCode !== null || underWay(), { timeout: SETTLES_MS, interval: 2 }).toBe(true);
+    expect(child.exitCode).toBeNull();
     child.kill('SIGKILL');
     await exited;
     expect(fs.existsSync(target)).toBe(false);
@@ -356,7 +357,7 @@ describe('scheduled backups', () => {
     for (let i = 0; i < 5; i++) {
       timers.at(-1)!.run();
       // The next turn is set once this one has ended.
-      while (timers.length < i + 2) await new Promise((r) => setTimeout(r, 5));
+      await expect.poll(() => timers.length, { timeout: SETTLES_MS, interval: 5 }).toBe(i + 2);
       clock += 3_600_000;
     }
     expect(timers.slice(1).map((t) => t.ms)).toEqual([3_600_000, 3_600_000, 3_600_000, 3_600_000, 3_600_000]);
@@ -385,13 +386,13 @@ describe('scheduled backups', () => {
     const schedule = server.server.backups!;
     // The first turn, at start.
     timers[0]();
-    while (timers.length < 2) await new Promise((r) => setTimeout(r, 5));
+    await expect.poll(() => timers.length, { timeout: SETTLES_MS, interval: 5 }).toBe(2);
     expect(lines).toEqual([{ level: 'error', message: expect.stringContaining(`Backup to ${dir} failed`) }]);
     expect((await request(server.url, 'GET', '/api/health')).status).toBe(200);
 
     fs.rmSync(dir);
     timers[1]();
-    while (timers.length < 3) await new Promise((r) => setTimeout(r, 5));
+    await expect.poll(() => timers.length, { timeout: SETTLES_MS, interval: 5 }).toBe(3);
     expect(lines.filter((l) => l.level === 'error')).toHaveLength(1);
     expect(fs.readdirSync(dir)).toHaveLength(1);
     await readArchive(path.join(dir, fs.readdirSync(dir)[0]));
@@ -407,10 +408,8 @@ describe('scheduled backups', () => {
     child.stdout!.on('data', (d: Buffer) => (output += d));
     child.stderr!.on('data', (d: Buffer) => (output += d));
     try {
-      while (!/Backup written: /.test(output)) {
-        expect(child.exitCode, output).toBeNull();
-        await new Promise((r) => setTimeout(r, 20));
-      }
+      await expect.poll(() => child.exitCode !== null || /Backup written: /.test(output), { timeout: SETTLES_MS, interval: 20 }).toBe(true);
+      expect(child.exitCode, output).toBeNull();
       expect(output).toMatch(/Backups: .*every 24 h, the newest 3 kept/);
       const [archive] = fs.readdirSync(dir);
       expect((await readArchive(path.join(dir, archive))).source).toBe('embedded');

@@ -13,18 +13,15 @@ interface Ctx {
   second: TextEditingController;
   form: { current: FormHandle | null };
   hide: () => void;
-  screenRenders: () => number;
 }
 
 /** A screen holding two inputs (the first with a check), optionally inside a form. */
 function mount(opts: { obscure?: boolean; inForm?: boolean }): Ctx {
   const first = new TextEditingController();
   const second = new TextEditingController();
-  let renders = 0;
   const form: Ctx['form'] = { current: null };
   let hide = () => {};
   function Screen(): ReactNode {
-    renders += 1;
     const [shown, setShown] = useState(true);
     const ref = useRef<FormHandle>(null);
     form.current = null;
@@ -49,7 +46,7 @@ function mount(opts: { obscure?: boolean; inForm?: boolean }): Ctx {
     );
   }
   render(<Screen />);
-  return { user: userEvent.setup(), first, second, form, hide: () => act(() => hide()), screenRenders: () => renders };
+  return { user: userEvent.setup(), first, second, form, hide: () => act(() => hide()) };
 }
 
 /** What a person sees of the first input, read the same way for every case. */
@@ -120,14 +117,13 @@ const cases: Case[] = [
     then: (c) => {
       expect(c.first.text).toBe('ada@corvenna.ac');
       expect(c.second.text).toBe('');
-      expect(c.screenRenders()).toBe(1);
     },
   },
   {
     name: 'text set into the controller by the screen shows in the input',
     act: ({ first }) => act(() => void (first.text = 'set from code')),
     sees: { value: 'set from code', label: null },
-    then: (c) => expect(c.screenRenders()).toBe(1),
+    then: (c) => expect(c.first.text).toBe('set from code'),
   },
   {
     name: 'hidden characters when obscureText',

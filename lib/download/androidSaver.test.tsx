@@ -9,6 +9,7 @@ import { DownloadPage } from '../screens/brochure.tsx';
 import { Navigator } from '../shell/navigator.tsx';
 import { androidSaver } from './androidSaver.ts';
 import { downloadDocument } from './downloadDocument.ts';
+import { onPhone } from '../shell/hardware-back.mock.ts';
 
 const EXTERNAL = 'file:///storage/emulated/0/Android/data/org.uocaa.app/files';
 
@@ -63,11 +64,8 @@ const fake = vi.hoisted(() => {
 });
 
 vi.mock('@capacitor/filesystem', () => ({ Directory: { External: 'EXTERNAL' }, Filesystem: fake.Filesystem }));
-// Inside the Android app, whose native bridge puts Capacitor on the page. The navigator then listens
-// for the hardware back button; the real plugin would put the browser's Capacitor in place of this one.
-vi.mock('@capacitor/app', () => ({ App: { addListener: async () => ({ remove: async () => {} }), exitApp: async () => {} } }));
-beforeAll(() => void ((globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }));
-afterAll(() => void delete (globalThis as { Capacitor?: unknown }).Capacitor);
+// Inside the Android app, where the navigator listens for the hardware back button.
+vi.mock('@capacitor/app', () => import('../shell/hardware-back.mock.ts'));
 
 const FILE = brochureDocument.fileName;
 const address = (path: string) => `https://objects.test/${path}?alt=media&token=t`;
@@ -83,6 +81,7 @@ afterAll(() => setDefaultApp(null));
 
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
+  onPhone();
   Object.assign(fake.state, { directory: EXTERNAL, breaks: false, renameOverwrites: true, writing: 0, mostAtOnce: 0, gate: Promise.resolve() });
   fake.state.files.clear();
   vi.clearAllMocks();

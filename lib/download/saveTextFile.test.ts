@@ -1,12 +1,18 @@
 // Where an exported file goes: the Android plugin cannot run here, so it is replaced by a
 // recorder; the browser path runs for real in jsdom up to the download link.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { onPhone } from '../shell/hardware-back.mock.ts';
 
-const writeFile = vi.fn(async (options: { path: string }) => ({ uri: `file:///storage/emulated/0/Android/data/org.uocaa/files/${options.path}` }));
+/** The phone's files by directory and path, as the plugin leaves them: text for UTF-8, else base64 as given. */
+const phoneFiles = new Map<string, string>();
+const writeFile = vi.fn(async (options: { path: string; data: string; directory: string; encoding?: string }) => {
+  phoneFiles.set(`${options.directory}/${options.path}`, options.encoding === 'utf8' ? options.data : `base64:${options.data}`);
+  return { uri: `file:///storage/emulated/0/Android/data/org.uocaa/files/${options.path}` };
+});
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { External: 'EXTERNAL' },
   Encoding: { UTF8: 'utf8' },
-  Filesystem: { writeFile: (options: { path: string }) => writeFile(options) },
+  Filesystem: { writeFile: (options: { path: string; data: string; directory: string; encoding?: string }) => writeFile(options) },
 }));
 
 const share = vi.fn<(options: { title: string; files: string[] }) => Promise<{ activityType: string }>>(async () => ({ activityType: 'calendar' }));
@@ -15,7 +21,7 @@ vi.mock('@capacitor/share', () => ({ Share: { share: (options: { title: string; 
 const { offerSavedFile, saveTextFile } = await import('./saveTextFile.ts');
 
 afterEach(() => {
-  delete (globalThis as { Capacitor?: unknown }).Capacitor;
+  phoneFiles.clear();
   writeFile.mockClear();
   share.mockClear();
 });
@@ -24,7 +30,7 @@ describe('offering a saved file to the phone', () => {
   const saved = { fileName: 'alumni-meet-2025.ics', path: 'file:///storage/emulated/0/Android/data/org.uocaa/files/alumni-meet-2025.ics' };
 
   it('opens the system sheet with the saved file on Android, and a sheet closed without a choice is no failure', async () => {
-    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    onPhone();
     await offerSavedFile(saved, 'Alumni meet 2025');
     expect(share).toHaveBeenCalledWith({ title: 'Alumni meet 2025', files: [saved.path] });
     share.mockRejectedValueOnce(new Error('Share canceled'));
@@ -41,14 +47,14 @@ describe('saving an exported file', () => {
   const text = '\uFEFFName\r\nZoë\r\n';
 
   it('writes it whole, as UTF-8, into the external storage directory on Android', async () => {
-    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    onPhone();
     const saved = await saveTextFile('registrations-2026-12-20.csv', text, 'text/csv');
-    expect(writeFile).toHaveBeenCalledWith({ path: 'registrations-2026-12-20.csv', data: text, directory: 'EXTERNAL', encoding: 'utf8', recursive: true });
+    expect([...phoneFiles]).toEqual([['EXTERNAL/registrations-2026-12-20.csv', text]]);
     expect(saved).toEqual({ fileName: 'registrations-2026-12-20.csv', path: 'file:///storage/emulated/0/Android/data/org.uocaa/files/registrations-2026-12-20.csv' });
   });
 
   it('fails when the phone cannot write it, so nothing is reported as saved', async () => {
-    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    onPhone();
     writeFile.mockRejectedValueOnce(new Error('No space left on device'));
     await expect(saveTextFile('registrations-2026-12-20.csv', text, 'text/csv')).rejects.toThrow('No space left on device');
   });

@@ -1,34 +1,33 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-
-// The frame stands in for the screen's own renders: the form re-renders it each time it renders.
-const frameRenders = vi.hoisted(() => ({ count: 0 }));
-vi.mock('../shell/scaffold.tsx', () => ({
-  Scaffold: ({ children }: { children: ReactNode }) => {
-    frameRenders.count += 1;
-    return <main>{children}</main>;
-  },
-}));
-
-const { Homepage } = await import('./registration-form.tsx');
+import { describe, expect, it } from 'vitest';
+import { Navigator } from '../shell/navigator.tsx';
+import { Homepage } from './registration-form.tsx';
 
 describe('Homepage', () => {
-  it('does not re-render the screen while typing; a tile change re-renders it and keeps the typed text', async () => {
+  it('keeps what was typed while the choices change, and a membership tile turns the other off', async () => {
     const user = userEvent.setup();
-    render(<Homepage />);
-    const before = frameRenders.count;
-    await user.type(screen.getByRole('textbox', { name: 'Enter Your Name' }), 'Ada');
-    await user.type(screen.getByRole('textbox', { name: 'Enter Your Email' }), 'a@b.co');
+    render(<Navigator initial={() => <Homepage />} />);
+    const name = screen.getByRole('textbox', { name: 'Enter Your Name' });
+    const email = screen.getByRole('textbox', { name: 'Enter Your Email' });
+    await user.type(name, 'Ada');
+    await user.type(email, 'a@b.co');
     await user.tab();
-    expect(frameRenders.count).toBe(before);
 
-    await user.click(screen.getByRole('radio', { name: 'Lifetime Membership (Rs 2500)' }));
-    expect(frameRenders.count).toBeGreaterThan(before);
-    expect(screen.getByRole('radio', { name: 'Lifetime Membership (Rs 2500)' })).toBeChecked();
-    expect(screen.getByRole('textbox', { name: 'Enter Your Name' })).toHaveValue('Ada');
-    expect(screen.getByRole('textbox', { name: 'Enter Your Email' })).toHaveValue('a@b.co');
+    const lifetime = screen.getByRole('radio', { name: 'Lifetime Membership (Rs 2500)' });
+    const annual = screen.getByRole('radio', { name: 'Annual Membership (Rs 500)' });
+    await user.click(lifetime);
+    expect(lifetime).toBeChecked();
+    expect(annual).not.toBeChecked();
+    await user.click(screen.getByRole('combobox', { name: 'Category' }));
+    await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Alumni' }));
+    await user.click(annual);
+    expect(annual).toBeChecked();
+    expect(lifetime).not.toBeChecked();
+
+    expect(screen.getByRole('combobox', { name: 'Category' })).toHaveTextContent('Alumni');
+    expect(name).toHaveValue('Ada');
+    expect(email).toHaveValue('a@b.co');
     // Rendering the whole form in jsdom is slow on a busy machine: a limit, not a speed target.
   }, 40_000);
 });

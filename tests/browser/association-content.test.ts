@@ -5,13 +5,12 @@ import jpeg from 'jpeg-js';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BUILD_ADMIN_PASSWORD } from './global-setup.ts';
 import { property, readCalendar, unescapeText } from '../icalendar-reader.ts';
-import { openDrawer, openFromDrawer, openHome, phoneContext, seriousViolations, startApp, tapNow, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
+import { openDrawer, openFromDrawer, openHome, seriousViolations, startApp, tapNow, topScreen, useAppInBrowser } from './harness.ts';
+import { openPhone, TEST_ADMIN } from './fixture.ts';
 import { receiptJpeg } from './receipts.ts';
 
-const USERNAME = 'uocaa@Admin01';
-const ADMIN = { username: USERNAME, password: BUILD_ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0 };
+const ADMIN = TEST_ADMIN;
 
 const running = useAppInBrowser({ admin: ADMIN });
 
@@ -19,8 +18,8 @@ const running = useAppInBrowser({ admin: ADMIN });
 async function openContentScreen(page: Page, url = running.app.url): Promise<void> {
   await openHome(page, url);
   await openFromDrawer(page, 'Administrator login');
-  await topScreen(page).getByLabel('Username').fill(USERNAME);
-  await topScreen(page).getByLabel('Password').fill(BUILD_ADMIN_PASSWORD);
+  await topScreen(page).getByLabel('Username').fill(ADMIN.username);
+  await topScreen(page).getByLabel('Password').fill(ADMIN.password);
   await topScreen(page).getByRole('button', { name: 'Login' }).click();
   await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
   await topScreen(page).getByRole('button', { name: 'Content' }).click();
@@ -41,9 +40,7 @@ function meetGroupTitle(page: Page): Promise<string[]> {
 
 describe('the alumni meet, kept by the administrator', () => {
   it('refuses what cannot be right, saves the rest, and a visitor sees it live in the drawer, the schedule and the calendar', async () => {
-    const adminPhone = await phoneContext(running.browser);
-    const admin = await adminPhone.newPage();
-    const adminErrors = trackErrors(admin);
+    const { page: admin, errors: adminErrors } = await openPhone(running.browser);
     await openContentScreen(admin);
     const form = topScreen(admin);
     expect(await form.getByLabel('Meet title').inputValue()).toBe('Alumni meet 27-28 April 2024');
@@ -52,9 +49,7 @@ describe('the alumni meet, kept by the administrator', () => {
     expect(await seriousViolations(admin)).toEqual([]);
 
     // A visitor's phone, open on the home screen all along.
-    const visitorPhone = await phoneContext(running.browser);
-    const visitor = await visitorPhone.newPage();
-    const visitorErrors = trackErrors(visitor);
+    const { context: visitorPhone, page: visitor, errors: visitorErrors } = await openPhone(running.browser);
     await openHome(visitor, running.app.url);
 
     // Refused, each with its message, and nothing stored.
@@ -117,8 +112,6 @@ describe('the alumni meet, kept by the administrator', () => {
 
     expect(adminErrors).toEqual([]);
     expect(visitorErrors).toEqual([]);
-    await visitorPhone.close();
-    await adminPhone.close();
   });
 });
 
@@ -137,9 +130,7 @@ describe('documents and home pictures, kept by the administrator', () => {
   it('refuses a file that is not a PDF or is too large before sending anything, and a replaced brochure reaches visitors whole', async () => {
     const fresh = await startApp({ admin: ADMIN });
     try {
-      const adminPhone = await phoneContext(running.browser);
-      const admin = await adminPhone.newPage();
-      const adminErrors = trackErrors(admin);
+      const { page: admin, errors: adminErrors } = await openPhone(running.browser);
       const uploads: string[] = [];
       admin.on('request', (r) => r.method() === 'POST' && r.url().includes('/o?name=') && uploads.push(r.url()));
       await openContentScreen(admin, fresh.url);
@@ -169,9 +160,7 @@ describe('documents and home pictures, kept by the administrator', () => {
 
       // A visitor opening the brochure now sees its two new pages and downloads the new bytes,
       // under the name and with the banner it always had.
-      const visitorPhone = await phoneContext(running.browser);
-      const visitor = await visitorPhone.newPage();
-      const visitorErrors = trackErrors(visitor);
+      const { page: visitor, errors: visitorErrors } = await openPhone(running.browser);
       const visitorScripts: string[] = [];
       visitor.on('request', (r) => visitorScripts.push(r.url()));
       await openHome(visitor, fresh.url);
@@ -191,8 +180,6 @@ describe('documents and home pictures, kept by the administrator', () => {
 
       expect(adminErrors).toEqual([]);
       expect(visitorErrors).toEqual([]);
-      await visitorPhone.close();
-      await adminPhone.close();
     } finally {
       await fresh.stop();
     }
@@ -201,15 +188,12 @@ describe('documents and home pictures, kept by the administrator', () => {
   it('adds a picture to the home carousel, scaled to the carousel size, and removes one, live on a visitor’s home screen', async () => {
     const fresh = await startApp({ admin: ADMIN });
     try {
-      const visitorPhone = await phoneContext(running.browser);
-      const visitor = await visitorPhone.newPage();
+      const { page: visitor } = await openPhone(running.browser);
       await openHome(visitor, fresh.url);
       const slides = topScreen(visitor).getByRole('group', { name: /^\d+ of \d+$/ });
       expect(await slides.count()).toBe(10);
 
-      const adminPhone = await phoneContext(running.browser);
-      const admin = await adminPhone.newPage();
-      const errors = trackErrors(admin);
+      const { page: admin, errors } = await openPhone(running.browser);
       await openContentScreen(admin, fresh.url);
       const screen = topScreen(admin);
       // The list shows the shipped pictures 96 px wide, from their smaller copies, not the photographs.
@@ -247,8 +231,6 @@ describe('documents and home pictures, kept by the administrator', () => {
       const moved = ((await stored(fresh.url, 'carousel')) as typeof carousel).pictures;
       expect(moved.map((p) => p.path)).toEqual([left[1], left[0], ...left.slice(2)].map((p) => p.path));
       expect(errors).toEqual([]);
-      await adminPhone.close();
-      await visitorPhone.close();
     } finally {
       await fresh.stop();
     }

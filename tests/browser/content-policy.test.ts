@@ -2,7 +2,8 @@
 // opens its drawer without the policy refusing anything, while script a page did not ship is
 // refused.
 import { describe, expect, it } from 'vitest';
-import { openDrawer, openHome, phoneContext, tapNow, trackErrors, useAppInBrowser } from './harness.ts';
+import { openDrawer, openHome, tapNow, useAppInBrowser } from './harness.ts';
+import { openPhone } from './fixture.ts';
 
 const running = useAppInBrowser();
 
@@ -15,9 +16,7 @@ declare global {
 
 describe('content security policy', () => {
   it('lets the app run and style itself, and refuses script it did not ship', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await page.addInitScript(() => {
       window.uocaaViolations = [];
       document.addEventListener('securitypolicyviolation', (e) => window.uocaaViolations!.push(`${e.violatedDirective} ${e.blockedURI}`));
@@ -61,6 +60,5 @@ describe('content security policy', () => {
     await expect.poll(() => page.evaluate(() => window.uocaaViolations!.length)).toBe(2);
     expect(await page.evaluate(() => [window.uocaaInlineRan ?? false, [...new Set(window.uocaaViolations)]])).toEqual([false, ['script-src-elem inline']]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

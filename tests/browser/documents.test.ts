@@ -10,12 +10,12 @@ import type { Download, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAILURE_BANNER_MS } from '../../lib/component/documentPage.tsx';
 import { brochureDocument, committeeDocument, memorandumDocument, type AssociationDocument } from '../../lib/content/documents.ts';
-import { openDrawer, openHome, pauseClock, PHONE, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
+import { openDrawer, openHome, pauseClock, PHONE, seriousViolations, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
+import { openPhone, screenshot } from './fixture.ts';
 
 const running = useAppInBrowser();
 
 const STORED_FILES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server/content/objects/files');
-const SHOTS = process.env.UOCAA_SCREENSHOTS === '1';
 
 interface Member {
   screen: string;
@@ -50,8 +50,10 @@ async function openDocument(page: Page, member: Member): Promise<void> {
   await tick(page, () => openDrawer(page).getByRole('button', { name: member.entry, exact: true }).count(), 1);
   await tapWhenStill(openDrawer(page).getByRole('button', { name: member.entry, exact: true }));
   await tick(page, async () => (await topScreen(page).getByRole('button', { name: 'Download' }).count()) === 1 && (await openDrawer(page).count()) === 0, true);
-  // Measures are taken once the screen's zoom-in has ended and it stands at its full width.
-  await tick(page, async () => Math.round((await topScreen(page).locator('main').boundingBox())?.width ?? 0), PHONE.width);
+  // Measures are taken once the screen's zoom-in has ended and it stands at its full width: near
+  // its end the screen is a hundredth of a pixel short of it, which rounding would not show.
+  await tick(page, () => topScreen(page).evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length), 0);
+  await tick(page, async () => (await topScreen(page).locator('main').boundingBox())?.width ?? 0, PHONE.width);
 }
 
 const storedPdf = (member: Member) => fs.readFileSync(path.join(STORED_FILES, member.document.fileName));
@@ -90,11 +92,10 @@ async function bannerShows(page: Page, text: string): Promise<void> {
   expect(box.y + box.height).toBeGreaterThan(PHONE.height - 100);
 }
 
-/** A screenshot once the banner has finished coming in. */
-async function screenshotWithBanner(page: Page, file: string): Promise<void> {
+/** A screenshot (when asked for) once the banner has finished coming in. */
+async function screenshotWithBanner(page: Page, name: string): Promise<void> {
   const banner = topScreen(page).getByRole('alert');
-  await tick(page, () => banner.evaluate((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), true);
-  await page.screenshot({ path: file });
+  await screenshot(page, name, { ready: () => tick(page, () => banner.evaluate((el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none'), true) });
 }
 
 /** Lets the banner's time run out. */
@@ -140,9 +141,7 @@ const breakingServer = useBreakingServer();
 
 describe('document screens', () => {
   it.each(members)('$screen: title, pages in order within the screen, and the PDF saved twice in a row with its banner', async (member) => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await openDocument(page, member);
     const top = topScreen(page);
     const { document } = member;
@@ -177,21 +176,19 @@ describe('document screens', () => {
     await page.clock.resume();
     expect(await seriousViolations(page)).toEqual([]);
     await pauseClock(page);
-    if (SHOTS) await page.screenshot({ path: `/tmp/docs-${member.screen}.png` });
+    await screenshot(page, `docs-${member.screen}`);
 
     const downloads = watchDownloads(page);
     await expectSavedDownload(page, member, downloads);
-    if (SHOTS && member === members[1]) await screenshotWithBanner(page, '/tmp/docs-banner-confirmation.png');
+    if (member === members[1]) await screenshotWithBanner(page, 'docs-banner-confirmation');
     await bannerGone(page);
     await expectSavedDownload(page, member, downloads);
     expect(downloads.count()).toBe(2);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it.each(members)('$screen: a short column is centred or starts at the top, and failed pages take no room', async (member) => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     // Every page but the first fails, which leaves a column shorter than the screen.
     const firstPage = member.document.pages[0].path;
     await page.route(
@@ -212,14 +209,12 @@ describe('document screens', () => {
     expect(below).toBeGreaterThan(100);
     if (member.document.centred) expect(above).toBeCloseTo(below, 0);
     else expect(above).toBeCloseTo(0, 0);
-    if (SHOTS) await page.screenshot({ path: `/tmp/docs-${member.screen}-short.png` });
-    await context.close();
+    await screenshot(page, `docs-${member.screen}-short`);
   });
 
   it('a page that fails to load takes no room; the pages around it and the button are unaffected', async () => {
     const member = members[1];
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     const broken = member.document.pages[1].path;
     await page.route((url) => isPageImage(decodeURIComponent(url.pathname), broken), (route) => route.abort('failed'));
     await openDocument(page, member);
@@ -239,13 +234,11 @@ describe('document screens', () => {
     await button.scrollIntoViewIfNeeded();
     const [thirdNow, buttonBox] = [(await pages.nth(1).boundingBox())!, (await button.boundingBox())!];
     expect(buttonBox.y - (thirdNow.y + thirdNow.height)).toBeCloseTo(member.document.gapBeforeButton, 0);
-    await context.close();
   });
 
   it('pages far below the screen are fetched only as they are scrolled near', async () => {
     const member = members[2];
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     const fetched = new Set<string>();
     page.on('request', (request) => {
       const name = decodeURIComponent(new URL(request.url()).pathname);
@@ -263,7 +256,6 @@ describe('document screens', () => {
     await pages.last().scrollIntoViewIfNeeded();
     await expect.poll(() => pages.last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(fetched.has(last)).toBe(true);
-    await context.close();
   });
 
   /** Holds every PDF transfer of the page until `release` is called. */
@@ -281,8 +273,7 @@ describe('document screens', () => {
 
   it('a second press while the document is on its way joins it: one transfer, one file, the banner', async () => {
     const member = members[2];
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     await openDocument(page, member);
     const downloads = watchDownloads(page);
     const transfers = await holdTransfers(page);
@@ -296,13 +287,11 @@ describe('document screens', () => {
     await bannerShows(page, member.document.confirmation);
     expect(transfers.requests()).toBe(1);
     expect(downloads.count()).toBe(1);
-    await context.close();
   });
 
   it('leaving the screen during a download still saves the file, with no banner anywhere', async () => {
     const member = members[0];
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     await openDocument(page, member);
     const downloads = watchDownloads(page);
     const transfers = await holdTransfers(page);
@@ -320,7 +309,6 @@ describe('document screens', () => {
     await page.evaluate(() => new Promise((resolve) => queueMicrotask(() => resolve(null))));
     await page.clock.runFor(500);
     expect(await page.getByRole('alert').count()).toBe(0);
-    await context.close();
   });
 
   // Each fault is switched on in the browser only, for the next press; the server stays as it is.
@@ -369,16 +357,14 @@ describe('document screens', () => {
 
   it.each(faults)('with $name: a failure banner, no file, and the next press works', async (fault) => {
     const member = members[0];
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await openDocument(page, member);
     const downloads = watchDownloads(page);
 
     await fault.on(page);
     await pressDownload(page);
     await bannerShows(page, `Could not download ${member.document.fileName}: ${fault.reason}`);
-    if (SHOTS && fault === faults[1]) await screenshotWithBanner(page, '/tmp/docs-banner-failure.png');
+    if (fault === faults[1]) await screenshotWithBanner(page, 'docs-banner-failure');
     // The file is handed to the browser before the banner, so none can follow it.
     expect(downloads.count()).toBe(0);
     expect(await topScreen(page).getByRole('button', { name: 'Download' }).isEnabled()).toBe(true);
@@ -388,6 +374,5 @@ describe('document screens', () => {
     await expectSavedDownload(page, member, downloads);
     expect(downloads.count()).toBe(1);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

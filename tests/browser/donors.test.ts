@@ -6,23 +6,21 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../lib/model/wire.ts';
 import { ADMIN_FILE } from '../../server/auth.ts';
-import { BUILD_ADMIN_PASSWORD, E2E_DIST } from './global-setup.ts';
+import { E2E_DIST } from './global-setup.ts';
 import {
   openDrawer,
   openFromDrawer,
   openHome,
-  phoneContext,
   seriousViolations,
   startApp,
   topScreen,
-  trackErrors,
   useAppInBrowser,
 } from './harness.ts';
+import { openPhone, TEST_ADMIN } from './fixture.ts';
 
-const USERNAME = 'uocaa@Admin01';
-const PASSWORD = BUILD_ADMIN_PASSWORD;
 // Refusals answered at once: the slowing of refusals has its own server tests.
-const ADMIN = { username: USERNAME, password: PASSWORD, failureDelayMs: 0, backoffBaseMs: 0 };
+const ADMIN = TEST_ADMIN;
+const { username: USERNAME, password: PASSWORD } = ADMIN;
 
 const running = useAppInBrowser({ admin: ADMIN });
 
@@ -63,15 +61,12 @@ describe('wall of donors', () => {
   it('shows the heading row alone for an empty collection', async () => {
     const empty = await startApp({ admin: ADMIN });
     try {
-      const context = await phoneContext(running.browser);
-      const page = await context.newPage();
-      const errors = trackErrors(page);
+      const { page, errors } = await openPhone(running.browser);
       await openHome(page, empty.url);
       await openFromDrawer(page, 'Wall of Donors');
       await expect.poll(() => wallRows(page)).toEqual([HEADING]);
       expect(await topScreen(page).getByRole('progressbar').count()).toBe(0);
       expect(errors).toEqual([]);
-      await context.close();
     } finally {
       await empty.stop();
     }
@@ -86,9 +81,7 @@ describe('wall of donors', () => {
       '37': { id: 37, amount: '10', purpose: 'No name stored' },
       'no-serial': { name: 'Without Serial', amount: '1', purpose: 'Never listed' },
     });
-    const context = await phoneContext(running.browser);
-    const wall = await context.newPage();
-    const errors = trackErrors(wall);
+    const { page: wall, errors } = await openPhone(running.browser);
     await openHome(wall, running.app.url);
     await openFromDrawer(wall, 'Wall of Donors');
     const placeholder = ['This record cannot be shown.'];
@@ -125,8 +118,7 @@ describe('wall of donors', () => {
     expect(await seriousViolations(wall)).toEqual([]);
 
     // The administrator, on a second phone, adds a donor; the first shows it without a reload.
-    const adminPhone = await phoneContext(running.browser);
-    const admin = await adminPhone.newPage();
+    const { page: admin } = await openPhone(running.browser);
     await openHome(admin, running.app.url);
     await openFromDrawer(admin, 'Administrator login');
     await topScreen(admin).getByLabel('Username').fill(USERNAME);
@@ -143,16 +135,12 @@ describe('wall of donors', () => {
     expect(await topScreen(admin).getByLabel('Enter Amount').inputValue()).toBe('1,000');
     expect(await seriousViolations(admin)).toEqual([]);
     expect(errors).toEqual([]);
-    await adminPhone.close();
-    await context.close();
   });
 });
 
 describe('administrator login', () => {
   it('refuses every near miss with the same dialog, keeping the typed texts', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await openHome(page, running.app.url);
     await openFromDrawer(page, 'Administrator login');
     const top = topScreen(page);
@@ -181,17 +169,14 @@ describe('administrator login', () => {
     }
     expect(await top.getByRole('heading', { name: 'Admin' }).count()).toBe(1);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('answers each of a quick run of refused logins with the dialog, and the right one after them with the form', async () => {
     // The server's own slowing of refusals, only quicker: each refusal doubles the wait before
     // the next check from the same address.
     const slowed = await startApp({ admin: { username: USERNAME, password: PASSWORD, failureDelayMs: 100, backoffBaseMs: 100 } });
-    const context = await phoneContext(running.browser);
     try {
-      const page = await context.newPage();
-      const errors = trackErrors(page);
+      const { page, errors } = await openPhone(running.browser);
       await openHome(page, slowed.url);
       await openFromDrawer(page, 'Administrator login');
       const top = topScreen(page);
@@ -212,15 +197,12 @@ describe('administrator login', () => {
       await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor({ timeout: 15_000 });
       expect(errors).toEqual([]);
     } finally {
-      await context.close();
       await slowed.stop();
     }
   }, 60_000);
 
   it('opens the form on the right credentials, back skips the login, and leaving ends the session', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await openHome(page, running.app.url);
     await openFromDrawer(page, 'Administrator login');
     await topScreen(page).getByLabel('Username').fill(USERNAME);
@@ -249,7 +231,6 @@ describe('administrator login', () => {
     });
     expect(r.status).toBe(403);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 

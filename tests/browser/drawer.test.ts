@@ -7,15 +7,14 @@ import {
   installClock,
   openDrawer,
   openHome,
-  phoneContext,
   seriousViolations,
   swipe,
   tapNow,
   tapWhenStill,
   topScreen,
-  trackErrors,
   useAppInBrowser,
 } from './harness.ts';
+import { openPhone } from './fixture.ts';
 
 const running = useAppInBrowser();
 
@@ -62,9 +61,7 @@ async function entryNames(page: Page): Promise<string[]> {
 
 describe('navigation drawer', () => {
   it('opens by the menu button and by a swipe in from the left edge, with its entries in order', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await openHome(page, running.app.url);
 
     await openByButton(page);
@@ -98,12 +95,10 @@ describe('navigation drawer', () => {
     // Built anew: the group opened before is closed again.
     expect(await openDrawer(page).getByRole('button', { name: GROUP_MEET }).getAttribute('aria-expanded')).toBe('false');
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('opens by a swipe in from the left edge, also on a screen opened from the drawer, with nothing reported on the console', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     // What the browser itself complains about (a cancelled touch it could not cancel, say) shows
     // only on the console, never as a page error. The test's own blocking of the service worker
     // is not the app's doing.
@@ -125,13 +120,11 @@ describe('navigation drawer', () => {
     await swipe(page, [2, 400], [300, 400]);
     await settle(page, () => drawerIsOpen(page));
     expect(complaints).toEqual([]);
-    await context.close();
   });
 
   it('has no serious accessibility violation while open with a group expanded', async () => {
     // With less motion the label holds still, so the check always sees it.
-    const context = await phoneContext(running.browser, { reducedMotion: 'reduce' });
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser, { reducedMotion: 'reduce' });
     await openHome(page, running.app.url);
     await openByButton(page);
     await tapNow(openDrawer(page).getByRole('button', { name: GROUP_ASSOCIATION }));
@@ -139,13 +132,10 @@ describe('navigation drawer', () => {
     expect(await openDrawer(page).getByText('Become a Member', { exact: true }).isVisible()).toBe(true);
     await page.clock.resume();
     expect(await seriousViolations(page)).toEqual([]);
-    await context.close();
   });
 
   it('opens every entry as a new screen on top, and back shows the screen below with its drawer open', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await openHome(page, running.app.url);
     await openByButton(page);
 
@@ -183,13 +173,10 @@ describe('navigation drawer', () => {
       await settle(page, async () => (await page.locator('.uocaa-screen').count()) === 1 && (await drawerIsOpen(page)));
     }
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("closes with the browser's back before that back leaves the screen, or the app", async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await page.goto('about:blank');
     await openHome(page, running.app.url);
     // The stack is home, or home with the alumni table on top.
@@ -220,12 +207,10 @@ describe('navigation drawer', () => {
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('blinks only while open, starts over shown at every opening, and stays tappable while hidden', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     // Counts the page's running timers of the label's period (those of the test's clock, so
     // installed after it) from its first script on. Other repeating timers come and go with the
     // drawer too (the focus trap checks focus every 50 ms), so the period tells the blink apart.
@@ -255,6 +240,8 @@ describe('navigation drawer', () => {
     expect(await runningBlinks()).toBe(0);
     await openByButton(page);
     expect(await runningBlinks()).toBe(1);
+    // Measured once the drawer has slid all the way in: open enough to use is a fraction short.
+    await settle(page, async () => (await openDrawer(page).boundingBox())?.x === 0);
     const shownBox = (await entry().boundingBox())!;
     const phases: boolean[] = [];
     for (let i = 0; i < 4; i++) {
@@ -287,12 +274,10 @@ describe('navigation drawer', () => {
     while ((await label().count()) === 1) await page.clock.runFor(50);
     await tapNow(entry());
     await settle(page, async () => (await topTitle(page)) === 'UoC Alumni Registration Form');
-    await context.close();
   });
 
   it('opens the administrator login from the empty space right below the 50-unit gap', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     await openHome(page, running.app.url);
     await openByButton(page);
     const drawer = openDrawer(page);
@@ -304,6 +289,5 @@ describe('navigation drawer', () => {
     await page.touchscreen.tap(paper.x + paper.width / 2, lastGroup.y + lastGroup.height + 50 + 6);
     await settle(page, async () => (await topTitle(page)) === 'Admin');
     expect(await topScreen(page).getByRole('button', { name: 'Open navigation menu' }).count()).toBe(1);
-    await context.close();
   });
 });

@@ -16,7 +16,8 @@ import { sampleRegistration } from '../../server/test-support.ts';
 import { emulatorAccounts, firebaseCli, startAuthEmulator } from '../../scripts/emulators/auth.ts';
 import { DEMO_PROJECT_ID, demoBuildSettings } from '../../scripts/emulators/demo.ts';
 import { firestoreEmulatorJar, firestoreEmulatorMissing, seedDocument, startFirestoreEmulator, type Emulator } from '../../scripts/emulators/firestore.ts';
-import { launchBrowser, openDrawer, openFromDrawer, openHome, phoneContext, registerThroughForm, startApp, tapWhenStill, topScreen, trackErrors, type RunningApp } from './harness.ts';
+import { launchBrowser, openDrawer, openFromDrawer, openHome, registerThroughForm, startApp, tapWhenStill, topScreen, type RunningApp } from './harness.ts';
+import { openPhone } from './fixture.ts';
 import { receiptJpeg } from './receipts.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -59,11 +60,7 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     if (dist) fs.rmSync(dist, { recursive: true, force: true });
   });
 
-  async function phone(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    return { page, errors: trackErrors(page), close: () => context.close() };
-  }
+  const phone = () => openPhone(browser);
 
   async function logIn(page: Page, username = ADMIN_EMAIL, password = ADMIN_PASSWORD): Promise<void> {
     const login = topScreen(page);
@@ -113,7 +110,7 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
       .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('[role="cell"]')].map((c) => c.textContent ?? '')).filter((cells) => cells.length > 0));
 
   it('draws the home screen with nothing of the Firebase SDK fetched, and fetches its parts once home is up', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors } = await phone();
     // On the page's own clock: notes the first frame in which the home screen's menu button shows.
     await page.addInitScript(() => {
       const look = () => {
@@ -139,7 +136,6 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     };
     await expect.poll(sdkFetches).toEqual({ home: true, beforeHome: 0, parts: ['firebase-app', 'firebase-auth', 'firebase-firestore', 'firebase-storage'] });
     expect(errors).toEqual([]);
-    await close();
   });
 
   it('signs the administrator in with the emulator account: a donor gets the next serial, and another phone\'s wall shows it live', async () => {
@@ -159,11 +155,10 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
       ['2.', 'Joseph Kurian', '₹2,500', 'Scholarships'],
     ]);
     expect([...wall.errors, ...admin.errors]).toEqual([]);
-    await Promise.all([wall.close(), admin.close()]);
   });
 
   it('answers a wrong password and near misses of the user name with "Invalid Credentials"', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors } = await phone();
     await openHome(page, app.url);
     await openFromDrawer(page, 'Administrator login');
     const attempts: [string, string, string][] = [
@@ -181,7 +176,6 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     }
     expect(await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).count()).toBe(0);
     expect(errors).toEqual([]);
-    await close();
   });
 
   it('refuses an account without the admin claim: Firebase signs it in, the rules refuse it, and the app says so', async () => {
@@ -197,7 +191,7 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
       });
       expect(write.status).toBe(403);
 
-      const { page, errors, close } = await phone();
+      const { page, errors } = await phone();
       await openHome(page, app.url);
       await openFromDrawer(page, 'Administrator login');
       await logIn(page);
@@ -205,7 +199,6 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
       expect(await topScreen(page).getByRole('heading', { name: 'Admin' }).count()).toBe(1);
       expect(await page.getByRole('heading', { name: 'Insert Donor Details' }).count()).toBe(0);
       expect(errors).toEqual([]);
-      await close();
     } finally {
       await accounts.update(adminUid, { customAttributes: JSON.stringify({ admin: true }) });
     }
@@ -232,20 +225,17 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     await topScreen(visitor.page).getByText('April 24-25, 2026').waitFor();
     expect(admin.errors).toEqual([]);
     expect(visitor.errors).toEqual([]);
-    await admin.close();
-    await visitor.close();
   });
 
   it('shows the administrator the registrations read from Firestore', async () => {
     const id = newDocumentId(Date.now());
     await seedDocument(firestore.host, DEMO_PROJECT_ID, 'UserDetails', id, sampleRegistration({ Name: 'Meera Pillai' }));
-    const { page, errors, close } = await phone();
+    const { page, errors } = await phone();
     await openDonorForm(page);
     await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
     await topScreen(page).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
     await topScreen(page).getByText('Meera Pillai').first().waitFor();
     expect(errors).toEqual([]);
-    await close();
   });
 
   it('lets a second officer decide on a registration in their own name, and refuses an officer removed since signing in', async () => {
@@ -253,7 +243,7 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     await seedDocument(firestore.host, DEMO_PROJECT_ID, 'UserDetails', id, sampleRegistration({ Name: 'Dev Raman' }));
     const steward = { email: 'steward@uocaa.test', password: 'Steward-Pass-2026' };
     const stewardUid = await accounts.create(steward.email, steward.password, { admin: true });
-    const { page, errors, close } = await phone();
+    const { page, errors } = await phone();
     await openHome(page, app.url);
     await openFromDrawer(page, 'Administrator login');
     await logIn(page, steward.email, steward.password);
@@ -274,11 +264,10 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     await dialog.getByRole('button', { name: 'Turn back' }).click();
     await expect.poll(() => dialog.getByRole('alert').textContent()).toContain('your administrator session may have ended');
     expect(errors).toEqual([]);
-    await close();
   });
 
   it('shows the association\'s pictures from the app\'s own server with no Storage emulator, and says plainly where Storage is needed', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors } = await phone();
     const cloudStorage: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).hostname === 'firebasestorage.googleapis.com') cloudStorage.push(r.url());
@@ -322,11 +311,10 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     expect(await topScreen(page).getByRole('textbox', { name: 'Enter Your Name', exact: true }).inputValue()).toBe('Anil Varghese');
     expect(cloudStorage).toEqual([]);
     expect(errors).toEqual([]);
-    await close();
   });
 
   it('ends the page\'s Firebase session on leaving the donor form: its requests carry no ID token after, and the login is asked again', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors } = await phone();
     const firestoreRequests: { at: 'form' | 'after'; token: string | null }[] = [];
     let at: 'form' | 'after' | null = null;
     page.on('request', (r) => {
@@ -355,11 +343,10 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     await topScreen(page).getByRole('button', { name: 'Login' }).waitFor();
     expect(await page.getByRole('heading', { name: 'Insert Donor Details' }).count()).toBe(0);
     expect(errors).toEqual([]);
-    await close();
   });
 
   it('refuses a page whose session has ended the registrations, and says so', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors } = await phone();
     await seedDocument(firestore.host, DEMO_PROJECT_ID, 'UserDetails', newDocumentId(Date.now()), sampleRegistration({ Name: 'Lata Iyer' }));
     await openDonorForm(page);
     await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
@@ -381,11 +368,10 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
       await accounts.update(adminUid, { disableUser: false });
     }
     expect(errors).toEqual([]);
-    await close();
   });
 
   it('refreshes an ID token that has run out, so the form goes on working', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors } = await phone();
     const form = await openDonorForm(page);
     // An ID token lasts an hour; two hours on, the SDK must fetch a new one before it writes.
     const refreshed = page.waitForRequest((r) => r.url().startsWith(`http://${auth.host}/securetoken.googleapis.com/v1/token`));
@@ -394,11 +380,10 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     await refreshed;
     await form.getByRole('status').filter({ hasText: /^Donor added with serial \d+\.$/ }).waitFor();
     expect(errors).toEqual([]);
-    await close();
   });
 
   it('says the login has run out when the token cannot be renewed (the account was disabled meanwhile)', async () => {
-    const { page, errors, close } = await phone();
+    const { page, errors } = await phone();
     const form = await openDonorForm(page);
     await accounts.update(adminUid, { disableUser: true });
     try {
@@ -411,6 +396,5 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
       await accounts.update(adminUid, { disableUser: false });
     }
     expect(errors).toEqual([]);
-    await close();
   });
 });

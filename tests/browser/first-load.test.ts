@@ -8,7 +8,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { E2E_DIST } from './global-setup.ts';
-import { pauseClock, phoneContext, trackErrors, useAppInBrowser } from './harness.ts';
+import { pauseClock, trackErrors, useAppInBrowser } from './harness.ts';
+import { openPhone } from './fixture.ts';
 import sharp from 'sharp';
 
 const running = useAppInBrowser();
@@ -68,8 +69,7 @@ describe('first load', () => {
     ['', ''],
     [' where the browser has no moving with state', 'delete Element.prototype.moveBefore;'],
   ])('paints the splash from the page itself, and the app takes it over without moving a pixel or starting the spinner over%s', async (_, withoutMove) => {
-    const context = await phoneContext(running.browser);
-    const blocked = await context.newPage();
+    const { context, page: blocked } = await openPhone(running.browser);
     await blocked.route('**/*.js', (route) => route.abort());
     await blocked.goto(running.app.url);
     const logo = blocked.getByRole('img', { name: 'University of Corvenna logo' });
@@ -109,13 +109,10 @@ describe('first load', () => {
     expect(typeof started).toBe('number');
     expect(started as number).toBeLessThan(Math.max(paintedAt + 50, takenOverAt));
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('counts the two seconds from the first paint, not from the script, and replaces the splash exactly once', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     // The first script arrives late, as it does on a slow line. Real time throughout: a test
     // clock hides the paint record the count starts from.
     const SCRIPT_DELAY_MS = 1500;
@@ -144,13 +141,10 @@ describe('first load', () => {
     expect(await page.getByRole('status', { name: 'Loading UoCAA' }).count()).toBe(0);
     expect(await menu.isVisible()).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('shows the home screen after one visit with no connection at all', async () => {
-    const context = await phoneContext(running.browser, { serviceWorkers: 'allow' });
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { context, page, errors } = await openPhone(running.browser, { serviceWorkers: 'allow' });
     await page.goto(running.app.url);
     const menu = page.getByRole('button', { name: 'Open navigation menu' });
     await menu.waitFor();
@@ -164,7 +158,6 @@ describe('first load', () => {
     expect(await page.getByRole('heading', { name: 'About University of Corvenna' }).isVisible()).toBe(true);
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 

@@ -4,7 +4,8 @@
 // hidden from them.
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openDrawer, openHome, phoneContext, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
+import { openDrawer, openHome, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
+import { openPhone } from './fixture.ts';
 
 const running = useAppInBrowser();
 
@@ -37,9 +38,7 @@ const ENTRIES: { entry: string; group?: string; title: string }[] = [
 
 describe('focus follows the screen', () => {
   it('lands on the title after the splash and after each drawer entry, returns to the entry after Back and to the menu button once the drawer closes, with no aria-hidden warning', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     const warnings: string[] = [];
     page.on('console', (m: ConsoleMessage) => {
       if (/aria-hidden/i.test(m.text())) warnings.push(m.text());
@@ -82,6 +81,5 @@ describe('focus follows the screen', () => {
     await expect.poll(() => focused(page)).toMatchObject({ label: 'Open navigation menu', inTop: true });
     expect(warnings).toEqual([]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

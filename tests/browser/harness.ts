@@ -81,6 +81,8 @@ export const PHONE = { width: 412, height: 915 } as const;
 export interface PhoneOptions {
   width?: number;
   height?: number;
+  /** Device pixels per CSS pixel; 2, as most phones, unless a test is about another. */
+  scale?: number;
   reducedMotion?: 'reduce' | 'no-preference';
   /** The phone's language; American English unless a test is about another. */
   locale?: string;
@@ -95,7 +97,7 @@ export interface PhoneOptions {
 export function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: options.width ?? PHONE.width, height: options.height ?? PHONE.height },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.scale ?? 2,
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? 'en-US',
@@ -131,6 +133,10 @@ export async function seriousViolations(page: Page): Promise<{ id: string; impac
   // Evaluated through the debugging protocol: the page's own policy refuses inline script.
   await page.evaluate(source);
   return page.evaluate(async () => {
+    // Checked once the page has come to rest (a screen's entrance, a ripple): text still fading in
+    // has, for a moment, too little contrast.
+    const ending = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
     // Screens kept below the top one are inert and aria-hidden; check what a person can reach.
     const result = await axe.run({ exclude: [['[aria-hidden="true"]']] }, { resultTypes: ['violations'] });

@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { aimsText, historyText, meetText } from '../../lib/content/homeTexts.ts';
-import { installClock, openHome, phoneContext, PHONE, seriousViolations, swipe, tapNow, trackErrors, useAppInBrowser } from './harness.ts';
+import { installClock, openHome, PHONE, seriousViolations, swipe, tapNow, useAppInBrowser } from './harness.ts';
+import { openPhone } from './fixture.ts';
 
 const running = useAppInBrowser();
 
@@ -34,9 +35,7 @@ async function centredPage(page: Page): Promise<{ label: string; offset: number;
 
 describe('home screen sections', () => {
   it('opens collapsed with the exact previews, and each toggle flips only its own section', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await openHome(page, running.app.url);
 
     for (const { heading, text, limit } of sections) {
@@ -65,15 +64,12 @@ describe('home screen sections', () => {
     await page.clock.resume();
     expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('home screen carousel', () => {
   it('starts at the first picture, advances every 3 s over 800 ms, and wraps from the tenth to the first', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await openHome(page, running.app.url);
     await carousel(page).waitFor();
     await page.clock.runFor(100);
@@ -122,13 +118,10 @@ describe('home screen carousel', () => {
     }
     expect(labels).toEqual(['4', '5', '6', '7', '8', '9', '10', '1'].map((n) => `${n} of 10`));
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('keeps its beat while a finger rests on it: touching does not pause the advance', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await openHome(page, running.app.url);
     await carousel(page).waitFor();
     await page.clock.runFor(100);
@@ -146,13 +139,10 @@ describe('home screen carousel', () => {
     expect(['3 of 10', '4 of 10']).toContain(after.label);
     expect(after.offset).toBeLessThan(0.01);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('is built behind the splash, but starts its advance only when the home screen shows', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await installClock(page);
     await page.goto(running.app.url);
     await page.getByRole('status', { name: 'Loading UoCAA' }).waitFor();
@@ -177,12 +167,10 @@ describe('home screen carousel', () => {
     await page.clock.runFor(1300);
     expect(await centredPage(page)).toMatchObject({ label: '2 of 10', offset: expect.closeTo(0, 2) });
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('is a quarter of the screen high, re-measured when the screen changes, and lets the user swipe back past the first picture', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     await openHome(page, running.app.url);
     await carousel(page).waitFor();
     expect((await carousel(page).boundingBox())!.height).toBeCloseTo(PHONE.height * 0.25, 0);
@@ -202,12 +190,10 @@ describe('home screen carousel', () => {
     await swipe(page, [box.x + 60, y], [box.x + box.width - 20, y]);
     await page.clock.runFor(1500);
     expect((await centredPage(page)).label).toBe('10 of 10');
-    await context.close();
   });
 
   it('stays still for people who ask for less motion, but still turns on a swipe', async () => {
-    const context = await phoneContext(running.browser, { reducedMotion: 'reduce' });
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser, { reducedMotion: 'reduce' });
     await openHome(page, running.app.url);
     await carousel(page).waitFor();
     await page.clock.runFor(10_000);
@@ -218,6 +204,5 @@ describe('home screen carousel', () => {
     await swipe(page, [box.x + box.width - 20, y], [box.x + 40, y]);
     await page.clock.runFor(1500);
     expect((await centredPage(page)).label).toBe('2 of 10');
-    await context.close();
   });
 });

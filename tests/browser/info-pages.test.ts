@@ -3,15 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import { alumniRowsContent } from '../../lib/content/alumni.ts';
 import { venueAims } from '../../lib/content/venue.ts';
-import { openDrawer, openFromDrawer, openHome, phoneContext, seriousViolations, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
+import { openDrawer, openFromDrawer, openHome, seriousViolations, topScreen, useAppInBrowser } from './harness.ts';
+import { openPhone } from './fixture.ts';
 
 const running = useAppInBrowser();
 
 describe('distinguished alumni table', () => {
   it.each([412, 320])('shows the header and all 103 rows in order, fitting a %i px wide screen', async (width) => {
-    const context = await phoneContext(running.browser, { width });
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser, { width });
     await openHome(page, running.app.url);
     await openFromDrawer(page, 'Distinguished Alumni');
     const top = topScreen(page);
@@ -49,15 +48,12 @@ describe('distinguished alumni table', () => {
 
     expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('schedule and venue page', () => {
   it('shows the fixed content and the venue picture within the page, with a back control and no drawer', async () => {
-    const context = await phoneContext(running.browser, { width: 360, height: 640 });
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser, { width: 360, height: 640 });
     await openHome(page, running.app.url);
     await openFromDrawer(page, 'Schedule & Venue', 'Alumni meet 27-28 April 2024');
     const top = topScreen(page);
@@ -96,6 +92,5 @@ describe('schedule and venue page', () => {
     await expect.poll(() => page.locator('.uocaa-screen').count()).toBe(1);
     expect(await openDrawer(page).isVisible()).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -9,9 +9,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../../server/app.ts';
 import { E2E_DIST } from './global-setup.ts';
-import { launchBrowser, phoneContext } from './harness.ts';
+import { launchBrowser } from './harness.ts';
+import { openPhone } from './fixture.ts';
 
 const asked: string[] = [];
+/** Requests the server has been sent and has not finished answering. */
+let answering = 0;
 let url = '';
 let stop: () => Promise<void> = async () => {};
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -20,7 +23,11 @@ beforeAll(async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-e2e-copy-'));
   const server = await createServer({ dataDir, staticDir: E2E_DIST, logger: false });
   url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
-  server.app.server.on('request', (req: { method?: string; url?: string }) => asked.push(`${req.method} ${req.url}`));
+  server.app.server.on('request', (req: { method?: string; url?: string }, res: { once(event: 'close', listener: () => void): void }) => {
+    asked.push(`${req.method} ${req.url}`);
+    answering++;
+    res.once('close', () => void answering--);
+  });
   browser = await launchBrowser();
   stop = async () => {
     await browser.close();
@@ -30,19 +37,32 @@ beforeAll(async () => {
 });
 afterAll(() => stop());
 
-/** Waits until the server has heard nothing for a while. */
-async function quiet(ms = 2500): Promise<void> {
-  let count = -1;
+/**
+ * Waits, up to a deadline, until the offline copy is complete as far as this visit goes: the worker
+ * is in charge (its install has kept the shell by then), the pictures the page asks for at once
+ * have arrived, the worker holds every picture the page fetched or draws, and the server has
+ * answered every request it was sent.
+ */
+async function copyComplete(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
   await expect
     .poll(
-      async () => {
-        const before = asked.length;
-        await new Promise((r) => setTimeout(r, ms));
-        const still = asked.length === before && before === count;
-        count = asked.length;
-        return still;
-      },
-      { timeout: 60_000 },
+      async () =>
+        answering === 0 &&
+        (await page.evaluate(async () => {
+          const images = [...document.images];
+          if (images.some((i) => i.loading !== 'lazy' && !i.complete)) return false;
+          // The pictures the app hands to the worker (lib/offlineCopy.ts): the association's, and
+          // the app's own, in the copies the page took; and those drawn since.
+          const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => (/\/v0\/b\/[^/]+\/o\//.test(e.name) ? e.initiatorType === 'img' : /^\/assets\/[^?#]+\.(?:png|jpe?g|webp|avif)$/.test(new URL(e.name).pathname) && ['img', 'link'].includes(e.initiatorType)))
+            .map((e) => e.name);
+          const drawn = images.filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.currentSrc);
+          const kept = [...new Set([...fetched, ...drawn])];
+          const held = await Promise.all(kept.map((url) => caches.match(url, { ignoreSearch: !url.includes('/o/') })));
+          return kept.length > 0 && held.every(Boolean);
+        })),
+      { timeout: 60_000, message: 'the worker never held every picture the page fetched' },
     )
     .toBe(true);
 }
@@ -59,13 +79,11 @@ describe('the offline copy of a first visit', () => {
   it('holds the shell and the home screen only, repeats no request, and keeps the pictures shown', async () => {
     const later = JSON.parse(fs.readFileSync(path.join(E2E_DIST, 'offline-later.json'), 'utf8')) as string[];
     expect(later.some((f) => /wall-of-donors-/.test(f))).toBe(true);
-    const context = await phoneContext(browser, { serviceWorkers: 'allow' });
-    const page = await context.newPage();
+    const { context, page } = await openPhone(browser, { serviceWorkers: 'allow' });
     await page.goto(url);
     await page.getByRole('button', { name: 'Open navigation menu' }).waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
     await expect.poll(() => picturesShown(page), { timeout: 30_000 }).not.toEqual([]);
-    await quiet();
+    await copyComplete(page);
 
     const precached = await page.evaluate(async () => {
       const names = await caches.keys();
@@ -112,7 +130,6 @@ describe('the offline copy of a first visit', () => {
         return shown.filter((p) => !now.includes(p));
       }, { timeout: 20_000 })
       .toEqual([]);
-    await context.close();
   });
 });
 

@@ -3,10 +3,10 @@
 // itself once the network returns. Nothing spins meanwhile.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BUILD_ADMIN_PASSWORD } from './global-setup.ts';
-import { logInFromDrawer, openDrawer, openFromDrawer, openHome, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
+import { logInFromDrawer, openDrawer, openFromDrawer, openHome, seriousViolations, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
+import { openPhone, TEST_ADMIN } from './fixture.ts';
 
-const ADMIN = { username: 'uocaa@Admin01', password: BUILD_ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0 };
+const ADMIN = TEST_ADMIN;
 const running = useAppInBrowser({ admin: ADMIN });
 
 const UNREACHABLE = "Can't reach the server. Check your connection.";
@@ -50,9 +50,7 @@ async function offlineAndBack(page: Page, says: string, stillShown?: () => Promi
 describe('offline and failure states', () => {
   it('the wall of donors keeps its rows marked out of date, and opened offline says so instead of spinning; both recover', async () => {
     await seedDonor(running.app.url);
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { context, page, errors } = await openPhone(running.browser);
     await openHome(page, running.app.url);
     await openFromDrawer(page, 'Wall of Donors');
     const donor = topScreen(page).getByRole('cell', { name: 'Asha Menon' });
@@ -70,13 +68,10 @@ describe('offline and failure states', () => {
     await topScreen(page).getByRole('cell', { name: 'Asha Menon' }).waitFor();
     await expect.poll(() => alertText(page)).toEqual([]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('the document screens, the registration form, the donor form and the registrations say so and recover', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await openHome(page, running.app.url);
 
     await openFromDrawer(page, 'Committee', 'Alumni Association');
@@ -102,12 +97,10 @@ describe('offline and failure states', () => {
     await expect.poll(() => topScreen(page).getByText('No registrations yet.').count()).toBe(1);
     await offlineAndBack(page, OUT_OF_DATE);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('a submission that cannot reach the server says so, and "Try again" finds it back', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     await openHome(page, running.app.url);
     await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
     await logIn(page);
@@ -121,6 +114,5 @@ describe('offline and failure states', () => {
     await form.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => alertText(page).then((texts) => texts.filter((t) => t.includes(UNREACHABLE)))).toEqual([]);
     expect(await form.getByRole('textbox', { name: 'Enter Name' }).inputValue()).toBe('Ravi Kumar');
-    await context.close();
   });
 });

@@ -10,7 +10,8 @@ import { collection, doc } from '../../lib/backend/index.ts';
 import { REGISTRATIONS } from '../../lib/model/names.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
-import { openFromDrawer, openHome, phoneContext, signInAsOfficer, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
+import { openFromDrawer, openHome, signInAsOfficer, topScreen, useAppInBrowser } from './harness.ts';
+import { openPhone } from './fixture.ts';
 
 const OFFICER = { username: 'secretary@uocaa', password: 'Secretary-Pass-2026' };
 // Refusals answered at once: the slowing of refusals has its own server tests.
@@ -121,9 +122,7 @@ const CASES: OverlayCase[] = [
 
 describe('dialogs and menus and the way back', () => {
   it.each(CASES)("$name: the browser's back closes it and keeps the screen as it was; the next back leaves the screen", async (c) => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await c.reach(page);
     if (c.typed) await c.typed.input(page).fill(c.typed.text);
     await c.open(page);
@@ -138,13 +137,10 @@ describe('dialogs and menus and the way back', () => {
     await page.goBack();
     await expect.poll(() => topTitle(page)).toBe(c.below);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it.each(CASES)('$name: closed by its own control, it leaves no step behind, and one back leaves the screen', async (c) => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await c.reach(page);
     await c.open(page);
     await c.overlay(page).waitFor();
@@ -155,13 +151,10 @@ describe('dialogs and menus and the way back', () => {
     await page.goBack();
     await expect.poll(() => topTitle(page)).toBe(c.below);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('starts with every overlay closed when the page is loaded again on its step', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     const login = CASES[0];
     await login.reach(page);
     await login.open(page);
@@ -171,6 +164,5 @@ describe('dialogs and menus and the way back', () => {
     await topScreen(page).getByRole('button', { name: 'Open navigation menu' }).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -4,7 +4,8 @@
 // carousel pages in view built.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openDrawer, openFromDrawer, openHome, phoneContext, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
+import { openDrawer, openFromDrawer, openHome, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
+import { openPhone } from './fixture.ts';
 
 const running = useAppInBrowser();
 
@@ -58,8 +59,7 @@ describe('pictures sized for phones', () => {
     ['a 360 px phone at 1x', 360, 1, 'Corvenna_University_logo-400w.avif'],
     ['a 320 px phone at 1x', 320, 1, 'Corvenna_University_logo-270w.avif'],
   ])('on %s the splash crest is fetched once, through the preload, as the AVIF copy its width needs', async (_name, width, scale, expected) => {
-    const context = await running.browser.newContext({ viewport: { width, height: 800 }, deviceScaleFactor: scale, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser, { width, height: 800, scale });
     const asked = pictureRequests(page);
     // The splash leaves after two seconds: the crest's copy is noted as it is drawn.
     await page.addInitScript(() =>
@@ -81,12 +81,10 @@ describe('pictures sized for phones', () => {
     // Asked for by the page's preload, and the picture took that very copy.
     expect(fetched).toEqual(['link']);
     expect(drawn).toMatch(new RegExp(expected.replace(/\.avif$/, '-[\\w-]{8}\\.avif$')));
-    await context.close();
   });
 
   it('the carousel fetches AVIF of twice its on-screen width, three pictures at the start; a document page the same', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     const pictures = pictureRequests(page);
     await openHome(page, running.app.url);
     expect(await carouselAtStart(page, pictures)).toEqual(['name/carousel-01-592w.avif', 'name/carousel-02-592w.avif', 'name/carousel-10-592w.avif']);
@@ -100,12 +98,10 @@ describe('pictures sized for phones', () => {
     await expect.poll(() => pictures.filter((p) => p.startsWith('files/committee-page-1')).length).toBeGreaterThan(0);
     expect(pictures.filter((p) => p.startsWith('files/committee-page-1'))).toEqual(['files/committee-page-1-824w.avif']);
     expect(await topScreen(page).locator('img:not([width]), img:not([height])').count()).toBe(0);
-    await context.close();
   });
 
   it('every picture of the app comes as the AVIF copy a 412 px phone at 2x needs, each once, with its size given', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     const asked = pictureRequests(page);
     await openHome(page, running.app.url);
     // Drawn before the clock runs, so that no turn of the carousel adds pictures to wait for.
@@ -140,38 +136,40 @@ describe('pictures sized for phones', () => {
     await topScreen(page).getByRole('img', { name: /venue of the alumni meet/ }).evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await expect.poll(() => allDrawn(page)).toBe(true);
     expect(own().slice(4)).toEqual(['venue-824w.avif']);
-    await context.close();
   });
 
   it('where AVIF is not taken, every picture comes as WebP in the same widths, and no original but a document page\'s', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { context, page } = await openPhone(running.browser);
     await withoutAvif(context, page);
     const asked = pictureRequests(page);
+    const own = () => asked.filter((p) => !p.includes('/'));
     await openHome(page, running.app.url);
     expect(await carouselAtStart(page, asked)).toEqual(['name/carousel-01-592w.webp', 'name/carousel-02-592w.webp', 'name/carousel-10-592w.webp']);
     await expect.poll(() => allDrawn(page)).toBe(true);
-    await openFromDrawer(page, 'Committee', 'Alumni Association');
-    await expect.poll(() => asked.filter((p) => p.startsWith('files/committee-page-1')).length).toBeGreaterThan(0);
-    // A page's WebP comes at 1x only: at 2x its PNG is as small as a WebP that keeps the text sharp.
-    expect(asked.filter((p) => p.startsWith('files/committee-page-1'))).toEqual(['files/committee-page-1.png']);
-    const page1 = topScreen(page).getByRole('img', { name: /page 1 of/ });
-    const webpCandidates = await page1.evaluate((img) => img.parentElement!.querySelector('source[type="image/webp"]')!.getAttribute('srcset')!.replace(/\?[^ ]+/g, ''));
-    expect(webpCandidates).toMatch(/committee-page-1-412w\.webp 412w, .*committee-page-1\.png 1000w$/);
-
     // DevTools' switch hides AVIF from pictures' sources and from their Accept header, but not
     // from a preload's type check, so here the page's preload of the crest is still fetched; a
     // browser that truly takes no AVIF skips a preload of a type it does not support.
-    expect(asked.filter((p) => p.endsWith('.avif'))).toEqual(['Corvenna_University_logo-640w.avif']);
-    expect(asked.filter((p) => !p.endsWith('.avif') && !p.startsWith('files/') && !p.startsWith('name/')).sort()).toEqual([
-      'Corvenna_University_logo-640w.webp',
-      'cu_logo-600w.webp',
-    ]);
+    expect(own().filter((p) => p.endsWith('.avif'))).toEqual(['Corvenna_University_logo-640w.avif']);
+    expect(own().filter((p) => !p.endsWith('.avif')).sort()).toEqual(['Corvenna_University_logo-640w.webp', 'cu_logo-600w.webp']);
+
+    // From here on, which copies come is checked, not how often: the switch also costs Chromium
+    // 147 (the npm package's) its reuse of pictures it holds, so there the drawer's crest comes
+    // anew and a page whose address React sets a second time as it mounts it comes twice. Neither
+    // happens without the switch (the tests above count each picture once) nor with it on 156.
+    await openFromDrawer(page, 'Committee', 'Alumni Association');
+    await expect.poll(() => asked.filter((p) => p.startsWith('files/committee-page-1')).length).toBeGreaterThan(0);
+    // A page's WebP comes at 1x only: at 2x its PNG is as small as a WebP that keeps the text sharp.
+    expect([...new Set(asked.filter((p) => p.startsWith('files/committee-page-1')))]).toEqual(['files/committee-page-1.png']);
+    const page1 = topScreen(page).getByRole('img', { name: /page 1 of/ });
+    const webpCandidates = await page1.evaluate((img) => img.parentElement!.querySelector('source[type="image/webp"]')!.getAttribute('srcset')!.replace(/\?[^ ]+/g, ''));
+    expect(webpCandidates).toMatch(/committee-page-1-412w\.webp 412w, .*committee-page-1\.png 1000w$/);
+    // The app's own pictures the drawer added are WebP copies too, no original among them.
+    expect(own().filter((p) => p.endsWith('.avif'))).toEqual(['Corvenna_University_logo-640w.avif']);
+    for (const picture of own().filter((p) => !p.endsWith('.avif'))) expect(picture).toMatch(/-\d+w\.webp$/);
     // The carousel turns on below the committee screen while its clock runs: the pages it built
     // meanwhile come the same way, each once.
     const carouselPictures = asked.filter((p) => p.startsWith('name/'));
     for (const picture of carouselPictures) expect(picture).toMatch(/^name\/carousel-\d{2}-592w\.webp$/);
     expect(new Set(carouselPictures).size).toBe(carouselPictures.length);
-    await context.close();
   });
 });

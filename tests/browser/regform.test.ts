@@ -7,7 +7,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/model/names.ts';
-import { openDrawer, openHome, pauseClock, phoneContext, seriousViolations, tapNow, tapWhenStill, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
+import { openDrawer, openHome, pauseClock, seriousViolations, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
+import { openPhone, screenshot, SCREENSHOTS } from './fixture.ts';
 import { receiptJpeg } from './receipts.ts';
 
 const running = useAppInBrowser();
@@ -130,8 +131,9 @@ async function pickPhoto(page: Page, file: { name: string; mimeType: string; buf
   await (await chooser).setFiles(file);
 }
 
-/** A screenshot of the phone's screen, scrolled to show `target` (a text or an input's name). */
+/** A screenshot (when asked for) of the phone's screen, scrolled to show `target` (a text or an input's name). */
 async function shot(page: Page, name: string, target?: string): Promise<void> {
+  if (!SCREENSHOTS) return;
   if (target) {
     const input = form(page).getByRole('textbox', { name: target, exact: true });
     const el = (await input.count()) ? input : form(page).getByText(target, { exact: true }).first();
@@ -139,7 +141,7 @@ async function shot(page: Page, name: string, target?: string): Promise<void> {
   }
   // Taken once labels, outlines and ripples have come to rest.
   await eventually(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
-  await page.screenshot({ path: `/tmp/reg-${name}.png` });
+  await screenshot(page, `reg-${name}`);
 }
 
 async function submit(page: Page): Promise<void> {
@@ -148,9 +150,7 @@ async function submit(page: Page): Promise<void> {
 
 describe('registration form', () => {
   it('opens from the drawer as a fresh form, and opens empty again after going back', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await openForm(page);
     const top = form(page);
     expect(await top.getByRole('heading', { level: 1 }).textContent()).toBe('UoC Alumni Registration Form');
@@ -204,12 +204,10 @@ describe('registration form', () => {
     await eventually(() => form(page).getByRole('textbox', { name: INPUTS[0] }).count()).toBe(1);
     expect(await fresh()).toEqual(empty);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('with no photo says so in red and stores nothing, even with every input filled', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     await openForm(page);
     const before = storeOf(running.app.dataDir);
     await fillAll(page);
@@ -220,12 +218,10 @@ describe('registration form', () => {
     const after = storeOf(running.app.dataDir);
     expect(after.records.length).toBe(before.records.length);
     expect(after.objects.length).toBe(before.objects.length);
-    await context.close();
   });
 
   it('asks for nothing but the photo: what is typed is stored as typed, odd or empty, with no message under any input', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     await openForm(page);
     const before = storeOf(running.app.dataDir);
     await pickPhoto(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(1) });
@@ -246,13 +242,10 @@ describe('registration form', () => {
       const expected = key in typed ? typed[key] : key === 'Membership annual' ? null : '';
       expect([key, fresh[0].data[key]]).toEqual([key, expected]);
     }
-    await context.close();
   });
 
   it('stores the picked photo and the nineteen-key record; a second press stores a second pair', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await openForm(page);
     const before = storeOf(running.app.dataDir);
     const photo = receiptJpeg(2);
@@ -315,12 +308,10 @@ describe('registration form', () => {
     expect(twice.objects.length).toBe(once.objects.length + 1);
 
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('stores a receipt named like a carousel picture and leaves the picture alone; unchosen selectors give empty texts, an unchosen fee null', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     await openForm(page);
     const carousel = storeOf(running.app.dataDir).bytesOf('name/carousel-03.jpg');
     expect(carousel).not.toBeNull();
@@ -336,15 +327,13 @@ describe('registration form', () => {
     expect(after.bytesOf(`name/${record.id}-carousel-03.jpg`)).toEqual(photo);
     expect(after.bytesOf('name/carousel-03.jpg')).toEqual(carousel);
     expect([record.data.Category, record.data['Marital Status'], record.data['Membership annual'], record.data['Date of Birth']]).toEqual(['', '', null, '']);
-    await context.close();
   });
 
   it.each([
     { step: 'the receipt upload', route: '**/v0/b/*/o?name=*', method: 'POST', status: 503, message: 'Storage is resting for maintenance.', objectStored: false },
     { step: 'the record write', route: '**/api/firestore/docs/UserDetails/*', method: 'PUT', status: 403, message: 'Registrations are closed today.', objectStored: true },
   ])('shows the failure in red when the backend refuses $step, stores no record, keeps the form', async ({ route, method, status: code, message, objectStored }) => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     await openForm(page);
     const before = storeOf(running.app.dataDir);
     await page.route(route, (r) =>
@@ -375,12 +364,10 @@ describe('registration form', () => {
     await submit(page);
     await eventually(() => status(page).textContent()).toBe('Uploaded Successfully!');
     expect(storeOf(running.app.dataDir).records.length).toBe(before.records.length + 1);
-    await context.close();
   });
 
   it('ignores a press while a submission runs: one press, one record', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     await openForm(page);
     const before = storeOf(running.app.dataDir);
     const held = await holdUploads(page);
@@ -396,13 +383,10 @@ describe('registration form', () => {
     await eventually(() => status(page).textContent()).toBe('Uploaded Successfully!');
     expect(held.uploads()).toBe(1);
     expect(storeOf(running.app.dataDir).records.length).toBe(before.records.length + 1);
-    await context.close();
   });
 
   it('finishes a submission after the screen was left: the record is stored, and nothing is shown', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await openForm(page);
     const before = storeOf(running.app.dataDir);
     const held = await holdUploads(page);
@@ -420,12 +404,10 @@ describe('registration form', () => {
     expect(record.data.Name).toBe(TYPED['Enter Your Name']);
     expect(await page.getByText('Uploaded Successfully!').count()).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('keeps the picked photo on cancel; a refused file or a failed read shows the "Error" banner at the top for 3 s', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     await openForm(page);
     await submit(page);
     await eventually(() => status(page).textContent()).toBe('Please select an image before uploading.');
@@ -458,8 +440,9 @@ describe('registration form', () => {
       const box = (await banner().boundingBox())!;
       expect(box.y).toBeLessThan(120);
       if (i === 0) {
-        await eventually(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
-        await page.screenshot({ path: '/tmp/reg-banner.png' });
+        await screenshot(page, 'reg-banner', {
+          ready: () => eventually(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0),
+        });
       }
       await page.clock.runFor(2400);
       expect(await banner().count()).toBe(1);
@@ -471,12 +454,10 @@ describe('registration form', () => {
       expect(await form(page).getByRole('img', { name: 'Receipt photo first.jpg' }).count(), c.file.name).toBe(1);
       await page.clock.resume();
     }
-    await context.close();
   });
 
   it('has accessible names everywhere, no serious axe finding, and 15 inputs filled by keyboard in display order', async () => {
-    const context = await phoneContext(running.browser, { reducedMotion: 'reduce' });
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser, { reducedMotion: 'reduce' });
     await openForm(page);
     const top = form(page);
     const unnamed = await top.locator('input:not([type=file]):not([aria-hidden=true]), [role=combobox], [role=radio], button').evaluateAll((els) =>
@@ -528,7 +509,7 @@ describe('registration form', () => {
     // With less motion asked for, the label and the gap in the outline are in place at once.
     expect(await page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => `${(a as CSSTransition).transitionProperty} ${(a.effect as KeyframeEffect).target?.className}`))).toEqual([]);
     const around = (await hostel.evaluate((el) => JSON.stringify(el.closest('.MuiFormControl-root')!.getBoundingClientRect())).then(JSON.parse)) as DOMRect;
-    await page.screenshot({ path: '/tmp/reg-focused.png', clip: { x: 0, y: around.y - 20, width: 412, height: around.height + 40 } });
+    await screenshot(page, 'reg-focused', { clip: { x: 0, y: around.y - 20, width: 412, height: around.height + 40 } });
     const values = await top.getByRole('textbox').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
     expect(values).toEqual(order.map((name, i) => (name.startsWith('combobox:') ? null : `k${i + 1}`)).filter((v) => v !== null));
     // Touch targets of the controls a person taps.
@@ -536,6 +517,5 @@ describe('registration form', () => {
       const box = (await (role === 'radio' ? top.getByText(name, { exact: true }).locator('..') : top.getByRole(role, { name })).boundingBox())!;
       expect(box.height, name).toBeGreaterThanOrEqual(48);
     }
-    await context.close();
   });
 });

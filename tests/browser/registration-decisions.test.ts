@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import Papa from 'papaparse';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
@@ -16,7 +16,8 @@ import { newDocumentId } from '../../lib/backend/paths.ts';
 import { decisionsOf } from '../../lib/registration/status.ts';
 import { addOfficer, removeOfficer } from '../../server/officers.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
-import { phoneContext, registerThroughForm, seriousViolations, signInAsOfficer, topScreen, trackErrors, useAppInBrowser } from './harness.ts';
+import { registerThroughForm, seriousViolations, signInAsOfficer, topScreen, useAppInBrowser } from './harness.ts';
+import { openPhone } from './fixture.ts';
 import { receiptJpeg } from './receipts.ts';
 
 const OFFICER = { username: 'treasurer@uocaa', password: 'Treasurer-Pass-2026' };
@@ -51,12 +52,10 @@ function storedDecisions(): Map<string, ReturnType<typeof decisionsOf>> {
   }
 }
 
-async function signInToRegistrations(context: BrowserContext, who = OFFICER): Promise<Page> {
-  const page = await context.newPage();
+async function signInToRegistrations(page: Page, who = OFFICER): Promise<void> {
   await signInAsOfficer(page, running.app.url, who);
   await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
   await topScreen(page).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
-  return page;
 }
 
 const list = (page: Page) => topScreen(page).getByRole('list', { name: 'Registrations, newest first' });
@@ -84,8 +83,7 @@ describe('officers deciding on registrations', () => {
     await seed(['Asha Verma', 'Ravi Menon']);
 
     // A member registers through the form in a page of their own.
-    const member = await phoneContext(running.browser);
-    const memberPage = await member.newPage();
+    const { context: member, page: memberPage } = await openPhone(running.browser);
     await registerThroughForm(memberPage, running.app.url, {
       typed: [
         ['Enter Your Name', 'Zoë Okafor'],
@@ -100,9 +98,8 @@ describe('officers deciding on registrations', () => {
     await member.close();
 
     // The first officer: everything waits, New is the filter shown first and chosen.
-    const first = await phoneContext(running.browser);
-    const firstPage = await signInToRegistrations(first);
-    const firstErrors = trackErrors(firstPage);
+    const { page: firstPage, errors: firstErrors } = await openPhone(running.browser);
+    await signInToRegistrations(firstPage);
     await expect.poll(() => rows(firstPage)).toEqual(['Zoë Okafor: New', 'Ravi Menon: New', 'Asha Verma: New']);
     expect(await filterTexts(firstPage)).toEqual(['New (3)', 'Accepted (0)', 'Turned back (0)', 'All (3)']);
     expect(await filter(firstPage).getByRole('button', { name: 'New (3)' }).getAttribute('aria-pressed')).toBe('true');
@@ -111,9 +108,8 @@ describe('officers deciding on registrations', () => {
     // A second officer, added while the server runs, turns the member back, and not without a reason.
     await addOfficer(officerFiles(), SECOND.username, SECOND.password);
     // Their phone is set to German; the app still writes its dates in American English.
-    const second = await phoneContext(running.browser, { locale: 'de-DE' });
-    const secondPage = await signInToRegistrations(second, SECOND);
-    const secondErrors = trackErrors(secondPage);
+    const { page: secondPage, errors: secondErrors } = await openPhone(running.browser, { locale: 'de-DE' });
+    await signInToRegistrations(secondPage, SECOND);
     await openRecord(secondPage, 'Zoë Okafor');
     const record = topScreen(secondPage);
     expect(await record.getByText('No officer has decided on this registration yet.').count()).toBe(1);
@@ -180,17 +176,14 @@ describe('officers deciding on registrations', () => {
 
     expect(firstErrors).toEqual([]);
     expect(secondErrors).toEqual([]);
-    await first.close();
-    await second.close();
   });
 
   it('refuses a removed officer at the next request, in the list and in a decision', async () => {
     await seed(['Removal Check']);
     const leaving = { username: 'porter', password: 'Porter-Pass-2026' };
     await addOfficer(officerFiles(), leaving.username, leaving.password);
-    const context = await phoneContext(running.browser);
-    const page = await signInToRegistrations(context, leaving);
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
+    await signInToRegistrations(page, leaving);
     await showOnly(page, 'All');
     await expect.poll(() => rows(page).then((r) => r.includes('Removal Check: New'))).toBe(true);
     await openRecord(page, 'Removal Check');
@@ -205,13 +198,10 @@ describe('officers deciding on registrations', () => {
     expect(await list(page).count()).toBe(0);
     expect(storedDecisions().get('Removal Check')).toEqual([]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('exports the donors as CSV from the donor form’s menu: every donor, with the officer who added it', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await signInAsOfficer(page, running.app.url, OFFICER);
     const form = topScreen(page);
     // The first donors of this server: serials 32 and 33.
@@ -249,6 +239,5 @@ describe('officers deciding on registrations', () => {
     }
     await expect.poll(() => page.getByText(/^Saved donors-.*\.csv \(2 donors\)$/).count()).toBe(1);
     expect(errors).toEqual([]);
-    await context.close();
   });
 });

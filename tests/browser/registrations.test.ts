@@ -14,7 +14,8 @@ import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { child, collection, doc, ref } from '../../lib/backend/index.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { DISPLAY_KEYS, RECORD_KEYS } from '../../lib/registration/fields.ts';
-import { phoneContext, registerThroughForm, seriousViolations, signInAsOfficer, startApp, topScreen, trackErrors, useAppInBrowser, type RunningApp } from './harness.ts';
+import { registerThroughForm, seriousViolations, signInAsOfficer, startApp, topScreen, useAppInBrowser, type RunningApp } from './harness.ts';
+import { openPhone } from './fixture.ts';
 import { receiptJpeg as jpegOfSeed } from './receipts.ts';
 
 /** The receipts here are 40 px wide, the size the record view is checked to show them at. */
@@ -98,16 +99,13 @@ const countLine = (page: Page) => topScreen(page).getByRole('status').textConten
 describe('registrations screen', () => {
   it('shows a registration made in another page after a refresh, newest first, and finds it by each of the four fields', async () => {
     await seed([0, 1, 2].map((n) => (url: string) => record(n, url)), Date.now() - 60_000);
-    const admin = await phoneContext(running.browser);
-    const adminPage = await admin.newPage();
-    const errors = trackErrors(adminPage);
+    const { page: adminPage, errors } = await openPhone(running.browser);
     await openRegistrations(adminPage);
     await expect.poll(() => rowNames(adminPage)).toEqual(['Member Number2', 'Member Number1', 'Member Number0']);
     expect(await seriousViolations(adminPage)).toEqual([]);
 
     // A member registers through the form in a page of their own.
-    const member = await phoneContext(running.browser);
-    const memberPage = await member.newPage();
+    const { page: memberPage } = await openPhone(running.browser);
     await registerThroughForm(memberPage, running.url, {
       typed: [
         ['Enter Your Email', 'zoe.okafor@corvenna.example'],
@@ -147,17 +145,13 @@ describe('registrations screen', () => {
     await search.fill('');
     await expect.poll(() => rowNames(adminPage)).toHaveLength(4);
     expect(errors).toEqual([]);
-    await member.close();
-    await admin.close();
   });
 
   it('opens a record with its nineteen keys in the form’s order and its receipt at full size; back returns to the list and then the form', async () => {
     const special: Row = { Name: 'Record View Person', 'Hostel Name': '', 'Membership annual': null, 'Postal Address': '7 Quay Lane\nCorvenna' };
     const [id] = await seed([(url) => record(50, url, special)], Date.now() - 1000);
     const stored = storedRecords().find((r) => r.id === id)!.data;
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await openRegistrations(page);
     await topScreen(page).getByRole('searchbox', { name: 'Search registrations' }).fill('Record View Person');
     await expect.poll(() => rowNames(page)).toEqual(['Record View Person']);
@@ -193,15 +187,12 @@ describe('registrations screen', () => {
     await form.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => form.getByRole('status').textContent()).toMatch(/^Donor added with serial \d+\.$/);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('exports the stored records as CSV: key order, receipt last, quoting, non-ASCII, inert formulas, and only the searched ones', async () => {
     const tricky: Row = { Name: 'Okafor, "Mira" Zoë', Branch: '=HYPERLINK("http://evil.example","Click")', 'Current Employment': '@SUM(A1:A2)' };
     await seed([(url) => record(70, url, tricky)], Date.now() - 500);
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await openRegistrations(page);
     await expect.poll(() => rowNames(page).then((n) => n[0])).toBe('Okafor, "Mira" Zoë');
 
@@ -239,7 +230,6 @@ describe('registrations screen', () => {
     const [, ...searched] = await exportRows();
     expect(searched).toEqual([asCells(stored[0].data)]);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('loads no receipt from outside the app’s storage, says when the session has run out and drops the records it showed', async () => {
@@ -248,9 +238,7 @@ describe('registrations screen', () => {
     const sessionMs = 10 * 60_000;
     const own: RunningApp = await startApp({ admin: { ...ADMIN, failureDelayMs: 0, backoffBaseMs: 0, sessionMs, now: () => now } });
     try {
-      const context = await phoneContext(running.browser);
-      const page = await context.newPage();
-      const errors = trackErrors(page);
+      const { page, errors } = await openPhone(running.browser);
       const requested: string[] = [];
       page.on('request', (r) => requested.push(r.url()));
       const visitor = await EmbeddedBackend.connect({ baseUrl: own.url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
@@ -273,7 +261,6 @@ describe('registrations screen', () => {
       expect(await list(page).count()).toBe(0);
       expect(await topScreen(page).getByRole('button', { name: 'Export CSV' }).isDisabled()).toBe(true);
       expect(errors).toEqual([]);
-      await context.close();
     } finally {
       await own.stop();
     }

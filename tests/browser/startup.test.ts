@@ -1,15 +1,14 @@
 // Start-up in a real browser: the splash screen is the first frame, the home screen takes its
 // place after two seconds, and back from the home screen leaves the app.
 import { describe, expect, it } from 'vitest';
-import { installClock, phoneContext, trackErrors, useAppInBrowser } from './harness.ts';
+import { installClock, useAppInBrowser } from './harness.ts';
+import { openPhone } from './fixture.ts';
 
 const running = useAppInBrowser();
 
 describe('start-up', () => {
   it('shows the splash first, then the home screen in its place; back leaves the app', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
-    const errors = trackErrors(page);
+    const { page, errors } = await openPhone(running.browser);
     await page.goto('about:blank');
     // Only the test moves the clock: a busy machine cannot run the two seconds out while the
     // checks below take their time.
@@ -42,12 +41,10 @@ describe('start-up', () => {
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('scales the logo with the screen: 320 px on a 400 px wide screen', async () => {
-    const context = await phoneContext(running.browser, { width: 400, height: 800 });
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser, { width: 400, height: 800 });
     await installClock(page);
     await page.goto(running.app.url);
     const logo = page.getByRole('img', { name: 'University of Corvenna logo' });
@@ -55,12 +52,10 @@ describe('start-up', () => {
     expect((await logo.boundingBox())!.width).toBeCloseTo(320, 0);
     await page.setViewportSize({ width: 800, height: 400 });
     await expect.poll(async () => (await logo.boundingBox())!.width).toBeCloseTo(640, 0);
-    await context.close();
   });
 
   it('shows a clear message with a way to try again when the backend cannot be reached', async () => {
-    const context = await phoneContext(running.browser);
-    const page = await context.newPage();
+    const { page } = await openPhone(running.browser);
     let failHealth = true;
     await page.route('**/api/health', (route) => (failHealth ? route.abort('connectionrefused') : route.continue()));
     await page.goto(running.app.url);
@@ -70,6 +65,5 @@ describe('start-up', () => {
     failHealth = false;
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => page.getByRole('heading', { name: 'UoCAA' }).isVisible()).toBe(true);
-    await context.close();
   });
 });
