@@ -66,6 +66,7 @@ function precompress(): Plugin {
  */
 const START_UP_MODULES = [
   /lib[\\/]shell[\\/]frame\.tsx$/,
+  /lib[\\/]screens[\\/]index\.ts$/,
   /lib[\\/]screens[\\/]home\.tsx$/,
   /lib[\\/]component[\\/]carousel\.tsx$/,
   /lib[\\/]shell[\\/]drawer\.tsx$/,
