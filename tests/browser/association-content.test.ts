@@ -6,7 +6,7 @@ import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { property, readCalendar, unescapeText } from '../icalendar-reader.ts';
-import { openDrawer, openFromDrawer, openHome, seriousViolations, startApp, tapNow, topScreen, useAppInBrowser } from './harness.ts';
+import { openDrawer, openFromDonorMenu, openFromDrawer, openHome, seriousViolations, startApp, tapNow, topScreen, useAppInBrowser } from './harness.ts';
 import { openPhone, TEST_ADMIN } from './fixture.ts';
 import { receiptJpeg } from './receipts.ts';
 
@@ -22,7 +22,7 @@ async function openContentScreen(page: Page, url = running.app.url): Promise<voi
   await topScreen(page).getByLabel('Password').fill(ADMIN.password);
   await topScreen(page).getByRole('button', { name: 'Login' }).click();
   await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
-  await topScreen(page).getByRole('button', { name: 'Content' }).click();
+  await openFromDonorMenu(page, 'Content');
   await topScreen(page).getByRole('heading', { name: 'Association content', level: 1 }).waitFor();
 }
 
