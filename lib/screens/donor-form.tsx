@@ -13,6 +13,7 @@ import { BackendError, collection, getDocs, orderBy, query, runTransaction, sign
 import { DONOR_AUDIT, DONORS } from '../model/names.ts';
 import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
+import { useBroughtIntoView } from '../component/shownMessage.tsx';
 import { TextFeild1, useTextEditingController } from '../component/textfield.tsx';
 import { insertDonor, provenanceOf } from '../donorRecords.ts';
 import * as log from '../log.ts';
@@ -67,6 +68,7 @@ export function InsertForm(): ReactNode {
   const amount = useTextEditingController();
   const purpose = useTextEditingController();
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const outcomeLine = useBroughtIntoView<HTMLDivElement>(outcome);
   const reach = useReachReporter();
   const mounted = useRef(true);
 
@@ -121,11 +123,11 @@ export function InsertForm(): ReactNode {
       <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'stretch', m: 2 }}>
         {outcome &&
           (outcome.ok ? (
-            <Alert severity="success" role="status" onClose={() => setOutcome(null)} sx={{ mb: 2 }}>
+            <Alert ref={outcomeLine} severity="success" role="status" onClose={() => setOutcome(null)} sx={{ mb: 2 }}>
               Donor added with serial {outcome.serial}.
             </Alert>
           ) : (
-            <Alert severity="error" onClose={() => setOutcome(null)} sx={{ mb: 2 }}>
+            <Alert ref={outcomeLine} severity="error" onClose={() => setOutcome(null)} sx={{ mb: 2 }}>
               The donor was not added. {outcome.reason}
             </Alert>
           ))}
