@@ -11,7 +11,7 @@ import { prefersReducedMotion } from '../motion.ts';
 /** How long a banner stays, as long as the phone's own transient messages. */
 export const BANNER_MS = 4000;
 
-/** A step the person can take from a banner while it shows, such as taking back what was done. */
+/** A step the person can take from a confirmation while it shows, such as taking back what was done. */
 export interface BannerAction {
   label: string;
   run: () => void;
