@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import { BackendError, collection, doc, setDoc } from '../backend/index.ts';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
+import { bringIntoView } from '../component/shownMessage.tsx';
 import { CONTENT } from '../model/names.ts';
 import { useContent, useContentConfirmed } from '../content/live.ts';
 import { meetContent } from '../content/records.ts';
@@ -56,7 +57,10 @@ function MeetEditor({ onOutcome }: { onOutcome: (text: string, failed: boolean) 
     setChecked(new Set(MEET_INPUTS.map((i) => i.field)));
     const first = MEET_INPUTS.find((i) => problems[i.field]);
     if (first) {
-      inputs.current.get(first.field)?.focus();
+      // Focus shows the input and has its message read out; the message under it comes into view too.
+      const input = inputs.current.get(first.field);
+      input?.focus();
+      bringIntoView(document.getElementById(input?.getAttribute('aria-describedby') ?? ''));
       return;
     }
     setSaving(true);

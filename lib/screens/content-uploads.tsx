@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import { collection, contentAddress, doc, getDownloadURL, ref, setDoc, uploadBytes } from '../backend/index.ts';
 import { CONTENT, CONTENT_FOLDER } from '../model/names.ts';
 import {
@@ -29,13 +29,23 @@ import {
   type StoredPage,
 } from '../model/contentObjects.ts';
 import { contentSources } from '../component/contentPicture.ts';
+import type { BannerAction } from '../component/outcomeBanner.tsx';
+import { ShownMessage } from '../component/shownMessage.tsx';
 import { Picture } from '../component/picture.tsx';
 import { useContent, useContentConfirmed } from '../content/live.ts';
 import { carouselContent, editableDocuments, type EditableDocument } from '../content/records.ts';
 import type { StorageObject } from '../content/storageObjects.ts';
 import { brandRed, textSecondary } from '../theme.ts';
 
-type Outcome = (text: string, failed: boolean) => void;
+type Outcome = (text: string, failed: boolean, action?: BannerAction) => void;
+
+/** How long a removed picture can be put back with "Undo". */
+export const UNDO_MS = 8000;
+
+/** A refusal of a chosen file; a new one for every choice, so that each is brought into view. */
+interface Problem {
+  text: string;
+}
 
 const headingSx = { color: brandRed, fontSize: 20, fontWeight: 700, lineHeight: 1.3, m: 0 } as const;
 
@@ -95,7 +105,8 @@ function DocumentReplacer({ entry, onOutcome }: { entry: EditableDocument; onOut
   const confirmed = useContentConfirmed(entry.content);
   const input = useRef<HTMLInputElement>(null);
   const [progress, setProgress] = useState<string | null>(null);
-  const [problem, setProblem] = useState<string | null>(null);
+  const [problem, setProblemText] = useState<Problem | null>(null);
+  const setProblem = (text: string | null) => setProblemText(text === null ? null : { text });
   const problemId = useId();
 
   const replace = async (file: File) => {
@@ -165,15 +176,16 @@ function DocumentReplacer({ entry, onOutcome }: { entry: EditableDocument; onOut
         <FileChooser ref={input} accept="application/pdf,.pdf" onFile={(file) => void replace(file)} />
       </Box>
       {progress && (
-        <Box role="status">
+        // Brought into view as the replacement starts, not at each of its steps.
+        <ShownMessage kind="status" shown={entry.key} component="div">
           <Typography sx={{ fontSize: 14 }}>{progress}</Typography>
           <LinearProgress aria-label={`Replacing ${entry.label}`} />
-        </Box>
+        </ShownMessage>
       )}
       {problem && (
-        <Typography id={problemId} role="alert" sx={{ color: 'error.main', fontSize: 14 }}>
-          {problem}
-        </Typography>
+        <ShownMessage kind="alert" shown={problem} id={problemId} sx={{ color: 'error.main', fontSize: 14 }}>
+          {problem.text}
+        </ShownMessage>
       )}
     </Box>
   );
@@ -194,6 +206,19 @@ export function DocumentsEditor({ onOutcome }: { onOutcome: Outcome }): ReactNod
 
 const FALLBACK_DESCRIPTION = 'A picture of the University of Corvenna and its alumni';
 
+/** The size of a picture in the list: its place in the carousel, at a glance. */
+const THUMBNAIL = { width: 96, height: 56 } as const;
+
+function picturesText(n: number): string {
+  return `${n} ${n === 1 ? 'picture' : 'pictures'}`;
+}
+
+/** A removal that "Undo" can take back: the picture, and the place it had. */
+interface Removal {
+  picture: CarouselPicture;
+  at: number;
+}
+
 export function PicturesEditor({ onOutcome }: { onOutcome: Outcome }): ReactNode {
   const record = useContent(carouselContent);
   // Changing a list older than the backend's would undo what was saved since.
@@ -202,13 +227,21 @@ export function PicturesEditor({ onOutcome }: { onOutcome: Outcome }): ReactNode
   const [description, setDescription] = useState('');
   const [saving, setBusy] = useState<string | null>(null);
   const busy = saving ?? (confirmed ? null : 'Loading the pictures as they are stored…');
-  const [problem, setProblem] = useState<string | null>(null);
+  const [problem, setProblemText] = useState<Problem | null>(null);
+  const setProblem = (text: string | null) => setProblemText(text === null ? null : { text });
   const pictures = record.pictures;
+  // The list as the backend has it now, for an undo tapped after other renders.
+  const latest = useRef(pictures);
+  useEffect(() => {
+    latest.current = pictures;
+  }, [pictures]);
+  // The last removal, while "Undo" may take it back: any other change of the list ends the offer.
+  const undoable = useRef<Removal | null>(null);
 
-  const save = async (next: readonly CarouselPicture[], done: string): Promise<boolean> => {
+  const save = async (next: readonly CarouselPicture[], done: string, action?: BannerAction): Promise<boolean> => {
     try {
       await setDoc(doc(collection(CONTENT), carouselContent.id), { pictures: next.map((p) => ({ ...p })) } satisfies CarouselRecord as never);
-      onOutcome(done, false);
+      onOutcome(done, false, action);
       return true;
     } catch (error) {
       onOutcome(`The pictures were not saved: ${reasonOf(error)}`, true);
@@ -216,10 +249,11 @@ export function PicturesEditor({ onOutcome }: { onOutcome: Outcome }): ReactNode
     }
   };
 
-  const change = async (next: readonly CarouselPicture[], doing: string, done: string) => {
+  const change = async (next: readonly CarouselPicture[], doing: string, done: string, action?: BannerAction): Promise<boolean> => {
+    undoable.current = null;
     setBusy(doing);
     try {
-      await save(next, done);
+      return await save(next, done, action);
     } finally {
       setBusy(null);
     }
@@ -232,7 +266,33 @@ export function PicturesEditor({ onOutcome }: { onOutcome: Outcome }): ReactNode
     void change(next, 'Saving the order…', `Picture moved to place ${to + 1}.`);
   };
 
+  // A removal is saved at once, like every change of the list, and can be taken back for a few
+  // seconds: the picture's file stays stored, so putting it back is one more save of the list.
+  const remove = async (at: number) => {
+    const removal: Removal = { picture: pictures[at], at };
+    const next = pictures.filter((_, j) => j !== at);
+    const undo: BannerAction = { label: 'Undo', ms: UNDO_MS, run: () => putBack(removal) };
+    if (await change(next, 'Removing the picture…', `Picture removed: ${picturesText(next.length)}.`, undo)) undoable.current = removal;
+  };
+
+  const putBack = (removal: Removal) => {
+    const now = latest.current;
+    if (undoable.current !== removal) {
+      onOutcome('The picture cannot be put back: the pictures have changed since it was removed.', true);
+      return;
+    }
+    if (now.some((p) => p.path === removal.picture.path)) return;
+    if (now.length >= MAX_CAROUSEL_PICTURES) {
+      onOutcome(`The picture cannot be put back: the carousel holds at most ${MAX_CAROUSEL_PICTURES} pictures.`, true);
+      return;
+    }
+    const at = Math.min(removal.at, now.length);
+    const next = [...now.slice(0, at), removal.picture, ...now.slice(at)];
+    void change(next, 'Putting the picture back…', `Picture put back in place ${at + 1}: ${picturesText(next.length)}.`);
+  };
+
   const add = async (file: File) => {
+    undoable.current = null;
     const refused = pictureFileProblem(file);
     setProblem(refused);
     if (refused) return;
@@ -268,37 +328,46 @@ export function PicturesEditor({ onOutcome }: { onOutcome: Outcome }): ReactNode
       </Typography>
       <Box component="ol" aria-label="Home pictures, in the order they show" sx={{ listStyle: 'none', p: 0, m: 0 }}>
         {pictures.map((picture, i) => (
-          <Box component="li" key={`${picture.path}-${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-            {/* The shipped pictures' smaller copies, where they have them: ten full photographs would cost most of a megabyte for a list of thumbnails. */}
-            <Picture sources={contentSources(picture.path)} sizes="96px">
-              <Box
-                component="img"
-                src={contentAddress(picture.path, picture.token)}
-                alt={picture.description || `Picture ${i + 1}`}
-                width={96}
-                height={56}
-                loading="lazy"
-                sx={{ width: 96, height: 56, objectFit: 'cover', borderRadius: 1, flexShrink: 0, bgcolor: 'grey.200' }}
-              />
-            </Picture>
-            <Typography sx={{ flex: 1, fontSize: 14, minWidth: 0, overflowWrap: 'anywhere' }}>
-              {i + 1}. {picture.description}
-            </Typography>
-            <IconButton aria-label={`Move picture ${i + 1} up`} disabled={busy !== null || i === 0} onClick={() => move(i, i - 1)} sx={{ width: 48, height: 48 }}>
-              <ArrowUpwardIcon />
-            </IconButton>
-            <IconButton aria-label={`Move picture ${i + 1} down`} disabled={busy !== null || i === count - 1} onClick={() => move(i, i + 1)} sx={{ width: 48, height: 48 }}>
-              <ArrowDownwardIcon />
-            </IconButton>
-            {/* The carousel is never left empty. */}
-            <IconButton
-              aria-label={`Remove picture ${i + 1}`}
-              disabled={busy !== null || count === 1}
-              onClick={() => void change(pictures.filter((_, j) => j !== i), 'Removing the picture…', `Picture removed: ${count - 1} ${count - 1 === 1 ? 'picture' : 'pictures'}.`)}
-              sx={{ width: 48, height: 48 }}
-            >
-              <DeleteOutlineIcon />
-            </IconButton>
+          // The thumbnail at a fixed size on the left, the description beside it at the rest of the
+          // width (a phone's is enough for a line of words), the controls under the description.
+          <Box
+            component="li"
+            key={`${picture.path}-${i}`}
+            sx={{ display: 'grid', gridTemplateColumns: `${THUMBNAIL.width}px minmax(0, 1fr)`, columnGap: 1.5, alignItems: 'start', py: 1, '& + &': { borderTop: 1, borderColor: 'divider' } }}
+          >
+            {/* A box of its own, so that every thumbnail stands in the same place whether its copies are shipped ones or not, loaded or not. */}
+            <Box sx={{ width: THUMBNAIL.width, height: THUMBNAIL.height, borderRadius: 1, overflow: 'hidden', bgcolor: 'grey.200' }}>
+              {/* The shipped pictures' smaller copies, where they have them: ten full photographs would cost most of a megabyte for a list of thumbnails. */}
+              <Picture sources={contentSources(picture.path)} sizes={`${THUMBNAIL.width}px`}>
+                <Box
+                  component="img"
+                  src={contentAddress(picture.path, picture.token)}
+                  alt={picture.description || `Picture ${i + 1}`}
+                  width={THUMBNAIL.width}
+                  height={THUMBNAIL.height}
+                  loading="lazy"
+                  sx={{ display: 'block', width: THUMBNAIL.width, height: THUMBNAIL.height, objectFit: 'cover' }}
+                />
+              </Picture>
+            </Box>
+            <Box sx={{ minWidth: 0 }}>
+              {/* Wrapped between words; only a word longer than the line is broken. */}
+              <Typography sx={{ fontSize: 14, lineHeight: 1.4, overflowWrap: 'break-word', pt: 0.25 }}>
+                {i + 1}. {picture.description}
+              </Typography>
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+                <IconButton aria-label={`Move picture ${i + 1} up`} disabled={busy !== null || i === 0} onClick={() => move(i, i - 1)} sx={{ width: 48, height: 48 }}>
+                  <ArrowUpwardIcon />
+                </IconButton>
+                <IconButton aria-label={`Move picture ${i + 1} down`} disabled={busy !== null || i === count - 1} onClick={() => move(i, i + 1)} sx={{ width: 48, height: 48 }}>
+                  <ArrowDownwardIcon />
+                </IconButton>
+                {/* The carousel is never left empty. */}
+                <IconButton aria-label={`Remove picture ${i + 1}`} disabled={busy !== null || count === 1} onClick={() => void remove(i)} sx={{ width: 48, height: 48 }}>
+                  <DeleteOutlineIcon />
+                </IconButton>
+              </Box>
+            </Box>
           </Box>
         ))}
       </Box>
@@ -314,15 +383,16 @@ export function PicturesEditor({ onOutcome }: { onOutcome: Outcome }): ReactNode
       </Button>
       <FileChooser ref={input} accept={PICTURE_TYPES.join(',')} onFile={(file) => void add(file)} />
       {busy && (
-        <Box role="status">
+        // Brought into view for each change the administrator starts, not for the first load.
+        <ShownMessage kind="status" shown={saving} component="div">
           <Typography sx={{ fontSize: 14 }}>{busy}</Typography>
           <LinearProgress aria-label={busy} />
-        </Box>
+        </ShownMessage>
       )}
       {problem && (
-        <Typography role="alert" sx={{ color: 'error.main', fontSize: 14 }}>
-          {problem}
-        </Typography>
+        <ShownMessage kind="alert" shown={problem} sx={{ color: 'error.main', fontSize: 14 }}>
+          {problem.text}
+        </ShownMessage>
       )}
     </Box>
   );

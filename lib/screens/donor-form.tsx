@@ -8,11 +8,12 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { lazy, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { createElement, lazy, useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { BackendError, collection, getDocs, orderBy, query, runTransaction, signedInOfficer, signOutAdmin } from '../backend/index.ts';
 import { DONOR_AUDIT, DONORS } from '../model/names.ts';
 import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
+import { useBroughtIntoView } from '../component/shownMessage.tsx';
 import { TextFeild1, useTextEditingController } from '../component/textfield.tsx';
 import { insertDonor, provenanceOf } from '../donorRecords.ts';
 import * as log from '../log.ts';
@@ -20,9 +21,20 @@ import { useBackCloses, useNavigator } from '../shell/navigator.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { onSurface, surface } from '../theme.ts';
 
-// The screens behind the app bar's actions load on demand, the first time an administrator opens them.
-const Registrations = lazy(() => import('./registrations.tsx').then((m) => ({ default: m.Registrations })));
-const AssociationContent = lazy(() => import('./association-content.tsx').then((m) => ({ default: m.AssociationContent })));
+/** A screen of the officers' that loads on demand, the first time an administrator opens it. */
+function onDemand<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
+  return lazy(() => load().then((m) => ({ default: pick(m) })));
+}
+
+/**
+ * The officers' screens in the app bar's "More options" menu, in its order, each under the
+ * name its entry shows; the export of the donors follows them. The form stays beneath the
+ * screen an entry opens, so the session lives on while it is open.
+ */
+const MENU_SCREENS: readonly { label: string; screen: ComponentType }[] = [
+  { label: 'Registrations', screen: onDemand(() => import('./registrations.tsx'), (m) => m.Registrations) },
+  { label: 'Content', screen: onDemand(() => import('./association-content.tsx'), (m) => m.AssociationContent) },
+];
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -56,6 +68,7 @@ export function InsertForm(): ReactNode {
   const amount = useTextEditingController();
   const purpose = useTextEditingController();
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const outcomeLine = useBroughtIntoView<HTMLDivElement>(outcome);
   const reach = useReachReporter();
   const mounted = useRef(true);
 
@@ -102,30 +115,19 @@ export function InsertForm(): ReactNode {
     <Scaffold
       title="Insert Donor Details"
       appBarSx={{ bgcolor: surface, color: onSurface }}
-      // Two actions leave the title less room on a phone: it wraps rather than being cut.
-      titleSx={{ color: 'inherit', fontSize: 22, fontWeight: 400, whiteSpace: 'normal', lineHeight: 1.2, py: 0.5 }}
-      // The form stays beneath the screens it opens, so the session lives on while they are open.
-      actions={
-        <>
-          <Button color="inherit" onClick={() => nav.push(() => <Registrations />)} sx={{ minHeight: 48, minWidth: 48, px: 1 }}>
-            Registrations
-          </Button>
-          <Button color="inherit" onClick={() => nav.push(() => <AssociationContent />)} sx={{ minHeight: 48, minWidth: 48, px: 1 }}>
-            Content
-          </Button>
-          <MoreOptions onExport={exportNow} />
-        </>
-      }
+      // The officers' further tasks are in the menu, so the title has the app bar's width to itself.
+      titleSx={{ color: 'inherit', fontSize: 22, fontWeight: 400 }}
+      actions={<MoreOptions onOpen={(screen) => nav.push(() => createElement(screen))} onExport={exportNow} />}
     >
       <ReachabilityNotice reporter={reach} />
       <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'stretch', m: 2 }}>
         {outcome &&
           (outcome.ok ? (
-            <Alert severity="success" role="status" onClose={() => setOutcome(null)} sx={{ mb: 2 }}>
+            <Alert ref={outcomeLine} severity="success" role="status" onClose={() => setOutcome(null)} sx={{ mb: 2 }}>
               Donor added with serial {outcome.serial}.
             </Alert>
           ) : (
-            <Alert severity="error" onClose={() => setOutcome(null)} sx={{ mb: 2 }}>
+            <Alert ref={outcomeLine} severity="error" onClose={() => setOutcome(null)} sx={{ mb: 2 }}>
               The donor was not added. {outcome.reason}
             </Alert>
           ))}
@@ -144,12 +146,16 @@ export function InsertForm(): ReactNode {
   );
 }
 
-/** The app bar's menu of the officers' further tasks. */
-function MoreOptions({ onExport }: { onExport: () => void }): ReactNode {
+/** The app bar's menu of the officers' further tasks: their screens, then the export. */
+function MoreOptions({ onOpen, onExport }: { onOpen: (screen: ComponentType) => void; onExport: () => void }): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   // Back closes the open menu rather than leaving the form (and with it the session).
   useBackCloses(anchor !== null, () => setAnchor(null));
+  const take = (task: () => void) => () => {
+    setAnchor(null);
+    task();
+  };
   return (
     <>
       <IconButton
@@ -164,13 +170,12 @@ function MoreOptions({ onExport }: { onExport: () => void }): ReactNode {
         <MoreVertIcon />
       </IconButton>
       <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem
-          onClick={() => {
-            setAnchor(null);
-            onExport();
-          }}
-          sx={{ minHeight: 48 }}
-        >
+        {MENU_SCREENS.map(({ label, screen }) => (
+          <MenuItem key={label} onClick={take(() => onOpen(screen))} sx={{ minHeight: 48 }}>
+            {label}
+          </MenuItem>
+        ))}
+        <MenuItem onClick={take(onExport)} sx={{ minHeight: 48 }}>
           Export donors CSV
         </MenuItem>
       </Menu>

@@ -16,6 +16,7 @@ import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from 're
 import { child, collection, doc, getDownloadURL, ref, setDoc, uploadBytes } from '../backend/index.ts';
 import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
+import { ShownMessage } from '../component/shownMessage.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { useBackCloses } from '../shell/navigator.tsx';
 import { TextEditingController, TextFeild1 } from '../component/textfield.tsx';
@@ -202,9 +203,9 @@ export function Homepage(): ReactNode {
             Upload Receipt
           </Button>
           <Box sx={{ height: 10 }} />
-          <Typography role="status" sx={{ fontWeight: 700, textAlign: 'center', color: status?.stored ? successGreen : red700, minHeight: '1.5em' }}>
+          <ShownMessage kind="status" shown={status} sx={{ fontWeight: 700, textAlign: 'center', color: status?.stored ? successGreen : red700, minHeight: '1.5em' }}>
             {status?.text ?? ''}
-          </Typography>
+          </ShownMessage>
         </Box>
       </Box>
       {banner.element}

@@ -3,12 +3,13 @@
 import fs from 'node:fs';
 import jpeg from 'jpeg-js';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { property, readCalendar, unescapeText } from '../icalendar-reader.ts';
-import { openDrawer, openFromDrawer, openHome, seriousViolations, startApp, tapNow, topScreen, useAppInBrowser } from './harness.ts';
-import { openPhone, TEST_ADMIN } from './fixture.ts';
+import { openDrawer, openFromDonorMenu, openFromDrawer, openHome, pauseClock, seriousViolations, startApp, tapAtBottomEdge, tapNow, topScreen, useAppInBrowser, wholeOnScreen } from './harness.ts';
+import { openPhone, screenshot, TEST_ADMIN } from './fixture.ts';
 import { receiptJpeg } from './receipts.ts';
+import { UNDO_MS } from '../../lib/screens/content-uploads.tsx';
 
 const ADMIN = TEST_ADMIN;
 
@@ -22,7 +23,7 @@ async function openContentScreen(page: Page, url = running.app.url): Promise<voi
   await topScreen(page).getByLabel('Password').fill(ADMIN.password);
   await topScreen(page).getByRole('button', { name: 'Login' }).click();
   await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
-  await topScreen(page).getByRole('button', { name: 'Content' }).click();
+  await openFromDonorMenu(page, 'Content');
   await topScreen(page).getByRole('heading', { name: 'Association content', level: 1 }).waitFor();
 }
 
@@ -210,18 +211,41 @@ describe('documents and home pictures, kept by the administrator', () => {
       await screen.getByText('Picture added: 11 pictures.').waitFor({ timeout: 60_000 });
       const carousel = (await stored(fresh.url, 'carousel')) as { pictures: { path: string; token: string; description: string }[] };
       expect(carousel.pictures).toHaveLength(11);
+      await expect.poll(() => list.getByRole('listitem').count()).toBe(11);
+      expect(await pictureRows(list)).toEqual(
+        Array.from({ length: 11 }, () => ({ thumbnail: { left: 16, top: 8, width: 96, height: 56 }, descriptionWidth: expect.toSatisfy((w: number) => w >= 240), brokenWords: [] })),
+      );
+      await screenshot(admin, 'content-pictures', { ready: () => list.getByRole('listitem').last().evaluate((el) => el.scrollIntoView({ block: 'end' })) });
       const added = carousel.pictures[10];
       expect(added).toMatchObject({ path: expect.stringMatching(/^content\/carousel-.+\.jpg$/), description: 'The new library at dusk' });
       const bytes = Buffer.from(await (await fetch(`${fresh.url}/v0/b/uocaa-embedded/o/${encodeURIComponent(added.path)}?alt=media&token=${added.token}`)).arrayBuffer());
       expect(jpeg.decode(bytes, { useTArray: true })).toMatchObject({ width: 840, height: 490 });
       await expect.poll(() => slides.count()).toBe(11);
 
-      // The first picture goes; the carousel never empties.
+      // The first picture goes; the carousel never empties. "Undo" puts it back in its place.
       const firstDescription = carousel.pictures[0].description;
+      const storedPaths = async () => ((await stored(fresh.url, 'carousel')) as typeof carousel).pictures.map((p) => p.path);
       await screen.getByRole('button', { name: 'Remove picture 1', exact: true }).click();
       await screen.getByText('Picture removed: 10 pictures.').waitFor();
       await expect.poll(() => slides.count()).toBe(10);
       await expect.poll(() => topScreen(visitor).getByRole('img', { name: firstDescription }).count()).toBe(0);
+      expect(await storedPaths()).toEqual(carousel.pictures.slice(1).map((p) => p.path));
+      expect(await seriousViolations(admin)).toEqual([]);
+      await admin.getByRole('button', { name: 'Undo' }).click();
+      await screen.getByText('Picture put back in place 1: 11 pictures.').waitFor();
+      expect(await storedPaths()).toEqual(carousel.pictures.map((p) => p.path));
+      await expect.poll(() => slides.count()).toBe(11);
+
+      // Once the few seconds have passed, the offer is gone and the removal stays.
+      await screen.getByRole('button', { name: 'Remove picture 1', exact: true }).click();
+      await screen.getByText('Picture removed: 10 pictures.').waitFor();
+      await pauseClock(admin);
+      await admin.clock.runFor(UNDO_MS - 500);
+      expect(await admin.getByRole('button', { name: 'Undo' }).count()).toBe(1);
+      await admin.clock.runFor(1000);
+      await expect.poll(async () => (await admin.clock.runFor(100), admin.getByRole('button', { name: 'Undo' }).count())).toBe(0);
+      await admin.clock.resume();
+      await expect.poll(() => slides.count()).toBe(10);
       const left = ((await stored(fresh.url, 'carousel')) as typeof carousel).pictures;
       expect(left.map((p) => p.path)).toEqual(carousel.pictures.slice(1).map((p) => p.path));
 
@@ -234,5 +258,68 @@ describe('documents and home pictures, kept by the administrator', () => {
     } finally {
       await fresh.stop();
     }
+  });
+});
+
+/**
+ * Each picture row of the list: where its thumbnail stands (on the screen from the left, in the
+ * row from the top, inside the line between rows), how wide its description is, and any word the
+ * description's lines break inside of.
+ */
+function pictureRows(list: Locator) {
+  return list.getByRole('listitem').evaluateAll((rows) =>
+    rows.map((row) => {
+      const box = row.getBoundingClientRect();
+      const img = row.querySelector('img')!.getBoundingClientRect();
+      const text = row.querySelector('p')!;
+      // A new line starts where a character sits lower than the one before it; that character
+      // must follow a space.
+      const brokenWords: string[] = [];
+      const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      let previous: { top: number; char: string } | null = null;
+      let line = '';
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < node.textContent!.length; i++) {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const char = node.textContent![i];
+          const top = range.getBoundingClientRect().top;
+          if (previous && top > previous.top + 2 && !/\s/.test(previous.char) && !/\s/.test(char)) brokenWords.push(`${line}|${char}`);
+          if (previous && top > previous.top + 2) line = '';
+          line += char;
+          previous = { top, char };
+        }
+      }
+      return {
+        thumbnail: { left: Math.round(img.left), top: Math.round(img.top - box.top - parseFloat(getComputedStyle(row).borderTopWidth)), width: Math.round(img.width), height: Math.round(img.height) },
+        descriptionWidth: Math.round(text.getBoundingClientRect().width),
+        brokenWords,
+      };
+    }),
+  );
+}
+
+describe("the content screen's messages", () => {
+  // The control is the last thing on screen when it is tapped, so what appears under it starts
+  // below the fold; with and without less motion asked for.
+  it.each<{ control: string; file?: { name: string; mimeType: string; buffer: Buffer }; typedTitle?: string; message: string; motion: 'reduce' | 'no-preference' }>([
+    { control: 'Add picture', file: { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') }, message: 'Choose a JPEG, PNG or WebP picture.', motion: 'no-preference' },
+    { control: 'Replace PDF: Brochure', file: { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a document') }, message: 'Choose a PDF file.', motion: 'reduce' },
+    { control: 'Save meet', typedTitle: 'AB', message: 'The title must be 3 to 60 characters long.', motion: 'no-preference' },
+  ])('$control: "$message" comes on screen whole when it appears', async (c) => {
+    const { page, errors } = await openPhone(running.browser, { reducedMotion: c.motion });
+    await openContentScreen(page);
+    const screen = topScreen(page);
+    if (c.typedTitle) await screen.getByLabel('Meet title').fill(c.typedTitle);
+    const chooser = c.file ? page.waitForEvent('filechooser') : null;
+    await tapAtBottomEdge(screen.getByRole('button', { name: c.control, exact: true }));
+    if (chooser && c.file) await (await chooser).setFiles(c.file);
+    const message = screen.getByText(c.message, { exact: true });
+    await message.waitFor();
+    await expect.poll(() => wholeOnScreen(message)).toBe(true);
+    if (c.file) expect(await message.getAttribute('role')).toBe('alert');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -9,9 +9,11 @@ import { ADMIN_FILE } from '../../server/auth.ts';
 import { E2E_DIST } from './global-setup.ts';
 import {
   openDrawer,
+  openFromDonorMenu,
   openFromDrawer,
   openHome,
   seriousViolations,
+  signInAsOfficer,
   startApp,
   topScreen,
   useAppInBrowser,
@@ -230,6 +232,47 @@ describe('administrator login', () => {
       body: JSON.stringify({ data: { id: 900, name: 'Late', amount: '1', purpose: 'x' } }),
     });
     expect(r.status).toBe(403);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the donor form's app bar", () => {
+  it("keeps its title on one line at 412 px, and its menu opens each officer's screen, with the form beneath", async () => {
+    const { page, errors } = await openPhone(running.browser);
+    await signInAsOfficer(page, running.app.url, ADMIN);
+    const bar = topScreen(page).getByRole('banner');
+    const title = bar.getByRole('heading', { name: 'Insert Donor Details', level: 1 });
+    // One line, and all of it: no second line, no ellipsis.
+    expect(
+      await title.evaluate((el) => {
+        const line = parseFloat(getComputedStyle(el).lineHeight);
+        return { lines: Math.round(el.getBoundingClientRect().height / line), cut: el.scrollWidth > el.clientWidth };
+      }),
+    ).toEqual({ lines: 1, cut: false });
+    expect(await bar.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent))).toEqual(['Back', 'More options']);
+
+    await bar.getByRole('button', { name: 'More options' }).click();
+    const menu = page.getByRole('menu');
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Registrations', 'Content', 'Export donors CSV']);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+
+    for (const [entry, heading] of [['Registrations', 'Registrations'], ['Content', 'Association content']] as const) {
+      await openFromDonorMenu(page, entry);
+      await topScreen(page).getByRole('heading', { name: heading, level: 1 }).waitFor();
+      // One back, as for any screen: the closed menu left no step of its own behind.
+      await page.goBack();
+      await expect.poll(() => page.locator('.uocaa-screen').count()).toBe(2);
+      await topScreen(page).getByRole('heading', { name: 'Insert Donor Details', level: 1 }).waitFor();
+      expect(await page.getByRole('menu').count(), entry).toBe(0);
+    }
+    // The session lived on beneath them: the form still adds a donor.
+    await topScreen(page).getByRole('textbox', { name: 'Enter Name' }).fill('Imani Achieng');
+    await topScreen(page).getByRole('textbox', { name: 'Enter Amount' }).fill('2,000');
+    await topScreen(page).getByRole('textbox', { name: 'Enter Purpose' }).fill('Library');
+    await topScreen(page).getByRole('button', { name: 'Submit' }).click();
+    await topScreen(page).getByRole('status').filter({ hasText: /^Donor added with serial \d+\.$/ }).waitFor();
     expect(errors).toEqual([]);
   });
 });

@@ -16,7 +16,7 @@ import { sampleRegistration } from '../../server/test-support.ts';
 import { emulatorAccounts, firebaseCli, startAuthEmulator } from '../../scripts/emulators/auth.ts';
 import { DEMO_PROJECT_ID, demoBuildSettings } from '../../scripts/emulators/demo.ts';
 import { firestoreEmulatorJar, firestoreEmulatorMissing, seedDocument, startFirestoreEmulator, type Emulator } from '../../scripts/emulators/firestore.ts';
-import { launchBrowser, openDrawer, openFromDrawer, openHome, registerThroughForm, startApp, tapWhenStill, topScreen, type RunningApp } from './harness.ts';
+import { launchBrowser, openDrawer, openFromDonorMenu, openFromDrawer, openHome, registerThroughForm, startApp, tapWhenStill, topScreen, type RunningApp } from './harness.ts';
 import { openPhone } from './fixture.ts';
 import { receiptJpeg } from './receipts.ts';
 
@@ -206,8 +206,8 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
 
   it('saves the meet from the content screen under the rules, and a visitor reads it on home without the SDK, through Firestore\'s REST endpoint', async () => {
     const admin = await phone();
-    const form = await openDonorForm(admin.page);
-    await form.getByRole('button', { name: 'Content' }).click();
+    await openDonorForm(admin.page);
+    await openFromDonorMenu(admin.page, 'Content');
     const content = topScreen(admin.page);
     await content.getByRole('heading', { name: 'Association content', level: 1 }).waitFor();
     await content.getByLabel('Meet title').fill('Alumni meet 24-25 April 2026');
@@ -232,7 +232,7 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     await seedDocument(firestore.host, DEMO_PROJECT_ID, 'UserDetails', id, sampleRegistration({ Name: 'Meera Pillai' }));
     const { page, errors } = await phone();
     await openDonorForm(page);
-    await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
+    await openFromDonorMenu(page, 'Registrations');
     await topScreen(page).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
     await topScreen(page).getByText('Meera Pillai').first().waitFor();
     expect(errors).toEqual([]);
@@ -248,7 +248,7 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     await openFromDrawer(page, 'Administrator login');
     await logIn(page, steward.email, steward.password);
     await topScreen(page).getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
-    await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
+    await openFromDonorMenu(page, 'Registrations');
     await topScreen(page).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
     await topScreen(page).getByRole('button', { name: /Dev Raman/ }).click();
     const record = topScreen(page);
@@ -349,7 +349,7 @@ describe.skipIf(missing !== null)(`the app built for Firebase, on the emulators$
     const { page, errors } = await phone();
     await seedDocument(firestore.host, DEMO_PROJECT_ID, 'UserDetails', newDocumentId(Date.now()), sampleRegistration({ Name: 'Lata Iyer' }));
     await openDonorForm(page);
-    await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
+    await openFromDonorMenu(page, 'Registrations');
     const list = topScreen(page);
     await list.getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
     await list.getByText('Lata Iyer').first().waitFor();

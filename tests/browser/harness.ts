@@ -280,6 +280,38 @@ export async function tapWhenStill(target: Locator): Promise<void> {
   await tapNow(target);
 }
 
+/**
+ * Whether all of the element is where a person sees it: inside the phone's screen and inside its
+ * screen's scrolling body, neither under the app bar nor below the fold.
+ */
+export function wholeOnScreen(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const body = el.closest('main')?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
+    const top = Math.max(0, body.top);
+    const bottom = Math.min(window.innerHeight, body.bottom);
+    return r.height > 0 && r.top >= top - 1 && r.bottom <= bottom + 1;
+  });
+}
+
+/**
+ * Scrolls the screen's body until `target` is the last thing on screen, at the bottom edge, and
+ * taps it there, as a person who has just scrolled down to it would: what appears below it starts
+ * below the fold, and the tap itself scrolls nothing.
+ */
+export async function tapAtBottomEdge(target: Locator): Promise<void> {
+  await target.evaluate((el) => el.scrollIntoView({ block: 'end', behavior: 'instant' }));
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The element to tap is not on the screen.');
+  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Opens the donor form's "More options" menu and takes one of its entries (a screen, the export). */
+export async function openFromDonorMenu(page: Page, entry: string): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menu').getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
 /** Home, the drawer's hidden administrator entry and the login; resolves once the donor form stands. */
 export async function signInAsOfficer(page: Page, url: string, who: { username: string; password: string }): Promise<void> {
   await openHome(page, url);

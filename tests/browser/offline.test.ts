@@ -3,7 +3,7 @@
 // itself once the network returns. Nothing spins meanwhile.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { logInFromDrawer, openDrawer, openFromDrawer, openHome, seriousViolations, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
+import { logInFromDrawer, openDrawer, openFromDonorMenu, openFromDrawer, openHome, seriousViolations, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
 import { openPhone, TEST_ADMIN } from './fixture.ts';
 
 const ADMIN = TEST_ADMIN;
@@ -92,7 +92,7 @@ describe('offline and failure states', () => {
     await logIn(page);
     await offlineAndBack(page, UNREACHABLE);
 
-    await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
+    await openFromDonorMenu(page, 'Registrations');
     await topScreen(page).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
     await expect.poll(() => topScreen(page).getByText('No registrations yet.').count()).toBe(1);
     await offlineAndBack(page, OUT_OF_DATE);

@@ -10,7 +10,7 @@ import { collection, doc } from '../../lib/backend/index.ts';
 import { REGISTRATIONS } from '../../lib/model/names.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
-import { openFromDrawer, openHome, signInAsOfficer, topScreen, useAppInBrowser } from './harness.ts';
+import { openFromDonorMenu, openFromDrawer, openHome, signInAsOfficer, topScreen, useAppInBrowser } from './harness.ts';
 import { openPhone } from './fixture.ts';
 
 const OFFICER = { username: 'secretary@uocaa', password: 'Secretary-Pass-2026' };
@@ -95,7 +95,7 @@ const CASES: OverlayCase[] = [
     reach: async (page) => {
       await seedRegistration();
       await signInAsOfficer(page, running.app.url, OFFICER);
-      await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
+      await openFromDonorMenu(page, 'Registrations');
       await topScreen(page).getByRole('list', { name: 'Registrations, newest first' }).getByRole('button', { name: new RegExp(MEMBER) }).click();
       await topScreen(page).getByRole('heading', { name: MEMBER, level: 1 }).waitFor();
     },

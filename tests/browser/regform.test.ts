@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/model/names.ts';
-import { openDrawer, openHome, pauseClock, seriousViolations, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
+import { openDrawer, openHome, pauseClock, seriousViolations, tapAtBottomEdge, tapNow, tapWhenStill, topScreen, useAppInBrowser, wholeOnScreen } from './harness.ts';
 import { openPhone, screenshot, SCREENSHOTS } from './fixture.ts';
 import { receiptJpeg } from './receipts.ts';
 
@@ -518,4 +518,39 @@ describe('registration form', () => {
       expect(box.height, name).toBeGreaterThanOrEqual(48);
     }
   });
+});
+
+describe("the form's outcome line", () => {
+  // The button is the last thing on screen when it is tapped, so the line under it starts below
+  // the fold; with and without less motion asked for (an instant or a smooth scroll).
+  it.each([
+    { outcome: 'no image', photo: false, refused: false, text: 'Please select an image before uploading.', motion: 'no-preference' },
+    { outcome: 'failure', photo: true, refused: true, text: 'Failed to upload image: Storage is resting for maintenance.', motion: 'reduce' },
+    { outcome: 'success', photo: true, refused: false, text: 'Uploaded Successfully!', motion: 'no-preference' },
+  ] as const)('$outcome: comes on screen whole when it appears, the button still in sight, in a live region', async ({ photo, refused, text, motion }) => {
+    const { page, errors } = await openPhone(running.browser, { reducedMotion: motion });
+    await openForm(page);
+    if (refused) {
+      await page.route('**/v0/b/*/o?name=*', (r) =>
+        r.request().method() === 'POST'
+          ? r.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: { code: 'internal', message: 'Storage is resting for maintenance.' } }) })
+          : r.fallback(),
+      );
+    }
+    if (photo) {
+      await pickPhoto(page, { name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(9) });
+      await form(page).getByRole('img', { name: 'Receipt photo receipt.jpg' }).waitFor();
+    }
+    const button = form(page).getByRole('button', { name: 'Upload Receipt' });
+    await button.evaluate((el) => el.scrollIntoView({ block: 'end', behavior: 'instant' }));
+    expect(await wholeOnScreen(status(page))).toBe(false);
+    await tapAtBottomEdge(button);
+    await eventually(() => status(page).textContent()).toBe(text);
+    await eventually(() => wholeOnScreen(status(page))).toBe(true);
+    expect(await wholeOnScreen(button)).toBe(true);
+    expect(await status(page).getAttribute('aria-live')).toBe('polite');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
 });

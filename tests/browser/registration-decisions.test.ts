@@ -16,7 +16,7 @@ import { newDocumentId } from '../../lib/backend/paths.ts';
 import { decisionsOf } from '../../lib/registration/status.ts';
 import { addOfficer, removeOfficer } from '../../server/officers.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
-import { registerThroughForm, seriousViolations, signInAsOfficer, topScreen, useAppInBrowser } from './harness.ts';
+import { openFromDonorMenu, registerThroughForm, seriousViolations, signInAsOfficer, topScreen, useAppInBrowser } from './harness.ts';
 import { openPhone } from './fixture.ts';
 import { receiptJpeg } from './receipts.ts';
 
@@ -54,7 +54,7 @@ function storedDecisions(): Map<string, ReturnType<typeof decisionsOf>> {
 
 async function signInToRegistrations(page: Page, who = OFFICER): Promise<void> {
   await signInAsOfficer(page, running.app.url, who);
-  await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
+  await openFromDonorMenu(page, 'Registrations');
   await topScreen(page).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
 }
 

@@ -14,7 +14,7 @@ import { EmbeddedBackend } from '../../lib/backend/embedded.ts';
 import { child, collection, doc, ref } from '../../lib/backend/index.ts';
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { DISPLAY_KEYS, RECORD_KEYS } from '../../lib/registration/fields.ts';
-import { registerThroughForm, seriousViolations, signInAsOfficer, startApp, topScreen, useAppInBrowser, type RunningApp } from './harness.ts';
+import { openFromDonorMenu, registerThroughForm, seriousViolations, signInAsOfficer, startApp, topScreen, useAppInBrowser, type RunningApp } from './harness.ts';
 import { openPhone } from './fixture.ts';
 import { receiptJpeg as jpegOfSeed } from './receipts.ts';
 
@@ -88,7 +88,7 @@ async function seed(records: ((imageUrl: string) => Row)[], startMs: number): Pr
 /** Home, the drawer's hidden administrator entry, the login, the donor form, then "Registrations". */
 async function openRegistrations(page: Page, url = running.url): Promise<void> {
   await signInAsOfficer(page, url, ADMIN);
-  await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
+  await openFromDonorMenu(page, 'Registrations');
   await topScreen(page).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
 }
 

@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackendError, runTransaction, signedInOfficer } from '../../backend/index.ts';
+import { useBroughtIntoView } from '../../component/shownMessage.tsx';
 import { TurnBackDialog } from './turn-back-dialog.tsx';
 import { APP_LOCALE } from '../../locale.ts';
 import type { Decided, Decision } from '../../model/decision.ts';
@@ -39,6 +40,8 @@ export function RegistrationStanding({
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [turningBack, setTurningBack] = useState(false);
+  // While the turn-back dialog is open, a failure shows in the dialog, not here.
+  const failureLine = useBroughtIntoView<HTMLDivElement>(turningBack ? null : failure);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -86,7 +89,7 @@ export function RegistrationStanding({
         <Typography sx={{ mt: 0.5, fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>Reason: {last.reason}</Typography>
       )}
       {failure && !turningBack && (
-        <Alert severity="error" onClose={() => setFailure(null)} sx={{ mt: 1 }}>
+        <Alert ref={failureLine} severity="error" onClose={() => setFailure(null)} sx={{ mt: 1 }}>
           {failure}
         </Alert>
       )}
