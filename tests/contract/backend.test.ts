@@ -13,7 +13,7 @@ import { collection, doc, documentId, limit, orderBy, query, ref, child } from '
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { readRestDocument, restDocumentAddress } from '../../lib/backend/firestoreRest.ts';
 import type { BackendError, BackendImpl, DocumentSnapshot, QuerySnapshot } from '../../lib/backend/types.ts';
-import { CONTENT } from '../../lib/model/names.ts';
+import { CONTENT, STANDINGS } from '../../lib/model/names.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { insertDonor } from '../../lib/donorRecords.ts';
 import { decide, decisionsOf } from '../../lib/registration/status.ts';
@@ -25,7 +25,8 @@ import { sampleRegistration } from '../../server/test-support.ts';
 import { emulatorAccounts, firebaseCli, startAuthEmulator } from '../../scripts/emulators/auth.ts';
 import { DEMO_PROJECT_ID } from '../../scripts/emulators/demo.ts';
 import { firestoreEmulatorJar, firestoreEmulatorMissing, startFirestoreEmulator } from '../../scripts/emulators/firestore.ts';
-import { documentCases, objectCases, type DocumentCase, type ObjectCase } from './rules-cases.ts';
+import { documentCases, groupCases, objectCases, type DocumentCase, type Fresh, type ObjectCase, type Write } from './rules-cases.ts';
+import { newReference, referenceKey } from '../../lib/model/reference.ts';
 
 interface Target {
   name: string;
@@ -486,6 +487,18 @@ for (const target of targets) {
 
     it.each(documentCases)('access: $what', async (c) => {
       expect(await attemptDocument({ a, b, admin }, c)).toBe(c.expect);
+    });
+
+    it.each(groupCases)('access, several documents at once: $what', async (c) => {
+      const f: Fresh = { registration: doc(collection('UserDetails')).id, other: doc(collection('UserDetails')).id, reference: newReference(), now: Date.now(), officer: target.adminUsername };
+      const write = (client: BackendImpl, writes: Write[]) => refusal(client.runTransaction(async (tx) => void writes.forEach((w) => tx.set(doc(collection(w.collection), w.id), w.data as never))));
+      if (c.before) expect(await write(a, c.before(f))).toBe('allowed');
+      if (c.read) {
+        const read = await b.getDoc(doc(collection(STANDINGS), referenceKey(f.reference)));
+        expect([read.exists, read.data()?.registration]).toEqual([c.expect === 'allowed', f.registration]);
+        return;
+      }
+      expect(await write(c.as === 'admin' ? admin : a, c.writes(f))).toBe(c.expect);
     });
 
     describe('registrations for the administrator', () => {
