@@ -117,9 +117,9 @@ export class AccessRules {
   /** Checks that need no stored state; call before starting the write's transaction. */
   assertDocWritable(caller: Caller, collection: string): void {
     switch (this.collection(collection)) {
+      // Who may write the last three depends on the whole write: assertWriteGroup.
       case 'open':
       case 'registrations':
-      // Who may write these depends on the whole write: assertWriteGroup.
       case 'standings':
       case 'standingLinks':
       case 'mail':

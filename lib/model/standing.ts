@@ -10,7 +10,7 @@
 // `npm run content` from these lists, say the same.
 import type { Decided, Decision } from './decision.ts';
 import { MAX_REASON_LENGTH } from './decision.ts';
-import { MAIL_TEMPLATE_NAMES, type MailMessage } from './mail.ts';
+import { MAIL_TEMPLATE_NAMES, type MailTemplateName } from './mail.ts';
 import { stampIsNow } from './officerStamp.ts';
 import { isReferenceKey, REFERENCE_PATTERN, referenceKey } from './reference.ts';
 import { WHO } from './registration.ts';
@@ -45,10 +45,13 @@ export const MAIL_KEYS = ['to', 'template'] as const;
 export const TEMPLATE_KEYS = ['name', 'data'] as const;
 /** What the "received" message is filled with: nothing else of the registration goes to the outbox. */
 export const RECEIVED_DATA_KEYS = ['name', 'reference'] as const;
-export const DECISION_TEMPLATES: Record<Decided, (typeof MAIL_TEMPLATE_NAMES)[keyof typeof MAIL_TEMPLATE_NAMES]> = {
+export const DECISION_TEMPLATES: Record<Decided, MailTemplateName> = {
   accepted: MAIL_TEMPLATE_NAMES.registrationAccepted,
   'turned-back': MAIL_TEMPLATE_NAMES.registrationTurnedBack,
 };
+
+/** A message as the app puts it in the outbox (the sender adds `delivery`). */
+export type OutgoingMail = { to: string; template: { name: MailTemplateName; data: Record<string, string> } };
 
 /** The standing of a registration just sent. */
 export function newStanding(registrationId: string, name: string, now: number): StandingRecord {
@@ -61,12 +64,12 @@ export function decidedStanding(stored: StandingRecord, decision: Pick<Decision,
 }
 
 /** The "We received your registration" message. */
-export function receivedMail(email: string, name: string, reference: string): MailMessage<{ name: string; reference: string }> {
+export function receivedMail(email: string, name: string, reference: string): OutgoingMail {
   return { to: email, template: { name: MAIL_TEMPLATE_NAMES.registrationReceived, data: { name, reference } } };
 }
 
 /** The message of an officer's decision: the reason goes with a turn-back. */
-export function decisionMail(email: string, name: string, reference: string, decision: Pick<Decision, 'status' | 'reason'>): MailMessage {
+export function decisionMail(email: string, name: string, reference: string, decision: Pick<Decision, 'status' | 'reason'>): OutgoingMail {
   const data: Record<string, string> = decision.status === 'turned-back' ? { name, reference, reason: decision.reason } : { name, reference };
   return { to: email, template: { name: DECISION_TEMPLATES[decision.status], data } };
 }
