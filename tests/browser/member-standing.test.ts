@@ -73,7 +73,7 @@ async function decide(officer: Page, name: string, how: { accept: true } | { rea
     await eventually(() => record.getByRole('status').textContent()).toMatch(/^Turned back by /);
   }
   await record.getByRole('button', { name: 'Back', exact: true }).click();
-  await list.waitFor();
+  await topScreen(officer).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
 }
 
 describe('the member hears back', () => {
