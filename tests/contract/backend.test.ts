@@ -13,7 +13,9 @@ import { collection, doc, documentId, limit, orderBy, query, ref, child } from '
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { readRestDocument, restDocumentAddress } from '../../lib/backend/firestoreRest.ts';
 import type { BackendError, BackendImpl, DocumentSnapshot, QuerySnapshot } from '../../lib/backend/types.ts';
-import { CONTENT, STANDINGS } from '../../lib/model/names.ts';
+import { CONTENT, MAIL, STANDINGS } from '../../lib/model/names.ts';
+import { decisionMailId, receivedMailId } from '../../lib/model/mail.ts';
+import { sendRegistration } from '../../lib/registration/send.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { insertDonor } from '../../lib/donorRecords.ts';
 import { decide, decisionsOf } from '../../lib/registration/status.ts';
@@ -505,7 +507,7 @@ for (const target of targets) {
       const registrations = collection('UserDetails');
       let projects = 0;
       const record = (n: number) =>
-        sampleRegistration({ Email: `member${n}@example.test`, Name: `Member ${n}`, imageUrl: `https://example.test/r${n}.png`, 'Membership annual': n % 2 ? 'annual' : null });
+        sampleRegistration({ Email: `member${n}@example.test`, Name: `Member ${n}`, imageUrl: `https://example.test/r${n}.png`, 'Membership annual': n % 2 ? 'annual' : 'lifetime' });
 
       it('lets the administrator read every registration, newest first; visitors and an expired session are refused', async () => {
         const project = `registrations-${++projects}`;
@@ -622,6 +624,31 @@ for (const target of targets) {
         const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
         expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
         expect(await stored(officer, id)).toEqual(both);
+      });
+
+      it("sends a registration with its standing, which each decision then updates with its message to the member; a visitor reads the standing by its reference only", async () => {
+        const project = `statuses-${++projects}`;
+        const visitor = await env.connect({ project });
+        const officer = await env.connect({ admin: true, project });
+        await Promise.all([visitor, officer].map((c) => env.connected?.(c)));
+        const sent = doc(registrations);
+        const entry = sampleRegistration({ Name: 'Heard Back', Email: 'heard.back@example.test' }) as unknown as Parameters<typeof sendRegistration>[2];
+        const reference = await sendRegistration(visitor, sent, entry);
+        const standingOf = async () => (await visitor.getDoc(doc(collection(STANDINGS), referenceKey(reference)))).data();
+        expect(await standingOf()).toMatchObject({ registration: sent.id, name: 'Heard Back', status: 'waiting', reason: '', decidedAt: null });
+
+        await decide(officer, sent.id, { status: 'turned-back', reason: 'The receipt is unreadable' }, target.adminUsername);
+        expect(await standingOf()).toMatchObject({ status: 'turned-back', reason: 'The receipt is unreadable', decidedAt: expect.any(Number) });
+        const [again] = (await decide(officer, sent.id, { status: 'accepted' }, target.adminUsername)).slice(-1);
+        expect(await standingOf()).toMatchObject({ status: 'accepted', reason: '', decidedAt: again.at });
+
+        const outbox = new Map((await officer.getDocs(query(collection(MAIL)))).docs.map((d) => [d.id, d.data()]));
+        expect(Object.fromEntries(outbox)).toEqual({
+          [receivedMailId(sent.id)]: { to: 'heard.back@example.test', template: { name: 'registration-received', data: { name: 'Heard Back', reference } } },
+          [decisionMailId(sent.id, 0)]: { to: 'heard.back@example.test', template: { name: 'registration-turned-back', data: { name: 'Heard Back', reference, reason: 'The receipt is unreadable' } } },
+          [decisionMailId(sent.id, 1)]: { to: 'heard.back@example.test', template: { name: 'registration-accepted', data: { name: 'Heard Back', reference } } },
+        });
+        expect(await refusal(visitor.getDocs(query(collection(STANDINGS))))).toBe('permission-denied');
       });
 
       it(`holds a reason to ${MAX_REASON_LENGTH} characters and a registration to ${MAX_DECISIONS} decisions`, async () => {
