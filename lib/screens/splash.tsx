@@ -86,7 +86,7 @@ export function BootFailure({ message, onRetry }: { message: string; onRetry: ()
 }
 
 /** The reference of a link `/?registration=<reference>` the app was opened with, or null. */
-export function linkedReference(search: string = location.search): string | null {
+export function linkedReference(search: string = typeof location === 'undefined' ? '' : location.search): string | null {
   return new URLSearchParams(search).get('registration');
 }
 
