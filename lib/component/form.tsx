@@ -3,11 +3,11 @@
 // inside runs its check once and shows the message it returns, or clears an earlier one.
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -79,12 +79,19 @@ export function useFormField(check: () => string | null | undefined, focus?: () 
     latest.current = check;
     focusNow.current = focus;
   });
-  const run = useCallback((): boolean => {
-    const result = latest.current() ?? null;
-    setMessage(result);
-    return result === null;
-  }, []);
-  (run as FieldCheck).focus ??= () => focusNow.current?.();
+  // One check for the life of the input, which reads the latest `check` and `focus` when it runs.
+  const run = useMemo<FieldCheck>(
+    () =>
+      Object.assign(
+        (): boolean => {
+          const result = latest.current() ?? null;
+          setMessage(result);
+          return result === null;
+        },
+        { focus: () => focusNow.current?.() },
+      ),
+    [],
+  );
   useEffect(() => form?.add(run), [form, run]);
   return message;
 }
