@@ -260,7 +260,7 @@ export class LiveQueries {
         throw new ApiError('invalid-argument', `At most ${this.#limits.maxTargetsPerSocket} live queries may share one connection`);
       }
       const caller = conn.caller();
-      this.#rules.assertDocRead(caller, message.query.collection);
+      this.#rules.assertQuery(caller, message.query.collection);
       const docs = this.#readFor(conn, caller, message.query, key);
       this.#watch(conn, message.target, key, message.query, docs);
       this.#snapshot(conn, message.target, docs);
@@ -308,7 +308,7 @@ export class LiveQueries {
 
   #mayRead(caller: Caller, spec: QuerySpec): boolean {
     try {
-      this.#rules.assertDocRead(caller, spec.collection);
+      this.#rules.assertQuery(caller, spec.collection);
       return true;
     } catch {
       return false;

@@ -12,9 +12,12 @@ import {
   DONOR_AUDIT,
   DONORS,
   FILES_FOLDER,
+  MAIL,
   RECEIPT_FOLDER,
   REGISTRATION_STATUS,
   REGISTRATIONS,
+  STANDING_LINKS,
+  STANDINGS,
 } from '../lib/model/names.ts';
 import { IMAGE_CONTENT_TYPE, MAX_IMAGE_BYTES } from '../lib/model/wire.ts';
 import { contentRecordProblem } from '../lib/model/content.ts';
@@ -22,6 +25,7 @@ import { contentObjectLimit } from '../lib/model/contentObjects.ts';
 import { statusChangeProblem } from '../lib/model/decision.ts';
 import { provenanceProblem } from '../lib/model/donor.ts';
 import { registrationShapeProblem } from '../lib/model/registration.ts';
+import { assertRegistrationGroup } from './rules-standing.ts';
 import { ApiError, denied, imageTooLarge } from './errors.ts';
 import type { DocRead, ReadPrecondition } from './store.ts';
 
@@ -39,7 +43,9 @@ export function officerCaller(officer: string): Caller {
   return Object.freeze({ admin: true, officer });
 }
 
-type CollectionKind = 'registrations' | 'donors' | 'content' | 'statuses' | 'donorAudit' | 'open';
+type CollectionKind = 'registrations' | 'donors' | 'content' | 'statuses' | 'donorAudit' | 'open' | StandingKind;
+/** The member's standing, its link from the registration, the outbox (rules-standing.ts). */
+export type StandingKind = 'standings' | 'standingLinks' | 'mail';
 
 /** A write as the routes hold it: checked data, about to be committed. */
 export interface PendingWrite {
@@ -69,6 +75,9 @@ export class AccessRules {
     if (name === CONTENT) return 'content';
     if (name === REGISTRATION_STATUS) return 'statuses';
     if (name === DONOR_AUDIT) return 'donorAudit';
+    if (name === STANDINGS) return 'standings';
+    if (name === STANDING_LINKS) return 'standingLinks';
+    if (name === MAIL) return 'mail';
     throw denied(`There is no collection ${JSON.stringify(name)} the app may use`);
   }
 
@@ -87,14 +96,33 @@ export class AccessRules {
       case 'donorAudit':
         if (caller.admin) return;
         throw denied('Only a signed-in officer may read what the officers decided and recorded');
+      // firestore.rules: a standing is read by its exact id (the hash of a reference), by anyone
+      // holding it; the links and the outbox by officers alone.
+      case 'standings':
+        return;
+      case 'standingLinks':
+      case 'mail':
+        if (caller.admin) return;
+        throw denied('Only a signed-in officer may read the outbox and what ties a registration to its standing');
     }
+  }
+
+  /** A query over a collection, live or not: a read of every document in it, and more. */
+  assertQuery(caller: Caller, collection: string): void {
+    // firestore.rules: `allow list: if false` for the standings, whoever asks.
+    if (this.collection(collection) === 'standings') throw denied('A standing can only be looked up by its reference');
+    this.assertDocRead(caller, collection);
   }
 
   /** Checks that need no stored state; call before starting the write's transaction. */
   assertDocWritable(caller: Caller, collection: string): void {
     switch (this.collection(collection)) {
+      // Who may write the last three depends on the whole write: assertWriteGroup.
       case 'open':
       case 'registrations':
+      case 'standings':
+      case 'standingLinks':
+      case 'mail':
         return;
       case 'donors':
         // firestore.rules: `allow create: if request.auth.token.admin == true` (creation only,
@@ -151,6 +179,17 @@ export class AccessRules {
   }
 
   /**
+   * The checks over a whole write (a set is a write of one): an anonymous write is one
+   * registration, filled in, with at most its standing, its link and its "received" message;
+   * a standing, a link and a "received" message are created only together with their
+   * registration; a standing changes only with an officer's decision in the same write.
+   * The returned preconditions must hold when the commit writes.
+   */
+  assertWriteGroup(caller: Caller, writes: readonly PendingWrite[], read: (collection: string, id: string) => DocRead): ReadPrecondition[] {
+    return assertRegistrationGroup(caller, writes.filter((w) => this.collection(w.collection) !== 'open'), read, this.#now());
+  }
+
+  /**
    * What a write may hold: firestore.rules' `isRegistration` for registrations, `isContentRecord`
    * for the content records (each id its own shape); anything elsewhere.
    */
@@ -175,6 +214,10 @@ export class AccessRules {
     if (kind === 'donorAudit' && exists) {
       throw denied(`Who added donor ${JSON.stringify(id)} is already recorded and cannot be changed`);
     }
+    if ((kind === 'standingLinks' || kind === 'mail') && exists) {
+      throw denied(`${kind === 'mail' ? 'Message' : 'Standing link'} ${JSON.stringify(id)} already exists and cannot be changed`);
+    }
+    if (kind === 'standings' && exists && !caller.admin) throw denied("A standing is changed only by an officer's decision");
   }
 
   /** Static checks of an upload; call before reading bytes to disk. */

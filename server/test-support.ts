@@ -151,7 +151,7 @@ export function writeContent(dir: string, entries: ContentFixture[]): string {
  */
 export function sampleRegistration(changes: Record<string, unknown> = {}): DocumentData {
   const record: Record<string, unknown> = Object.fromEntries(RECORD_KEYS.map((k) => [k, '']));
-  Object.assign(record, { [WHO.email]: 'member@example.test', [WHO.name]: 'Sample Member', [RECEIPT_KEY]: 'https://example.test/receipt.png', [MEMBERSHIP_KEY]: 'annual' }, changes);
+  Object.assign(record, { [WHO.email]: 'member@example.test', [WHO.name]: 'Sample Member', [WHO.phone]: '+44 20 7946 0000', [RECEIPT_KEY]: 'https://example.test/receipt.png', [MEMBERSHIP_KEY]: 'annual' }, changes);
   for (const [k, v] of Object.entries(changes)) if (v === undefined) delete record[k];
   return record as DocumentData;
 }

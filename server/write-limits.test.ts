@@ -1,4 +1,4 @@
-// What a stranger may store: writes counted per document, one registration per anonymous commit,
+// What a stranger may store: writes counted per document, one registration group per anonymous commit,
 // a quota that holds when uploads race for its last room, and receipts that nobody registered
 // with giving their room back.
 import fs from 'node:fs';
@@ -32,7 +32,7 @@ describe('document writes', () => {
       expect((await commit(s, [registration('one')])).statusCode).toBe(200);
       for (const n of [2, 500]) {
         const reply = await commit(s, Array.from({ length: n }, (_, i) => registration(`many-${n}-${i}`)));
-        expect([reply.statusCode, reply.json().error.message]).toEqual([403, 'A commit from the app may hold one registration; nothing was stored']);
+        expect([reply.statusCode, reply.json().error.message]).toEqual([403, 'A write from the app holds one registration, with at most its standing, its link and its message; nothing was stored']);
       }
       expect(await count(s, token)).toBe(1);
     } finally {

@@ -3,11 +3,11 @@
 // inside runs its check once and shows the message it returns, or clears an earlier one.
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -15,12 +15,19 @@ import {
 } from 'react';
 
 export interface FormHandle {
-  /** Runs every enclosed input's check and shows its message; true when none returned one. */
+  /**
+   * Runs every enclosed input's check and shows its message; true when none returned one. Focus
+   * moves to the first input (in the order they were drawn) whose check failed.
+   */
   validate(): boolean;
 }
 
 /** One input's part in a validation pass: runs its check, shows the outcome, says whether it passed. */
-type FieldCheck = () => boolean;
+interface FieldCheck {
+  (): boolean;
+  /** Puts focus on the input, where it can take it. */
+  focus?: () => void;
+}
 
 interface FormRegistry {
   add(check: FieldCheck): () => void;
@@ -46,10 +53,11 @@ export function Form({ ref, children }: FormProps): ReactNode {
     ref,
     () => ({
       validate() {
-        let valid = true;
+        let first: FieldCheck | null = null;
         // Every check runs, also after a failure, so that all messages show at once.
-        for (const check of checks.current) valid = check() && valid;
-        return valid;
+        for (const check of checks.current) if (!check()) first ??= check;
+        first?.focus?.();
+        return first === null;
       },
     }),
     [],
@@ -60,20 +68,30 @@ export function Form({ ref, children }: FormProps): ReactNode {
 /**
  * Takes part in the enclosing form's validation passes. `check` returns a message or nothing; the
  * returned message is the one shown now (null until a pass found a fault). Outside a form the check
- * never runs.
+ * never runs. `focus`, when given, puts focus on the input when it is the first in error.
  */
-export function useFormField(check: () => string | null | undefined): string | null {
+export function useFormField(check: () => string | null | undefined, focus?: () => void): string | null {
   const form = useContext(FormContext);
   const [message, setMessage] = useState<string | null>(null);
   const latest = useRef(check);
+  const focusNow = useRef(focus);
   useLayoutEffect(() => {
     latest.current = check;
+    focusNow.current = focus;
   });
-  const run = useCallback((): boolean => {
-    const result = latest.current() ?? null;
-    setMessage(result);
-    return result === null;
-  }, []);
+  // One check for the life of the input, which reads the latest `check` and `focus` when it runs.
+  const run = useMemo<FieldCheck>(
+    () =>
+      Object.assign(
+        (): boolean => {
+          const result = latest.current() ?? null;
+          setMessage(result);
+          return result === null;
+        },
+        { focus: () => focusNow.current?.() },
+      ),
+    [],
+  );
   useEffect(() => form?.add(run), [form, run]);
   return message;
 }

@@ -158,14 +158,20 @@ const cases: Case[] = [
     sees: { message: null },
   },
   {
-    name: 'the form validates: the message shows below the input and validate() says false',
+    name: 'the form validates: the message shows below the input, is read with it, focus moves to it and validate() says false',
     inForm: true,
-    act: ({ form }) => {
+    act: async ({ user, form }) => {
+      await user.click(field('Enter Your Name'));
       let valid: boolean | undefined;
       act(() => void (valid = form.current!.validate()));
       expect(valid).toBe(false);
     },
     sees: { message: 'Please enter your email' },
+    then: () => {
+      const input = field('Enter Your Email');
+      expect(document.activeElement).toBe(input);
+      expect(document.getElementById(input.getAttribute('aria-describedby')!)?.textContent).toBe('Please enter your email');
+    },
   },
   {
     name: 'a later pass with valid text clears the message and says true',

@@ -1,7 +1,7 @@
 // The one single-line text input of every form: a filled grey pill whose descriptive text is the
 // placeholder inside and, while focused, also a bold label floating above.
 import TextField from '@mui/material/TextField';
-import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { stillWhenReducedSx } from '../motion.ts';
 import { blue, lightGrey, readableBlue } from '../theme.ts';
 import { useFormField } from './form.tsx';
@@ -59,13 +59,21 @@ const pillRadius = '30px';
 export function TextFeild1({ controller, hintText, obscureText, validator }: TextFeild1Props): ReactNode {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const [isFocused, setIsFocused] = useState(false);
-  const message = useFormField(() => validator?.(controller.text));
+  const input = useRef<HTMLInputElement>(null);
+  // With an id the message below is tied to the input (aria-describedby), so it is read out with it.
+  const id = useId();
+  const message = useFormField(
+    () => validator?.(controller.text),
+    () => input.current?.focus(),
+  );
   const _onFocusChange = useCallback((focused: boolean) => setIsFocused(focused), []);
   const outline = message !== null ? undefined : isFocused ? { borderColor: blue, borderWidth: 1 } : { borderColor: 'transparent' };
 
   return (
     <TextField
       fullWidth
+      id={id}
+      inputRef={input}
       variant="outlined"
       type={obscureText ? 'password' : 'text'}
       value={text}

@@ -35,3 +35,16 @@ export interface MailMessage<D extends Record<string, string> = Record<string, s
   template: { name: MailTemplateName; data: D };
   delivery?: Delivery;
 }
+
+// ---- The outbox's ids for a registration's messages ----
+// Fixed by the registration's id, so a message is written once whatever retries its write.
+
+/** The "We received your registration" message of a registration. */
+export function receivedMailId(registrationId: string): string {
+  return `${registrationId}-received`;
+}
+
+/** The message of a registration's decision, `index` its place in the decisions (0 first). */
+export function decisionMailId(registrationId: string, index: number): string {
+  return `${registrationId}-${index}`;
+}

@@ -34,3 +34,12 @@ export const EMBEDDED_BUCKET = 'uocaa-embedded';
 export const MAIL = 'mail';
 /** The outbox's Handlebars templates (`subject`, `text`, `html`), one document a template. */
 export const MAIL_TEMPLATES = 'mailTemplates';
+
+// ---- What a member may look up about a registration ----
+/**
+ * Each registration's standing for the member who made it, under the hash of its reference
+ * (lib/model/reference.ts): read by exact id by anyone holding the reference, never listed.
+ */
+export const STANDINGS = 'registrationStandings';
+/** From a registration's id to its standing's id, so an officer's decision can update it: officers only. */
+export const STANDING_LINKS = 'registrationStandingLinks';

@@ -155,3 +155,60 @@ export function storedRegistration(data: Readonly<Record<string, unknown>>): Reg
   }
   return record as RegistrationRecord;
 }
+
+// ---- What a registration must say before it is sent ----
+// The form refuses to send without these, and the backends refuse an anonymous registration
+// without them (an officer's own writes are held to the shape alone). Texts are still stored
+// exactly as typed: the checks read them, they never change them.
+
+/** An address of the usual form: one "@", a dot in the domain, no spaces. */
+export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+/** What a contact number may hold besides its digits. */
+export const CONTACT_PATTERN = '^[0-9 +()-]*$';
+export const MIN_CONTACT_DIGITS = 7;
+export const MAX_CONTACT_DIGITS = 15;
+
+export const ENTRY_MESSAGES = {
+  name: 'Please enter your name',
+  email: 'Please enter a valid email address',
+  contact: 'Please enter your contact number',
+  membership: 'Please choose a membership option',
+} as const;
+
+/** The keys whose entries are checked, each with its check; in the order the form shows them. */
+export const CHECKED_KEYS = { name: WHO.name, email: WHO.email, contact: WHO.phone, membership: MEMBERSHIP_KEY } as const;
+
+const emailForm = new RegExp(EMAIL_PATTERN);
+const contactForm = new RegExp(CONTACT_PATTERN);
+
+export function nameProblem(value: string | null | undefined): string | null {
+  return (value ?? '').trim() === '' ? ENTRY_MESSAGES.name : null;
+}
+
+export function emailProblem(value: string | null | undefined): string | null {
+  return emailForm.test(value ?? '') ? null : ENTRY_MESSAGES.email;
+}
+
+export function contactProblem(value: string | null | undefined): string | null {
+  const text = value ?? '';
+  const digits = text.replace(/[^0-9]/g, '').length;
+  return contactForm.test(text) && digits >= MIN_CONTACT_DIGITS && digits <= MAX_CONTACT_DIGITS ? null : ENTRY_MESSAGES.contact;
+}
+
+export function membershipProblem(value: string | null | undefined): string | null {
+  return MEMBERSHIPS.some((m) => m.value === value) ? null : ENTRY_MESSAGES.membership;
+}
+
+/**
+ * The first thing a registration lacks before it may be sent anonymously, or null when it says
+ * all it must; the shape is registrationShapeProblem's. firestore.rules' `isFilledIn` says the same.
+ */
+export function registrationEntryProblem(record: Readonly<Record<string, unknown>>): string | null {
+  const text = (key: string) => (typeof record[key] === 'string' ? (record[key] as string) : '');
+  return (
+    nameProblem(text(CHECKED_KEYS.name)) ??
+    emailProblem(text(CHECKED_KEYS.email)) ??
+    contactProblem(text(CHECKED_KEYS.contact)) ??
+    membershipProblem(typeof record[CHECKED_KEYS.membership] === 'string' ? (record[CHECKED_KEYS.membership] as string) : null)
+  );
+}

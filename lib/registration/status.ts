@@ -3,7 +3,9 @@
 // (lib/model/decision.ts holds their record and its check); the last one is the standing.
 import { BackendError, collection, doc, type BackendImpl } from '../backend/index.ts';
 import { decisionsOf, MAX_REASON_LENGTH, type Decided, type Decision } from '../model/decision.ts';
-import { REGISTRATION_STATUS } from '../model/names.ts';
+import { decisionMailId, receivedMailId } from '../model/mail.ts';
+import { MAIL, REGISTRATION_STATUS, STANDING_LINKS, STANDINGS as STANDING_RECORDS } from '../model/names.ts';
+import { decidedStanding, decisionMail, readStanding } from '../model/standing.ts';
 
 export { decisionsOf, MAX_DECISIONS, MAX_REASON_LENGTH, statusChangeProblem, type Decided, type Decision } from '../model/decision.ts';
 
@@ -39,7 +41,9 @@ export function countByStanding(ids: readonly string[], standings: ReadonlyMap<s
 /**
  * Records one decision on a registration and resolves with all of them. It reads the stored
  * decisions and adds to them in one transaction, so two officers deciding at once both land,
- * one after the other, and neither replaces the other's.
+ * one after the other, and neither replaces the other's. A registration sent with a standing
+ * (its link leads there) has the standing updated in the same transaction, and the member's
+ * message of the decision put in the outbox, addressed and filled as its "received" message was.
  */
 export function decide(
   backend: Pick<BackendImpl, 'runTransaction'>,
@@ -56,10 +60,23 @@ export function decide(
   const target = doc(collection(REGISTRATION_STATUS), registrationId);
   return backend.runTransaction(async (tx) => {
     const snapshot = await tx.get(target);
+    const link = await tx.get(doc(collection(STANDING_LINKS), registrationId));
+    const standingId = link.exists ? link.data()?.standing : undefined;
+    const standingRef = typeof standingId === 'string' ? doc(collection(STANDING_RECORDS), standingId) : null;
+    const standing = standingRef ? readStanding((await tx.get(standingRef)).data()) : null;
+    const received = standing ? (await tx.get(doc(collection(MAIL), receivedMailId(registrationId)))).data() : undefined;
     const stored = snapshot.exists ? snapshot.get('history') : [];
     const history = Array.isArray(stored) ? stored : [];
     const decision: Decision = { status: change.status, reason, by: officer, at: now() };
     tx.set(target, { history: [...history, { ...decision }] });
+    if (standingRef && standing) tx.set(standingRef, { ...decidedStanding(standing, decision) });
+    const filled = received?.template;
+    if (typeof received?.to === 'string' && filled && typeof filled === 'object' && !Array.isArray(filled) && filled.data && typeof filled.data === 'object' && !Array.isArray(filled.data)) {
+      const { name, reference } = filled.data as Record<string, unknown>;
+      if (typeof name === 'string' && typeof reference === 'string') {
+        tx.set(doc(collection(MAIL), decisionMailId(registrationId, history.length)), { ...decisionMail(received.to, name, reference, decision) });
+      }
+    }
     return [...decisionsOf({ history }), decision];
   });
 }

@@ -31,6 +31,8 @@ const screens = {
   'wall-of-donors': onDemand(() => import('./wall-of-donors.tsx'), (m) => m.Details),
   'schedule-and-venue': onDemand(() => import('./schedule-and-venue.tsx'), (m) => m.SubItemPage2),
   'administrator-login': onDemand(() => import('./administrator-login.tsx'), (m) => m.AdminInsert),
+  // ---- The member's registrations (the registration form's app bar; the ?registration= link) ----
+  'my-registrations': onDemand(() => import('./my-registrations.tsx'), (m) => m.MyRegistrations),
 } satisfies Record<string, ComponentType>;
 
 export type ScreenName = keyof typeof screens;

@@ -12,13 +12,16 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { child, collection, doc, getDownloadURL, ref, setDoc, uploadBytes } from '../backend/index.ts';
+import FormHelperText from '@mui/material/FormHelperText';
+import { Fragment, lazy, useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { child, collection, doc, getDownloadURL, ref, runTransaction, uploadBytes } from '../backend/index.ts';
+import { Form, useFormField, type FormHandle } from '../component/form.tsx';
 import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { ShownMessage } from '../component/shownMessage.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
-import { useBackCloses } from '../shell/navigator.tsx';
+import { useBackCloses, useNavigator } from '../shell/navigator.tsx';
+import { useScreenTable } from '../shell/screen-table.ts';
 import { TextEditingController, TextFeild1 } from '../component/textfield.tsx';
 import { pickPhoto, type PickedPhoto } from '../gallery.ts';
 import { stillWhenReducedSx } from '../motion.ts';
@@ -28,7 +31,22 @@ import { smallLogo } from '../images/smallLogo.ts';
 import { universityLogo } from '../images/universityLogo.ts';
 import { Picture } from '../component/picture.tsx';
 import { checkReceiptFile } from '../registration/checks.ts';
-import { MEMBERSHIP_KEY, MEMBERSHIPS, RECEIPT_KEY, REGISTRATION_FIELDS, type FieldInput, type RecordKey, type RegistrationField } from '../model/registration.ts';
+import {
+  contactProblem,
+  emailProblem,
+  MEMBERSHIP_KEY,
+  membershipProblem,
+  MEMBERSHIPS,
+  nameProblem,
+  RECEIPT_KEY,
+  REGISTRATION_FIELDS,
+  WHO,
+  type FieldInput,
+  type RecordKey,
+  type RegistrationField,
+} from '../model/registration.ts';
+import { keepRegistration } from '../registration/kept.ts';
+import { sendRegistration } from '../registration/send.ts';
 import {
   failureReason,
   receiptObjectName,
@@ -47,6 +65,21 @@ type RowField = RegistrationField & { input: Extract<FieldInput, { kind: 'text' 
 const formRows = fields.filter((f): f is RowField => f.input.kind === 'text' || f.input.kind === 'choice');
 export const ERROR_BANNER_MS = 3000;
 
+/**
+ * The inputs checked before anything is sent, each with its check. The hostel name is not one of
+ * them: day scholars leave it empty.
+ */
+const VALIDATORS: Partial<Record<RecordKey, (value: string | null) => string | null>> = {
+  [WHO.name]: nameProblem,
+  [WHO.email]: emailProblem,
+  [WHO.phone]: contactProblem,
+};
+
+/** "My registrations", from the app's table of screens (or fetched itself where the form stands alone). */
+const OwnMyRegistrations = lazy(() => import('./my-registrations.tsx').then((m) => ({ default: m.MyRegistrations as ComponentType })));
+export const MY_REGISTRATIONS = 'My registrations';
+export const REFERENCE_PREFIX = 'Your reference: ';
+
 /** A picked receipt photo, with the address the preview shows it from. */
 interface PickedReceipt extends PickedPhoto {
   previewUrl: string;
@@ -60,8 +93,12 @@ export function Homepage(): ReactNode {
   const receiptAddress = useRef<string | null>(null);
   // The line under the button: how the last press went, and whether it stored the registration.
   const [status, setStatus] = useState<{ text: string; stored: boolean } | null>(null);
+  const [reference, setReference] = useState<string | null>(null);
   const banner = useOutcomeBanner(ERROR_BANNER_MS, { at: 'top', failureTitle: 'Error' });
   const reach = useReachReporter();
+  const form = useRef<FormHandle>(null);
+  const nav = useNavigator();
+  const Mine = useScreenTable().screens['my-registrations'] ?? OwnMyRegistrations;
 
   const fileInput = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
@@ -108,11 +145,17 @@ export function Homepage(): ReactNode {
   // submits again, a second record and receipt under a new id.
   async function upload(): Promise<void> {
     if (submitting.current) return;
+    // The inputs are checked first and the photo in the same press, so a fresh screen shows every
+    // message at once; nothing is sent until all of them are right.
+    const filledIn = form.current?.validate() ?? true;
     const photo = latestPicked.current;
-    // The photo is all a registration needs: the inputs are free text, stored as typed, and any
-    // of them may be left empty (the receipt itself names who paid).
+    setReference(null);
     if (!photo) {
       setStatus({ text: STATUS_NO_IMAGE, stored: false });
+      return;
+    }
+    if (!filledIn) {
+      setStatus(null);
       return;
     }
     const refusal = checkReceiptFile({ type: photo.type, size: photo.bytes.length });
@@ -127,8 +170,12 @@ export function Homepage(): ReactNode {
       await uploadBytes(receipt, photo.bytes, photo.type);
       const address = await getDownloadURL(receipt);
       receiptAddress.current = address;
-      await setDoc(record, registrationRecord({ ...typed(), ...choices.current, [RECEIPT_KEY]: address }));
+      const entry = registrationRecord({ ...typed(), ...choices.current, [RECEIPT_KEY]: address });
+      const at = Date.now();
+      const given = await sendRegistration({ runTransaction }, record, entry, at);
+      keepRegistration({ name: entry[WHO.name], at, reference: given });
       setStatus({ text: STATUS_SUCCESS, stored: true });
+      setReference(given);
     } catch (error) {
       reach.report(error);
       setStatus({ text: STATUS_FAILURE_PREFIX + failureReason(error), stored: false });
@@ -144,14 +191,22 @@ export function Homepage(): ReactNode {
   // The text inputs and drop-downs in the table's order, each followed by a gap of 10 (the last by 20).
   const rows = formRows.map((field) =>
     field.input.kind === 'text' ? (
-      <TextFeild1 key={field.key} controller={controllers.get(field.key)!} hintText={field.input.hint} obscureText={false} />
+      <TextFeild1 key={field.key} controller={controllers.get(field.key)!} hintText={field.input.hint} obscureText={false} validator={VALIDATORS[field.key as RecordKey]} />
     ) : (
       <Dropdown key={field.key} label={field.input.label} items={field.input.items} value={chosen[field.key as RecordKey] ?? null} onChange={choose(field.key as RecordKey)} />
     ),
   );
 
   return (
-    <Scaffold title="UoC Alumni Registration Form">
+    <Scaffold
+      title="UoC Alumni Registration Form"
+      actions={
+        <Button color="inherit" onClick={() => nav.push(() => <Mine />)} sx={{ minHeight: 48, minWidth: 48, px: 1 }}>
+          {MY_REGISTRATIONS}
+        </Button>
+      }
+    >
+      <Form ref={form}>
       <ReachabilityNotice reporter={reach} />
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: white }}>
         <Box sx={{ height: 10 }} />
@@ -206,8 +261,17 @@ export function Homepage(): ReactNode {
           <ShownMessage kind="status" shown={status} sx={{ fontWeight: 700, textAlign: 'center', color: status?.stored ? successGreen : red700, minHeight: '1.5em' }}>
             {status?.text ?? ''}
           </ShownMessage>
+          {reference && (
+            <ShownMessage kind="status" shown={reference} sx={{ fontWeight: 700, textAlign: 'center', fontSize: 18 }}>
+              {REFERENCE_PREFIX}
+              <Box component="span" sx={{ fontFamily: 'monospace', whiteSpace: 'nowrap' }}>
+                {reference}
+              </Box>
+            </ShownMessage>
+          )}
         </Box>
       </Box>
+      </Form>
       {banner.element}
     </Scaffold>
   );
@@ -252,12 +316,28 @@ function Dropdown({ label, items, value, onChange }: { label: string; items: rea
   );
 }
 
-/** The two membership tiles; neither is on until one is tapped. */
+/**
+ * The two membership tiles; neither is on until one is tapped. The form's check asks for one, and
+ * its message shows under the two.
+ */
 function MembershipOptions({ value, onChange }: { value: string | null; onChange: (v: string) => void }): ReactNode {
+  const group = useRef<HTMLDivElement>(null);
+  const messageId = useId();
+  const message = useFormField(
+    () => membershipProblem(value),
+    () => group.current?.querySelector<HTMLInputElement>('input[type="radio"]')?.focus(),
+  );
   return (
-    <RadioGroup aria-label="Membership option" value={value ?? ''} sx={{ width: '100%' }}>
-      {MEMBERSHIPS.map((m) => buildRadioListTile(`${m.name} Membership (Rs ${m.rupees})`, m.value, value, onChange))}
-    </RadioGroup>
+    <Box sx={{ width: '100%' }}>
+      <RadioGroup ref={group} aria-label="Membership option" aria-describedby={message ? messageId : undefined} value={value ?? ''} sx={{ width: '100%' }}>
+        {MEMBERSHIPS.map((m) => buildRadioListTile(`${m.name} Membership (Rs ${m.rupees})`, m.value, value, onChange))}
+      </RadioGroup>
+      {message && (
+        <FormHelperText id={messageId} error sx={{ mx: '14px', mb: '8px' }}>
+          {message}
+        </FormHelperText>
+      )}
+    </Box>
   );
 }
 

@@ -85,6 +85,24 @@ export function BootFailure({ message, onRetry }: { message: string; onRetry: ()
   );
 }
 
+/** The reference of a link `/?registration=<reference>` the app was opened with, or null. */
+export function linkedReference(search: string = typeof location === 'undefined' ? '' : location.search): string | null {
+  return new URLSearchParams(search).get('registration');
+}
+
+// Fetched from the start only when the app was opened by such a link: no other start pays for it.
+const linkedScreen = linkedReference() !== null ? import('./my-registrations.tsx') : null;
+
+/** Over the home screen, the standing of the registration the link names. */
+function openLinkedRegistration(nav: ReturnType<typeof useNavigator>): void {
+  const reference = linkedReference();
+  if (reference === null || !linkedScreen) return;
+  linkedScreen.then(
+    ({ MyRegistrations }) => nav.push(() => <MyRegistrations reference={reference} />),
+    () => undefined, // home stays; the drawer's form reaches the same screen
+  );
+}
+
 /** The first screen: logo, name and a spinner for two seconds, then the home screen in its place. */
 export function Splash(): ReactNode {
   const nav = useNavigator();
@@ -131,6 +149,7 @@ export function Splash(): ReactNode {
       if (prepared) prepared.putInPlace();
       else nav.replace(() => <Homepage2 />);
       resolveHomeShown();
+      openLinkedRegistration(nav);
     }, failed);
     return () => {
       gone = true;

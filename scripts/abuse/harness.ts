@@ -19,7 +19,7 @@ export function picture(size: number): Buffer {
 }
 
 /** A registration of the form's shape, as the server accepts one. */
-export const registration = { ...Object.fromEntries(RECORD_KEYS.map((k) => [k, ''])), Name: 'N', 'Membership annual': 'annual' };
+export const registration = { ...Object.fromEntries(RECORD_KEYS.map((k) => [k, ''])), Name: 'N', Email: 'n@example.test', 'Contact Number': '+44 20 7946 0000', 'Membership annual': 'annual' };
 
 /** What the attacker asks of the server's process. */
 export interface ToServer {

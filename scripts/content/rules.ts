@@ -21,6 +21,7 @@ import { PROVENANCE_KEYS } from '../../lib/model/donor.ts';
 import { DAY_PATTERN, MAX_MEET_DAYS, MEET_FIELDS, MEET_LENGTHS } from '../../lib/model/meet.ts';
 import { STAMP_SKEW_MS } from '../../lib/model/officerStamp.ts';
 import { isNullable, REGISTRATION_FIELDS, type RegistrationField } from '../../lib/model/registration.ts';
+import { standingFunctions } from './rules-standing.ts';
 
 export const BEGIN_MARK = '// Written by `npm run content` from lib/model/: edit the model, not these lines.';
 export const END_MARK = '// End of the lines written from the model.';
@@ -222,6 +223,7 @@ export function modelRules(): string {
     ].join('\n'),
     ...meetFunctions(),
     ...contentFunctions(),
+    ...standingFunctions({ indent: INDENT, quoted, list, exactKeys, rulesFunction }),
   ].join('\n\n');
 }
 

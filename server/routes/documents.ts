@@ -6,20 +6,13 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 
 import fp from 'fastify-plugin';
 import { Type } from 'typebox';
 import { CommitRequestSchema, OkResponseSchema, QuerySpecSchema, SetRequestSchema, SetResponseSchema, type DocReadResponse } from '../../lib/model/wire.ts';
-import { denied, TOO_MANY_ATTEMPTS, tooMany } from '../errors.ts';
+import { TOO_MANY_ATTEMPTS, tooMany } from '../errors.ts';
 import { clientAddress, type WindowCounter } from '../limits.ts';
 import { callerOf, SERVICES_PLUGIN } from '../plugins/services.ts';
 import { tooMuchReading } from '../query-cost.ts';
 import { documentGrowth } from '../quota.ts';
 import { refusalFor } from '../schema-check.ts';
 import { checkCommitRequest, checkDocumentData, checkDocumentId } from '../validate.ts';
-
-/**
- * The most a commit without the administrator's session may write. The app's only such writes
- * are the registration form's one record (sent as a set, or a transaction of one); a commit of
- * hundreds would let one request store what the write limit allows a minute.
- */
-export const MAX_ANONYMOUS_COMMIT_WRITES = 1;
 
 /** A document's address; what its id may be is checked by hand (validate.ts), for a refusal in words. */
 const DOCUMENT_ADDRESS = Type.Object({ collection: Type.String(), id: Type.String() });
@@ -72,7 +65,10 @@ async function documents(server: FastifyInstance): Promise<void> {
       const id = checkDocumentId(request.params.id);
       const { data, json } = checkDocumentData(request.body.data);
       rules.assertDocData(collection, id, data);
-      const preconditions = rules.assertOfficerWrites(caller, [{ collection, id, data }], (c, i) => store.get(c, i));
+      const preconditions = [
+        ...rules.assertWriteGroup(caller, [{ collection, id, data }], (c, i) => store.get(c, i)),
+        ...rules.assertOfficerWrites(caller, [{ collection, id, data }], (c, i) => store.get(c, i)),
+      ];
       quota.assertRoom(documentGrowth(Buffer.byteLength(json)));
       spendWrites(writeCounter, request, 1);
       const [version] = store.commit(preconditions, [{ collection, id, json }], (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
@@ -84,7 +80,7 @@ async function documents(server: FastifyInstance): Promise<void> {
   app.post('/api/firestore/query', { schema: { body: QuerySpecSchema }, schemaErrorFormatter: refusalFor(QuerySpecSchema, 'the query') }, async (request, reply) => {
     const spec = request.body;
     const caller = callerOf(request);
-    rules.assertDocRead(caller, spec.collection);
+    rules.assertQuery(caller, spec.collection);
     const address = clientAddress(request.ip);
     const wait = caller.admin ? 0 : reading.waitMs(address);
     if (wait > 0) throw tooMany(tooMuchReading(wait), wait);
@@ -100,15 +96,17 @@ async function documents(server: FastifyInstance): Promise<void> {
     async (request) => {
       const caller = callerOf(request);
       const { reads, writes } = checkCommitRequest(request.body);
-      if (!caller.admin && writes.filter((w) => rules.collection(w.collection) !== 'open').length > MAX_ANONYMOUS_COMMIT_WRITES) {
-        throw denied('A commit from the app may hold one registration; nothing was stored');
-      }
       for (const r of reads) rules.assertDocRead(caller, r.collection);
       for (const w of writes) {
         rules.assertDocWritable(caller, w.collection);
         rules.assertDocData(w.collection, w.id, w.data);
       }
-      const preconditions = rules.assertOfficerWrites(caller, writes, (c, id) => store.get(c, id), reads);
+      // A write from the app is one registration group at most (rules.assertWriteGroup): a commit of
+      // hundreds would let one request store what the write limit allows a minute.
+      const preconditions = [
+        ...rules.assertWriteGroup(caller, writes, (c, id) => store.get(c, id)),
+        ...rules.assertOfficerWrites(caller, writes, (c, id) => store.get(c, id), reads),
+      ];
       quota.assertRoom(writes.reduce((n, w) => n + documentGrowth(Buffer.byteLength(w.json)), 0));
       spendWrites(writeCounter, request, writes.length);
       store.commit([...reads, ...preconditions], writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));

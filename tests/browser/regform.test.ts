@@ -59,6 +59,13 @@ const TYPED: Record<(typeof INPUTS)[number], string> = {
   'If Hosteler, Enter your Hostel Name': 'Elm House',
 };
 
+/** What must be given for a registration to be sent (with a membership chosen). */
+const VALID: [string, string][] = [
+  ['Enter Your Email', 'mira.okafor@corvenna.example'],
+  ['Enter Your Name', 'Mira Okafor '],
+  ['Enter Your Contact Number', '+44 (20) 7946-0321'],
+];
+
 type Row = { [key: string]: string | null };
 
 function storeOf(dataDir: string) {
@@ -220,28 +227,73 @@ describe('registration form', () => {
     expect(after.objects.length).toBe(before.objects.length);
   });
 
-  it('asks for nothing but the photo: what is typed is stored as typed, odd or empty, with no message under any input', async () => {
+  // Each case leaves one thing out or wrong, everything else right: its message shows under it,
+  // focus moves to it, and nothing is stored; the hostel name is never asked for.
+  it.each([
+    { what: 'no name', input: 'Enter Your Name', text: '   ', message: 'Please enter your name' },
+    { what: 'no e-mail address', input: 'Enter Your Email', text: '', message: 'Please enter a valid email address' },
+    { what: 'an address without a dot in its domain', input: 'Enter Your Email', text: 'mira@corvenna', message: 'Please enter a valid email address' },
+    { what: 'an address with two @', input: 'Enter Your Email', text: 'mira@okafor@corvenna.example', message: 'Please enter a valid email address' },
+    { what: 'an address with a space', input: 'Enter Your Email', text: 'mira okafor@corvenna.example', message: 'Please enter a valid email address' },
+    { what: 'no contact number', input: 'Enter Your Contact Number', text: '', message: 'Please enter your contact number' },
+    { what: 'a contact number in words', input: 'Enter Your Contact Number', text: 'call me maybe', message: 'Please enter your contact number' },
+    { what: 'a contact number of six digits', input: 'Enter Your Contact Number', text: '794-603', message: 'Please enter your contact number' },
+    { what: 'a contact number of sixteen digits', input: 'Enter Your Contact Number', text: '1234 5678 9012 3456', message: 'Please enter your contact number' },
+    { what: 'no membership chosen', input: null, text: '', message: 'Please choose a membership option' },
+  ])('refuses to send $what: the message under it, focus on it, nothing stored', async ({ input, text, message }) => {
+    const { page, errors } = await openPhone(running.browser);
+    await openForm(page);
+    const before = storeOf(running.app.dataDir);
+    for (const [name, value] of VALID) await form(page).getByRole('textbox', { name, exact: true }).fill(name === input ? text : value);
+    if (input !== null) await form(page).getByRole('radio', { name: 'Annual Membership (Rs 500)' }).click();
+    await pickPhoto(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(1) });
+    await form(page).getByRole('img', { name: 'Receipt photo IMG_0001.jpg' }).waitFor();
+    await submit(page);
+    await eventually(() => form(page).locator('.MuiFormHelperText-root').allTextContents()).toEqual([message]);
+    if (input !== null) {
+      const field = form(page).getByRole('textbox', { name: input, exact: true });
+      expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(await field.getAttribute('aria-invalid')).toBe('true');
+      // The message is read out with the input, and stands right under it.
+      const described = await field.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent);
+      expect(described).toBe(message);
+    } else {
+      expect(await form(page).getByRole('radio', { name: 'Annual Membership (Rs 500)' }).evaluate((el) => el === document.activeElement)).toBe(true);
+      const tiles = (await form(page).getByRole('radiogroup', { name: 'Membership option' }).boundingBox())!;
+      const shown = (await form(page).getByText(message, { exact: true }).boundingBox())!;
+      expect(shown.y).toBeGreaterThanOrEqual(tiles.y + tiles.height - 1);
+    }
+    expect(await status(page).textContent()).toBe('');
+    // Nothing was sent: no record, no receipt.
+    const after = storeOf(running.app.dataDir);
+    expect([after.records.length, after.objects.length]).toEqual([before.records.length, before.objects.length]);
+    expect(errors).toEqual([]);
+  });
+
+  it("on a fresh screen shows every input's message and the photo's in the same press, focus on the first input", async () => {
     const { page } = await openPhone(running.browser);
     await openForm(page);
     const before = storeOf(running.app.dataDir);
-    await pickPhoto(page, { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(1) });
-    await form(page).getByRole('img', { name: 'Receipt photo IMG_0001.jpg' }).waitFor();
-    // Texts no address or number check would let through; every other input stays empty.
-    await form(page).getByRole('textbox', { name: 'Enter Your Email' }).fill('not-an-address ');
-    await form(page).getByRole('textbox', { name: 'Enter Your Contact Number' }).fill('12');
-    await form(page).getByRole('textbox', { name: 'Enter Your Department/Institute/Centre' }).fill('Institute of Hydrology');
+    await submit(page);
+    await eventually(() => status(page).textContent()).toBe('Please select an image before uploading.');
+    expect(await form(page).locator('.MuiFormHelperText-root').allTextContents()).toEqual([
+      'Please enter a valid email address',
+      'Please enter your name',
+      'Please enter your contact number',
+      'Please choose a membership option',
+    ]);
+    expect(await form(page).getByRole('textbox', { name: 'Enter Your Email', exact: true }).evaluate((el) => el === document.activeElement)).toBe(true);
+    await shot(page, 'status-checks', 'Enter Your Email');
+    // Putting them right clears the messages at the next press, and the texts are stored as typed.
+    for (const [name, value] of VALID) await form(page).getByRole('textbox', { name, exact: true }).fill(value);
+    await form(page).getByRole('radio', { name: 'Lifetime Membership (Rs 2500)' }).click();
+    await pickPhoto(page, { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(2) });
+    await form(page).getByRole('img', { name: 'Receipt photo IMG_0002.jpg' }).waitFor();
     await submit(page);
     await eventually(() => status(page).textContent()).toBe('Uploaded Successfully!');
     expect(await form(page).locator('.MuiFormHelperText-root').count()).toBe(0);
-    const after = storeOf(running.app.dataDir);
-    const fresh = after.records.filter((r) => !before.records.some((b) => b.id === r.id));
-    expect(fresh).toHaveLength(1);
-    const typed = { Email: 'not-an-address ', 'Contact Number': '12', Faculty: 'Institute of Hydrology' } as Row;
-    for (const key of KEYS) {
-      if (key === 'imageUrl') continue;
-      const expected = key in typed ? typed[key] : key === 'Membership annual' ? null : '';
-      expect([key, fresh[0].data[key]]).toEqual([key, expected]);
-    }
+    const [fresh] = storeOf(running.app.dataDir).records.filter((r) => !before.records.some((b) => b.id === r.id));
+    expect([fresh.data.Email, fresh.data.Name, fresh.data['Contact Number'], fresh.data['Hostel Name']]).toEqual(['mira.okafor@corvenna.example', 'Mira Okafor ', '+44 (20) 7946-0321', '']);
   });
 
   it('stores the picked photo and the nineteen-key record; a second press stores a second pair', async () => {
@@ -310,13 +362,15 @@ describe('registration form', () => {
     expect(errors).toEqual([]);
   });
 
-  it('stores a receipt named like a carousel picture and leaves the picture alone; unchosen selectors give empty texts, an unchosen fee null', async () => {
+  it('stores a receipt named like a carousel picture and leaves the picture alone; unchosen selectors give empty texts', async () => {
     const { page } = await openPhone(running.browser);
     await openForm(page);
     const carousel = storeOf(running.app.dataDir).bytesOf('name/carousel-03.jpg');
     expect(carousel).not.toBeNull();
     const before = storeOf(running.app.dataDir);
-    // Nothing typed or chosen: the two selectors and the fee tiles stay unchosen.
+    // Only what must be given is typed and chosen: the two selectors stay unchosen.
+    for (const [name, value] of VALID) await form(page).getByRole('textbox', { name, exact: true }).fill(value);
+    await form(page).getByRole('radio', { name: 'Annual Membership (Rs 500)' }).click();
     const photo = receiptJpeg(3);
     await pickPhoto(page, { name: 'carousel-03.jpg', mimeType: 'image/jpeg', buffer: photo });
     await form(page).getByRole('img', { name: 'Receipt photo carousel-03.jpg' }).waitFor();
@@ -326,12 +380,12 @@ describe('registration form', () => {
     const [record] = after.records.filter((r) => !before.records.some((b) => b.id === r.id));
     expect(after.bytesOf(`name/${record.id}-carousel-03.jpg`)).toEqual(photo);
     expect(after.bytesOf('name/carousel-03.jpg')).toEqual(carousel);
-    expect([record.data.Category, record.data['Marital Status'], record.data['Membership annual'], record.data['Date of Birth']]).toEqual(['', '', null, '']);
+    expect([record.data.Category, record.data['Marital Status'], record.data['Membership annual'], record.data['Date of Birth']]).toEqual(['', '', 'annual', '']);
   });
 
   it.each([
     { step: 'the receipt upload', route: '**/v0/b/*/o?name=*', method: 'POST', status: 503, message: 'Storage is resting for maintenance.', objectStored: false },
-    { step: 'the record write', route: '**/api/firestore/docs/UserDetails/*', method: 'PUT', status: 403, message: 'Registrations are closed today.', objectStored: true },
+    { step: 'the record write', route: '**/api/firestore/commit', method: 'POST', status: 403, message: 'Registrations are closed today.', objectStored: true },
   ])('shows the failure in red when the backend refuses $step, stores no record, keeps the form', async ({ route, method, status: code, message, objectStored }) => {
     const { page } = await openPhone(running.browser);
     await openForm(page);
@@ -349,7 +403,7 @@ describe('registration form', () => {
     await submit(page);
     await eventually(() => status(page).textContent()).toBe(`Failed to upload image: ${message}`);
     expect(await statusColour(page)).toBe(RED);
-    await shot(page, `status-failure-${method.toLowerCase()}`, 'Upload Receipt');
+    await shot(page, `status-failure-${route.includes('commit') ? 'write' : 'upload'}`, 'Upload Receipt');
 
     const after = storeOf(running.app.dataDir);
     expect(after.records.length).toBe(before.records.length);

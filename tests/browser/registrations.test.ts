@@ -67,10 +67,16 @@ function storedRecords(): { id: string; data: Row }[] {
   }
 }
 
-/** Registrations written as the form would, through the seam from Node, each with its own receipt. */
-async function seed(records: ((imageUrl: string) => Row)[], startMs: number): Promise<string[]> {
+/**
+ * Registrations written as the form would, through the seam from Node, each with its own receipt.
+ * `stored: 'before the checks'` writes them as an officer, the only writer whose registrations are
+ * held to the record's shape alone: they stand for records the form sent before it checked its
+ * entries (no fee chosen, say).
+ */
+async function seed(records: ((imageUrl: string) => Row)[], startMs: number, options: { stored?: 'before the checks' } = {}): Promise<string[]> {
   const client = await EmbeddedBackend.connect({ baseUrl: running.url, webSocket: WebSocket as unknown as typeof globalThis.WebSocket });
   try {
+    if (options.stored) expect(await client.signInAdmin(ADMIN.username, ADMIN.password)).toBe(true);
     const ids: string[] = [];
     for (const [i, make] of records.entries()) {
       const id = newDocumentId(startMs + i);
@@ -149,7 +155,7 @@ describe('registrations screen', () => {
 
   it('opens a record with its nineteen keys in the form’s order and its receipt at full size; back returns to the list and then the form', async () => {
     const special: Row = { Name: 'Record View Person', 'Hostel Name': '', 'Membership annual': null, 'Postal Address': '7 Quay Lane\nCorvenna' };
-    const [id] = await seed([(url) => record(50, url, special)], Date.now() - 1000);
+    const [id] = await seed([(url) => record(50, url, special)], Date.now() - 1000, { stored: 'before the checks' });
     const stored = storedRecords().find((r) => r.id === id)!.data;
     const { page, errors } = await openPhone(running.browser);
     await openRegistrations(page);

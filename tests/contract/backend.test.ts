@@ -13,7 +13,9 @@ import { collection, doc, documentId, limit, orderBy, query, ref, child } from '
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { readRestDocument, restDocumentAddress } from '../../lib/backend/firestoreRest.ts';
 import type { BackendError, BackendImpl, DocumentSnapshot, QuerySnapshot } from '../../lib/backend/types.ts';
-import { CONTENT } from '../../lib/model/names.ts';
+import { CONTENT, MAIL, STANDINGS } from '../../lib/model/names.ts';
+import { decisionMailId, receivedMailId } from '../../lib/model/mail.ts';
+import { sendRegistration } from '../../lib/registration/send.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { insertDonor } from '../../lib/donorRecords.ts';
 import { decide, decisionsOf } from '../../lib/registration/status.ts';
@@ -25,7 +27,8 @@ import { sampleRegistration } from '../../server/test-support.ts';
 import { emulatorAccounts, firebaseCli, startAuthEmulator } from '../../scripts/emulators/auth.ts';
 import { DEMO_PROJECT_ID } from '../../scripts/emulators/demo.ts';
 import { firestoreEmulatorJar, firestoreEmulatorMissing, startFirestoreEmulator } from '../../scripts/emulators/firestore.ts';
-import { documentCases, objectCases, type DocumentCase, type ObjectCase } from './rules-cases.ts';
+import { documentCases, groupCases, objectCases, type DocumentCase, type Fresh, type ObjectCase, type Write } from './rules-cases.ts';
+import { newReference, referenceKey } from '../../lib/model/reference.ts';
 
 interface Target {
   name: string;
@@ -488,11 +491,23 @@ for (const target of targets) {
       expect(await attemptDocument({ a, b, admin }, c)).toBe(c.expect);
     });
 
+    it.each(groupCases)('access, several documents at once: $what', async (c) => {
+      const f: Fresh = { registration: doc(collection('UserDetails')).id, other: doc(collection('UserDetails')).id, reference: newReference(), now: Date.now(), officer: target.adminUsername };
+      const write = (client: BackendImpl, writes: Write[]) => refusal(client.runTransaction(async (tx) => void writes.forEach((w) => tx.set(doc(collection(w.collection), w.id), w.data as never))));
+      if (c.before) expect(await write(a, c.before(f))).toBe('allowed');
+      if (c.read) {
+        const read = await b.getDoc(doc(collection(STANDINGS), referenceKey(f.reference)));
+        expect([read.exists, read.data()?.registration]).toEqual([c.expect === 'allowed', f.registration]);
+        return;
+      }
+      expect(await write(c.as === 'admin' ? admin : a, c.writes(f))).toBe(c.expect);
+    });
+
     describe('registrations for the administrator', () => {
       const registrations = collection('UserDetails');
       let projects = 0;
       const record = (n: number) =>
-        sampleRegistration({ Email: `member${n}@example.test`, Name: `Member ${n}`, imageUrl: `https://example.test/r${n}.png`, 'Membership annual': n % 2 ? 'annual' : null });
+        sampleRegistration({ Email: `member${n}@example.test`, Name: `Member ${n}`, imageUrl: `https://example.test/r${n}.png`, 'Membership annual': n % 2 ? 'annual' : 'lifetime' });
 
       it('lets the administrator read every registration, newest first; visitors and an expired session are refused', async () => {
         const project = `registrations-${++projects}`;
@@ -609,6 +624,31 @@ for (const target of targets) {
         const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
         expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
         expect(await stored(officer, id)).toEqual(both);
+      });
+
+      it("sends a registration with its standing, which each decision then updates with its message to the member; a visitor reads the standing by its reference only", async () => {
+        const project = `statuses-${++projects}`;
+        const visitor = await env.connect({ project });
+        const officer = await env.connect({ admin: true, project });
+        await Promise.all([visitor, officer].map((c) => env.connected?.(c)));
+        const sent = doc(registrations);
+        const entry = sampleRegistration({ Name: 'Heard Back', Email: 'heard.back@example.test' }) as unknown as Parameters<typeof sendRegistration>[2];
+        const reference = await sendRegistration(visitor, sent, entry);
+        const standingOf = async () => (await visitor.getDoc(doc(collection(STANDINGS), referenceKey(reference)))).data();
+        expect(await standingOf()).toMatchObject({ registration: sent.id, name: 'Heard Back', status: 'waiting', reason: '', decidedAt: null });
+
+        await decide(officer, sent.id, { status: 'turned-back', reason: 'The receipt is unreadable' }, target.adminUsername);
+        expect(await standingOf()).toMatchObject({ status: 'turned-back', reason: 'The receipt is unreadable', decidedAt: expect.any(Number) });
+        const [again] = (await decide(officer, sent.id, { status: 'accepted' }, target.adminUsername)).slice(-1);
+        expect(await standingOf()).toMatchObject({ status: 'accepted', reason: '', decidedAt: again.at });
+
+        const outbox = new Map((await officer.getDocs(query(collection(MAIL)))).docs.map((d) => [d.id, d.data()]));
+        expect(Object.fromEntries(outbox)).toEqual({
+          [receivedMailId(sent.id)]: { to: 'heard.back@example.test', template: { name: 'registration-received', data: { name: 'Heard Back', reference } } },
+          [decisionMailId(sent.id, 0)]: { to: 'heard.back@example.test', template: { name: 'registration-turned-back', data: { name: 'Heard Back', reference, reason: 'The receipt is unreadable' } } },
+          [decisionMailId(sent.id, 1)]: { to: 'heard.back@example.test', template: { name: 'registration-accepted', data: { name: 'Heard Back', reference } } },
+        });
+        expect(await refusal(visitor.getDocs(query(collection(STANDINGS))))).toBe('permission-denied');
       });
 
       it(`holds a reason to ${MAX_REASON_LENGTH} characters and a registration to ${MAX_DECISIONS} decisions`, async () => {

@@ -2,7 +2,10 @@
 // access, and these cases are run against the embedded server's rules and against the rules files
 // themselves (Firestore's through its emulator where the machine has it, storage.rules by reading
 // its text, as there is no Storage emulator here).
-import { CONTENT, CONTENT_FOLDER, DONORS, FILES_FOLDER, RECEIPT_FOLDER, REGISTRATIONS } from '../../lib/model/names.ts';
+import { CONTENT, CONTENT_FOLDER, DONORS, FILES_FOLDER, MAIL, RECEIPT_FOLDER, REGISTRATION_STATUS, REGISTRATIONS, STANDING_LINKS, STANDINGS } from '../../lib/model/names.ts';
+import { decisionMailId, receivedMailId } from '../../lib/model/mail.ts';
+import { newReference, referenceKey } from '../../lib/model/reference.ts';
+import { decidedStanding, decisionMail, newStanding, receivedMail } from '../../lib/model/standing.ts';
 import { MAX_IMAGE_BYTES } from '../../lib/model/wire.ts';
 import {
   MAX_CAROUSEL_PICTURES,
@@ -54,8 +57,9 @@ const NOT_A_TOKEN = 'not-a-download-token';
 export const documentCases: DocumentCase[] = [
   { what: 'submit a registration', op: 'create', collection: REGISTRATIONS, expect: 'allowed' },
   { what: 'submit a registration in a transaction', op: 'create', collection: REGISTRATIONS, inTransaction: true, expect: 'allowed' },
-  { what: 'submit a registration with no fee chosen', op: 'create', collection: REGISTRATIONS, data: sampleRegistration({ 'Membership annual': null }), expect: 'allowed' },
-  { what: 'submit a registration with empty texts', op: 'create', collection: REGISTRATIONS, data: sampleRegistration({ Email: '', 'Marital Status': '' }), expect: 'allowed' },
+  { what: 'submit a registration with no fee chosen', op: 'create', collection: REGISTRATIONS, data: sampleRegistration({ 'Membership annual': null }), expect: 'permission-denied' },
+  { what: 'submit a registration with empty texts where none is asked for', op: 'create', collection: REGISTRATIONS, data: sampleRegistration({ 'Hostel Name': '', 'Marital Status': '' }), expect: 'allowed' },
+  { what: 'submit a registration with no fee chosen as the administrator', op: 'create', collection: REGISTRATIONS, as: 'admin', data: sampleRegistration({ 'Membership annual': null, Email: '' }), expect: 'allowed' },
   { what: 'submit a registration missing a key', op: 'create', collection: REGISTRATIONS, data: sampleRegistration({ 'Hostel Name': undefined }), expect: 'permission-denied' },
   { what: 'submit a registration missing the fee', op: 'create', collection: REGISTRATIONS, data: sampleRegistration({ 'Membership annual': undefined }), expect: 'permission-denied' },
   { what: 'submit a registration with an extra key', op: 'create', collection: REGISTRATIONS, data: sampleRegistration({ admin: 'true' }), expect: 'permission-denied' },
@@ -95,6 +99,20 @@ export const documentCases: DocumentCase[] = [
   { what: 'record who added a donor without the donor, as the administrator', op: 'create', collection: 'donorAudit', as: 'admin', expect: 'permission-denied' },
   { what: 'list removed officers as the administrator', op: 'list', collection: 'officerRemovals', as: 'admin', expect: 'permission-denied' },
   { what: 'mark an officer removed as the administrator', op: 'create', collection: 'officerRemovals', as: 'admin', expect: 'permission-denied' },
+  // The member's standing, its link and the outbox, read or written on their own.
+  { what: 'read a standing by its id', op: 'get', collection: STANDINGS, expect: 'allowed' },
+  { what: 'list the standings', op: 'list', collection: STANDINGS, expect: 'permission-denied' },
+  { what: 'listen to the standings', op: 'listen', collection: STANDINGS, expect: 'permission-denied' },
+  { what: 'list the standings as the administrator', op: 'list', collection: STANDINGS, as: 'admin', expect: 'permission-denied' },
+  { what: 'create a standing on its own', op: 'create', collection: STANDINGS, expect: 'permission-denied' },
+  { what: 'read a standing link', op: 'get', collection: STANDING_LINKS, expect: 'permission-denied' },
+  { what: 'list the standing links as the administrator', op: 'list', collection: STANDING_LINKS, as: 'admin', expect: 'allowed' },
+  { what: 'create a standing link on its own', op: 'create', collection: STANDING_LINKS, expect: 'permission-denied' },
+  { what: 'read a message of the outbox', op: 'get', collection: MAIL, expect: 'permission-denied' },
+  { what: 'list the outbox', op: 'list', collection: MAIL, expect: 'permission-denied' },
+  { what: 'listen to the outbox', op: 'listen', collection: MAIL, expect: 'permission-denied' },
+  { what: 'list the outbox as the administrator', op: 'list', collection: MAIL, as: 'admin', expect: 'allowed' },
+  { what: 'write a message of the outbox on its own', op: 'create', collection: MAIL, expect: 'permission-denied' },
   { what: 'read from an unknown collection', op: 'get', collection: 'members', expect: 'permission-denied' },
   { what: 'list an unknown collection', op: 'list', collection: 'members', expect: 'permission-denied' },
   { what: 'write to an unknown collection', op: 'create', collection: 'members', expect: 'permission-denied' },
@@ -145,6 +163,110 @@ export const documentCases: DocumentCase[] = [
   { what: 'save a document under the meet\'s id', op: 'create', collection: CONTENT, id: 'meet', as: 'admin', data: pages(1), expect: 'permission-denied' },
   { what: 'save a meet under the pictures\' name', op: 'create', collection: CONTENT, id: 'carousel', as: 'admin', expect: 'permission-denied' },
   { what: 'save a content record of no known name', op: 'create', collection: CONTENT, id: 'elsewhere', as: 'admin', expect: 'permission-denied' },
+];
+
+// ---- Writes of several documents at once: a registration with its standing, link and message ----
+
+/** What a group case writes with: a fresh registration id and reference, the clock, the officer's user name. */
+export interface Fresh {
+  registration: string;
+  /** Another fresh registration id, for the cases that point one registration's parts at another. */
+  other: string;
+  reference: string;
+  now: number;
+  officer: string;
+}
+
+export interface Write {
+  collection: string;
+  id: string;
+  data: Record<string, unknown>;
+}
+
+export interface GroupCase {
+  what: string;
+  /** Written first by a visitor, in one write of its own, which must be allowed. */
+  before?: (f: Fresh) => Write[];
+  /** Then written in one transaction, by a visitor or the administrator. */
+  writes: (f: Fresh) => Write[];
+  as?: 'admin';
+  /** Instead of writing, a visitor of another phone reads the standing by its id. */
+  read?: true;
+  expect: Outcome;
+}
+
+const MEMBER = sampleRegistration();
+const email = MEMBER.Email as string;
+const name = MEMBER.Name as string;
+const key = (f: Fresh) => referenceKey(f.reference);
+
+interface GroupParts {
+  registration?: Record<string, unknown> | null;
+  standing?: Record<string, unknown> | null;
+  link?: Record<string, unknown> | null;
+  mail?: Record<string, unknown> | null;
+  /** Where the standing is kept; its reference's key by default. */
+  standingId?: string;
+  mailId?: string;
+}
+
+/** A registration as the form sends it, each part replaced (or left out, as null) as given. */
+function group(f: Fresh, parts: GroupParts = {}): Write[] {
+  const standingId = parts.standingId ?? key(f);
+  const writes: [string, string, Record<string, unknown> | null | undefined, Record<string, unknown>][] = [
+    [REGISTRATIONS, f.registration, parts.registration, MEMBER],
+    [STANDINGS, standingId, parts.standing, newStanding(f.registration, name, f.now) as never],
+    [STANDING_LINKS, f.registration, parts.link, { standing: standingId }],
+    [MAIL, parts.mailId ?? receivedMailId(f.registration), parts.mail, receivedMail(email, name, f.reference) as never],
+  ];
+  return writes.filter(([, , given]) => given !== null).map(([collection, id, given, made]) => ({ collection, id, data: given ?? made }));
+}
+
+/** An officer's decision as the officers' app writes it: the decision, the standing and the message. */
+function decision(f: Fresh, status: 'accepted' | 'turned-back', parts: { standing?: Record<string, unknown> | null; mail?: Record<string, unknown> | null; decided?: boolean } = {}): Write[] {
+  const reason = status === 'accepted' ? '' : 'The receipt is unreadable';
+  const made = { status, reason, by: f.officer, at: f.now };
+  const writes: Write[] = [];
+  if (parts.decided !== false) writes.push({ collection: REGISTRATION_STATUS, id: f.registration, data: { history: [made] } });
+  if (parts.standing !== null) writes.push({ collection: STANDINGS, id: key(f), data: parts.standing ?? (decidedStanding(newStanding(f.registration, name, f.now), made) as never) });
+  if (parts.mail !== null) writes.push({ collection: MAIL, id: decisionMailId(f.registration, 0), data: parts.mail ?? (decisionMail(email, name, f.reference, made) as never) });
+  return writes;
+}
+
+const waiting = (f: Fresh) => newStanding(f.registration, name, f.now) as unknown as Record<string, unknown>;
+
+export const groupCases: GroupCase[] = [
+  { what: 'send a registration with its standing, link and received message', writes: (f) => group(f), expect: 'allowed' },
+  { what: 'send a registration with its standing and link but no message', writes: (f) => group(f, { mail: null }), expect: 'allowed' },
+  { what: 'send a registration with no name', writes: (f) => group(f, { registration: { ...MEMBER, Name: ' ' } }), expect: 'permission-denied' },
+  { what: 'send a registration with a malformed e-mail address', writes: (f) => group(f, { registration: { ...MEMBER, Email: 'member@example' }, mail: { ...receivedMail('member@example', name, f.reference) } }), expect: 'permission-denied' },
+  { what: 'send a registration with a contact number of six digits', writes: (f) => group(f, { registration: { ...MEMBER, 'Contact Number': '(12) 3-456' } }), expect: 'permission-denied' },
+  { what: 'send a registration with a contact number of sixteen digits', writes: (f) => group(f, { registration: { ...MEMBER, 'Contact Number': '+1234 5678 9012 3456' } }), expect: 'permission-denied' },
+  { what: 'send a registration with a contact number in words', writes: (f) => group(f, { registration: { ...MEMBER, 'Contact Number': 'call me maybe 1234567' } }), expect: 'permission-denied' },
+  { what: 'send a registration with a membership of no option', writes: (f) => group(f, { registration: { ...MEMBER, 'Membership annual': 'weekly' } }), expect: 'permission-denied' },
+  { what: 'create a standing and link without their registration', writes: (f) => group(f, { registration: null, mail: null }), expect: 'permission-denied' },
+  { what: 'create a standing without the link to it', writes: (f) => group(f, { link: null, mail: null }), expect: 'permission-denied' },
+  { what: 'create a standing already decided', writes: (f) => group(f, { standing: { ...waiting(f), status: 'accepted' } }), expect: 'permission-denied' },
+  { what: 'create a standing under another name than the registration', writes: (f) => group(f, { standing: { ...waiting(f), name: 'Somebody Else' } }), expect: 'permission-denied' },
+  { what: 'create a standing of another registration', writes: (f) => group(f, { standing: { ...waiting(f), registration: f.other } }), expect: 'permission-denied' },
+  { what: 'link a new registration to another standing', writes: (f) => group(f, { link: { standing: referenceKey(newReference()) } }), expect: 'permission-denied' },
+  { what: 'send the received message to another address', writes: (f) => group(f, { mail: receivedMail('someone@example.test', name, f.reference) as never }), expect: 'permission-denied' },
+  { what: 'send the received message with another reference', writes: (f) => group(f, { mail: receivedMail(email, name, newReference()) as never }), expect: 'permission-denied' },
+  { what: 'send the received message with more data', writes: (f) => group(f, { mail: { to: email, template: { name: 'registration-received', data: { name, reference: f.reference, phone: '123' } } } }), expect: 'permission-denied' },
+  { what: 'send another template with a registration', writes: (f) => group(f, { mail: { to: email, template: { name: 'registration-accepted', data: { name, reference: f.reference } } } }), expect: 'permission-denied' },
+  { what: 'send the received message under another id', writes: (f) => group(f, { mailId: `${f.other}-received` }), expect: 'permission-denied' },
+  { what: 'send the received message of a registration already stored', before: (f) => group(f, { mail: null }), writes: (f) => [group(f)[3]], expect: 'permission-denied' },
+  { what: 'read a standing by its id once it is stored', before: (f) => group(f), writes: () => [], read: true, expect: 'allowed' },
+  { what: 'change a standing', before: (f) => group(f), writes: (f) => [{ collection: STANDINGS, id: key(f), data: { ...waiting(f), name: 'Changed' } }], expect: 'permission-denied' },
+  { what: 'decide on a standing', before: (f) => group(f), writes: (f) => decision(f, 'accepted', { mail: null }).filter((w) => w.collection === STANDINGS), expect: 'permission-denied' },
+  { what: 'relink a stored registration to another standing', before: (f) => group(f), writes: (f) => [{ collection: STANDING_LINKS, id: f.registration, data: { standing: referenceKey(newReference()) } }], expect: 'permission-denied' },
+  { what: 'write a decision message', before: (f) => group(f), writes: (f) => decision(f, 'accepted', { decided: false, standing: null }), expect: 'permission-denied' },
+  { what: 'accept, with the standing and the message, as the administrator', before: (f) => group(f), writes: (f) => decision(f, 'accepted'), as: 'admin', expect: 'allowed' },
+  { what: 'turn back, with the standing and the message, as the administrator', before: (f) => group(f), writes: (f) => decision(f, 'turned-back'), as: 'admin', expect: 'allowed' },
+  { what: 'change a standing without a decision as the administrator', before: (f) => group(f), writes: (f) => decision(f, 'accepted', { decided: false, mail: null }), as: 'admin', expect: 'permission-denied' },
+  { what: 'change a standing unlike the decision as the administrator', before: (f) => group(f), writes: (f) => decision(f, 'turned-back', { standing: { ...waiting(f), status: 'accepted', decidedAt: f.now } }), as: 'admin', expect: 'permission-denied' },
+  { what: 'rename a standing as the administrator', before: (f) => group(f), writes: (f) => decision(f, 'accepted', { standing: { ...waiting(f), name: 'Changed', status: 'accepted', decidedAt: f.now } }), as: 'admin', expect: 'permission-denied' },
+  { what: 'write the received message as the administrator', before: (f) => group(f, { mail: null }), writes: (f) => [group(f)[3]], as: 'admin', expect: 'permission-denied' },
 ];
 
 export interface ObjectCase {
