@@ -78,7 +78,8 @@ export class MailSender {
   readonly #byAddress: WindowCounter;
   readonly #origins = new Map<string, MailOrigin>();
   readonly #inFlight = new Map<string, Promise<void>>();
-  #running: Promise<void> | null = null;
+  /** A pass is under way (its own writes wake the sender again, which asks for one more pass). */
+  #running = false;
   #again = false;
   #timer: unknown = null;
   #closed = false;
@@ -123,35 +124,33 @@ export class MailSender {
   /** Looks at the outbox soon (after the commit that called it has returned). */
   wake(): void {
     if (this.#closed) return;
-    queueMicrotask(() => void this.run());
+    queueMicrotask(() => this.run());
   }
 
   /** One pass over the outbox: claims and starts what is due, and sets the timer for what is due later. */
-  run(): Promise<void> {
-    if (this.#closed) return Promise.resolve();
+  run(): void {
+    if (this.#closed) return;
     if (this.#running) {
       this.#again = true;
-      return this.#running;
+      return;
     }
-    this.#running = (async () => {
-      try {
-        do {
-          this.#again = false;
-          this.#pass();
-        } while (this.#again && !this.#closed);
-      } catch (e) {
-        if (!this.#closed) this.#o.log.error(`The mail sender could not read the outbox: ${e instanceof Error ? e.message : String(e)}`);
-      } finally {
-        this.#running = null;
-      }
-    })();
-    return this.#running;
+    this.#running = true;
+    try {
+      do {
+        this.#again = false;
+        this.#pass();
+      } while (this.#again && !this.#closed);
+    } catch (e) {
+      if (!this.#closed) this.#o.log.error(`The mail sender could not read the outbox: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      this.#running = false;
+    }
   }
 
   /** Runs passes until nothing is being sent and nothing is due now: what a test waits for. */
   async settled(): Promise<void> {
     for (;;) {
-      await this.run();
+      this.run();
       if (this.#inFlight.size === 0) return;
       await Promise.all(this.#inFlight.values());
     }
@@ -163,7 +162,6 @@ export class MailSender {
     this.#unlisten();
     if (this.#timer !== null) this.#o.clearTimer(this.#timer);
     this.#timer = null;
-    await this.#running;
     await Promise.all(this.#inFlight.values());
     this.#o.transport?.close();
   }
@@ -204,7 +202,7 @@ export class MailSender {
     if (Number.isFinite(nextAt) && !this.#closed) {
       this.#timer = this.#o.setTimer(() => {
         this.#timer = null;
-        void this.run();
+        this.run();
       }, Math.max(0, nextAt - now));
     }
   }
