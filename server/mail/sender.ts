@@ -15,7 +15,7 @@ import { MAIL_NOT_CONFIGURED, type Delivery } from '../../lib/model/mail.ts';
 import { ApiError } from '../errors.ts';
 import { WindowCounter, type ServerLimits } from '../limits.ts';
 import type { Db, DocumentStore } from '../store.ts';
-import type { MailTemplates } from './templates.ts';
+import type { MailTemplates, RenderedMail } from './templates.ts';
 
 /** What the sender needs of nodemailer's transport (a test gives its own). */
 export interface MailTransport {
@@ -168,8 +168,14 @@ export class MailSender {
 
   #pass(): void {
     const now = this.#o.now();
+    const transport = this.#o.transport;
+    const room = transport ? this.#o.limits.mailConcurrency - this.#inFlight.size : 0;
     let nextAt = Number.POSITIVE_INFINITY;
-    for (const row of this.#waiting.all(MAIL)) {
+    let full = false;
+    const due: Stored[] = [];
+    const unconfigured: Stored[] = [];
+    // Read first, written after: the store is not written while its rows are being read.
+    for (const row of this.#waiting.iterate(MAIL)) {
       if (this.#inFlight.has(row.id)) continue;
       let data: Stored['data'];
       try {
@@ -183,20 +189,28 @@ export class MailSender {
         d?.state === 'PROCESSING'
           ? typeof d.leaseExpireTime === 'number' ? d.leaseExpireTime : 0
           : typeof d?.nextAttemptTime === 'number' ? d.nextAttemptTime : 0;
-      if (!this.#o.transport) {
+      if (!transport) {
         // Said once per message, so the record view can say why it waits.
-        if (dueAt <= now && (d?.state !== 'PENDING' || d.error !== MAIL_NOT_CONFIGURED)) {
-          this.#write(message, { state: 'PENDING', attempts: d?.attempts ?? 0, startTime: d?.startTime ?? null, endTime: null, error: MAIL_NOT_CONFIGURED, info: null, leaseExpireTime: null, nextAttemptTime: null });
-        }
+        if (dueAt <= now && (d?.state !== 'PENDING' || d.error !== MAIL_NOT_CONFIGURED)) unconfigured.push(message);
         continue;
       }
       if (dueAt > now) {
         nextAt = Math.min(nextAt, dueAt);
         continue;
       }
-      if (this.#inFlight.size >= this.#o.limits.mailConcurrency) continue; // taken up when one ends
-      this.#start(message, now);
+      if (due.length >= room) {
+        // The rest are taken up as the messages under way end, each end asking for a pass.
+        full = true;
+        break;
+      }
+      due.push(message);
     }
+    for (const message of unconfigured) {
+      const d = message.data.delivery;
+      this.#write(message, { state: 'PENDING', attempts: d?.attempts ?? 0, startTime: d?.startTime ?? null, endTime: null, error: MAIL_NOT_CONFIGURED, info: null, leaseExpireTime: null, nextAttemptTime: null });
+    }
+    if (due.length > 0) this.#startAll(due, now);
+    if (full) return;
     if (this.#timer !== null) this.#o.clearTimer(this.#timer);
     this.#timer = null;
     if (Number.isFinite(nextAt) && !this.#closed) {
@@ -207,61 +221,87 @@ export class MailSender {
     }
   }
 
-  /** Claims the message and sends it, unless it is past a cap or cannot be rendered. */
-  #start(message: Stored, now: number): void {
-    const { data } = message;
-    const before = data.delivery;
-    const attempts = before?.attempts ?? 0;
-    const firstStart = typeof before?.startTime === 'number' ? before.startTime : null;
-    const to = typeof data.to === 'string' ? data.to : '';
-    const name = typeof data.template?.name === 'string' ? data.template.name : '';
-    const values = data.template?.data;
-    const finish = (error: string) =>
-      this.#write(message, { state: 'ERROR', attempts, startTime: firstStart, endTime: now, error, info: null, leaseExpireTime: null, nextAttemptTime: null });
+  /**
+   * Claims the due messages in one write and sends each; one past a cap, or one that cannot be
+   * rendered, is ended instead.
+   */
+  #startAll(due: Stored[], now: number): void {
+    const claims: { message: Stored; claimed: Delivery; mail: { to: string } & RenderedMail }[] = [];
+    const admitted = new Map<string, number>();
+    for (const message of due) {
+      const { data } = message;
+      const before = data.delivery;
+      const attempts = before?.attempts ?? 0;
+      const firstStart = typeof before?.startTime === 'number' ? before.startTime : null;
+      const to = typeof data.to === 'string' ? data.to : '';
+      const name = typeof data.template?.name === 'string' ? data.template.name : '';
+      const values = data.template?.data;
+      const finish = (error: string) =>
+        this.#write(message, { state: 'ERROR', attempts, startTime: firstStart, endTime: now, error, info: null, leaseExpireTime: null, nextAttemptTime: null });
 
-    if (!to || !this.#o.templates.has(name) || values === null || typeof values !== 'object' || Array.isArray(values)) {
-      finish(!to ? 'Not sent: the message has no recipient' : `Not sent: there is no template "${name}" with data`);
-      return;
-    }
-    let rendered;
-    try {
-      rendered = this.#o.templates.render(name, values as Record<string, unknown>);
-    } catch (e) {
-      finish(`Not sent: ${e instanceof Error ? e.message : String(e)}`);
-      return;
-    }
-    if (firstStart === null) {
-      // The caps are taken once, when a message is first sent; its retries are the same message.
-      const origin = this.#origins.get(message.id);
-      this.#origins.delete(message.id);
-      const capped = origin?.officer ? null : this.#capProblem(to, origin, now);
-      if (capped) {
-        finish(capped);
-        return;
+      if (!to || !this.#o.templates.has(name) || values === null || typeof values !== 'object' || Array.isArray(values)) {
+        finish(!to ? 'Not sent: the message has no recipient' : `Not sent: there is no template "${name}" with data`);
+        continue;
       }
+      let rendered: RenderedMail;
+      try {
+        rendered = this.#o.templates.render(name, values as Record<string, unknown>);
+      } catch (e) {
+        finish(`Not sent: ${e instanceof Error ? e.message : String(e)}`);
+        continue;
+      }
+      if (firstStart === null) {
+        // The caps are taken once, when a message is first sent; its retries are the same message.
+        const origin = this.#origins.get(message.id);
+        this.#origins.delete(message.id);
+        const recipient = to.toLowerCase();
+        const capped = origin?.officer ? null : this.#capProblem(recipient, admitted.get(recipient) ?? 0, origin, now);
+        if (capped) {
+          finish(capped);
+          continue;
+        }
+        admitted.set(recipient, (admitted.get(recipient) ?? 0) + 1);
+      }
+      const claimed: Delivery = {
+        state: 'PROCESSING',
+        attempts: attempts + 1,
+        startTime: firstStart ?? now,
+        endTime: null,
+        error: before?.error ?? null,
+        info: null,
+        leaseExpireTime: now + this.#o.limits.mailLeaseMs,
+        nextAttemptTime: null,
+      };
+      claims.push({ message, claimed, mail: { to, ...rendered } });
     }
-    const claimed: Delivery = {
-      state: 'PROCESSING',
-      attempts: attempts + 1,
-      startTime: firstStart ?? now,
-      endTime: null,
-      error: before?.error ?? null,
-      info: null,
-      leaseExpireTime: now + this.#o.limits.mailLeaseMs,
-      nextAttemptTime: null,
-    };
-    const version = this.#write(message, claimed);
-    if (version === null) return;
-    const sending = this.#send({ ...message, version }, claimed, { to, ...rendered }).finally(() => {
-      this.#inFlight.delete(message.id);
-      this.wake();
+    if (claims.length === 0 || !this.#o.db.open) return;
+    // One commit claims them all: a message is sent only once its claim is on disk.
+    let versions: number[];
+    try {
+      versions = this.#o.store.commit(
+        claims.map(({ message }) => ({ collection: MAIL, id: message.id, version: message.version })),
+        claims.map(({ message, claimed }) => ({ collection: MAIL, id: message.id, json: JSON.stringify({ ...message.data, delivery: claimed }) })),
+        () => {},
+      );
+    } catch (e) {
+      if (e instanceof ApiError && e.code === 'aborted') this.wake(); // one changed since it was read: read again
+      else this.#o.log.error(`The mail sender could not claim messages: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    claims.forEach(({ message, claimed, mail }, i) => {
+      const held: Stored = { id: message.id, version: versions[i], data: { ...message.data, delivery: claimed } };
+      const sending = this.#send(held, claimed, mail).finally(() => {
+        this.#inFlight.delete(message.id);
+        this.wake();
+      });
+      this.#inFlight.set(message.id, sending);
     });
-    this.#inFlight.set(message.id, sending);
   }
 
-  #capProblem(to: string, origin: MailOrigin | undefined, now: number): string | null {
+  /** Why a first attempt may not be made, or null; `alsoNow` are the recipient's messages being claimed with it. */
+  #capProblem(recipient: string, alsoNow: number, origin: MailOrigin | undefined, now: number): string | null {
     const { mailPerRecipientPerDay, mailPerAddressPerDay } = this.#o.limits;
-    const sent = this.#sentTo.get(MAIL, to.toLowerCase(), now - DAY_MS)?.n ?? 0;
+    const sent = (this.#sentTo.get(MAIL, recipient, now - DAY_MS)?.n ?? 0) + alsoNow;
     if (sent >= mailPerRecipientPerDay) {
       return `Not sent: this address was sent ${mailPerRecipientPerDay} messages in the last day, the most the server sends one recipient`;
     }
