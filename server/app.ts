@@ -99,7 +99,7 @@ export interface MailOptions {
 /** The address links start with when none is set: the server as `npm start` runs it. */
 export const DEFAULT_PUBLIC_URL = 'http://localhost:5173';
 
-/** What the server says once at start when it has nowhere to send mail. */
+/** What the server says once at start (server/main.ts) when it has nowhere to send mail. */
 export const MAIL_NOT_CONFIGURED_NOTICE =
   'E-mail is not configured (UOCAA_SMTP_URL is unset): messages wait in the outbox and are sent once it is set.';
 
@@ -221,7 +221,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     });
     // Before the routes: its hook notes who writes each outbox message, which a route's hooks
     // only see when added before the route.
-    const mail = outboxSender(options.mail, db, store, limits, log, warn);
+    const mail = outboxSender(options.mail, db, store, limits, log);
     await app.register(mailSender, { sender: mail });
     await app.register(backendRoutes, { socketOrigins: APP_ORIGINS });
 
@@ -260,11 +260,9 @@ function outboxSender(
   store: DocumentStore,
   limits: ServerLimits,
   log: FastifyInstance['log'],
-  warn: (message: string) => void,
 ): MailSender {
   const publicUrl = options?.publicUrl ?? DEFAULT_PUBLIC_URL;
   const transport = options?.transport ?? (options?.smtpUrl ? smtpTransport(options.smtpUrl, limits.mailConcurrency) : null);
-  if (!transport) warn(MAIL_NOT_CONFIGURED_NOTICE);
   return new MailSender({
     db,
     store,

@@ -29,7 +29,7 @@
 //   Each is checked at start (server/settings.ts): a value it cannot use stops the start with a
 //   sentence naming the setting and what it takes.
 import path from 'node:path';
-import { createServer, hasBuild, REPO_ROOT } from './app.ts';
+import { createServer, hasBuild, MAIL_NOT_CONFIGURED_NOTICE, REPO_ROOT } from './app.ts';
 import { shownSmtpUrl } from './mail/transport.ts';
 import { readSettings } from './settings.ts';
 
@@ -74,6 +74,7 @@ async function main(): Promise<void> {
   const shownHost = host.includes(':') ? `[${host}]` : host;
   console.log(`UoCAA running at http://${shownHost}:${realPort}`);
   console.log(`Data folder: ${dataDir}`);
+  if (!server.mail.configured) console.warn(MAIL_NOT_CONFIGURED_NOTICE);
   if (mail.smtpUrl) console.log(`Mail: through ${shownSmtpUrl(mail.smtpUrl)}, from ${mail.from}, links to ${mail.publicUrl}`);
   if (backups) console.log(`Backups: ${backups.dir}, every ${backups.everyMs / 3_600_000} h, the newest ${backups.keep} kept`);
   console.log(`Administrator user name: ${server.admin.username}`);

@@ -1,9 +1,12 @@
 // The outbox's sender against a real SMTP server on a loopback port, on a clock the test moves:
 // what arrives, what waits, what is given up, and the caps that keep the form from flooding an inbox.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { MAIL } from '../../lib/model/names.ts';
 import { MAIL_NOT_CONFIGURED, MAIL_TEMPLATE_NAMES, receivedMailId, type Delivery } from '../../lib/model/mail.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from '../limits.ts';
+import { DATABASE_FILE } from '../store.ts';
 import { openServer, removeTempDirs, tempDir, type OpenServer } from '../test-support.ts';
 import { freePort, startSmtp, type TestSmtp } from './smtp-test-support.ts';
 
@@ -26,13 +29,12 @@ interface Outbox {
   settled(): Promise<void>;
 }
 
-async function outbox(smtpPort: number | null, limits: Partial<ServerLimits> = {}, dataDir = tempDir('mail'), warnings: string[] = []): Promise<Outbox> {
+async function outbox(smtpPort: number | null, limits: Partial<ServerLimits> = {}, dataDir = tempDir('mail')): Promise<Outbox> {
   const clock = { now: T0 };
   const server = await openServer({
     dataDir,
     limits,
     openCollections: [MAIL],
-    onWarning: (m) => warnings.push(m),
     mail: {
       smtpUrl: smtpPort === null ? undefined : `smtp://127.0.0.1:${smtpPort}`,
       from: FROM,
@@ -178,14 +180,13 @@ describe('the mail sender', () => {
     expect(mailServer.messages).toHaveLength(3 + 4);
   });
 
-  it('without an SMTP URL says so once at start and marks messages as waiting, and sends them at the next start that has one', async () => {
+  it('without an SMTP URL marks messages as waiting, and sends them at the next start that has one', async () => {
     const dataDir = tempDir('unconfigured');
-    const warnings: string[] = [];
-    const box = await outbox(null, {}, dataDir, warnings);
+    const box = await outbox(null, {}, dataDir);
+    expect(box.server.server.mail.configured).toBe(false);
     box.put(receivedMailId('r1'), 'ada@example.org', MAIL_TEMPLATE_NAMES.registrationReceived, { name: 'Ada', reference: 'K7QM-3TXA-9HWD' });
     await box.settled();
     expect(box.delivery('r1-received')).toEqual({ state: 'PENDING', attempts: 0, startTime: null, endTime: null, error: MAIL_NOT_CONFIGURED, info: null, leaseExpireTime: null, nextAttemptTime: null });
-    expect(warnings.filter((w) => /E-mail is not configured/.test(w))).toHaveLength(1);
     await opened.pop()!.close();
 
     const mailServer = await smtp();
@@ -193,6 +194,20 @@ describe('the mail sender', () => {
     await again.settled();
     expect(mailServer.messages.map((m) => m.subject)).toEqual(['We received your registration']);
     expect(again.delivery('r1-received')).toMatchObject({ state: 'SUCCESS', attempts: 1, error: null });
+  });
+
+  it('when the server stops mid-send, ends the send and writes the message back as waiting', async () => {
+    const stalling = await smtp({ stall: true });
+    const dataDir = tempDir('stop');
+    const box = await outbox(stalling.port, {}, dataDir);
+    box.put('r1-received', 'ada@example.org', MAIL_TEMPLATE_NAMES.registrationReceived, { name: 'Ada', reference: 'K7QM-3TXA-9HWD' });
+    await expect.poll(() => stalling.begun).toBe(1);
+    expect(box.delivery('r1-received')).toMatchObject({ state: 'PROCESSING', attempts: 1 });
+    await opened.splice(opened.indexOf(box.server), 1)[0].close();
+    const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+    const row = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get(MAIL, 'r1-received') as { data: string };
+    db.close();
+    expect(JSON.parse(row.data).delivery).toMatchObject({ state: 'PENDING', attempts: 1, leaseExpireTime: null });
   });
 
   it('ends a message that cannot be made, naming why, and leaves finished messages alone', async () => {

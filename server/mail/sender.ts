@@ -26,6 +26,8 @@ export interface MailTransport {
     text: string;
     html: string;
     messageId: string;
+    /** Ends the send (when the server stops). */
+    signal?: AbortSignal;
   }): Promise<{ messageId?: string; accepted?: unknown[]; rejected?: unknown[]; pending?: unknown[]; response?: string }>;
   close(): void;
 }
@@ -83,6 +85,7 @@ export class MailSender {
   #again = false;
   #timer: unknown = null;
   #closed = false;
+  readonly #stop = new AbortController();
   readonly #unlisten: () => void;
 
   constructor(options: MailSenderOptions) {
@@ -119,6 +122,11 @@ export class MailSender {
     this.#origins.set(id, origin);
     // Bounded like the outbox's own growth: a commit that never happened leaves one note.
     while (this.#origins.size > 10_000) this.#origins.delete(this.#origins.keys().next().value!);
+  }
+
+  /** Whether it has a mail server to send through; without one, messages wait. */
+  get configured(): boolean {
+    return this.#o.transport !== null;
   }
 
   /** Looks at the outbox soon (after the commit that called it has returned). */
@@ -162,8 +170,10 @@ export class MailSender {
     this.#unlisten();
     if (this.#timer !== null) this.#o.clearTimer(this.#timer);
     this.#timer = null;
-    await Promise.all(this.#inFlight.values());
+    // The sends under way end, and are written back as waiting.
+    this.#stop.abort();
     this.#o.transport?.close();
+    await Promise.all(this.#inFlight.values());
   }
 
   #pass(): void {
@@ -317,7 +327,7 @@ export class MailSender {
   async #send(message: Stored, claimed: Delivery, mail: { to: string; subject: string; text: string; html: string }): Promise<void> {
     const startedAt = this.#o.now();
     try {
-      const info = await this.#o.transport!.sendMail({ from: this.#o.from, messageId: `<${message.id}@${this.#o.messageIdHost}>`, ...mail });
+      const info = await this.#o.transport!.sendMail({ from: this.#o.from, messageId: `<${message.id}@${this.#o.messageIdHost}>`, signal: this.#stop.signal, ...mail });
       const list = (v: unknown[] | undefined) => (v ?? []).map((a) => (typeof a === 'string' ? a : (a as { address?: string }).address ?? String(a)));
       this.#write(message, {
         ...claimed,
