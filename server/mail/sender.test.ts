@@ -7,6 +7,7 @@ import { MAIL } from '../../lib/model/names.ts';
 import { MAIL_NOT_CONFIGURED, MAIL_TEMPLATE_NAMES, receivedMailId, type Delivery } from '../../lib/model/mail.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from '../limits.ts';
 import { DATABASE_FILE } from '../store.ts';
+import type { ServerOptions } from '../app.ts';
 import { openServer, removeTempDirs, tempDir, type OpenServer } from '../test-support.ts';
 import { freePort, startSmtp, type TestSmtp } from './smtp-test-support.ts';
 
@@ -29,9 +30,10 @@ interface Outbox {
   settled(): Promise<void>;
 }
 
-async function outbox(smtpPort: number | null, limits: Partial<ServerLimits> = {}, dataDir = tempDir('mail')): Promise<Outbox> {
+async function outbox(smtpPort: number | null, limits: Partial<ServerLimits> = {}, dataDir = tempDir('mail'), extra: Partial<ServerOptions> = {}): Promise<Outbox> {
   const clock = { now: T0 };
   const server = await openServer({
+    ...extra,
     dataDir,
     limits,
     openCollections: [MAIL],
@@ -154,9 +156,10 @@ describe('the mail sender', () => {
     expect(box.clock.now - T0).toBeLessThan(DEFAULT_LIMITS.mailRetryForMs + DEFAULT_LIMITS.mailRetryMaxPauseMs);
   });
 
-  it('sends one recipient at most its cap a day, and takes at most its cap a day from one network address, holding the rest as ERROR', async () => {
+  it('sends one recipient at most its cap a day, and takes at most its cap a day from one network address, holding the rest as ERROR; officers are not held', async () => {
     const mailServer = await smtp();
-    const box = await outbox(mailServer.port, { mailPerRecipientPerDay: 2, mailPerAddressPerDay: 3 });
+    const officer = { username: 'treasurer', password: 'Treasurer-Pass-28' };
+    const box = await outbox(mailServer.port, { mailPerRecipientPerDay: 2, mailPerAddressPerDay: 3 }, tempDir('caps'), { admin: { ...officer, failureDelayMs: 0, backoffBaseMs: 0 } });
     const data = { name: 'Ada', reference: 'K7QM-3TXA-9HWD' };
     // By recipient, whatever the letter case of the address.
     for (const [i, to] of ['ada@example.org', 'Ada@Example.org', 'ADA@example.org'].entries()) box.put(`to-${i}`, to, MAIL_TEMPLATE_NAMES.registrationReceived, data);
@@ -178,6 +181,21 @@ describe('the mail sender', () => {
     expect(['from-a-0', 'from-a-1', 'from-a-2', 'from-a-3', 'from-b'].map((id) => box.delivery(id)!.state)).toEqual(['SUCCESS', 'SUCCESS', 'SUCCESS', 'ERROR', 'SUCCESS']);
     expect(box.delivery('from-a-3')!.error).toMatch(/^Not sent: the network address it came from put 3 messages in the outbox in the last day/);
     expect(mailServer.messages).toHaveLength(3 + 4);
+
+    // An officer's decision reaches a recipient past the cap, from an address past its own.
+    const login = await box.server.app.inject({ method: 'POST', url: '/api/auth/login', payload: officer });
+    const { token } = login.json<{ token: string }>();
+    const decision = await box.server.app.inject({
+      method: 'PUT',
+      url: `/api/firestore/docs/${MAIL}/to-0-0`,
+      remoteAddress: '203.0.113.7',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { data: { to: 'ada@example.org', template: { name: MAIL_TEMPLATE_NAMES.registrationAccepted, data: { ...data, reason: '' } } } },
+    });
+    expect(decision.statusCode).toBe(200);
+    box.put('to-4', 'ada@example.org', MAIL_TEMPLATE_NAMES.registrationReceived, data);
+    await box.settled();
+    expect([box.delivery('to-0-0')!.state, box.delivery('to-4')!.state]).toEqual(['SUCCESS', 'ERROR']);
   });
 
   it('without an SMTP URL marks messages as waiting, and sends them at the next start that has one', async () => {
