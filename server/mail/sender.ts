@@ -75,8 +75,8 @@ interface Stored {
 
 export class MailSender {
   readonly #o: Required<Omit<MailSenderOptions, 'transport'>> & { transport: MailTransport | null };
-  readonly #waiting: Database.Statement<[string], { id: string; data: string; version: number }>;
-  readonly #sentTo: Database.Statement<[string, string, number], { n: number }>;
+  readonly #waiting: Database.Statement<[], { id: string; data: string; version: number }>;
+  readonly #sentTo: Database.Statement<[string, number], { n: number }>;
   readonly #byAddress: WindowCounter;
   readonly #origins = new Map<string, MailOrigin>();
   readonly #inFlight = new Map<string, Promise<void>>();
@@ -96,14 +96,25 @@ export class MailSender {
       clearTimer: options.clearTimer ?? ((t) => clearTimeout(t as NodeJS.Timeout)),
     };
     const { db } = options;
-    // Only what is not yet finished: the sent and the given-up stay in the store, unread here.
+    // The outbox keeps every message sent, so it only grows: the sender finds what is left to do
+    // and what a recipient was sent by indexes of their own (of the outbox's rows only), not by
+    // reading every message again. Created here, beside the queries they serve; the collection's
+    // name is a constant of the model, written into the SQL as the partial indexes need it.
+    const outbox = `collection = '${MAIL}'`;
+    db.exec(`
+      CREATE INDEX IF NOT EXISTS outbox_state ON documents (coalesce(json_extract(data, '$.delivery.state'), '')) WHERE ${outbox};
+      CREATE INDEX IF NOT EXISTS outbox_recipient ON documents (lower(json_extract(data, '$.to')), json_extract(data, '$.delivery.startTime')) WHERE ${outbox};
+    `);
+    // Only what is not yet finished, by id; the sent and the given-up are not read.
     this.#waiting = db.prepare(
-      `SELECT id, data, version FROM documents WHERE collection = ?
-         AND coalesce(json_extract(data, '$.delivery.state'), '') NOT IN ('SUCCESS', 'ERROR')`,
+      `SELECT id, data, version FROM documents WHERE ${outbox} AND id IN (
+         SELECT id FROM documents INDEXED BY outbox_state WHERE ${outbox}
+           AND coalesce(json_extract(data, '$.delivery.state'), '') IN ('', 'PENDING', 'PROCESSING')
+       ) ORDER BY id`,
     );
     // Messages a recipient was sent, or is being sent, since a day ago: those whose sending began then.
     this.#sentTo = db.prepare(
-      `SELECT count(*) AS n FROM documents WHERE collection = ?
+      `SELECT count(*) AS n FROM documents INDEXED BY outbox_recipient WHERE ${outbox}
          AND lower(json_extract(data, '$.to')) = ? AND json_extract(data, '$.delivery.startTime') > ?`,
     );
     this.#byAddress = new WindowCounter(options.limits.mailPerAddressPerDay, DAY_MS, this.#o.now);
@@ -185,7 +196,7 @@ export class MailSender {
     const due: Stored[] = [];
     const unconfigured: Stored[] = [];
     // Read first, written after: the store is not written while its rows are being read.
-    for (const row of this.#waiting.iterate(MAIL)) {
+    for (const row of this.#waiting.iterate()) {
       if (this.#inFlight.has(row.id)) continue;
       let data: Stored['data'];
       try {
@@ -311,7 +322,7 @@ export class MailSender {
   /** Why a first attempt may not be made, or null; `alsoNow` are the recipient's messages being claimed with it. */
   #capProblem(recipient: string, alsoNow: number, origin: MailOrigin | undefined, now: number): string | null {
     const { mailPerRecipientPerDay, mailPerAddressPerDay } = this.#o.limits;
-    const sent = (this.#sentTo.get(MAIL, recipient, now - DAY_MS)?.n ?? 0) + alsoNow;
+    const sent = (this.#sentTo.get(recipient, now - DAY_MS)?.n ?? 0) + alsoNow;
     if (sent >= mailPerRecipientPerDay) {
       return `Not sent: this address was sent ${mailPerRecipientPerDay} messages in the last day, the most the server sends one recipient`;
     }
