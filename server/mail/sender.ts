@@ -129,6 +129,8 @@ export class MailSender {
    * the per-recipient cap holds for it.
    */
   noteOrigin(id: string, origin: MailOrigin): void {
+    // Of two writers racing to create one message, the officer's note stands.
+    if (this.#origins.get(id)?.officer && !origin.officer) return;
     this.#origins.delete(id);
     this.#origins.set(id, origin);
     // Bounded like the outbox's own growth: a commit that never happened leaves one note.

@@ -32,7 +32,9 @@ export const mailSender = fp<MailSenderPluginOptions>(
       const ids = outboxIds(request);
       if (ids.length === 0) return;
       const origin = { address: clientAddress(request.ip), officer: callerOf(request).admin };
-      for (const id of ids) sender.noteOrigin(id, origin);
+      // A message already stored keeps the origin it was written with: a refused attempt to
+      // overwrite it must not pass it off as someone else's.
+      for (const id of ids) if (app.store.get(MAIL, id).json === null) sender.noteOrigin(id, origin);
     });
     // What waits from before this start (a crash, a stop, a mail server that was down) goes now.
     app.addHook('onReady', async () => sender.wake());
