@@ -14,6 +14,9 @@ import { seedContent } from './content.ts';
 import { ApiError, TOO_MANY_ATTEMPTS } from './errors.ts';
 import { AddressCounter, clientAddress, DEFAULT_LIMITS, MAX_PARAM_LENGTH, RATE_WINDOW_MS, WindowCounter, type ServerLimits } from './limits.ts';
 import { LiveQueries } from './listen.ts';
+import { MailSender, type MailTransport } from './mail/sender.ts';
+import { readTemplates, MailTemplates } from './mail/templates.ts';
+import { smtpTransport } from './mail/transport.ts';
 import { ObjectStore } from './objects.ts';
 import { scheduledBackups } from './plugins/backups.ts';
 import { backendServices } from './plugins/services.ts';
@@ -23,6 +26,7 @@ import { errorReplies, sendApiError, toApiError } from './plugins/errors.ts';
 import { securityHeaders } from './plugins/headers.ts';
 import { hostCheck } from './plugins/host-check.ts';
 import { jsonBodies } from './plugins/json-bodies.ts';
+import { mailSender } from './plugins/mail-sender.ts';
 import { receiptSweeps } from './plugins/receipt-sweeps.ts';
 import { builtApp } from './plugins/static.ts';
 import { AddressAllowances } from './query-cost.ts';
@@ -74,7 +78,30 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Archives of the data folder taken at start and then at every interval (UOCAA_BACKUP_DIR). */
   backups?: Pick<ScheduleOptions, 'dir' | 'everyMs' | 'keep'> & Partial<Pick<ScheduleOptions, 'log' | 'setTimer' | 'clearTimer' | 'now'>>;
+  /** How the outbox's messages are sent; without it (or without an SMTP URL) they wait. */
+  mail?: MailOptions;
 }
+
+export interface MailOptions {
+  /** UOCAA_SMTP_URL: `smtp://user:pass@host:587` or `smtps://…`. */
+  smtpUrl?: string;
+  /** UOCAA_MAIL_FROM: the sender's address, e.g. `UoCAA <office@uocaa.example>`. */
+  from?: string;
+  /** UOCAA_PUBLIC_URL: the address the messages' links start with. */
+  publicUrl?: string;
+  /** Sends instead of an SMTP connection (a test's). */
+  transport?: MailTransport;
+  now?: () => number;
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (timer: unknown) => void;
+}
+
+/** The address links start with when none is set: the server as `npm start` runs it. */
+export const DEFAULT_PUBLIC_URL = 'http://localhost:5173';
+
+/** What the server says once at start (server/main.ts) when it has nowhere to send mail. */
+export const MAIL_NOT_CONFIGURED_NOTICE =
+  'E-mail is not configured (UOCAA_SMTP_URL is unset): messages wait in the outbox and are sent once it is set.';
 
 export interface UocaaServer {
   app: FastifyInstance;
@@ -82,6 +109,8 @@ export interface UocaaServer {
   admin: AdminStartNotice;
   /** The scheduled backups, when the server takes them. */
   backups: BackupSchedule | null;
+  /** The outbox's sender. */
+  mail: MailSender;
   /** Stops listening, ends live queries and closes the database. */
   close(): Promise<void>;
 }
@@ -190,6 +219,10 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       reading,
       sockets: new AddressCounter(limits.maxSocketsPerAddress, limits.maxSockets),
     });
+    // Before the routes: its hook notes who writes each outbox message, which a route's hooks
+    // only see when added before the route.
+    const mail = outboxSender(options.mail, db, store, limits, log);
+    await app.register(mailSender, { sender: mail });
     await app.register(backendRoutes, { socketOrigins: APP_ORIGINS });
 
     if (options.dev) await app.register(devVite, { root: REPO_ROOT });
@@ -211,11 +244,36 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     if (backups) await app.register(scheduledBackups, { schedule: backups });
 
     await app.ready();
-    return { app, admin: notice, backups, close: () => app!.close() };
+    return { app, admin: notice, backups, mail, close: () => app!.close() };
   } catch (e) {
     live?.close();
     if (app) await app.close().catch(() => {});
     if (db.open) db.close();
     throw e;
   }
+}
+
+/** The outbox's sender, through SMTP when it has a URL, else one that marks messages as waiting. */
+function outboxSender(
+  options: MailOptions | undefined,
+  db: ReturnType<typeof openDatabase>,
+  store: DocumentStore,
+  limits: ServerLimits,
+  log: FastifyInstance['log'],
+): MailSender {
+  const publicUrl = options?.publicUrl ?? DEFAULT_PUBLIC_URL;
+  const transport = options?.transport ?? (options?.smtpUrl ? smtpTransport(options.smtpUrl, limits.mailConcurrency) : null);
+  return new MailSender({
+    db,
+    store,
+    transport,
+    from: options?.from ?? `UoCAA <no-reply@${new URL(publicUrl).hostname}>`,
+    templates: new MailTemplates(readTemplates(), publicUrl),
+    messageIdHost: new URL(publicUrl).hostname,
+    limits,
+    log: { warn: (m) => log.warn(m), error: (m) => log.error(m) },
+    now: options?.now,
+    setTimer: options?.setTimer,
+    clearTimer: options?.clearTimer,
+  });
 }

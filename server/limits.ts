@@ -70,6 +70,22 @@ export interface ServerLimits {
   maxConnectionsPerAddress: number;
   /** TCP connections the server holds at once. */
   maxConnections: number;
+
+  // ---- the outbox's mail sender (server/mail/) -------------------------------------------------
+  /** Messages one recipient is sent a day; the rest are held unsent, marked ERROR with the cap. */
+  mailPerRecipientPerDay: number;
+  /** Messages the writes of one client address put in the outbox a day (officers' not counted). */
+  mailPerAddressPerDay: number;
+  /** The pause after a message's first failed attempt; each further one doubles it. */
+  mailRetryFirstPauseMs: number;
+  /** The longest pause between attempts. */
+  mailRetryMaxPauseMs: number;
+  /** How long a message that the mail server refuses for now (4xx) or cannot be reached for is retried. */
+  mailRetryForMs: number;
+  /** A message claimed (PROCESSING) this long ago by a sender that is gone is sent again. */
+  mailLeaseMs: number;
+  /** Messages sent at once (SMTP connections held). */
+  mailConcurrency: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
@@ -113,6 +129,18 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
   keepAliveTimeoutMs: 72_000,
   maxConnectionsPerAddress: 256,
   maxConnections: 6000,
+
+  // A member gets a receipt and a decision or two; five a day is a member who tried again, more is
+  // somebody else typing their address in.
+  mailPerRecipientPerDay: 5,
+  // A campus behind one address may register a few dozen members on a busy day.
+  mailPerAddressPerDay: 50,
+  mailRetryFirstPauseMs: 60_000,
+  mailRetryMaxPauseMs: 60 * 60_000,
+  mailRetryForMs: 24 * 60 * 60_000,
+  // Longer than nodemailer's own connection, greeting and socket time-outs add up to.
+  mailLeaseMs: 5 * 60_000,
+  mailConcurrency: 4,
 };
 
 /** The window the per-minute limits count in. */

@@ -125,6 +125,7 @@ describe('server/main.ts', () => {
     await expect.poll(() => /Administrator password \(generated, shown only now\): (\S+)\n/.test(first.output())).toBe(true);
     const generated = /Administrator password \(generated, shown only now\): (\S+)\n/.exec(first.output())![1];
     expect(first.output()).toContain('Administrator user name: admin@uocaa');
+    expect(first.output().match(/E-mail is not configured \(UOCAA_SMTP_URL is unset\)/g)).toHaveLength(1);
     expect((await login(first.url, generated)).status).toBe(200);
     killGroup(first.child, 'SIGTERM');
     await exited(first.child);

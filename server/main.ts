@@ -19,17 +19,23 @@
 //   UOCAA_ADMIN_PASSWORD  sets the administrator's password; only its hash is stored (admin.json
 //                         in the data folder). Unset on the first start: one is generated and
 //                         printed once.
+//   UOCAA_SMTP_URL  the mail server the outbox's messages go through: smtp://user:pass@host:587
+//                   (STARTTLS) or smtps://user:pass@host:465; unset, messages wait in the outbox
+//   UOCAA_MAIL_FROM  the address they are sent from, e.g. "UoCAA <office@alumni.example.org>"
+//   UOCAA_PUBLIC_URL  the address people open the app at, which the messages' links start with
+//                    (both needed with UOCAA_SMTP_URL)
 //   Further officers: `npm run officers -- add|remove|list|password` (officers.json in the data
 //   folder), which this server follows while it runs.
 //   Each is checked at start (server/settings.ts): a value it cannot use stops the start with a
 //   sentence naming the setting and what it takes.
 import path from 'node:path';
-import { createServer, hasBuild, REPO_ROOT } from './app.ts';
+import { createServer, hasBuild, MAIL_NOT_CONFIGURED_NOTICE, REPO_ROOT } from './app.ts';
+import { shownSmtpUrl } from './mail/transport.ts';
 import { readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const dev = process.argv.includes('--dev');
-  const { port, host, dataDir, backups, storageQuotaBytes, uploadBytesPerAddressPerDay, allowedHosts, trustProxy, admin } = readSettings();
+  const { port, host, dataDir, backups, storageQuotaBytes, uploadBytesPerAddressPerDay, allowedHosts, trustProxy, admin, mail } = readSettings();
   const dist = path.join(REPO_ROOT, 'dist');
   if (allowedHosts.length === 0 && !['127.0.0.1', 'localhost', '::1'].includes(host)) {
     console.warn(
@@ -53,6 +59,7 @@ async function main(): Promise<void> {
     limits: { storageQuotaBytes, uploadBytesPerAddressPerDay },
     allowedHosts,
     trustProxy,
+    mail,
     backups: backups && {
       ...backups,
       log: { info: (message) => console.log(message), error: (message) => console.error(message) },
@@ -60,12 +67,15 @@ async function main(): Promise<void> {
   });
   // The process environment outlives start-up; the password should not.
   delete process.env.UOCAA_ADMIN_PASSWORD;
+  delete process.env.UOCAA_SMTP_URL;
   await server.app.listen({ host, port });
   const address = server.app.server.address();
   const realPort = typeof address === 'object' && address ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   console.log(`UoCAA running at http://${shownHost}:${realPort}`);
   console.log(`Data folder: ${dataDir}`);
+  if (!server.mail.configured) console.warn(MAIL_NOT_CONFIGURED_NOTICE);
+  if (mail.smtpUrl) console.log(`Mail: through ${shownSmtpUrl(mail.smtpUrl)}, from ${mail.from}, links to ${mail.publicUrl}`);
   if (backups) console.log(`Backups: ${backups.dir}, every ${backups.everyMs / 3_600_000} h, the newest ${backups.keep} kept`);
   console.log(`Administrator user name: ${server.admin.username}`);
   if (server.admin.generatedPassword) {

@@ -15,6 +15,7 @@ describe('the server settings', () => {
         trustProxy: false,
         backups: undefined,
         admin: { username: undefined, password: undefined },
+        mail: { smtpUrl: undefined, from: undefined, publicUrl: undefined },
       });
     }
   });
@@ -54,7 +55,23 @@ describe('the server settings', () => {
     ['UOCAA_UPLOAD_MB_PER_DAY', 'lots', 'UOCAA_UPLOAD_MB_PER_DAY must be a number of megabytes above 0, not "lots"'],
     ['UOCAA_BACKUP_EVERY_HOURS', '-1', 'UOCAA_BACKUP_EVERY_HOURS must be a number above 0, not "-1"'],
     ['UOCAA_BACKUP_KEEP', '1.5', 'UOCAA_BACKUP_KEEP must be a whole number above 0, not "1.5"'],
+    ['UOCAA_PUBLIC_URL', 'alumni.example.org', 'UOCAA_PUBLIC_URL must be the address people open the app at, such as https://alumni.example.org, not "alumni.example.org"'],
   ])('refuses %s=%s, saying which setting and what it takes', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(new Error(message));
+  });
+
+  it('reads the mail settings, wants the sender and the public address with an SMTP URL, and never shows its password', () => {
+    const mail = { UOCAA_SMTP_URL: 'smtps://office:s3cret@mail.example.org:465', UOCAA_MAIL_FROM: 'UoCAA <office@example.org>', UOCAA_PUBLIC_URL: 'https://alumni.example.org' };
+    expect(readSettings(mail).mail).toEqual({ smtpUrl: mail.UOCAA_SMTP_URL, from: mail.UOCAA_MAIL_FROM, publicUrl: mail.UOCAA_PUBLIC_URL });
+    expect(() => readSettings({ ...mail, UOCAA_MAIL_FROM: '' })).toThrow(/^UOCAA_MAIL_FROM must be set when UOCAA_SMTP_URL is/);
+    expect(() => readSettings({ ...mail, UOCAA_PUBLIC_URL: ' ' })).toThrow(/^UOCAA_PUBLIC_URL must be set when UOCAA_SMTP_URL is/);
+    let refusal = '';
+    try {
+      readSettings({ ...mail, UOCAA_SMTP_URL: 'http://office:s3cret@mail.example.org' });
+    } catch (e) {
+      refusal = (e as Error).message;
+    }
+    expect(refusal).toMatch(/^UOCAA_SMTP_URL must be an smtp:\/\/ or smtps:\/\/ URL/);
+    expect(refusal).not.toContain('s3cret');
   });
 });

@@ -21,12 +21,20 @@ const SETTINGS = Type.Object({
   UOCAA_BACKUP_KEEP: Type.Integer({ minimum: 1, default: 14, description: 'a whole number above 0' }),
   UOCAA_ADMIN_USERNAME: Type.Optional(Type.String({ description: 'a user name' })),
   UOCAA_ADMIN_PASSWORD: Type.Optional(Type.String({ description: 'a password' })),
+  // ---- mail -----------------------------------------------------------------------------------
+  UOCAA_SMTP_URL: Type.Optional(
+    Type.String({ pattern: '^smtps?://[^\\s/]+(:\\d+)?/?(\\?\\S*)?$', description: 'an smtp:// or smtps:// URL such as smtp://user:password@mail.example.org:587' }),
+  ),
+  UOCAA_MAIL_FROM: Type.Optional(Type.String({ pattern: '@', description: 'the address messages are sent from, such as "UoCAA <office@uocaa.example>"' })),
+  UOCAA_PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://[^\\s/?#]+/?$', description: 'the address people open the app at, such as https://alumni.example.org' })),
 });
 
 type SettingName = keyof Static<typeof SETTINGS>;
 
 /** Taken exactly as given, spaces included: a user name or a password with one is the operator's to choose. */
 const EXACT: ReadonlySet<SettingName> = new Set(['UOCAA_ADMIN_USERNAME', 'UOCAA_ADMIN_PASSWORD']);
+/** Never echoed back in a refusal: they hold a password. */
+const SECRET: ReadonlySet<SettingName> = new Set(['UOCAA_ADMIN_PASSWORD', 'UOCAA_SMTP_URL']);
 
 export interface Settings {
   port: number;
@@ -39,6 +47,8 @@ export interface Settings {
   /** The scheduled backups UOCAA_BACKUP_DIR asks for, or none. */
   backups?: { dir: string; everyMs: number; keep: number };
   admin: { username?: string; password?: string };
+  /** Where the outbox's messages go (all unset: they wait in the outbox). */
+  mail: { smtpUrl?: string; from?: string; publicUrl?: string };
 }
 
 /** A setting in megabytes, as bytes. */
@@ -72,7 +82,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ? { dir: path.resolve(read.UOCAA_BACKUP_DIR), everyMs: Math.round(read.UOCAA_BACKUP_EVERY_HOURS * 3_600_000), keep: read.UOCAA_BACKUP_KEEP }
       : undefined,
     admin: { username: read.UOCAA_ADMIN_USERNAME, password: read.UOCAA_ADMIN_PASSWORD },
+    mail: mailSettings(read),
   };
+}
+
+/** The mail settings; an SMTP URL without the sender's address or the public address is refused. */
+function mailSettings(read: Static<typeof SETTINGS>): Settings['mail'] {
+  const { UOCAA_SMTP_URL: smtpUrl, UOCAA_MAIL_FROM: from, UOCAA_PUBLIC_URL: publicUrl } = read;
+  if (smtpUrl !== undefined) {
+    if (from === undefined) throw new Error('UOCAA_MAIL_FROM must be set when UOCAA_SMTP_URL is: the address messages are sent from');
+    if (publicUrl === undefined) throw new Error("UOCAA_PUBLIC_URL must be set when UOCAA_SMTP_URL is: the address the messages' links start with");
+  }
+  return { smtpUrl, from, publicUrl };
 }
 
 /** "PORT must be a whole number from 0 to 65535, not "abc"", for the first setting the schema refused. */
@@ -81,7 +102,7 @@ function refusal(error: unknown, given: Record<string, string>): string {
   const name = first?.instancePath.replace(/^\//, '') as SettingName | undefined;
   const setting = name ? SETTINGS.properties[name] : undefined;
   if (!name || !setting) return `The server's settings are not valid: ${error instanceof Error ? error.message : String(error)}`;
-  // A password is never echoed back, not even a malformed one.
-  const shown = EXACT.has(name) ? '' : `, not ${JSON.stringify(given[name])}`;
+  // A password is never echoed back, not even a malformed one (nor an SMTP URL, which holds one).
+  const shown = SECRET.has(name) ? '' : `, not ${JSON.stringify(given[name])}`;
   return `${name} must be ${(setting as { description?: string }).description}${shown}`;
 }

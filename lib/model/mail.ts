@@ -22,6 +22,10 @@ export type DeliveryState = 'PENDING' | 'PROCESSING' | 'SUCCESS' | 'ERROR';
 export interface Delivery {
   state: DeliveryState;
   attempts: number;
+  /** While PROCESSING: when the sender that claimed it may be taken to have died with it. */
+  leaseExpireTime?: unknown;
+  /** Embedded server only, while PENDING after a failed attempt: when the next attempt is due. */
+  nextAttemptTime?: number | null;
   /** When the sender last started (ms since 1970 on the embedded server; a Timestamp on Firebase). */
   startTime?: unknown;
   endTime?: unknown;
@@ -36,15 +40,31 @@ export interface MailMessage<D extends Record<string, string> = Record<string, s
   delivery?: Delivery;
 }
 
-// ---- The outbox's ids for a registration's messages ----
-// Fixed by the registration's id, so a message is written once whatever retries its write.
+/**
+ * What the embedded server writes as a waiting message's `error` while it has no mail server to
+ * send through (UOCAA_SMTP_URL unset); the message is sent once one is set.
+ */
+export const MAIL_NOT_CONFIGURED = 'E-mail is not configured on this server';
 
-/** The "We received your registration" message of a registration. */
+/**
+ * The outbox ids of a registration's messages, so that an officer's record view finds them by id
+ * (the outbox is never listed): the "received" message is the registration's id + "-received",
+ * the message of its n-th decision (0 the first, in the order of `registrationStatus`' history)
+ * the registration's id + "-" + n.
+ */
 export function receivedMailId(registrationId: string): string {
   return `${registrationId}-received`;
 }
 
-/** The message of a registration's decision, `index` its place in the decisions (0 first). */
-export function decisionMailId(registrationId: string, index: number): string {
-  return `${registrationId}-${index}`;
+/** The message of a registration's decision, `decisionIndex` its place in the decisions (0 first). */
+export function decisionMailId(registrationId: string, decisionIndex: number): string {
+  return `${registrationId}-${decisionIndex}`;
 }
+
+/** The public address with no slash at its end, so links read `<address>/?registration=…`. */
+export function publicAddress(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** The association as its messages name it (the sender's display name and the greeting's signature). */
+export const ASSOCIATION_NAME = 'University of Corvenna Alumni Association';

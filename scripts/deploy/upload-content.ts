@@ -9,18 +9,22 @@
 // documents, the home pictures) are written as they ship, each only where there is none yet: what
 // the administrator has changed since stays as it is.
 //
-//   npm run deploy:content [-- --dry-run] [-- --bucket <name>]
+// Last, the e-mail templates go into `mailTemplates` for the Trigger Email extension
+// (upload-mail-templates.ts), with the public address (--public-url or UOCAA_PUBLIC_URL) in them.
+//
+//   npm run deploy:content [-- --dry-run] [-- --bucket <name>] [-- --public-url <address>]
 //
 // Credentials: Google's Application Default Credentials (GOOGLE_APPLICATION_CREDENTIALS naming a
 // service account key file, or `gcloud auth application-default login`).
 import { createHash } from 'node:crypto';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { CONTENT } from '../../lib/model/names.ts';
+import { CONTENT, MAIL_TEMPLATES } from '../../lib/model/names.ts';
 import { defaultContentRecords } from '../../lib/content/records.ts';
 import { readManifest, type ManifestEntry } from '../../server/content.ts';
 import { firestoreRecords, writeDefaultRecords } from './content-records.ts';
-import { loadDeploySettings, isMain, fail, type Log } from './env.ts';
+import { loadDeployEnv, loadDeploySettings, isMain, fail, type Log } from './env.ts';
+import { publicUrlSetting, uploadMailTemplates } from './upload-mail-templates.ts';
 
 /** The metadata key under which Firebase Storage keeps an object's download tokens. */
 export const TOKENS_KEY = 'firebaseStorageDownloadTokens';
@@ -191,6 +195,9 @@ async function main(argv: string[]): Promise<void> {
   await uploadContent(storageBucket(getStorage(app).bucket(bucketName)), contentDir, { dryRun, log: console.log });
   const { getFirestore } = await import('firebase-admin/firestore');
   await writeDefaultRecords(firestoreRecords(getFirestore(app).collection(CONTENT)), defaultContentRecords(), { dryRun, log: console.log });
+  const publicUrl = publicUrlSetting(argv, loadDeployEnv());
+  if (publicUrl) await uploadMailTemplates(getFirestore(app).collection(MAIL_TEMPLATES), publicUrl, { dryRun, log: console.log });
+  else console.log('Mail templates not uploaded: set UOCAA_PUBLIC_URL in .env, or pass --public-url <address> (their links start with it).');
 }
 
 if (isMain(import.meta.url)) {

@@ -1,5 +1,5 @@
 // One registration in full, as an officer opens it from the list: its standing and the buttons
-// that decide it, every field in the order the form shows them, and its receipt.
+// that decide it, what became of its e-mails, every field in the order the form shows them, and its receipt.
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
@@ -10,7 +10,7 @@ import { receiptAddress, type ReceiptStorage, type Registration } from '../../re
 import { Scaffold } from '../../shell/scaffold.tsx';
 import { hairline, textSecondary } from '../../theme.ts';
 import { RegistrationStanding } from './decision.tsx';
-import { MailState } from './mail-state.tsx';
+import { MailStates } from './mail-state.tsx';
 import { Receipt } from './receipt.tsx';
 
 /** One registration in full: its standing and the buttons that decide it, its nineteen keys in the order the form shows them, and its receipt. */
@@ -43,7 +43,7 @@ export function RegistrationRecord({
   return (
     <Scaffold title={record[WHO.name] || 'Registration'}>
       <RegistrationStanding registrationId={registration.id} initial={decisions} onDecided={onDecided} />
-      <MailState registrationId={registration.id} />
+      <MailStates registrationId={registration.id} decisions={decisions} />
       <Box component="dl" sx={{ m: 0, px: 2, py: 1 }}>
         {DISPLAY_KEYS.map((key) => (
           <Box key={key} sx={{ py: 1, borderBottom: `1px solid ${hairline}` }}>
