@@ -1,6 +1,7 @@
 // Documents: read one, set one, query a collection, commit a transaction. Each checks its input
 // (the route's schema, then validate.ts) and its caller's rights (rules.ts) before the store.
-// Writes are counted per document and address; queries spend the address's reading allowance.
+// Writes are counted per document and address; queries spend the address's and the server's
+// reading allowances by the documents SQLite reads for them (store.ts).
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
@@ -9,7 +10,6 @@ import { CommitRequestSchema, OkResponseSchema, QuerySpecSchema, SetRequestSchem
 import { denied, TOO_MANY_ATTEMPTS, tooMany } from '../errors.ts';
 import { clientAddress, type WindowCounter } from '../limits.ts';
 import { callerOf, SERVICES_PLUGIN } from '../plugins/services.ts';
-import { tooMuchReading } from '../query-cost.ts';
 import { documentGrowth } from '../quota.ts';
 import { refusalFor } from '../schema-check.ts';
 import { checkCommitRequest, checkDocumentData, checkDocumentId } from '../validate.ts';
@@ -87,7 +87,7 @@ async function documents(server: FastifyInstance): Promise<void> {
     rules.assertDocRead(caller, spec.collection);
     const address = clientAddress(request.ip);
     const wait = caller.admin ? 0 : reading.waitMs(address);
-    if (wait > 0) throw tooMany(tooMuchReading(wait), wait);
+    if (wait > 0) throw tooMany(reading.refusal(address, wait), wait);
     const { json, read } = live.read(spec);
     if (!caller.admin) reading.spend(address, read, json.length);
     reply.type(JSON_TYPE);
