@@ -2,7 +2,7 @@
 // whole wall, then one officer's donor write that makes every one of them stale at once.
 import type WebSocket from 'ws';
 import { DONOR_AUDIT, DONORS } from '../../lib/model/names.ts';
-import { healthRecovery, ms, openSocket, sendFull, sleep, underAttack } from './harness.ts';
+import { healthRecovery, ms, openSocket, send, sendFull, sleep, underAttack } from './harness.ts';
 
 const SOCKETS = 40;
 const QUERIES = 100;
@@ -67,13 +67,20 @@ export async function writeFanOut(): Promise<void> {
         }),
       );
       const answered = performance.now() - started;
+      // The prober beside every attack also saw the listens pile up; this watches the write's aftermath alone.
+      let worst = 0;
+      while (performance.now() - started < 3000) {
+        const asked = performance.now();
+        await send(s.url, 'GET', '/api/health');
+        worst = Math.max(worst, performance.now() - asked);
+        await sleep(20);
+      }
       const recovered = await healthRecovery(s.url);
-      await sleep(1000);
       for (const ws of sockets) ws.terminate();
       return [
         `listens: ${held} held, ${refused} refused; the write answered ${write.status} after ${ms(answered)}`,
         `after the write: ${afterWrite} messages to the sockets; closed by the server: ${[...closes].map(([c, n]) => `${n}× ${c}`).join(', ') || 'none'}`,
-        `health answered within 100 ms again ${ms(recovered)} after the write`,
+        `health in the 3 s after the write: worst ${ms(worst)}; within 100 ms again ${ms(recovered)} after that`,
       ];
     },
   );

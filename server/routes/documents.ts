@@ -10,6 +10,7 @@ import { CommitRequestSchema, OkResponseSchema, QuerySpecSchema, SetRequestSchem
 import { denied, TOO_MANY_ATTEMPTS, tooMany } from '../errors.ts';
 import { clientAddress, type WindowCounter } from '../limits.ts';
 import { callerOf, SERVICES_PLUGIN } from '../plugins/services.ts';
+import type { ReadingMeter } from '../query-cost.ts';
 import { documentGrowth } from '../quota.ts';
 import { refusalFor } from '../schema-check.ts';
 import { checkCommitRequest, checkDocumentData, checkDocumentId } from '../validate.ts';
@@ -34,6 +35,22 @@ function writeLimit(writes: WindowCounter): onRequestAsyncHookHandler {
     if (wait > 0) throw tooMany(TOO_MANY_ATTEMPTS, wait);
   };
 }
+
+// ---- queries charged by what they read ----
+/**
+ * Refuses, before the body is read and checked, a stranger's query from an address (or a server)
+ * that has spent its reading: a flood of refused queries then costs next to nothing each. A
+ * request with a session goes on to the route, which knows whether it is the administrator's.
+ */
+function readingLimit(reading: ReadingMeter): onRequestAsyncHookHandler {
+  return async (request) => {
+    if (request.headers.authorization !== undefined) return;
+    const address = clientAddress(request.ip);
+    const wait = reading.waitMs(address);
+    if (wait > 0) throw tooMany(reading.refusal(address, wait), wait);
+  };
+}
+// ---- end of queries charged by what they read ----
 
 /** Spends `documents` of the address's writes, or refuses the whole write when they would pass its limit. */
 function spendWrites(writes: WindowCounter, request: FastifyRequest, documents: number): void {
@@ -81,7 +98,7 @@ async function documents(server: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/api/firestore/query', { schema: { body: QuerySpecSchema }, schemaErrorFormatter: refusalFor(QuerySpecSchema, 'the query') }, async (request, reply) => {
+  app.post('/api/firestore/query', { onRequest: readingLimit(reading), schema: { body: QuerySpecSchema }, schemaErrorFormatter: refusalFor(QuerySpecSchema, 'the query') }, async (request, reply) => {
     const spec = request.body;
     const caller = callerOf(request);
     rules.assertDocRead(caller, spec.collection);
