@@ -2,7 +2,7 @@
 // `npm run bench:abuse`. Not a test: it measures and prints. Every attack (one file each in
 // scripts/abuse/) runs against a freshly started server in a process of its own (so its memory is
 // the server's alone), on 127.0.0.1 only, bounded in count and in time (the whole run takes about
-// six minutes).
+// eight minutes).
 //
 //   tsx scripts/abuse.ts [attack ...]   one or more of the attack names below; all by default
 import os from 'node:os';
