@@ -42,6 +42,12 @@ export interface ServerLimits {
   // ---- what queries read, and live updates with a budget -----------------------------------------
   // A query is charged the documents SQLite reads for it: what it returns on an order an index
   // serves (the document id, the donors' serial), the whole collection on any other field.
+  /**
+   * Documents each stranger's query or listen is charged beyond what it reads: answering one at
+   * all costs the server about as much as reading this many, so a flood of cheap queries spends
+   * the allowances too.
+   */
+  queryBaseCostDocs: number;
   /** Documents all strangers together may read per second at their listens and HTTP queries. */
   totalReadDocsPerSecond: number;
   /** Bytes of results all strangers together may be sent per second at them, likewise. */
@@ -110,6 +116,8 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
 
   // Reading a wall of 10,000 on a field no index covers takes some 2-4 ms: the whole server reads
   // at most some 60 ms a second for strangers, ten addresses at their full rate.
+  // One address then answers at most some 1,000 queries a second, a sliver of one core.
+  queryBaseCostDocs: 20,
   totalReadDocsPerSecond: 200_000,
   totalReadBytesPerSecond: 32 * 1024 * 1024,
   // A phone watching the wall of a thousand donors and the content spends a tenth of this at a write.

@@ -30,6 +30,7 @@ export type LiveQueryLimits = Pick<
   | 'socketReadDocsPerSecond'
   | 'socketReadBytesPerSecond'
   | 'readBurstSeconds'
+  | 'queryBaseCostDocs'
   | 'socketRefreshDocsPerSecond'
   | 'refreshSliceMs'
 >;
@@ -307,8 +308,9 @@ export class LiveQueries {
       throw new ApiError('resource-exhausted', address >= own ? this.#addressReading!.refusal(conn.peer, wait) : tooMuchReading(wait));
     }
     const { json, read } = this.read(spec, key);
-    conn.reading.spend(read, json.length, now);
-    this.#addressReading?.spend(conn.peer, read, json.length);
+    const cost = read + this.#limits.queryBaseCostDocs;
+    conn.reading.spend(cost, json.length, now);
+    this.#addressReading?.spend(conn.peer, cost, json.length);
     return json;
   }
 

@@ -2,7 +2,7 @@
 // bytes per socket and per address, a listen that changes nothing runs nothing, identical live
 // queries share one run, and request bodies nested past reason are refused before parsing.
 import { EventEmitter } from 'node:events';
-import type { WebSocket } from 'ws';
+import WebSocket from 'ws';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { ListenServerMessage, QuerySpec } from '../lib/model/wire.ts';
 import { createServer, type UocaaServer } from './app.ts';
@@ -11,7 +11,7 @@ import { CLOSE_POLICY, LiveQueries, OVER_SHARE } from './listen.ts';
 import { AddressAllowances } from './query-cost.ts';
 import { AccessRules } from './rules.ts';
 import { DocumentStore, openDatabase, type Db } from './store.ts';
-import { removeTempDirs, tempDir } from './test-support.ts';
+import { removeTempDirs, startServer, tempDir } from './test-support.ts';
 
 afterAll(removeTempDirs);
 
@@ -68,7 +68,8 @@ const everyDonor: QuerySpec = { collection: 'donors', orderBy: { field: 'id', di
 const limited = (n: number): QuerySpec => ({ ...everyDonor, limit: n });
 
 function live(store: DocumentStore, clock: { now: number }, reading: Partial<typeof DEFAULT_LIMITS> = {}) {
-  const limits = { ...DEFAULT_LIMITS, heartbeatIntervalMs: 0, ...reading };
+  // These cases count documents read alone; the charge of answering a query at all has a case of its own.
+  const limits = { ...DEFAULT_LIMITS, heartbeatIntervalMs: 0, queryBaseCostDocs: 0, ...reading };
   const addressReading = new AddressAllowances(
     { docsPerSecond: limits.addressReadDocsPerSecond, bytesPerSecond: limits.addressReadBytesPerSecond },
     limits.readBurstSeconds,
@@ -234,7 +235,7 @@ describe('reading over HTTP and request bodies', () => {
 
   it('charges an order no index covers the whole collection, the app\'s highest serial one document, and refuses past the server\'s total too', async () => {
     // Slow refills beside bursts of 100 and 150 documents, so the test's own pace changes nothing.
-    const s = await server({ addressReadDocsPerSecond: 10, totalReadDocsPerSecond: 15, readBurstSeconds: 10 });
+    const s = await server({ addressReadDocsPerSecond: 10, totalReadDocsPerSecond: 15, readBurstSeconds: 10, queryBaseCostDocs: 0 });
     try {
       const writes = Array.from({ length: 40 }, (_, i) => ({ collection: 'scratch', id: `d${i}`, data: { id: i, name: `N${i}` } }));
       expect((await s.app.inject({ method: 'POST', url: '/api/firestore/commit', payload: { reads: [], writes: writes.slice(0, 1) } })).statusCode).toBe(200);
@@ -253,6 +254,26 @@ describe('reading over HTTP and request bodies', () => {
       const refused = await ask(highest, 1, '198.51.100.2');
       expect([refused.statusCode, Number(refused.headers['retry-after']) >= 1]).toEqual([429, true]);
       expect(refused.json().error.message).toMatch(/^The server is answering too many queries at the moment; try again in \d+ seconds?\.$/);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('charges every query the work of answering it beyond what it reads, so a flood of the cheapest is refused too, listens alike', async () => {
+    const s = await startServer({ dataDir: tempDir('reading-base'), contentDir: tempDir('no-content'), openCollections: ['scratch'], onWarning: () => {}, limits: { addressReadDocsPerSecond: 10, readBurstSeconds: 10, queryBaseCostDocs: 19 } });
+    try {
+      await s.server.app.inject({ method: 'PUT', url: '/api/firestore/docs/scratch/only', payload: { data: { id: 1 } } });
+      const highest = { collection: 'scratch', orderBy: { field: 'id', direction: 'desc' }, limit: 1 };
+      const outcomes: number[] = [];
+      // Each reads one document and is charged 20 of the burst of 100; the sixth runs into debt.
+      for (let i = 0; i < 7; i++) outcomes.push((await s.server.app.inject({ method: 'POST', url: '/api/firestore/query', remoteAddress: '127.0.0.1', payload: highest })).statusCode);
+      expect(outcomes).toEqual([200, 200, 200, 200, 200, 200, 429]);
+      const socket = new WebSocket(s.url.replace(/^http/, 'ws') + '/api/firestore/listen');
+      const reply = new Promise<ListenServerMessage>((resolve) => socket.once('message', (m) => resolve(JSON.parse(String(m)) as ListenServerMessage)));
+      await new Promise((resolve) => socket.once('open', resolve));
+      socket.send(JSON.stringify({ type: 'listen', target: 1, query: highest }));
+      expect(await reply).toMatchObject({ type: 'error', code: 'resource-exhausted', message: expect.stringMatching(/^Too much is being read from your address/) });
+      socket.terminate();
     } finally {
       await s.close();
     }

@@ -165,6 +165,7 @@ describe('what a query reads', () => {
     ['the highest serial', { orderBy: { field: 'id', direction: 'desc' }, limit: 1 }, 1, 1],
     ['by a field no donor has', { orderBy: { field: 'absent', direction: 'asc' } }, 0, 40],
     ['by a field no index covers, limited', { orderBy: { field: 'name', direction: 'asc' }, limit: 1 }, 1, 40],
+    ['of a collection that holds nothing', { collection: 'empty', orderBy: { field: 'absent', direction: 'asc' } }, 0, 1],
   ] as const)('charges %s what SQLite reads for it, known before it runs', (_what, spec, returned, read) => {
     wall(40);
     put('elsewhere', { id: 1 }, 'other');

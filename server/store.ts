@@ -339,7 +339,8 @@ export class DocumentStore {
     }
     // The stored text is already checked JSON: splice it in rather than parse and re-serialise.
     const json = `[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.data}}`).join(',')}]`;
-    return { json, count: rows.length, read };
+    // Finding nothing still reads the index once: a query of an empty collection is not free.
+    return { json, count: rows.length, read: Math.max(1, read) };
   }
 
   // ---- what queries read: their cost before they run ----
@@ -357,7 +358,7 @@ export class DocumentStore {
     const size = this.size(spec.collection);
     const field = spec.orderBy?.field;
     const served = field === undefined || field === DOCUMENT_ID_FIELD || this.#indexed.has(field);
-    return served ? Math.min(size, spec.limit ?? size) : size;
+    return Math.max(1, served ? Math.min(size, spec.limit ?? size) : size);
   }
 
   /** Whether an index serves an order on this field (the document id's always is). */

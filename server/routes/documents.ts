@@ -66,6 +66,7 @@ function spendWrites(writes: WindowCounter, request: FastifyRequest, documents: 
 async function documents(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { store, rules, quota, live, reading, writes: writeCounter } = app;
+  const { queryBaseCostDocs } = app.limits;
   const beforeBody = writeLimit(writeCounter);
 
   app.get<{ Params: { collection: string; id: string } }>('/api/firestore/docs/:collection/:id', async (request, reply) => {
@@ -106,7 +107,7 @@ async function documents(server: FastifyInstance): Promise<void> {
     const wait = caller.admin ? 0 : reading.waitMs(address);
     if (wait > 0) throw tooMany(reading.refusal(address, wait), wait);
     const { json, read } = live.read(spec);
-    if (!caller.admin) reading.spend(address, read, json.length);
+    if (!caller.admin) reading.spend(address, read + queryBaseCostDocs, json.length);
     reply.type(JSON_TYPE);
     return `{"docs":${json}}`;
   });
