@@ -189,7 +189,8 @@ describe('what a query reads', () => {
     const every = (field: string) => ids({ collection: 'c', orderBy: { field, direction: 'desc' } });
     expect(every('id')).toEqual(every('copy'));
     expect(every('id').slice(0, 2)).toEqual(['map', 'list']);
-    expect(store.query({ collection: 'c', orderBy: { field: 'id', direction: 'desc' }, limit: 1 }).read).toBe(values.length + 3);
+    const first = { collection: 'c', orderBy: { field: 'id', direction: 'desc' }, limit: 1 } as const;
+    expect([store.query(first).read, store.readCost(first)]).toEqual([values.length + 3, values.length + 3]);
   });
 
   it('keeps each collection\'s size across a new start, counting a document once however often it is written', () => {

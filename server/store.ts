@@ -329,7 +329,7 @@ export class DocumentStore {
     if (!spec.orderBy || field === DOCUMENT_ID_FIELD) {
       rows = this.#byId[spec.orderBy?.direction ?? 'asc'].all({ collection: spec.collection, limit });
       read = rows.length;
-    } else if (indexed && indexed.composite.get({ collection: spec.collection })!.n === 0) {
+    } else if (indexed && this.#scalarsOnly(indexed, spec.collection)) {
       // Scalars only: SQLite's comparison is Firestore's, and the index hands the rows over in order.
       rows = indexed[spec.orderBy.direction].all({ collection: spec.collection, limit });
       read = rows.length;
@@ -351,20 +351,22 @@ export class DocumentStore {
 
   /**
    * At most how many documents the query will read: its limit, or the collection, on an order an
-   * index serves; the whole collection on any other. Known before it runs, so a query can be
-   * refused or a re-evaluation charged without running it.
+   * index serves (an indexed field holding only scalars); the whole collection on any other.
+   * Known before it runs, so a re-evaluation can be charged, or its socket closed, without running it.
    */
   readCost(spec: QuerySpec): number {
     const size = this.size(spec.collection);
     const field = spec.orderBy?.field;
-    const served = field === undefined || field === DOCUMENT_ID_FIELD || this.#indexed.has(field);
+    const indexed = field === undefined ? undefined : this.#indexed.get(field);
+    const served = field === undefined || field === DOCUMENT_ID_FIELD || (indexed !== undefined && this.#scalarsOnly(indexed, spec.collection));
     return Math.max(1, served ? Math.min(size, spec.limit ?? size) : size);
   }
 
-  /** Whether an index serves an order on this field (the document id's always is). */
-  indexes(field: string): boolean {
-    return field === DOCUMENT_ID_FIELD || this.#indexed.has(field);
+  /** Whether no document of the collection holds an array or a map in the indexed field: one step down the index. */
+  #scalarsOnly(order: IndexedOrder, collection: string): boolean {
+    return order.composite.get({ collection })!.n === 0;
   }
+
   // ---- end of their cost ----
 
   onChange(listener: ChangeListener): () => void {
