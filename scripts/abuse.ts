@@ -2,7 +2,7 @@
 // `npm run bench:abuse`. Not a test: it measures and prints. Every attack (one file each in
 // scripts/abuse/) runs against a freshly started server in a process of its own (so its memory is
 // the server's alone), on 127.0.0.1 only, bounded in count and in time (the whole run takes about
-// six minutes).
+// eight minutes).
 //
 //   tsx scripts/abuse.ts [attack ...]   one or more of the attack names below; all by default
 import os from 'node:os';
@@ -22,6 +22,9 @@ import { foreignPages } from './abuse/foreign-pages.ts';
 import { leaks } from './abuse/leaks.ts';
 import { deadPeers } from './abuse/dead-peers.ts';
 import { fanOut } from './abuse/fan-out.ts';
+// ---- queries charged by what they read, and live updates with a budget ----
+import { costlyQueries } from './abuse/costly-queries.ts';
+import { writeFanOut } from './abuse/write-fan-out.ts';
 
 /** The attacks by name, in the order a whole run makes them. */
 const attacks: Record<string, () => Promise<void>> = {
@@ -41,6 +44,9 @@ const attacks: Record<string, () => Promise<void>> = {
   leaks,
   'dead peers': deadPeers,
   'fan-out': fanOut,
+  // ---- queries charged by what they read, and live updates with a budget ----
+  'costly queries': costlyQueries,
+  'write fan-out': writeFanOut,
 };
 
 async function main(): Promise<void> {

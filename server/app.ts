@@ -29,7 +29,7 @@ import { jsonBodies } from './plugins/json-bodies.ts';
 import { mailSender } from './plugins/mail-sender.ts';
 import { receiptSweeps } from './plugins/receipt-sweeps.ts';
 import { builtApp } from './plugins/static.ts';
-import { AddressAllowances } from './query-cost.ts';
+import { AddressAllowances, ReadingBudget } from './query-cost.ts';
 import { StorageQuota } from './quota.ts';
 import { ReceiptSweep } from './receipt-sweep.ts';
 import { backendRoutes } from './routes/index.ts';
@@ -173,9 +173,9 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
 
     const { auth, notice } = await AdminAuth.open(options.dataDir, { onWarning: warn, ...options.admin });
     const rules = new AccessRules(options.openCollections, options.admin?.now);
-    const reading = new AddressAllowances(
-      { docsPerSecond: limits.addressReadDocsPerSecond, bytesPerSecond: limits.addressReadBytesPerSecond },
-      limits.readBurstSeconds,
+    const reading = new ReadingBudget(
+      new AddressAllowances({ docsPerSecond: limits.addressReadDocsPerSecond, bytesPerSecond: limits.addressReadBytesPerSecond }, limits.readBurstSeconds),
+      { docsPerSecond: limits.totalReadDocsPerSecond, bytesPerSecond: limits.totalReadBytesPerSecond },
     );
     const liveQueries = new LiveQueries(store, rules, limits, (message) => log.warn(message), { addressReading: reading });
     live = liveQueries;

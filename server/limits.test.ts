@@ -131,6 +131,27 @@ describe('live-query sockets', () => {
     expect(reader.readyState).toBe(WebSocket.OPEN);
   });
 
+  // ---- live updates with a budget ----
+  it("closes a socket whose queries cost more than its share after a write, telling why, and keeps serving the wall's watcher", async () => {
+    const s = await start({ limits: { socketRefreshDocsPerSecond: 50, readBurstSeconds: 1 } });
+    for (let i = 0; i < 30; i++) expect((await inject(s.app, 'PUT', `/api/firestore/docs/scratch/d${i}`, json({ data: { id: i } }))).status).toBe(200);
+    const hoarder = await open(s.url);
+    const watcher = await open(s.url);
+    const seen: number[] = [];
+    watcher.on('message', (m) => seen.push((JSON.parse(String(m)) as { docs: unknown[] }).docs.length));
+    watcher.send(JSON.stringify({ type: 'listen', target: 1, query: { collection: 'scratch', orderBy: { field: 'id', direction: 'asc' } } }));
+    let held = 0;
+    hoarder.on('message', () => held++);
+    // Three queries on fields no document has, each reading all 30 documents at every write.
+    for (let n = 0; n < 3; n++) hoarder.send(JSON.stringify({ type: 'listen', target: n + 1, query: { collection: 'scratch', orderBy: { field: `absent${n}`, direction: 'asc' } } }));
+    await expect.poll(() => [held, seen.length]).toEqual([3, 1]);
+    const goodbye = new Promise<[number, string]>((resolve) => hoarder.once('close', (code, reason) => resolve([code, String(reason)])));
+    expect((await inject(s.app, 'PUT', '/api/firestore/docs/scratch/d30', json({ data: { id: 30 } }))).status).toBe(200);
+    expect(await goodbye).toEqual([1008, 'Your live queries cost more to keep current than one connection may; reconnect with fewer']);
+    await expect.poll(() => seen).toEqual([30, 31]);
+    expect(watcher.readyState).toBe(WebSocket.OPEN);
+  });
+
   it('drops a peer that stops answering pings and keeps one that answers', async () => {
     const s = await start({ limits: { heartbeatIntervalMs: 1000 } });
     const answering = await open(s.url);

@@ -39,6 +39,28 @@ export interface ServerLimits {
   /** Seconds of those rates that may be spent at once: a page that opens reads at full speed. */
   readBurstSeconds: number;
 
+  // ---- what queries read, and live updates with a budget -----------------------------------------
+  // A query is charged the documents SQLite reads for it: what it returns on an order an index
+  // serves (the document id, the donors' serial), the whole collection on any other field.
+  /**
+   * Documents each stranger's query or listen is charged beyond what it reads: answering one at
+   * all costs the server about as much as reading this many, so a flood of cheap queries spends
+   * the allowances too.
+   */
+  queryBaseCostDocs: number;
+  /** Documents all strangers together may read per second at their listens and HTTP queries. */
+  totalReadDocsPerSecond: number;
+  /** Bytes of results all strangers together may be sent per second at them, likewise. */
+  totalReadBytesPerSecond: number;
+  /**
+   * Documents the re-evaluations of one socket's live queries may read per second after writes
+   * (a query watched by many sockets splits its cost among them). A socket still in debt when a
+   * write makes its queries stale again is closed: its queries cost more than its share.
+   */
+  socketRefreshDocsPerSecond: number;
+  /** Longest stretch of re-evaluating live queries after a write before the server turns to other requests. */
+  refreshSliceMs: number;
+
   // ---- writes ------------------------------------------------------------------------------------
   /** Uploads one address may start per minute. */
   uploadsPerMinute: number;
@@ -107,6 +129,16 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
   addressReadDocsPerSecond: 20_000,
   addressReadBytesPerSecond: 8 * 1024 * 1024,
   readBurstSeconds: 2,
+
+  // Reading a wall of 10,000 on a field no index covers takes some 2-4 ms: the whole server reads
+  // at most some 60 ms a second for strangers, ten addresses at their full rate.
+  // One address then answers at most some 1,000 queries a second, a sliver of one core.
+  queryBaseCostDocs: 20,
+  totalReadDocsPerSecond: 200_000,
+  totalReadBytesPerSecond: 32 * 1024 * 1024,
+  // A phone watching the wall of a thousand donors and the content spends a tenth of this at a write.
+  socketRefreshDocsPerSecond: 10_000,
+  refreshSliceMs: 10,
 
   uploadsPerMinute: 60,
   documentWritesPerMinute: 120,

@@ -3,7 +3,9 @@
 //
 // Targets with the same query share one result, run once per change, however many sockets watch
 // it. What a socket makes the server read on its own account (a listen whose result is not at hand)
-// is metered in documents and bytes, per socket and per client address (query-cost.ts). Rights are
+// is metered in documents and bytes, per socket and per client address (query-cost.ts). After a
+// write the stale queries are run again a slice at a time, between other requests, each charged to
+// the sockets that watch it; a socket whose queries cost more than its share is closed. Rights are
 // asked of the socket's session on every listen and every snapshot, so an administrator's session
 // that ends stops what it could see at once.
 import type { RawData, WebSocket } from 'ws';
@@ -11,7 +13,7 @@ import type { ErrorCode, ListenServerMessage, QuerySpec } from '../lib/model/wir
 import { ApiError } from './errors.ts';
 import { MAX_BODY_DEPTH, nestsDeeperThan } from './json-body.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits.ts';
-import { AddressAllowances, QueryAllowance, tooMuchReading } from './query-cost.ts';
+import { QueryAllowance, tooMuchReading, type ReadingMeter } from './query-cost.ts';
 import type { AccessRules, Caller } from './rules.ts';
 import type { DocumentStore } from './store.ts';
 import { checkListenMessage, targetOf } from './validate.ts';
@@ -28,11 +30,17 @@ export type LiveQueryLimits = Pick<
   | 'socketReadDocsPerSecond'
   | 'socketReadBytesPerSecond'
   | 'readBurstSeconds'
+  | 'queryBaseCostDocs'
+  | 'socketRefreshDocsPerSecond'
+  | 'refreshSliceMs'
 >;
 
 /** Close codes (RFC 6455 section 7.4.1). */
 export const CLOSE_POLICY = 1008;
 export const CLOSE_TRY_AGAIN_LATER = 1013;
+
+/** Why a socket is closed whose live queries cost more to keep current than its share. */
+export const OVER_SHARE = 'Your live queries cost more to keep current than one connection may; reconnect with fewer';
 
 export const SESSION_ENDED = 'The administrator session has ended, so this live query was stopped; sign in again to see it.';
 
@@ -47,7 +55,8 @@ interface Shared {
   spec: QuerySpec;
   /** The docs JSON as of the last change of its collection; null once a write made it stale. */
   docs: string | null;
-  watchers: number;
+  /** The targets watching it, by socket. */
+  watchers: Map<Connection, Set<number>>;
 }
 
 interface Target {
@@ -66,6 +75,8 @@ interface Connection {
   targets: Map<number, Target>;
   /** What this socket may read on its own account. */
   reading: QueryAllowance;
+  /** What re-evaluating this socket's queries after writes may read. */
+  refreshing: QueryAllowance;
   /** Start of the current one-second window and the messages counted in it. */
   windowStart: number;
   messages: number;
@@ -82,7 +93,7 @@ const OPEN = 1;
 
 export interface LiveQueryOptions {
   /** What each client address may read, over its sockets and its HTTP queries together. */
-  addressReading?: AddressAllowances;
+  addressReading?: ReadingMeter;
   /** The clock the meters refill by. */
   now?: () => number;
 }
@@ -91,14 +102,15 @@ export class LiveQueries {
   readonly #store: DocumentStore;
   readonly #rules: AccessRules;
   readonly #limits: LiveQueryLimits;
-  readonly #addressReading: AddressAllowances | null;
+  readonly #addressReading: ReadingMeter | null;
   readonly #now: () => number;
   readonly #connections = new Set<Connection>();
   readonly #bySocket = new WeakMap<WebSocket, Connection>();
   /** Results by query (its JSON text), kept while some target watches them. */
   readonly #shared = new Map<string, Shared>();
-  readonly #dirty = new Set<string>();
-  #flush: NodeJS.Immediate | null = null;
+  /** Queries a write made stale, in the order they are to run again. */
+  readonly #stale = new Set<string>();
+  #pass: NodeJS.Immediate | null = null;
   readonly #stop: () => void;
   readonly #warn: (message: string) => void;
   readonly #heartbeat: NodeJS.Timeout | null;
@@ -119,10 +131,13 @@ export class LiveQueries {
     this.#heartbeat = limits.heartbeatIntervalMs > 0 ? setInterval(() => this.#beat(), limits.heartbeatIntervalMs) : null;
     this.#heartbeat?.unref();
     this.#stop = store.onChange((collections) => {
-      for (const c of collections) this.#dirty.add(c);
-      for (const shared of this.#shared.values()) if (collections.has(shared.spec.collection)) shared.docs = null;
+      for (const [key, shared] of this.#shared) {
+        if (!collections.has(shared.spec.collection)) continue;
+        shared.docs = null;
+        this.#stale.add(key);
+      }
       // Writes arriving together (a burst of requests) are answered with one snapshot per target.
-      this.#flush ??= setImmediate(() => this.#refresh());
+      if (this.#stale.size) this.#pass ??= setImmediate(() => this.#refreshSlice());
     });
   }
 
@@ -134,6 +149,11 @@ export class LiveQueries {
       targets: new Map(),
       reading: new QueryAllowance(
         { docsPerSecond: this.#limits.socketReadDocsPerSecond, bytesPerSecond: this.#limits.socketReadBytesPerSecond },
+        this.#limits.readBurstSeconds,
+        this.#now(),
+      ),
+      refreshing: new QueryAllowance(
+        { docsPerSecond: this.#limits.socketRefreshDocsPerSecond, bytesPerSecond: Number.POSITIVE_INFINITY },
         this.#limits.readBurstSeconds,
         this.#now(),
       ),
@@ -162,9 +182,9 @@ export class LiveQueries {
   read(spec: QuerySpec, key = JSON.stringify(spec)): QueryResult {
     const shared = this.#shared.get(key);
     if (shared?.docs != null) return { json: shared.docs, read: 0 };
-    const { json, count } = this.#store.query(spec);
+    const { json, read } = this.#store.query(spec);
     if (shared) shared.docs = json;
-    return { json, read: count };
+    return { json, read };
   }
 
   /**
@@ -212,8 +232,9 @@ export class LiveQueries {
   close(): void {
     if (this.#heartbeat) clearInterval(this.#heartbeat);
     this.#stop();
-    if (this.#flush) clearImmediate(this.#flush);
-    this.#flush = null;
+    if (this.#pass) clearImmediate(this.#pass);
+    this.#pass = null;
+    this.#stale.clear();
     this.#connections.clear();
     this.#shared.clear();
   }
@@ -280,21 +301,28 @@ export class LiveQueries {
   #readFor(conn: Connection, caller: Caller, spec: QuerySpec, key: string): string {
     if (caller.admin) return this.read(spec, key).json;
     const now = this.#now();
-    const wait = Math.max(conn.reading.waitMs(now), this.#addressReading?.waitMs(conn.peer) ?? 0);
-    if (wait > 0) throw new ApiError('resource-exhausted', tooMuchReading(wait));
+    const own = conn.reading.waitMs(now);
+    const address = this.#addressReading?.waitMs(conn.peer) ?? 0;
+    if (own > 0 || address > 0) {
+      const wait = Math.max(own, address);
+      throw new ApiError('resource-exhausted', address >= own ? this.#addressReading!.refusal(conn.peer, wait) : tooMuchReading(wait));
+    }
     const { json, read } = this.read(spec, key);
-    conn.reading.spend(read, json.length, now);
-    this.#addressReading?.spend(conn.peer, read, json.length);
+    const cost = read + this.#limits.queryBaseCostDocs;
+    conn.reading.spend(cost, json.length, now);
+    this.#addressReading?.spend(conn.peer, cost, json.length);
     return json;
   }
 
   #watch(conn: Connection, target: number, key: string, spec: QuerySpec, docs: string): void {
     let shared = this.#shared.get(key);
     if (!shared) {
-      shared = { spec, docs, watchers: 0 };
+      shared = { spec, docs, watchers: new Map() };
       this.#shared.set(key, shared);
     }
-    shared.watchers++;
+    let targets = shared.watchers.get(conn);
+    if (!targets) shared.watchers.set(conn, (targets = new Set()));
+    targets.add(target);
     conn.targets.set(target, { key, spec, last: docs });
   }
 
@@ -303,7 +331,14 @@ export class LiveQueries {
     if (!t) return;
     conn.targets.delete(target);
     const shared = this.#shared.get(t.key);
-    if (shared && --shared.watchers <= 0) this.#shared.delete(t.key);
+    const targets = shared?.watchers.get(conn);
+    if (!shared || !targets) return;
+    targets.delete(target);
+    if (targets.size === 0) shared.watchers.delete(conn);
+    if (shared.watchers.size === 0) {
+      this.#shared.delete(t.key);
+      this.#stale.delete(t.key);
+    }
   }
 
   #mayRead(caller: Caller, spec: QuerySpec): boolean {
@@ -315,36 +350,83 @@ export class LiveQueries {
     }
   }
 
-  #refresh(): void {
-    this.#flush = null;
-    const dirty = new Set(this.#dirty);
-    this.#dirty.clear();
-    for (const conn of this.#connections) {
-      // Asked once per refresh: verifying a session costs a hash, and a socket may hold many targets.
-      let caller: Caller | null = null;
-      for (const [target, t] of conn.targets) {
-        if (!dirty.has(t.spec.collection)) continue;
-        caller ??= conn.caller();
-        if (!this.#mayRead(caller, t.spec)) {
+  // ---- live updates with a budget ----
+  /**
+   * Runs stale queries again, each once for all its watchers, until a slice of time is spent;
+   * the rest waits for the next turn of the event loop, so requests (health among them) are
+   * answered between slices however many queries a write made stale.
+   */
+  #refreshSlice(): void {
+    this.#pass = null;
+    const started = performance.now();
+    // Asked once per slice: verifying a session costs a hash, and a socket may hold many targets.
+    const callers = new Map<Connection, Caller>();
+    for (const key of this.#stale) {
+      this.#stale.delete(key);
+      const shared = this.#shared.get(key);
+      if (shared) this.#reevaluate(key, shared, callers);
+      if (performance.now() - started >= this.#limits.refreshSliceMs) break;
+    }
+    if (this.#stale.size) this.#pass = setImmediate(() => this.#refreshSlice());
+  }
+
+  /**
+   * One stale query: watchers that may no longer see it are stopped, the others are charged
+   * their part of what it reads (a socket already past its share is closed instead), then it runs
+   * and each target that would see something new gets a snapshot.
+   */
+  #reevaluate(key: string, shared: Shared, callers: Map<Connection, Caller>): void {
+    const metered: Connection[] = [];
+    for (const [conn, targets] of [...shared.watchers]) {
+      let caller = callers.get(conn);
+      if (!caller) callers.set(conn, (caller = conn.caller()));
+      if (!this.#mayRead(caller, shared.spec)) {
+        for (const target of [...targets]) {
           this.#unwatch(conn, target);
           this.#error(conn, target, 'permission-denied', SESSION_ENDED);
-          continue;
         }
-        let docs: string;
-        try {
-          docs = this.read(t.spec, t.key).json;
-        } catch (e) {
-          console.error('live query failed:', e);
+      } else if (!caller.admin) metered.push(conn);
+    }
+    if (shared.docs === null && metered.length) {
+      const now = this.#now();
+      const share = this.#store.readCost(shared.spec) / metered.length;
+      for (const conn of metered) {
+        if (conn.refreshing.waitMs(now) > 0) this.#overShare(conn);
+        else conn.refreshing.spend(share, 0, now);
+      }
+    }
+    if (this.#shared.get(key) !== shared) return;
+    let docs: string;
+    try {
+      docs = this.read(shared.spec, key).json;
+    } catch (e) {
+      console.error('live query failed:', e);
+      for (const [conn, targets] of [...shared.watchers]) {
+        for (const target of [...targets]) {
           this.#unwatch(conn, target);
           this.#error(conn, target, 'internal', 'The live query failed on the server');
-          continue;
         }
-        if (docs === t.last) continue;
+      }
+      return;
+    }
+    for (const [conn, targets] of [...shared.watchers]) {
+      for (const target of [...targets]) {
+        const t = conn.targets.get(target);
+        if (!t || t.key !== key || docs === t.last) continue;
         t.last = docs;
         this.#snapshot(conn, target, docs);
       }
     }
   }
+
+  #overShare(conn: Connection): void {
+    if (!conn.warned) {
+      conn.warned = true;
+      this.#warn(`live query socket from ${conn.peer} held queries costing more than its share to keep current; closing it`);
+    }
+    this.#closeFor(conn, CLOSE_POLICY, OVER_SHARE);
+  }
+  // ---- end of live updates with a budget ----
 
   #snapshot(conn: Connection, target: number, docs: string): void {
     // docs is already JSON text of WireDocument[]; splice it in.

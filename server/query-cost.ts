@@ -60,7 +60,7 @@ export class QueryAllowance {
 }
 
 /** One allowance per client address, kept only while it is not full, and for at most `maxTracked` addresses. */
-export class AddressAllowances {
+export class AddressAllowances implements ReadingMeter {
   readonly #byAddress = new Map<string, QueryAllowance>();
 
   constructor(
@@ -86,12 +86,67 @@ export class AddressAllowances {
     allowance.spend(docs, bytes, now);
   }
 
+  refusal(_address: string, waitMs: number): string {
+    return tooMuchReading(waitMs);
+  }
+
   #forgetFull(now: number): void {
     for (const [key, allowance] of this.#byAddress) if (allowance.full(now)) this.#byAddress.delete(key);
     // Still as many in debt: the oldest goes, which at worst hands one stranger a fresh allowance.
     while (this.#byAddress.size >= this.maxTracked) this.#byAddress.delete(this.#byAddress.keys().next().value!);
   }
 }
+
+// ---- what the whole server reads ----------------------------------------------------------------
+
+/** What a client address may spend on queries, wherever they arrive from. */
+export interface ReadingMeter {
+  /** Milliseconds until the address may run a query; 0 when it may now. */
+  waitMs(address: string): number;
+  spend(address: string, docs: number, bytes: number): void;
+  /** The sentence of a refusal after waitMs said to wait. */
+  refusal(address: string, waitMs: number): string;
+}
+
+/**
+ * Each address's allowance and one for everyone together, so many addresses cannot together
+ * make the server read without end. A query waits for both.
+ */
+export class ReadingBudget implements ReadingMeter {
+  readonly #total: QueryAllowance;
+
+  constructor(
+    readonly byAddress: AddressAllowances,
+    total: QueryRate,
+    readonly now: () => number = () => performance.now(),
+  ) {
+    this.#total = new QueryAllowance(total, byAddress.burstSeconds, now());
+  }
+
+  waitMs(address: string): number {
+    return Math.max(this.byAddress.waitMs(address), this.#total.waitMs(this.now()));
+  }
+
+  spend(address: string, docs: number, bytes: number): void {
+    this.byAddress.spend(address, docs, bytes);
+    this.#total.spend(docs, bytes, this.now());
+  }
+
+  refusal(address: string, waitMs: number): string {
+    return this.byAddress.waitMs(address) > 0 ? tooMuchReading(waitMs) : serverReadingTooMuch(waitMs);
+  }
+}
+
+/** The sentence of a refusal when everyone together has read the server's whole allowance. */
+export function serverReadingTooMuch(waitMs: number): string {
+  return `The server is answering too many queries at the moment; try again in ${inSeconds(waitMs)}.`;
+}
+
+function inSeconds(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
+}
+// ---- end of what the whole server reads ---------------------------------------------------------
 
 /** The sentence of a refusal for reading too much, with when to try again. */
 export function tooMuchReading(waitMs: number): string {

@@ -152,3 +152,53 @@ describe('transactions', () => {
     expect(heard).toEqual([['c']]);
   });
 });
+
+// ---- what a query reads ----
+describe('what a query reads', () => {
+  const wall = (n: number) =>
+    store.commit([], Array.from({ length: n }, (_, i) => ({ collection: 'donors', id: String(32 + i), json: JSON.stringify({ id: 32 + i, name: `Donor ${i}` }) })), () => {});
+
+  it.each([
+    ['by document id, limited', { orderBy: { field: '__name__', direction: 'desc' }, limit: 3 }, 3, 3],
+    ['without an order', {}, 40, 40],
+    ["the wall: every donor by serial", { orderBy: { field: 'id', direction: 'asc' } }, 40, 40],
+    ['the highest serial', { orderBy: { field: 'id', direction: 'desc' }, limit: 1 }, 1, 1],
+    ['by a field no donor has', { orderBy: { field: 'absent', direction: 'asc' } }, 0, 40],
+    ['by a field no index covers, limited', { orderBy: { field: 'name', direction: 'asc' }, limit: 1 }, 1, 40],
+    ['of a collection that holds nothing', { collection: 'empty', orderBy: { field: 'absent', direction: 'asc' } }, 0, 1],
+  ] as const)('charges %s what SQLite reads for it, known before it runs', (_what, spec, returned, read) => {
+    wall(40);
+    put('elsewhere', { id: 1 }, 'other');
+    const query = { collection: 'donors', ...spec };
+    const result = store.query(query);
+    expect([result.count, result.read, store.readCost(query)]).toEqual([returned, read, read]);
+  });
+
+  it('orders by an indexed field exactly as by any other, and reads every document once one holds an array or a map there', () => {
+    // Scalars of every type, ties among them, and a document without the field.
+    const values: unknown[] = [2, 'b', null, true, -1.5, 'a', false, 2, 10, '', 1e300, 0];
+    values.forEach((v, i) => put(`d${(i * 5) % values.length}`, { id: v, copy: v }));
+    put('none', { other: 1 });
+    for (const direction of ['asc', 'desc'] as const) {
+      const indexed = store.query({ collection: 'c', orderBy: { field: 'id', direction }, limit: 5 });
+      expect(ids({ collection: 'c', orderBy: { field: 'id', direction }, limit: 5 })).toEqual(ids({ collection: 'c', orderBy: { field: 'copy', direction }, limit: 5 }));
+      expect(indexed.read).toBe(5);
+    }
+    put('list', { id: [1], copy: [1] });
+    put('map', { id: { a: 1 }, copy: { a: 1 } });
+    const every = (field: string) => ids({ collection: 'c', orderBy: { field, direction: 'desc' } });
+    expect(every('id')).toEqual(every('copy'));
+    expect(every('id').slice(0, 2)).toEqual(['map', 'list']);
+    const first = { collection: 'c', orderBy: { field: 'id', direction: 'desc' }, limit: 1 } as const;
+    expect([store.query(first).read, store.readCost(first)]).toEqual([values.length + 3, values.length + 3]);
+  });
+
+  it('keeps each collection\'s size across a new start, counting a document once however often it is written', () => {
+    wall(5);
+    put('32', { id: 32, name: 'Written again' }, 'donors');
+    expect(new DocumentStore(db).size('donors')).toBe(5);
+    expect(store.size('donors')).toBe(5);
+    expect(store.size('nothing')).toBe(0);
+  });
+
+});

@@ -11,6 +11,30 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'uocaa.sqlite';
 export const SCHEMA_VERSION = 1;
 
+// ---- what queries read ------------------------------------------------------------------------
+// A query ordered by the document id walks the primary key and reads what it returns. One ordered
+// by a field of the document reads what it returns only where an index covers that field; on any
+// other field SQLite reads every document of the collection, and the query is charged for all of
+// them. The indexed fields are those the app orders by: the donors' serial (`id`), for the wall
+// and for the highest serial an officer's insert reads.
+
+/** Document fields an index covers, so an order on them reads only the rows it returns. */
+export const INDEXED_FIELDS: readonly string[] = ['id'];
+
+/** Firestore's rank of a field's type (null < booleans < numbers < text < arrays < maps); NULL when the field is absent. */
+function typeRank(path: string): string {
+  return `CASE json_type(data, '${path}') WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 3 WHEN 'array' THEN 4 WHEN 'object' THEN 5 END`;
+}
+
+/** Ranks from which SQLite's own comparison of json_extract is no longer Firestore's order. */
+const FIRST_COMPOSITE_RANK = 4;
+
+/** One index per indexed field: its rank and its value, within each collection; ids end every index key. */
+const FIELD_INDEXES = INDEXED_FIELDS.map(
+  (field) => `CREATE INDEX IF NOT EXISTS documents_by_${field} ON documents (collection, ${typeRank(jsonPath(field))}, json_extract(data, '${jsonPath(field)}'));`,
+).join('\n');
+// ---- end of what queries read ------------------------------------------------------------------
+
 /** Opens (creating if needed) the data folder's database, tuned so an acknowledged write survives a crash. */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -51,6 +75,7 @@ export function openDatabase(dataDir: string): Db {
         created_at INTEGER NOT NULL
       ) WITHOUT ROWID;
     `);
+    db.exec(FIELD_INDEXES);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
     db.function('firestore_sort_key', { deterministic: true, directOnly: true }, (json: unknown) =>
       typeof json === 'string' ? firestoreSortKey(JSON.parse(json)) : null,
@@ -162,6 +187,15 @@ export type WriteGuard = (write: DocWrite, exists: boolean) => void;
 
 export type ChangeListener = (collections: ReadonlySet<string>) => void;
 
+/** The statements of an order on one indexed field. */
+interface IndexedOrder {
+  path: string;
+  /** How many documents hold an array or a map there: SQLite cannot order those as Firestore does. */
+  composite: Database.Statement<{ collection: string }, { n: number }>;
+  asc: Database.Statement<{ collection: string; limit: number }, { id: string; data: string }>;
+  desc: Database.Statement<{ collection: string; limit: number }, { id: string; data: string }>;
+}
+
 export class DocumentStore {
   readonly #db: Db;
   readonly #listeners = new Set<ChangeListener>();
@@ -170,6 +204,10 @@ export class DocumentStore {
   readonly #upsert: Database.Statement<[string, string, string, number]>;
   readonly #byId: Record<'asc' | 'desc', Database.Statement<{ collection: string; limit: number }, { id: string; data: string }>>;
   readonly #ordered: Record<'asc' | 'desc', Database.Statement<{ collection: string; path: string; limit: number }, { id: string; data: string }>>;
+  // ---- what queries read: the indexed orders, and each collection's size ----
+  readonly #indexed = new Map<string, IndexedOrder>();
+  /** Documents per collection: what a query on a field no index covers reads. Documents are never deleted, so it only grows. */
+  readonly #sizes = new Map<string, number>();
 
   constructor(db: Db) {
     this.#db = db;
@@ -186,6 +224,32 @@ export class DocumentStore {
       );
     this.#byId = { asc: byId('ASC'), desc: byId('DESC') };
     this.#ordered = { asc: this.#orderedStatement('ASC'), desc: this.#orderedStatement('DESC') };
+    for (const field of INDEXED_FIELDS) this.#indexed.set(field, this.#indexedOrder(field));
+    for (const row of db.prepare<[], { collection: string; n: number }>('SELECT collection, count(*) AS n FROM documents GROUP BY collection').all()) {
+      this.#sizes.set(row.collection, row.n);
+    }
+  }
+
+  /**
+   * The statements of an order on an indexed field. The path is part of the SQL text (it must be,
+   * for SQLite to match the index's expressions); it comes from INDEXED_FIELDS, never from a request.
+   */
+  #indexedOrder(field: string): IndexedOrder {
+    const path = jsonPath(field);
+    const rank = typeRank(path);
+    const ordered = (dir: 'ASC' | 'DESC') =>
+      this.#db.prepare<{ collection: string; limit: number }, { id: string; data: string }>(
+        `SELECT id, data FROM documents WHERE collection = @collection AND (${rank}) IS NOT NULL
+         ORDER BY (${rank}) ${dir}, json_extract(data, '${path}') ${dir}, id ${dir} LIMIT @limit`,
+      );
+    return {
+      path,
+      composite: this.#db.prepare<{ collection: string }, { n: number }>(
+        `SELECT count(*) AS n FROM documents WHERE collection = @collection AND (${rank}) >= ${FIRST_COMPOSITE_RANK}`,
+      ),
+      asc: ordered('ASC'),
+      desc: ordered('DESC'),
+    };
   }
 
   #orderedStatement(dir: 'ASC' | 'DESC') {
@@ -222,6 +286,7 @@ export class DocumentStore {
    * a read's precondition cannot be met by a different document that happens to share it.
    */
   commit(reads: ReadPrecondition[], writes: DocWrite[], guard: WriteGuard): number[] {
+    const added: string[] = [];
     const versions = this.#db.transaction(() => {
       for (const r of reads) {
         const current = this.#version.get(r.collection, r.id)?.version ?? 0;
@@ -237,9 +302,11 @@ export class DocumentStore {
         guard(w, current !== undefined);
         const version = (current ?? 0) + 1;
         this.#upsert.run(w.collection, w.id, w.json, version);
+        if (current === undefined) added.push(w.collection);
         return version;
       });
     }).immediate();
+    for (const c of added) this.#sizes.set(c, (this.#sizes.get(c) ?? 0) + 1);
     if (writes.length > 0) this.#emit(new Set(writes.map((w) => w.collection)));
     return versions;
   }
@@ -249,21 +316,58 @@ export class DocumentStore {
     return this.query(spec).json;
   }
 
-  /** The query's documents as queryJson gives them, and how many there are (what the query read). */
-  query(spec: QuerySpec): { json: string; count: number } {
+  /**
+   * The query's documents as queryJson gives them, how many there are, and how many documents
+   * SQLite read to find them: what the query is charged.
+   */
+  query(spec: QuerySpec): { json: string; count: number; read: number } {
     const limit = spec.limit ?? -1; // SQLite: a negative LIMIT means none
-    const rows = !spec.orderBy
-      ? this.#byId.asc.all({ collection: spec.collection, limit })
-      : spec.orderBy.field === DOCUMENT_ID_FIELD
-        ? this.#byId[spec.orderBy.direction].all({ collection: spec.collection, limit })
-        : this.#ordered[spec.orderBy.direction].all({
-            collection: spec.collection,
-            path: jsonPath(spec.orderBy.field),
-            limit,
-          });
+    let rows: { id: string; data: string }[];
+    let read: number;
+    const field = spec.orderBy?.field;
+    const indexed = field === undefined || field === DOCUMENT_ID_FIELD ? undefined : this.#indexed.get(field);
+    if (!spec.orderBy || field === DOCUMENT_ID_FIELD) {
+      rows = this.#byId[spec.orderBy?.direction ?? 'asc'].all({ collection: spec.collection, limit });
+      read = rows.length;
+    } else if (indexed && this.#scalarsOnly(indexed, spec.collection)) {
+      // Scalars only: SQLite's comparison is Firestore's, and the index hands the rows over in order.
+      rows = indexed[spec.orderBy.direction].all({ collection: spec.collection, limit });
+      read = rows.length;
+    } else {
+      rows = this.#ordered[spec.orderBy.direction].all({ collection: spec.collection, path: jsonPath(spec.orderBy.field), limit });
+      read = this.size(spec.collection);
+    }
     // The stored text is already checked JSON: splice it in rather than parse and re-serialise.
-    return { json: `[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.data}}`).join(',')}]`, count: rows.length };
+    const json = `[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.data}}`).join(',')}]`;
+    // Finding nothing still reads the index once: a query of an empty collection is not free.
+    return { json, count: rows.length, read: Math.max(1, read) };
   }
+
+  // ---- what queries read: their cost before they run ----
+  /** Documents stored in a collection. */
+  size(collection: string): number {
+    return this.#sizes.get(collection) ?? 0;
+  }
+
+  /**
+   * At most how many documents the query will read: its limit, or the collection, on an order an
+   * index serves (an indexed field holding only scalars); the whole collection on any other.
+   * Known before it runs, so a re-evaluation can be charged, or its socket closed, without running it.
+   */
+  readCost(spec: QuerySpec): number {
+    const size = this.size(spec.collection);
+    const field = spec.orderBy?.field;
+    const indexed = field === undefined ? undefined : this.#indexed.get(field);
+    const served = field === undefined || field === DOCUMENT_ID_FIELD || (indexed !== undefined && this.#scalarsOnly(indexed, spec.collection));
+    return Math.max(1, served ? Math.min(size, spec.limit ?? size) : size);
+  }
+
+  /** Whether no document of the collection holds an array or a map in the indexed field: one step down the index. */
+  #scalarsOnly(order: IndexedOrder, collection: string): boolean {
+    return order.composite.get({ collection })!.n === 0;
+  }
+
+  // ---- end of their cost ----
 
   onChange(listener: ChangeListener): () => void {
     this.#listeners.add(listener);

@@ -173,7 +173,8 @@ describe('the quota warning', () => {
       await objects.create('name/a.png', png(700_000), 'image/png');
       quota.noteWrite();
       expect(warnings).toEqual([]);
-      await objects.create('name/b.png', png(150_000), 'image/png');
+      // Well inside the eighties whatever the database's own pages weigh, so the rounded share reads 8x%.
+      await objects.create('name/b.png', png(100_000), 'image/png');
       quota.noteWrite();
       quota.noteWrite();
       expect(warnings).toEqual([expect.stringMatching(/^The data folder holds \d+ MB, 8\d% of its \d+ MB quota; past it no registration can be saved\. Raise UOCAA_STORAGE_QUOTA_MB or make room\.$/)]);

@@ -6,7 +6,7 @@ import { bearerToken, type AdminAuth } from '../auth.ts';
 import type { AddressCounter, ServerLimits, WindowCounter } from '../limits.ts';
 import type { LiveQueries } from '../listen.ts';
 import type { ObjectStore } from '../objects.ts';
-import type { AddressAllowances } from '../query-cost.ts';
+import type { ReadingMeter } from '../query-cost.ts';
 import type { StorageQuota } from '../quota.ts';
 import { ANONYMOUS, officerCaller, type AccessRules, type Caller } from '../rules.ts';
 import type { DocumentStore } from '../store.ts';
@@ -25,7 +25,7 @@ export interface BackendServices {
   /** Bytes uploaded per address and day. */
   uploadBytes: WindowCounter;
   /** What each address may read, over its sockets and HTTP queries together. */
-  reading: AddressAllowances;
+  reading: ReadingMeter;
   /** Live-query sockets per address and in total. */
   sockets: AddressCounter;
 }

@@ -1,6 +1,7 @@
 // Documents: read one, set one, query a collection, commit a transaction. Each checks its input
 // (the route's schema, then validate.ts) and its caller's rights (rules.ts) before the store.
-// Writes are counted per document and address; queries spend the address's reading allowance.
+// Writes are counted per document and address; queries spend the address's and the server's
+// reading allowances by the documents SQLite reads for them (store.ts).
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
@@ -9,7 +10,7 @@ import { CommitRequestSchema, OkResponseSchema, QuerySpecSchema, SetRequestSchem
 import { TOO_MANY_ATTEMPTS, tooMany } from '../errors.ts';
 import { clientAddress, type WindowCounter } from '../limits.ts';
 import { callerOf, SERVICES_PLUGIN } from '../plugins/services.ts';
-import { tooMuchReading } from '../query-cost.ts';
+import type { ReadingMeter } from '../query-cost.ts';
 import { documentGrowth } from '../quota.ts';
 import { refusalFor } from '../schema-check.ts';
 import { checkCommitRequest, checkDocumentData, checkDocumentId } from '../validate.ts';
@@ -28,6 +29,22 @@ function writeLimit(writes: WindowCounter): onRequestAsyncHookHandler {
   };
 }
 
+// ---- queries charged by what they read ----
+/**
+ * Refuses, before the body is read and checked, a stranger's query from an address (or a server)
+ * that has spent its reading: a flood of refused queries then costs next to nothing each. A
+ * request with a session goes on to the route, which knows whether it is the administrator's.
+ */
+function readingLimit(reading: ReadingMeter): onRequestAsyncHookHandler {
+  return async (request) => {
+    if (request.headers.authorization !== undefined) return;
+    const address = clientAddress(request.ip);
+    const wait = reading.waitMs(address);
+    if (wait > 0) throw tooMany(reading.refusal(address, wait), wait);
+  };
+}
+// ---- end of queries charged by what they read ----
+
 /** Spends `documents` of the address's writes, or refuses the whole write when they would pass its limit. */
 function spendWrites(writes: WindowCounter, request: FastifyRequest, documents: number): void {
   const address = clientAddress(request.ip);
@@ -42,6 +59,7 @@ function spendWrites(writes: WindowCounter, request: FastifyRequest, documents: 
 async function documents(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { store, rules, quota, live, reading, writes: writeCounter } = app;
+  const { queryBaseCostDocs } = app.limits;
   const beforeBody = writeLimit(writeCounter);
 
   app.get<{ Params: { collection: string; id: string } }>('/api/firestore/docs/:collection/:id', async (request, reply) => {
@@ -77,15 +95,15 @@ async function documents(server: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/api/firestore/query', { schema: { body: QuerySpecSchema }, schemaErrorFormatter: refusalFor(QuerySpecSchema, 'the query') }, async (request, reply) => {
+  app.post('/api/firestore/query', { onRequest: readingLimit(reading), schema: { body: QuerySpecSchema }, schemaErrorFormatter: refusalFor(QuerySpecSchema, 'the query') }, async (request, reply) => {
     const spec = request.body;
     const caller = callerOf(request);
     rules.assertQuery(caller, spec.collection);
     const address = clientAddress(request.ip);
     const wait = caller.admin ? 0 : reading.waitMs(address);
-    if (wait > 0) throw tooMany(tooMuchReading(wait), wait);
+    if (wait > 0) throw tooMany(reading.refusal(address, wait), wait);
     const { json, read } = live.read(spec);
-    if (!caller.admin) reading.spend(address, read, json.length);
+    if (!caller.admin) reading.spend(address, read + queryBaseCostDocs, json.length);
     reply.type(JSON_TYPE);
     return `{"docs":${json}}`;
   });
