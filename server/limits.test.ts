@@ -257,8 +257,9 @@ describe('writes', () => {
     const dataDir = tempDir('quota');
     const token = '7b0c8a56-0d1e-4f2a-9b3c-4d5e6f708192';
     const contentDir = writeContent(tempDir('content'), [{ path: 'files/Annual report.pdf', bytes: new TextEncoder().encode('%PDF-1.7 report'), contentType: 'application/pdf', token }]);
-    // Room for the database and one 150 KB receipt, not two.
-    const s = await serve({ dataDir, contentDir, limits: { storageQuotaBytes: 300 * 1024 } });
+    // Room for the database (about 150 KB with its log, which counts twice, and its indexes) and one
+    // 150 KB receipt, not two.
+    const s = await serve({ dataDir, contentDir, limits: { storageQuotaBytes: 400 * 1024 } });
     const upload = (n: number) => inject(s.app, 'POST', `${O}?name=name%2Fq${n}.png`, { headers: { 'content-type': 'image/png' }, body: png(150 * 1024, n) });
     const first = await upload(1);
     expect(first.status).toBe(200);
