@@ -18,7 +18,7 @@ import { child, collection, doc, getDownloadURL, ref, runTransaction, uploadByte
 import { Form, useFormField, type FormHandle } from '../component/form.tsx';
 import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
-import { ShownMessage } from '../component/shownMessage.tsx';
+import { ShownMessage, useBroughtIntoView } from '../component/shownMessage.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { useBackCloses, useNavigator } from '../shell/navigator.tsx';
 import { useScreenTable } from '../shell/screen-table.ts';
@@ -262,12 +262,7 @@ export function Homepage(): ReactNode {
             {status?.text ?? ''}
           </ShownMessage>
           {reference && (
-            <ShownMessage kind="status" shown={reference} sx={{ fontWeight: 700, textAlign: 'center', fontSize: 18 }}>
-              {REFERENCE_PREFIX}
-              <Box component="span" sx={{ fontFamily: 'monospace', whiteSpace: 'nowrap' }}>
-                {reference}
-              </Box>
-            </ShownMessage>
+            <ReferenceLine reference={reference} />
           )}
         </Box>
       </Box>
@@ -368,5 +363,18 @@ export function buildRadioListTile(label: string, optionValue: string, selectedV
         '& .MuiFormControlLabel-label': { fontWeight: 700 },
       }}
     />
+  );
+}
+
+/** The member's reference under the outcome line, brought into view with it (it sits just below). */
+function ReferenceLine({ reference }: { reference: string }): ReactNode {
+  const ref = useBroughtIntoView<HTMLElement>(reference);
+  return (
+    <Typography ref={ref} sx={{ fontWeight: 700, textAlign: 'center', fontSize: 18 }}>
+      {REFERENCE_PREFIX}
+      <Box component="span" sx={{ fontFamily: 'monospace', whiteSpace: 'nowrap' }}>
+        {reference}
+      </Box>
+    </Typography>
   );
 }

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { MAIL, STANDING_LINKS, STANDINGS } from '../../lib/model/names.ts';
 import { REFERENCE_PATTERN, referenceKey } from '../../lib/model/reference.ts';
 import { dayMonthYear } from '../../lib/locale.ts';
-import { installClock, openDrawer, openHome, registerThroughForm, seriousViolations, signInAsOfficer, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
+import { installClock, openDrawer, openFromDonorMenu, openHome, registerThroughForm, seriousViolations, signInAsOfficer, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
 import { openPhone } from './fixture.ts';
 import { receiptJpeg } from './receipts.ts';
 
@@ -105,13 +105,14 @@ describe('the member hears back', () => {
     // An officer decides on both in a browser of their own; the member's screen follows, no reload.
     const { page: officer, errors: officerErrors } = await openPhone(running.browser);
     await signInAsOfficer(officer, running.app.url, OFFICER);
-    await topScreen(officer).getByRole('button', { name: 'Registrations' }).click();
+    await openFromDonorMenu(officer, 'Registrations');
     await decide(officer, 'Zoë Okafor', { accept: true });
     await eventually(() => entryText(member, accepted).then((t) => t[2])).toBe(`Accepted on ${today}`);
     await decide(officer, 'Ravi Menon', { reason: 'The receipt shows another amount' });
     await eventually(() => entryText(member, turnedBack).then((t) => t[2])).toBe(`Turned back on ${today}: The receipt shows another amount`);
     // Each decision's message went to the outbox with it.
-    const decisions = stored(MAIL).filter((m) => !m.id.endsWith('-received')).map((m) => m.data);
+    // What the officer's app wrote; the server's sender keeps its delivery beside it.
+    const decisions = stored(MAIL).filter((m) => !m.id.endsWith('-received')).map((m) => ({ to: m.data.to, template: m.data.template }));
     expect(decisions).toEqual(
       expect.arrayContaining([
         { to: 'zoe.okafor@corvenna.example', template: { name: 'registration-accepted', data: { name: 'Zoë Okafor', reference: accepted } } },

@@ -592,6 +592,9 @@ describe("the form's outcome line", () => {
       );
     }
     if (photo) {
+      // A registration the form's checks let through, so the press goes on to the upload.
+      await fillAll(page);
+      await form(page).getByRole('radio', { name: 'Annual Membership (Rs 500)' }).click();
       await pickPhoto(page, { name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: receiptJpeg(9) });
       await form(page).getByRole('img', { name: 'Receipt photo receipt.jpg' }).waitFor();
     }

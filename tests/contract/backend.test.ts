@@ -643,7 +643,7 @@ for (const target of targets) {
         expect(await standingOf()).toMatchObject({ status: 'accepted', reason: '', decidedAt: again.at });
 
         // What the app wrote; a sender (the embedded server's, or Firebase's extension) adds its `delivery` beside it.
-        const outbox = new Map((await officer.getDocs(query(collection(MAIL)))).docs.map((d) => [d.id, { to: d.data().to, template: d.data().template }]));
+        const outbox = new Map((await officer.getDocs(query(collection(MAIL)))).docs.map((d) => [d.id, { to: d.data()!.to, template: d.data()!.template }]));
         expect(Object.fromEntries(outbox)).toEqual({
           [receivedMailId(sent.id)]: { to: 'heard.back@example.test', template: { name: 'registration-received', data: { name: 'Heard Back', reference } } },
           [decisionMailId(sent.id, 0)]: { to: 'heard.back@example.test', template: { name: 'registration-turned-back', data: { name: 'Heard Back', reference, reason: 'The receipt is unreadable' } } },
