@@ -73,7 +73,7 @@ export interface ServerOptions {
    */
   trustProxy?: boolean;
   /** Archives of the data folder taken at start and then at every interval (UOCAA_BACKUP_DIR). */
-  backups?: Pick<ScheduleOptions, 'dir' | 'everyMs' | 'keep'> & Partial<Pick<ScheduleOptions, 'log' | 'setTimer' | 'clearTimer' | 'now'>>;
+  backups?: Pick<ScheduleOptions, 'dir' | 'everyMs' | 'keep'> & Partial<Pick<ScheduleOptions, 'key' | 'log' | 'setTimer' | 'clearTimer' | 'now'>>;
 }
 
 export interface UocaaServer {

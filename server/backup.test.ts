@@ -9,7 +9,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { newDocumentId, objectAddress } from '../lib/backend/paths.ts';
 import type { ObjectMetadata } from '../lib/model/wire.ts';
 import { DEFAULT_BUCKET } from './app.ts';
-import { ArchiveError, readArchive } from './archive.ts';
+import { Readable } from 'node:stream';
+import { ArchiveError, readArchive, writeArchive, type ArchiveSource, type Manifest } from './archive.ts';
+import { addOfficer } from './officers.ts';
+import { archiveTarget } from './data-folder.ts';
 import { backupDataFolder, BackupSchedule, restoreArchive, RestoreRefused } from './backup.ts';
 import { ObjectStore } from './objects.ts';
 import { DATABASE_FILE, DocumentStore, openDatabase } from './store.ts';
@@ -311,23 +314,153 @@ describe('backup while serving, and restore', () => {
     }
   });
 
-  it('puts the officers\' password hashes in the archive only when asked to', async () => {
-    const dataDir = await smallFolder(1);
-    fs.writeFileSync(path.join(dataDir, 'admin.json'), '{"hash":"kept"}');
-    fs.writeFileSync(path.join(dataDir, 'officers.json'), '{"officers":{}}');
-    const dir = tempDir('admin');
-    const without = await backupDataFolder({ dataDir, target: path.join(dir, 'plain.tar'), bucket: DEFAULT_BUCKET });
-    const withAdmin = await backupDataFolder({ dataDir, target: path.join(dir, 'admin.tar'), bucket: DEFAULT_BUCKET, withAdmin: true });
-    expect(without.manifest.files.map((f) => f.name)).not.toContain('admin.json');
-    expect(without.manifest.files.map((f) => f.name)).not.toContain('officers.json');
-    expect(withAdmin.manifest.admin).toBe(true);
-    const restored = path.join(dir, 'restored');
-    await restoreArchive({ archive: path.join(dir, 'admin.tar'), dataDir: restored });
-    expect(fs.readFileSync(path.join(restored, 'admin.json'), 'utf8')).toBe('{"hash":"kept"}');
-    expect(fs.readFileSync(path.join(restored, 'officers.json'), 'utf8')).toBe('{"officers":{}}');
+  it('carries the officers by default, so a restore signs the second officer in, and leaves them out when asked to', async () => {
+    const sourceDir = tempDir('officers-src');
+    const source = await startServer({ dataDir: sourceDir, admin: ADMIN });
+    await addOfficer({ dataDir: sourceDir, primaryName: ADMIN.username }, 'treasurer', 'Treasurer-Pass-26');
+    await source.close();
+    const dir = tempDir('officers-archives');
+    const whole = await backupDataFolder({ dataDir: sourceDir, target: path.join(dir, 'default.tar'), bucket: DEFAULT_BUCKET });
+    const shared = await backupDataFolder({ dataDir: sourceDir, target: path.join(dir, 'shared.tar'), bucket: DEFAULT_BUCKET, withoutOfficers: true });
+    expect(whole.manifest.admin).toBe(true);
+    expect(whole.manifest.files.map((f) => f.name)).toEqual(expect.arrayContaining(['admin.json', 'officers.json']));
+    expect(shared.manifest.admin).toBe(false);
+    expect(shared.manifest.files.map((f) => f.name)).not.toEqual(expect.arrayContaining(['admin.json']));
+    expect(shared.manifest.files.map((f) => f.name)).not.toEqual(expect.arrayContaining(['officers.json']));
+
+    const restored = path.join(tempDir('officers-restored'), 'data');
+    await restoreArchive({ archive: path.join(dir, 'default.tar'), dataDir: restored });
     expect(fs.statSync(path.join(restored, 'officers.json')).mode & 0o777).toBe(0o600);
+    // Started with no password setting at all, as a new machine would be.
+    const server = await startServer({ dataDir: restored, admin: { username: ADMIN.username, failureDelayMs: 0, backoffBaseMs: 0 } });
+    try {
+      for (const [username, password] of [[ADMIN.username, ADMIN.password], ['treasurer', 'Treasurer-Pass-26']]) {
+        const login = await request(server.url, 'POST', '/api/auth/login', json({ username, password }));
+        expect(login.status, username).toBe(200);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses an archive whose sums were recomputed over a trigger, a foreign row or a changed content type, and leaves the data folder as it was', async () => {
+    const sourceDir = await smallFolder(2);
+    const dir = tempDir('hostile');
+    const archive = path.join(dir, 'plain.tar');
+    await backupDataFolder({ dataDir: sourceDir, target: archive, bucket: DEFAULT_BUCKET, withoutOfficers: true });
+    const cases: [string, (db: Database.Database) => void, RegExp][] = [
+      [
+        'a trigger copying registrations to the wall',
+        (db) => db.exec("CREATE TRIGGER leak AFTER INSERT ON documents WHEN NEW.collection = 'UserDetails' BEGIN INSERT INTO documents VALUES ('donors', NEW.id, NEW.data, 1); END"),
+        /trigger "leak".*Nothing was restored/,
+      ],
+      ['a view', (db) => db.exec('CREATE VIEW peek AS SELECT * FROM documents'), /view "peek"/],
+      ['a table of another', (db) => db.exec('CREATE TABLE notes (x)'), /table "notes"/],
+      ['a row that is not JSON', (db) => db.exec("INSERT INTO documents VALUES ('content', 'wall', '{not json', 1)"), /content\/wall cannot be restored: it is not valid JSON/],
+      ['a row holding a field the store refuses', (db) => db.exec(`INSERT INTO documents VALUES ('donors', '40', '{"__proto__":{"admin":true}}', 1)`), /donors\/40 cannot be restored: Field name "__proto__" is reserved/],
+      ['a receipt recorded as a web page', (db) => db.exec("UPDATE objects SET content_type = 'text/html' WHERE path = 'name/r0.png'"), /"name\/r0.png" is recorded as "text\/html" but its bytes are image\/png/],
+    ];
+    for (const [what, change, message] of cases) {
+      const forged = path.join(dir, `forged-${cases.findIndex((c) => c[0] === what)}.tar`);
+      await forge(archive, forged, { database: change });
+      const target = path.join(tempDir('hostile-target'), 'data');
+      fs.mkdirSync(target);
+      fs.writeFileSync(path.join(target, 'keep-me.txt'), 'the folder that was there');
+      await expect(restoreArchive({ archive: forged, dataDir: target, replace: true }), what).rejects.toThrow(message);
+      expect(fs.readdirSync(target), what).toEqual(['keep-me.txt']);
+      expect(fs.readdirSync(path.dirname(target)), what).toEqual(['data']);
+    }
+  });
+
+  it('leaves out an officers\' file slipped into an archive whose manifest says it holds none, and says so in --verify', async () => {
+    const dir = tempDir('smuggled');
+    const archive = path.join(dir, 'plain.tar');
+    await backupDataFolder({ dataDir: await smallFolder(1), target: archive, bucket: DEFAULT_BUCKET, withoutOfficers: true });
+    const intruder = Buffer.from(JSON.stringify({ officers: { intruder: { algorithm: 'scrypt', N: 16384, r: 8, p: 1, salt: 'c2FsdHNhbHQ=', hash: 'A'.repeat(43) + '=', added: '2026-01-01T00:00:00Z' } } }));
+    const forged = path.join(dir, 'smuggled.tar');
+    await forge(archive, forged, { add: { 'officers.json': intruder, 'admin.json': intruder } });
+    const verify = await command('backup', ['--verify', forged], tempDir('unused'));
+    expect(verify.stdout).toMatch(/officers\s+not included/);
+    expect(verify.stdout).toMatch(/ignored\s+officers\.json: the manifest says the officers are not included/);
+    const restored = path.join(tempDir('smuggled-restored'), 'data');
+    const report = await restoreArchive({ archive: forged, dataDir: restored });
+    expect(report.ignored.sort()).toEqual(['admin.json', 'officers.json']);
+    expect(fs.existsSync(path.join(restored, 'officers.json'))).toBe(false);
+    expect(fs.existsSync(path.join(restored, 'admin.json'))).toBe(false);
+  });
+
+  it('signs archives with UOCAA_BACKUP_KEY and refuses, with that key, an unsigned or re-signed one; and refuses an entry held twice', async () => {
+    const dataDir = await smallFolder(1);
+    const dir = tempDir('signed');
+    const signed = path.join(dir, 'signed.tar');
+    const plain = path.join(dir, 'plain.tar');
+    await backupDataFolder({ dataDir, target: signed, bucket: DEFAULT_BUCKET, key: 'committee-secret' });
+    await backupDataFolder({ dataDir, target: plain, bucket: DEFAULT_BUCKET });
+    await expect(readArchive(signed, undefined, 'committee-secret')).resolves.toMatchObject({ format: 'uocaa-backup' });
+    // Without a key the sums still say it is whole: a lost key loses no backup.
+    await expect(readArchive(signed)).resolves.toMatchObject({ format: 'uocaa-backup' });
+    await expect(readArchive(plain, undefined, 'committee-secret')).rejects.toThrow(/is not signed, and UOCAA_BACKUP_KEY is set/);
+    await expect(readArchive(signed, undefined, 'another-secret')).rejects.toThrow(/signed with another key/);
+    const resigned = path.join(dir, 'resigned.tar');
+    await forge(signed, resigned, { database: (db) => db.exec("UPDATE documents SET data = '{\"id\":32,\"name\":\"B\"}' WHERE collection = 'donors'") });
+    await expect(restoreArchive({ archive: resigned, dataDir: path.join(tempDir('resigned'), 'data'), key: 'committee-secret' })).rejects.toThrow(/is not signed/);
+
+    const twice = path.join(dir, 'twice.tar');
+    await forge(plain, twice, { twice: true });
+    await expect(restoreArchive({ archive: twice, dataDir: path.join(tempDir('twice'), 'data') })).rejects.toThrow(/holds "objects\/[0-9a-f]{32}" twice/);
   });
 });
+
+describe('where `npm run backup` writes', () => {
+  it.each<[string, string, Record<string, string>, string | RegExp]>([
+    ['a bare name, into UOCAA_BACKUP_DIR', 'uocaa-2026-06-01.tar', { UOCAA_BACKUP_DIR: '/srv/backups' }, '/srv/backups/uocaa-2026-06-01.tar'],
+    ['a path outside the checkout, as given', '/srv/elsewhere/a.tar', { UOCAA_BACKUP_DIR: '/srv/backups' }, '/srv/elsewhere/a.tar'],
+    ['a bare name with no UOCAA_BACKUP_DIR, run in the checkout', 'uocaa-2026-06-01.tar', {}, /inside the app's checkout.*UOCAA_BACKUP_DIR/],
+    ['a path into the checkout', path.join(ROOT, 'data', 'a.tar'), { UOCAA_BACKUP_DIR: '/srv/backups' }, /inside the app's checkout/],
+  ])('takes %s', (_what, file, env, expected) => {
+    const target = () => archiveTarget(file, env, ROOT);
+    if (typeof expected === 'string') expect(target()).toBe(expected);
+    else expect(target).toThrow(expected);
+  });
+});
+
+/**
+ * What someone with the archive and this app's source can do: unpack it, change its database or
+ * add files, and write it again with every sum and the checksum recomputed (no key, though).
+ */
+async function forge(
+  archive: string,
+  target: string,
+  change: { database?: (db: Database.Database) => void; add?: Record<string, Buffer>; twice?: boolean },
+): Promise<void> {
+  const entries = new Map<string, Buffer>();
+  const extract = tar.extract();
+  const reading = (async () => {
+    for await (const entry of extract) {
+      const chunks: Buffer[] = [];
+      for await (const c of entry) chunks.push(c as Buffer);
+      entries.set(entry.header.name, Buffer.concat(chunks));
+    }
+  })();
+  extract.end(fs.readFileSync(archive));
+  await reading;
+  const manifest = JSON.parse(entries.get('manifest.json')!.toString()) as Manifest;
+  entries.delete('manifest.json');
+  entries.delete('checksum.sha256');
+  if (change.database) {
+    const file = path.join(tempDir('forge'), 'documents.sqlite');
+    fs.writeFileSync(file, entries.get('documents.sqlite')!);
+    const db = new Database(file);
+    change.database(db);
+    db.close();
+    entries.set('documents.sqlite', fs.readFileSync(file));
+  }
+  for (const [name, bytes] of Object.entries(change.add ?? {})) entries.set(name, bytes);
+  const sources: ArchiveSource[] = [...entries].map(([name, bytes]) => ({ name, size: bytes.length, open: () => Readable.from([bytes]) }));
+  if (change.twice) sources.splice(1, 0, sources.find((s) => s.name.startsWith('objects/'))!);
+  const { createdAt, source, bucket, schemaVersion, collections, objects, admin } = manifest;
+  await writeArchive(target, sources, { createdAt, source, bucket, schemaVersion, collections, objects, admin });
+}
 
 describe('scheduled backups', () => {
   const quiet = () => {
