@@ -2,6 +2,7 @@
 // queries and the built app (or Vite's dev server), all on one origin. Each concern is a plugin
 // of its own (plugins/); this file puts them together in the order they must run.
 import type { Server } from 'node:http';
+import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -11,6 +12,7 @@ import { EMBEDDED_BUCKET, RECEIPT_FOLDER, REGISTRATIONS } from '../lib/model/nam
 import { AdminAuth, type AdminOptions, type AdminStartNotice } from './auth.ts';
 import { BackupSchedule, type ScheduleOptions } from './backup.ts';
 import { seedContent } from './content.ts';
+import { keepDataFolderPrivate } from './data-folder.ts';
 import { ApiError, TOO_MANY_ATTEMPTS } from './errors.ts';
 import { AddressCounter, clientAddress, DEFAULT_LIMITS, MAX_PARAM_LENGTH, RATE_WINDOW_MS, WindowCounter, type ServerLimits } from './limits.ts';
 import { LiveQueries } from './listen.ts';
@@ -115,6 +117,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
   const bucket = options.bucket ?? DEFAULT_BUCKET;
   const contentDir = options.contentDir ?? DEFAULT_CONTENT_DIR;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(options.dataDir);
   let live: LiveQueries | undefined;
   let app: FastifyInstance | undefined;
@@ -143,6 +146,8 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     }
 
     const { auth, notice } = await AdminAuth.open(options.dataDir, { onWarning: warn, ...options.admin });
+    // Once every file a start makes is there: the database, its WAL and shared memory, admin.json.
+    keepDataFolderPrivate(options.dataDir, warn);
     const rules = new AccessRules(options.openCollections, options.admin?.now);
     const reading = new AddressAllowances(
       { docsPerSecond: limits.addressReadDocsPerSecond, bytesPerSecond: limits.addressReadBytesPerSecond },

@@ -14,6 +14,7 @@ import Database from 'better-sqlite3';
 import { ADMIN_FILE } from './password-hash.ts';
 import { OFFICERS_FILE } from './officers.ts';
 import { ArchiveError, assertNewFile, readArchive, writeArchive, type ArchiveSource, type Manifest, type WriteProgress } from './archive.ts';
+import { keepDataFolderPrivate } from './data-folder.ts';
 import { rebuildDatabase } from './rebuild.ts';
 import { DATABASE_FILE } from './store.ts';
 
@@ -280,6 +281,8 @@ export async function restoreArchive(options: RestoreOptions): Promise<RestoreRe
     } else if (state === 'empty') {
       await fsp.rmdir(dataDir);
     }
+    // The new database was made under the restoring user's umask; the folder is private as a server keeps it.
+    keepDataFolderPrivate(staging, () => {});
     await fsp.rename(staging, dataDir);
     const handle = await fsp.open(parent, 'r');
     await handle.sync().finally(() => handle.close());
@@ -390,7 +393,7 @@ export class BackupSchedule {
   async #turn(): Promise<BackupReport | null> {
     const { dir, log } = this.#o;
     try {
-      await fsp.mkdir(dir, { recursive: true });
+      await fsp.mkdir(dir, { recursive: true, mode: 0o700 });
       await this.#sweep();
       const base = `uocaa-backup-${stamp(this.#o.now())}`;
       let target = path.join(dir, `${base}.tar`);

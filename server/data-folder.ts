@@ -1,4 +1,5 @@
 // Where the server keeps its data and its archives, for the server and for the commands that back it up and restore it.
+import fs from 'node:fs';
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..');
@@ -31,4 +32,32 @@ export function archiveTarget(file: string, env: NodeJS.ProcessEnv = process.env
     );
   }
   return target;
+}
+
+/**
+ * The data folder holds members' records and the officers' password hashes: it is the server's
+ * user's alone (folders 0700, files 0600), whatever umask the server was started under. Run at
+ * start; a looser mode is tightened and the operator told which, once.
+ */
+export function keepDataFolderPrivate(dataDir: string, warn: (message: string) => void): void {
+  const loosened: string[] = [];
+  const mend = (entry: string, isFolder: boolean) => {
+    const mode = fs.lstatSync(entry).mode & 0o777;
+    const wanted = isFolder ? 0o700 : 0o600;
+    if ((mode & 0o077) === 0) return;
+    fs.chmodSync(entry, wanted);
+    loosened.push(`${path.relative(dataDir, entry) || '.'} ${mode.toString(8).padStart(4, '0')}`);
+  };
+  const walk = (folder: string) => {
+    mend(folder, true);
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile()) mend(full, false);
+    }
+  };
+  walk(dataDir);
+  if (loosened.length === 0) return;
+  const shown = loosened.slice(0, 5).join(', ') + (loosened.length > 5 ? ` and ${loosened.length - 5} more` : '');
+  warn(`The data folder ${dataDir} could be read by other users of this machine (${shown}); its folders are now 0700 and its files 0600.`);
 }
