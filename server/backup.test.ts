@@ -16,7 +16,7 @@ import { archiveTarget } from './data-folder.ts';
 import { backupDataFolder, BackupSchedule, restoreArchive, RestoreRefused } from './backup.ts';
 import { ObjectStore } from './objects.ts';
 import { DATABASE_FILE, DocumentStore, openDatabase } from './store.ts';
-import { json, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, type RunningServer } from './test-support.ts';
+import { donorCommit, json, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, type RunningServer } from './test-support.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
@@ -69,7 +69,7 @@ async function addDonor(server: RunningServer, token: string, serial: number, wr
   const donor = { id: serial, name: `Donor ${serial}`, amount: `${serial * 100}`, purpose: 'Scholarships' };
   const commit = await request(server.url, 'POST', '/api/firestore/commit', {
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ reads: [{ collection: 'donors', id: String(serial), version: 0 }], writes: [{ collection: 'donors', id: String(serial), data: donor }] }),
+    body: donorCommit(serial, ADMIN.username),
   });
   expect(commit.status, String(commit.body)).toBe(200);
   written.donors.set(serial, donor);
@@ -147,6 +147,10 @@ describe('backup while serving, and restore', () => {
           expect(data).toEqual(written.donors.get(Number(id)));
           continue;
         }
+        if (collection === 'donorAudit') {
+          expect(data.addedBy, key).toBe(ADMIN.username);
+          continue;
+        }
         const { record, receipt } = written.registrations.get(id)!;
         expect(data).toEqual(record);
         // The receipt answers at the same object name and token, from the restored server.
@@ -166,7 +170,7 @@ describe('backup while serving, and restore', () => {
     // A second archive, taken by the server's own connection once writing is over, holds all of it.
     const after = path.join(path.dirname(archive), 'after-writes.tar');
     const report = await backupDataFolder({ dataDir: sourceDir, target: after, bucket: DEFAULT_BUCKET });
-    expect(report.manifest.collections).toEqual({ UserDetails: 200, donors: 50 });
+    expect(report.manifest.collections).toEqual({ UserDetails: 200, donorAudit: 50, donors: 50 });
     expect(report.manifest.objects.count).toBe(200);
     await source.close();
   }, 120_000);

@@ -155,3 +155,18 @@ export function sampleRegistration(changes: Record<string, unknown> = {}): Docum
   for (const [k, v] of Object.entries(changes)) if (v === undefined) delete record[k];
   return record as DocumentData;
 }
+
+/**
+ * The commit body that adds a donor as the app does: the record under its serial and, in the same
+ * write, which officer added it and when.
+ */
+export function donorCommit(serial: number, officer: string, texts: Record<string, unknown> = {}, now = Date.now()): string {
+  const donor = { id: serial, name: `Donor ${serial}`, amount: `${serial * 100}`, purpose: 'Scholarships', ...texts };
+  return JSON.stringify({
+    reads: [{ collection: 'donors', id: String(serial), version: 0 }],
+    writes: [
+      { collection: 'donors', id: String(serial), data: donor },
+      { collection: 'donorAudit', id: String(serial), data: { addedBy: officer, addedAt: now } },
+    ],
+  });
+}

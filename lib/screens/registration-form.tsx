@@ -27,7 +27,7 @@ import { smallLogo } from '../images/smallLogo.ts';
 import { universityLogo } from '../images/universityLogo.ts';
 import { Picture } from '../component/picture.tsx';
 import { checkReceiptFile } from '../registration/checks.ts';
-import { MEMBERSHIP_KEY, MEMBERSHIPS, RECEIPT_KEY, REGISTRATION_FIELDS, type FieldInput, type RecordKey, type RegistrationField } from '../model/registration.ts';
+import { maxFieldLength, MEMBERSHIP_KEY, MEMBERSHIPS, RECEIPT_KEY, REGISTRATION_FIELDS, type FieldInput, type RecordKey, type RegistrationField } from '../model/registration.ts';
 import {
   failureReason,
   receiptObjectName,
@@ -143,7 +143,7 @@ export function Homepage(): ReactNode {
   // The text inputs and drop-downs in the table's order, each followed by a gap of 10 (the last by 20).
   const rows = formRows.map((field) =>
     field.input.kind === 'text' ? (
-      <TextFeild1 key={field.key} controller={controllers.get(field.key)!} hintText={field.input.hint} obscureText={false} />
+      <TextFeild1 key={field.key} controller={controllers.get(field.key)!} hintText={field.input.hint} obscureText={false} maxLength={maxFieldLength(field.key as RecordKey)} />
     ) : (
       <Dropdown key={field.key} label={field.input.label} items={field.input.items} value={chosen[field.key as RecordKey] ?? null} onChange={choose(field.key as RecordKey)} />
     ),

@@ -11,6 +11,7 @@ import { clientAddress, type WindowCounter } from '../limits.ts';
 import { callerOf, SERVICES_PLUGIN } from '../plugins/services.ts';
 import { tooMuchReading } from '../query-cost.ts';
 import { documentGrowth } from '../quota.ts';
+import { highestDonorSerial } from '../rules.ts';
 import { refusalFor } from '../schema-check.ts';
 import { checkCommitRequest, checkDocumentData, checkDocumentId } from '../validate.ts';
 
@@ -72,7 +73,7 @@ async function documents(server: FastifyInstance): Promise<void> {
       const id = checkDocumentId(request.params.id);
       const { data, json } = checkDocumentData(request.body.data);
       rules.assertDocData(collection, id, data);
-      const preconditions = rules.assertOfficerWrites(caller, [{ collection, id, data }], (c, i) => store.get(c, i));
+      const preconditions = rules.assertOfficerWrites(caller, [{ collection, id, data }], (c, i) => store.get(c, i), [], () => highestDonorSerial(store));
       quota.assertRoom(documentGrowth(Buffer.byteLength(json)));
       spendWrites(writeCounter, request, 1);
       const [version] = store.commit(preconditions, [{ collection, id, json }], (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
@@ -108,7 +109,7 @@ async function documents(server: FastifyInstance): Promise<void> {
         rules.assertDocWritable(caller, w.collection);
         rules.assertDocData(w.collection, w.id, w.data);
       }
-      const preconditions = rules.assertOfficerWrites(caller, writes, (c, id) => store.get(c, id), reads);
+      const preconditions = rules.assertOfficerWrites(caller, writes, (c, id) => store.get(c, id), reads, () => highestDonorSerial(store));
       quota.assertRoom(writes.reduce((n, w) => n + documentGrowth(Buffer.byteLength(w.json)), 0));
       spendWrites(writeCounter, request, writes.length);
       store.commit([...reads, ...preconditions], writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
