@@ -9,14 +9,13 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { newDocumentId, objectAddress } from '../lib/backend/paths.ts';
 import type { ObjectMetadata } from '../lib/model/wire.ts';
 import { DEFAULT_BUCKET } from './app.ts';
-import { Readable } from 'node:stream';
-import { ArchiveError, readArchive, writeArchive, type ArchiveSource, type Manifest } from './archive.ts';
+import { ArchiveError, readArchive } from './archive.ts';
 import { addOfficer } from './officers.ts';
 import { archiveTarget } from './data-folder.ts';
 import { backupDataFolder, BackupSchedule, restoreArchive, RestoreRefused } from './backup.ts';
 import { ObjectStore } from './objects.ts';
 import { DATABASE_FILE, DocumentStore, openDatabase } from './store.ts';
-import { donorCommit, json, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, type RunningServer } from './test-support.ts';
+import { donorCommit, forgeArchive, json, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, type RunningServer } from './test-support.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
@@ -366,7 +365,7 @@ describe('backup while serving, and restore', () => {
     ];
     for (const [what, change, message] of cases) {
       const forged = path.join(dir, `forged-${cases.findIndex((c) => c[0] === what)}.tar`);
-      await forge(archive, forged, { database: change });
+      await forgeArchive(archive, forged, { database: change });
       const target = path.join(tempDir('hostile-target'), 'data');
       fs.mkdirSync(target);
       fs.writeFileSync(path.join(target, 'keep-me.txt'), 'the folder that was there');
@@ -382,7 +381,7 @@ describe('backup while serving, and restore', () => {
     await backupDataFolder({ dataDir: await smallFolder(1), target: archive, bucket: DEFAULT_BUCKET, withoutOfficers: true });
     const intruder = Buffer.from(JSON.stringify({ officers: { intruder: { algorithm: 'scrypt', N: 16384, r: 8, p: 1, salt: 'c2FsdHNhbHQ=', hash: 'A'.repeat(43) + '=', added: '2026-01-01T00:00:00Z' } } }));
     const forged = path.join(dir, 'smuggled.tar');
-    await forge(archive, forged, { add: { 'officers.json': intruder, 'admin.json': intruder } });
+    await forgeArchive(archive, forged, { add: { 'officers.json': intruder, 'admin.json': intruder } });
     const verify = await command('backup', ['--verify', forged], tempDir('unused'));
     expect(verify.stdout).toMatch(/officers\s+not included/);
     expect(verify.stdout).toMatch(/ignored\s+officers\.json: the manifest says the officers are not included/);
@@ -406,11 +405,11 @@ describe('backup while serving, and restore', () => {
     await expect(readArchive(plain, undefined, 'committee-secret')).rejects.toThrow(/is not signed, and UOCAA_BACKUP_KEY is set/);
     await expect(readArchive(signed, undefined, 'another-secret')).rejects.toThrow(/signed with another key/);
     const resigned = path.join(dir, 'resigned.tar');
-    await forge(signed, resigned, { database: (db) => db.exec("UPDATE documents SET data = '{\"id\":32,\"name\":\"B\"}' WHERE collection = 'donors'") });
+    await forgeArchive(signed, resigned, { database: (db) => db.exec("UPDATE documents SET data = '{\"id\":32,\"name\":\"B\"}' WHERE collection = 'donors'") });
     await expect(restoreArchive({ archive: resigned, dataDir: path.join(tempDir('resigned'), 'data'), key: 'committee-secret' })).rejects.toThrow(/is not signed/);
 
     const twice = path.join(dir, 'twice.tar');
-    await forge(plain, twice, { twice: true });
+    await forgeArchive(plain, twice, { twice: true });
     await expect(restoreArchive({ archive: twice, dataDir: path.join(tempDir('twice'), 'data') })).rejects.toThrow(/holds "objects\/[0-9a-f]{32}" twice/);
   });
 });
@@ -427,44 +426,6 @@ describe('where `npm run backup` writes', () => {
     else expect(target).toThrow(expected);
   });
 });
-
-/**
- * What someone with the archive and this app's source can do: unpack it, change its database or
- * add files, and write it again with every sum and the checksum recomputed (no key, though).
- */
-async function forge(
-  archive: string,
-  target: string,
-  change: { database?: (db: Database.Database) => void; add?: Record<string, Buffer>; twice?: boolean },
-): Promise<void> {
-  const entries = new Map<string, Buffer>();
-  const extract = tar.extract();
-  const reading = (async () => {
-    for await (const entry of extract) {
-      const chunks: Buffer[] = [];
-      for await (const c of entry) chunks.push(c as Buffer);
-      entries.set(entry.header.name, Buffer.concat(chunks));
-    }
-  })();
-  extract.end(fs.readFileSync(archive));
-  await reading;
-  const manifest = JSON.parse(entries.get('manifest.json')!.toString()) as Manifest;
-  entries.delete('manifest.json');
-  entries.delete('checksum.sha256');
-  if (change.database) {
-    const file = path.join(tempDir('forge'), 'documents.sqlite');
-    fs.writeFileSync(file, entries.get('documents.sqlite')!);
-    const db = new Database(file);
-    change.database(db);
-    db.close();
-    entries.set('documents.sqlite', fs.readFileSync(file));
-  }
-  for (const [name, bytes] of Object.entries(change.add ?? {})) entries.set(name, bytes);
-  const sources: ArchiveSource[] = [...entries].map(([name, bytes]) => ({ name, size: bytes.length, open: () => Readable.from([bytes]) }));
-  if (change.twice) sources.splice(1, 0, sources.find((s) => s.name.startsWith('objects/'))!);
-  const { createdAt, source, bucket, schemaVersion, collections, objects, admin } = manifest;
-  await writeArchive(target, sources, { createdAt, source, bucket, schemaVersion, collections, objects, admin });
-}
 
 describe('scheduled backups', () => {
   const quiet = () => {
