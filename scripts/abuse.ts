@@ -22,6 +22,8 @@ import { foreignPages } from './abuse/foreign-pages.ts';
 import { leaks } from './abuse/leaks.ts';
 import { deadPeers } from './abuse/dead-peers.ts';
 import { fanOut } from './abuse/fan-out.ts';
+import { hostileArchives } from './abuse/hostile-archives.ts';
+import { officerEdits } from './abuse/officer-edits.ts';
 
 /** The attacks by name, in the order a whole run makes them. */
 const attacks: Record<string, () => Promise<void>> = {
@@ -41,6 +43,8 @@ const attacks: Record<string, () => Promise<void>> = {
   leaks,
   'dead peers': deadPeers,
   'fan-out': fanOut,
+  'hostile archives': hostileArchives,
+  'officer edits': officerEdits,
 };
 
 async function main(): Promise<void> {
