@@ -2,7 +2,6 @@
 // queries and the built app (or Vite's dev server), all on one origin. Each concern is a plugin
 // of its own (plugins/); this file puts them together in the order they must run.
 import type { Server } from 'node:http';
-import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -12,7 +11,7 @@ import { EMBEDDED_BUCKET, RECEIPT_FOLDER, REGISTRATIONS } from '../lib/model/nam
 import { AdminAuth, type AdminOptions, type AdminStartNotice } from './auth.ts';
 import { BackupSchedule, type ScheduleOptions } from './backup.ts';
 import { seedContent } from './content.ts';
-import { keepDataFolderPrivate } from './data-folder.ts';
+import { keepDataFolderPrivate, prepareDataFolder } from './data-folder.ts';
 import { ApiError, TOO_MANY_ATTEMPTS } from './errors.ts';
 import { AddressCounter, clientAddress, DEFAULT_LIMITS, MAX_PARAM_LENGTH, RATE_WINDOW_MS, WindowCounter, type ServerLimits } from './limits.ts';
 import { LiveQueries } from './listen.ts';
@@ -33,7 +32,7 @@ import { ReceiptSweep } from './receipt-sweep.ts';
 import { backendRoutes } from './routes/index.ts';
 import { AccessRules, isContentName } from './rules.ts';
 import { validatorCompiler } from './schema-check.ts';
-import { DocumentStore, openDatabase } from './store.ts';
+import { DATABASE_FILE, DocumentStore, openDatabase } from './store.ts';
 
 export { hasBuild } from './plugins/static.ts';
 
@@ -117,7 +116,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
   const bucket = options.bucket ?? DEFAULT_BUCKET;
   const contentDir = options.contentDir ?? DEFAULT_CONTENT_DIR;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  prepareDataFolder(options.dataDir, DATABASE_FILE);
   const db = openDatabase(options.dataDir);
   let live: LiveQueries | undefined;
   let app: FastifyInstance | undefined;

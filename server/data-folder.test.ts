@@ -13,7 +13,8 @@ describe('the data folder', () => {
     const previous = process.umask(0o022);
     try {
       const dataDir = path.join(tempDir('private'), 'data');
-      const first = await openServer({ dataDir, admin: { username: 'admin@uocaa', password: 'Private-Pass-2026' } });
+      const firstWarnings: string[] = [];
+      const first = await openServer({ dataDir, admin: { username: 'admin@uocaa', password: 'Private-Pass-2026' }, onWarning: (m) => firstWarnings.push(m) });
       try {
         const put = await inject(first.app, 'PUT', '/api/firestore/docs/UserDetails/r1', json({ data: sampleRegistration() }));
         expect(put.status, put.body.toString()).toBe(200);
@@ -21,6 +22,8 @@ describe('the data folder', () => {
         const files = ['uocaa.sqlite', 'uocaa.sqlite-wal', 'uocaa.sqlite-shm', 'admin.json'];
         for (const file of files) expect(mode(path.join(dataDir, file)).toString(8), file).toBe('600');
         for (const folder of ['.', 'objects']) expect(mode(path.join(dataDir, folder)).toString(8), folder).toBe('700');
+        // Made private from the first: nothing to mend, nothing said.
+        expect(firstWarnings.filter((w) => w.includes('could be read by other users'))).toEqual([]);
       } finally {
         await first.close();
       }

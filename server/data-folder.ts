@@ -35,6 +35,15 @@ export function archiveTarget(file: string, env: NodeJS.ProcessEnv = process.env
 }
 
 /**
+ * Makes the data folder and its database file private from the first: SQLite gives its log and
+ * shared-memory files the database file's mode, so a database made 0600 keeps all three so.
+ */
+export function prepareDataFolder(dataDir: string, databaseFile: string): void {
+  fs.mkdirSync(path.join(dataDir, 'objects'), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(path.join(dataDir, databaseFile), 'a', 0o600));
+}
+
+/**
  * The data folder holds members' records and the officers' password hashes: it is the server's
  * user's alone (folders 0700, files 0600), whatever umask the server was started under. Run at
  * start; a looser mode is tightened and the operator told which, once.
