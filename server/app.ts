@@ -28,6 +28,7 @@ import { receiptSweeps } from './plugins/receipt-sweeps.ts';
 import { builtApp } from './plugins/static.ts';
 import { AddressAllowances } from './query-cost.ts';
 import { StorageQuota } from './quota.ts';
+import { ContentSweep } from './content-sweep.ts';
 import { ReceiptSweep } from './receipt-sweep.ts';
 import { backendRoutes } from './routes/index.ts';
 import { AccessRules, isContentName } from './rules.ts';
@@ -207,7 +208,11 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       isReserved: isContentName,
       graceMs: limits.receiptGraceMs,
     });
-    await app.register(receiptSweeps, { sweep: receipts, intervalMs: limits.receiptSweepIntervalMs });
+    // And content objects uploaded for a record that was never stored, as long after.
+    const contentLeftovers = new ContentSweep(db, store, objects, { graceMs: limits.receiptGraceMs });
+    app.addHook('onClose', async () => contentLeftovers.close());
+    const sweep = { run: async () => [...(await receipts.run()), ...(await contentLeftovers.run())] };
+    await app.register(receiptSweeps, { sweep, intervalMs: limits.receiptSweepIntervalMs });
 
     const backups = options.backups
       ? new BackupSchedule({ dataDir: options.dataDir, bucket, log: { info: (m) => log.info(m), error: (m) => log.error(m) }, ...options.backups })

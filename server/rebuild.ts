@@ -8,12 +8,13 @@ import Database from 'better-sqlite3';
 import { CAROUSEL_PREFIX, CONTENT_FOLDER, RECEIPT_FOLDER } from '../lib/model/names.ts';
 import { contentObjectLimit } from '../lib/model/contentObjects.ts';
 import { ArchiveError, type Manifest } from './archive.ts';
+import { keepContentTable, KEPT_CONTENT_TABLE } from './content-sweep.ts';
 import { PICTURE_TYPES, storedTypeOf } from './pictures.ts';
 import { openDatabase, SCHEMA_VERSION } from './store.ts';
 import { checkDocumentData, checkDocumentId, checkObjectName } from './validate.ts';
 
 /** The tables this server's schema has (store.ts); anything else in an archive's database is foreign. */
-const OUR_TABLES = ['documents', 'counters', 'objects'];
+const OUR_TABLES = ['documents', 'counters', 'objects', KEPT_CONTENT_TABLE];
 const FILE_ID = /^[0-9a-f]{32}$/;
 /** Download tokens are UUIDs, or the seeded content's fixed ones: short, plain characters. */
 const TOKEN = /^[A-Za-z0-9-]{1,128}$/;
@@ -169,6 +170,17 @@ export function rebuildDatabase(archived: string, dataDir: string, manifest: Man
         );
         report.objects++;
       }
+      // Which content objects a record once named: taken where the archive says, and where an
+      // older archive does not, every content object is kept, as a server does on its first start.
+      const hasKept = from.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?").get(KEPT_CONTENT_TABLE) !== undefined;
+      if (hasKept) {
+        to.exec(`CREATE TABLE ${KEPT_CONTENT_TABLE} (path TEXT PRIMARY KEY) WITHOUT ROWID`);
+        const keep = to.prepare(`INSERT OR IGNORE INTO ${KEPT_CONTENT_TABLE} (path) VALUES (?)`);
+        for (const { path: name } of rows(`SELECT path FROM ${KEPT_CONTENT_TABLE}`)) {
+          if (typeof name !== 'string' || name.length > 1024) throw new ArchiveError('The archive keeps a content object under a name this server never writes. Nothing was restored.');
+          keep.run(name);
+        }
+      } else keepContentTable(to);
     })();
   } finally {
     from.close();
