@@ -59,12 +59,16 @@ export function insertDonor(
     if (highest !== undefined) log.debug('Highest donor serial:', highest);
     const serial = nextSerial(highest);
     const target = doc(donors, String(serial));
-    if ((await tx.get(target)).exists) {
+    const audit = doc(collection(DONOR_AUDIT), String(serial));
+    // The provenance is read too, so an insert that lost the race for the serial is told to go
+    // round again rather than refused for writing over the winner's provenance.
+    const [taken, recorded] = await Promise.all([tx.get(target), addedBy === undefined ? null : tx.get(audit)]);
+    if (taken.exists || recorded?.exists) {
       throw new BackendError('aborted', `Serial ${serial} was taken by another insert meanwhile.`);
     }
     const { name, amount, purpose } = texts();
     tx.set(target, { id: serial, name, amount, purpose } satisfies DonorRecord);
-    if (addedBy !== undefined) tx.set(doc(collection(DONOR_AUDIT), String(serial)), { addedBy, addedAt: now() } satisfies DonorProvenance);
+    if (addedBy !== undefined) tx.set(audit, { addedBy, addedAt: now() } satisfies DonorProvenance);
     return serial;
   });
 }

@@ -25,6 +25,8 @@ import { fanOut } from './abuse/fan-out.ts';
 // ---- queries charged by what they read, and live updates with a budget ----
 import { costlyQueries } from './abuse/costly-queries.ts';
 import { writeFanOut } from './abuse/write-fan-out.ts';
+import { hostileArchives } from './abuse/hostile-archives.ts';
+import { officerEdits } from './abuse/officer-edits.ts';
 
 /** The attacks by name, in the order a whole run makes them. */
 const attacks: Record<string, () => Promise<void>> = {
@@ -47,6 +49,8 @@ const attacks: Record<string, () => Promise<void>> = {
   // ---- queries charged by what they read, and live updates with a budget ----
   'costly queries': costlyQueries,
   'write fan-out': writeFanOut,
+  'hostile archives': hostileArchives,
+  'officer edits': officerEdits,
 };
 
 async function main(): Promise<void> {

@@ -1,17 +1,20 @@
 // Backs up the data folder while the server runs, or checks an archive.
 //
-//   npm run backup -- <file> [--with-admin]   write an archive of UOCAA_DATA_DIR (default data/)
-//   npm run backup -- --verify <file>         read an archive, show its manifest, check every sum
+//   npm run backup -- <file> [--without-officers]   write an archive of UOCAA_DATA_DIR (default data/)
+//   npm run backup -- --verify <file>               read an archive, show its manifest, check every sum
 //
-// --with-admin adds the officers' password hashes (admin.json, officers.json); without it a restored server
-// keeps the password it is given, or makes a new one on its first start.
+// The officers' password hashes (admin.json, officers.json) go in, so a restore signs the same
+// officers in; --without-officers leaves them out of an archive to be handed to someone else.
+// A bare file name goes into UOCAA_BACKUP_DIR; no archive is written inside the checkout, where
+// members' data could end up in a commit. UOCAA_BACKUP_KEY, when set, signs the archive and is
+// required of an archive that --verify reads.
 import { readArchive, type WriteProgress } from '../server/archive.ts';
 import { backupDataFolder, describeBackup, formatBytes, manifestLines } from '../server/backup.ts';
 import { DEFAULT_BUCKET } from '../server/app.ts';
-import { dataFolder } from '../server/data-folder.ts';
+import { archiveTarget, backupKey, dataFolder } from '../server/data-folder.ts';
 import { runArchiveCommand } from './archive-command.ts';
 
-const USAGE = 'Usage: npm run backup -- <archive file> [--with-admin]\n       npm run backup -- --verify <archive file>';
+const USAGE = 'Usage: npm run backup -- <archive file> [--without-officers]\n       npm run backup -- --verify <archive file>';
 
 /** One line rewritten in place on a terminal, at most a few times a second; nothing when output is not a terminal. */
 function progressLine(stream: NodeJS.WriteStream = process.stderr): { update(p: WriteProgress): void; done(): void } {
@@ -30,9 +33,10 @@ function progressLine(stream: NodeJS.WriteStream = process.stderr): { update(p: 
   };
 }
 
-runArchiveCommand(USAGE, { verify: { type: 'boolean' }, 'with-admin': { type: 'boolean' } }, async (file, on) => {
+runArchiveCommand(USAGE, { verify: { type: 'boolean' }, 'without-officers': { type: 'boolean' } }, async (file, on) => {
+  const key = backupKey();
   if (on.verify) {
-    const manifest = await readArchive(file);
+    const manifest = await readArchive(file, undefined, key);
     console.log(file);
     for (const line of manifestLines(manifest)) console.log(line);
     console.log('Every sum matches: the archive is whole.');
@@ -41,7 +45,8 @@ runArchiveCommand(USAGE, { verify: { type: 'boolean' }, 'with-admin': { type: 'b
   const dataDir = dataFolder();
   console.log(`Backing up ${dataDir}`);
   const progress = progressLine();
-  const report = await backupDataFolder({ dataDir, target: file, withAdmin: on['with-admin'], bucket: DEFAULT_BUCKET, onProgress: progress.update });
+  const target = archiveTarget(file);
+  const report = await backupDataFolder({ dataDir, target, withoutOfficers: on['without-officers'], key, bucket: DEFAULT_BUCKET, onProgress: progress.update });
   progress.done();
   console.log(`Wrote ${describeBackup(report)}`);
 });

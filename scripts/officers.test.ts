@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { AdminAuth } from '../server/auth.ts';
 import { listOfficers, OfficerError, readOfficers } from '../server/officers.ts';
 import { runOfficers, twoLines, type Terminal } from './officers.ts';
 
@@ -90,5 +91,25 @@ describe('npm run officers', () => {
     );
     expect(refused?.code).toBe(1);
     expect(refused?.stderr).toMatch(/UOCAA_ADMIN_USERNAME/);
+  });
+
+  it('keeps every officer of ten adds run at once, and lists the administrator the server uses', async () => {
+    const dir = dataDir();
+    // The server wrote its administrator's name beside the hash; the shell says another.
+    await AdminAuth.open(dir, { username: 'chair@uocaa', password: 'Chair-Pass-2026' });
+    const env = { ...process.env, UOCAA_DATA_DIR: dir, UOCAA_ADMIN_USERNAME: 'admin@uocaa' };
+    const script = path.join(import.meta.dirname, 'officers.ts');
+    const tsx = path.join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx');
+    const names = Array.from({ length: 10 }, (_, i) => `steward${i}`);
+    await Promise.all(
+      names.map((name) => {
+        const child = execFile(tsx, [script, 'add', name], { env });
+        child.stdin!.end('Steward-Pass-2026\nSteward-Pass-2026\n');
+        return new Promise<void>((resolve, reject) => child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${name}: exit ${code}`)))));
+      }),
+    );
+    expect([...readOfficers(dir).keys()].sort()).toEqual(names);
+    const { stdout } = await run(tsx, [script, 'list'], { env });
+    expect(stdout.split('\n')[0]).toBe('chair@uocaa  (UOCAA_ADMIN_USERNAME)');
   });
 });

@@ -7,10 +7,12 @@
 //
 // The password is asked for without echo; when standard input is not a terminal, its first two
 // lines are read instead, so a script can pipe them in. UOCAA_DATA_DIR names the data folder as
-// for the server; UOCAA_ADMIN_USERNAME the account that the server's settings keep (admin.json).
+// for the server. The account the server's settings keep (admin.json) is named by admin.json
+// itself, where the server wrote it at start; UOCAA_ADMIN_USERNAME only before the first start.
 import path from 'node:path';
 import { text } from 'node:stream/consumers';
 import { DEFAULT_ADMIN_USERNAME } from '../server/auth.ts';
+import { ADMIN_FILE, storedUsername } from '../server/password-hash.ts';
 import { isMain } from './deploy/env.ts';
 import {
   addOfficer,
@@ -88,8 +90,9 @@ async function main(): Promise<void> {
   const repo = path.resolve(import.meta.dirname, '..');
   const files: OfficerFiles = {
     dataDir: path.resolve(process.env.UOCAA_DATA_DIR?.trim() || path.join(repo, 'data')),
-    primaryName: process.env.UOCAA_ADMIN_USERNAME || DEFAULT_ADMIN_USERNAME,
+    primaryName: '',
   };
+  files.primaryName = storedUsername(path.join(files.dataDir, ADMIN_FILE)) ?? (process.env.UOCAA_ADMIN_USERNAME || DEFAULT_ADMIN_USERNAME);
   await runOfficers(process.argv.slice(2), files, {
     passwords: process.stdin.isTTY ? ttyPasswords : pipedPasswords,
     out: (line) => console.log(line),

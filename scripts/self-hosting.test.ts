@@ -102,7 +102,9 @@ describe('the systemd unit', () => {
 
 describe('the Caddyfile', () => {
   it('passes each visitor\'s own address on, replacing any a client sent, and lets a whole receipt photo through', () => {
-    expect(caddyfile).toMatch(/header_up\s+X-Forwarded-For\s+\{remote_host\}/);
+    // Caddy's own X-Forwarded-For is the peer's address; it keeps a client's only from a trusted proxy.
+    expect(caddyfile).toMatch(/^\s*reverse_proxy\s+127\.0\.0\.1:5173\s*$/m);
+    expect(caddyfile).not.toMatch(/^\s*(header_up|trusted_proxies)\b/m);
     const max = /max_size\s+(\d+)MB/.exec(caddyfile);
     expect(Number(max?.[1]) * 1024 * 1024).toBeGreaterThan(MAX_IMAGE_BYTES);
   });

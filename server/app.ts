@@ -11,6 +11,7 @@ import { EMBEDDED_BUCKET, RECEIPT_FOLDER, REGISTRATIONS } from '../lib/model/nam
 import { AdminAuth, type AdminOptions, type AdminStartNotice } from './auth.ts';
 import { BackupSchedule, type ScheduleOptions } from './backup.ts';
 import { seedContent } from './content.ts';
+import { keepDataFolderPrivate, prepareDataFolder } from './data-folder.ts';
 import { ApiError, TOO_MANY_ATTEMPTS } from './errors.ts';
 import { AddressCounter, clientAddress, DEFAULT_LIMITS, MAX_PARAM_LENGTH, RATE_WINDOW_MS, WindowCounter, type ServerLimits } from './limits.ts';
 import { LiveQueries } from './listen.ts';
@@ -31,11 +32,12 @@ import { receiptSweeps } from './plugins/receipt-sweeps.ts';
 import { builtApp } from './plugins/static.ts';
 import { AddressAllowances, ReadingBudget } from './query-cost.ts';
 import { StorageQuota } from './quota.ts';
+import { ContentSweep } from './content-sweep.ts';
 import { ReceiptSweep } from './receipt-sweep.ts';
 import { backendRoutes } from './routes/index.ts';
 import { AccessRules, isContentName } from './rules.ts';
 import { validatorCompiler } from './schema-check.ts';
-import { DocumentStore, openDatabase } from './store.ts';
+import { DATABASE_FILE, DocumentStore, openDatabase } from './store.ts';
 
 export { hasBuild } from './plugins/static.ts';
 
@@ -77,7 +79,7 @@ export interface ServerOptions {
    */
   trustProxy?: boolean;
   /** Archives of the data folder taken at start and then at every interval (UOCAA_BACKUP_DIR). */
-  backups?: Pick<ScheduleOptions, 'dir' | 'everyMs' | 'keep'> & Partial<Pick<ScheduleOptions, 'log' | 'setTimer' | 'clearTimer' | 'now'>>;
+  backups?: Pick<ScheduleOptions, 'dir' | 'everyMs' | 'keep'> & Partial<Pick<ScheduleOptions, 'key' | 'log' | 'setTimer' | 'clearTimer' | 'now'>>;
   /** How the outbox's messages are sent; without it (or without an SMTP URL) they wait. */
   mail?: MailOptions;
 }
@@ -144,6 +146,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
   const bucket = options.bucket ?? DEFAULT_BUCKET;
   const contentDir = options.contentDir ?? DEFAULT_CONTENT_DIR;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  prepareDataFolder(options.dataDir, DATABASE_FILE);
   const db = openDatabase(options.dataDir);
   let live: LiveQueries | undefined;
   let app: FastifyInstance | undefined;
@@ -172,6 +175,8 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
     }
 
     const { auth, notice } = await AdminAuth.open(options.dataDir, { onWarning: warn, ...options.admin });
+    // Once every file a start makes is there: the database, its WAL and shared memory, admin.json.
+    keepDataFolderPrivate(options.dataDir, warn);
     const rules = new AccessRules(options.openCollections, options.admin?.now);
     const reading = new ReadingBudget(
       new AddressAllowances({ docsPerSecond: limits.addressReadDocsPerSecond, bytesPerSecond: limits.addressReadBytesPerSecond }, limits.readBurstSeconds),
@@ -236,7 +241,11 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       isReserved: isContentName,
       graceMs: limits.receiptGraceMs,
     });
-    await app.register(receiptSweeps, { sweep: receipts, intervalMs: limits.receiptSweepIntervalMs });
+    // And content objects uploaded for a record that was never stored, as long after.
+    const contentLeftovers = new ContentSweep(db, store, objects, { graceMs: limits.receiptGraceMs });
+    app.addHook('onClose', async () => contentLeftovers.close());
+    const sweep = { run: async () => [...(await receipts.run()), ...(await contentLeftovers.run())] };
+    await app.register(receiptSweeps, { sweep, intervalMs: limits.receiptSweepIntervalMs });
 
     const backups = options.backups
       ? new BackupSchedule({ dataDir: options.dataDir, bucket, log: { info: (m) => log.info(m), error: (m) => log.error(m) }, ...options.backups })

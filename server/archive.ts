@@ -4,6 +4,10 @@
 // it, so a change anywhere in the file (entry data, tar headers, padding) is found, and a file cut
 // short (a backup killed half-way) never reads as whole.
 //
+// With a backup key (UOCAA_BACKUP_KEY), the checksum entry holds a second line: an HMAC-SHA256 of
+// that digest under the key. Anyone can recompute the sums of an archive they changed; only a
+// holder of the key can sign it, so a reader that has the key refuses an archive made without it.
+//
 // An archive is written under a temporary name beside its target and linked into place only when
 // it is complete and synced; the link fails if the target exists, so nothing is ever overwritten.
 import crypto from 'node:crypto';
@@ -45,7 +49,10 @@ export interface Manifest {
   /** Documents per collection. */
   collections: Record<string, number>;
   objects: { count: number; bytes: number };
-  /** Whether the administrator's password hash is in the archive. */
+  /**
+   * Whether the officers' password files (admin.json, officers.json) are in the archive; a restore
+   * takes them only when this says so.
+   */
   admin: boolean;
   files: ArchiveFile[];
 }
@@ -107,10 +114,17 @@ class HashingCounter extends Transform {
 
 const CHECKSUM_HEADER = { name: CHECKSUM_ENTRY, mode: 0o644, mtime: new Date(0), uid: 0, gid: 0, uname: '', gname: '' } as const;
 
+/** The checksum entry's text: the digest, and its signature when the archive is signed. */
+function checksumText(digest: string, signature: string | null): string {
+  return signature === null ? `${digest}\n` : `${digest}\n${signature}\n`;
+}
+
+const sign = (key: string, digest: string): string => crypto.createHmac('sha256', key).update(digest).digest('hex');
+
 /** The exact last bytes of an archive whose content before them hashes to `digest`. */
-async function checksumTail(digest: string): Promise<Buffer> {
+async function checksumTail(digest: string, signature: string | null): Promise<Buffer> {
   const pack = tar.pack();
-  pack.entry({ ...CHECKSUM_HEADER }, `${digest}\n`);
+  pack.entry({ ...CHECKSUM_HEADER }, checksumText(digest, signature));
   pack.finalize();
   const chunks: Buffer[] = [];
   for await (const chunk of pack) chunks.push(chunk as Buffer);
@@ -205,6 +219,7 @@ export async function writeArchive(
   sources: ArchiveSource[],
   fields: ManifestFields,
   onProgress: (progress: WriteProgress) => void = () => {},
+  key?: string,
 ): Promise<{ manifest: Manifest; bytes: number }> {
   assertNewFile(target);
   const dir = path.dirname(path.resolve(target));
@@ -236,7 +251,7 @@ export async function writeArchive(
     // Everything before the checksum entry has to have reached the counter before the digest is taken.
     await Promise.race([counter.reached(offset), written]);
     const digest = counter.stopHashing();
-    pack.entry({ ...CHECKSUM_HEADER }, `${digest}\n`);
+    pack.entry({ ...CHECKSUM_HEADER }, checksumText(digest, key ? sign(key, digest) : null));
     pack.finalize();
     await written;
     await syncPath(temp);
@@ -284,7 +299,7 @@ const NOT_OURS = 'is not a UoCAA backup archive';
  * the manifest only when every byte is as it was written. A handler therefore sees the bytes
  * before they are known good: it must write them somewhere that is dropped on failure.
  */
-export async function readArchive(file: string, onEntry?: EntryHandler): Promise<Manifest> {
+export async function readArchive(file: string, onEntry?: EntryHandler, key?: string): Promise<Manifest> {
   let size: number;
   try {
     size = (await fsp.stat(file)).size;
@@ -297,8 +312,9 @@ export async function readArchive(file: string, onEntry?: EntryHandler): Promise
   const splitter = new TailSplitter(size - TAIL_BYTES);
   const extract = tar.extract();
   const seen: ArchiveFile[] = [];
+  const names = new Set<string>();
   let manifestText: Buffer | null = null;
-  let checksumText: Buffer | null = null;
+  let checksumEntry: Buffer | null = null;
 
   // An error of the handler (a full disk, say) is the handler's, not a fault of the archive.
   let handlerError: unknown = null;
@@ -306,6 +322,9 @@ export async function readArchive(file: string, onEntry?: EntryHandler): Promise
     for await (const entry of extract) {
       const { name, type } = entry.header;
       if (type !== 'file') throw new ArchiveError(`${file} ${NOT_OURS}: it holds ${JSON.stringify(name)}, which is not a plain file.`);
+      // A tar reader takes the last of two entries of one name; ours never writes one twice.
+      if (names.has(name)) throw new ArchiveError(`${file} ${NOT_OURS}: it holds ${JSON.stringify(name)} twice.`);
+      names.add(name);
       const hash = crypto.createHash('sha256');
       let bytes = 0;
       const kept: Buffer[] | null = name === MANIFEST_ENTRY || name === CHECKSUM_ENTRY ? [] : null;
@@ -328,7 +347,7 @@ export async function readArchive(file: string, onEntry?: EntryHandler): Promise
       data?.end();
       await handled;
       if (name === MANIFEST_ENTRY) manifestText = Buffer.concat(kept!);
-      else if (name === CHECKSUM_ENTRY) checksumText = Buffer.concat(kept!);
+      else if (name === CHECKSUM_ENTRY) checksumEntry = Buffer.concat(kept!);
       else seen.push({ name, size: bytes, sha256: hash.digest('hex') });
     }
   })();
@@ -357,11 +376,20 @@ export async function readArchive(file: string, onEntry?: EntryHandler): Promise
     manifest = null as unknown as Manifest;
   }
   const digest = splitter.hash.digest('hex');
-  const expectedTail = await checksumTail(digest);
-  if (!splitter.tail().equals(expectedTail) || checksumText === null) {
+  const signature = /^[0-9a-f]{64}\n([0-9a-f]{64})\n$/.exec(checksumEntry === null ? '' : (checksumEntry as Buffer).toString('latin1'))?.[1] ?? null;
+  const expectedTail = await checksumTail(digest, signature);
+  if (!splitter.tail().equals(expectedTail) || checksumEntry === null) {
     throw new ArchiveError(
       `${file} is damaged: its content does not match the checksum written when it was made (a changed byte, or a file cut short).`,
     );
+  }
+  if (key) {
+    if (signature === null) {
+      throw new ArchiveError(`${file} is not signed, and UOCAA_BACKUP_KEY is set: it was not made by a server holding that key, so it is not read.`);
+    }
+    if (!crypto.timingSafeEqual(Buffer.from(signature, 'hex'), Buffer.from(sign(key, digest), 'hex'))) {
+      throw new ArchiveError(`${file} is signed with another key than UOCAA_BACKUP_KEY: it was changed, or made elsewhere, so it is not read.`);
+    }
   }
   if (manifest === null || typeof manifest !== 'object' || manifest.format !== ARCHIVE_FORMAT || !Array.isArray(manifest.files)) {
     throw new ArchiveError(`${file} ${NOT_OURS}: its manifest is not one this app writes.`);

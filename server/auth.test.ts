@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { ADMIN_FILE, AdminAuth, DEFAULT_ADMIN_USERNAME } from './auth.ts';
 import type { ApiError } from './errors.ts';
-import { inject, json, openServer, removeTempDirs, tempDir } from './test-support.ts';
+import { donorCommit, inject, json, openServer, removeTempDirs, tempDir } from './test-support.ts';
 
 afterAll(removeTempDirs);
 
@@ -258,19 +258,62 @@ describe('sign-in over HTTP', () => {
       expect(ok.headers['set-cookie']).toBeUndefined();
 
       const put = (id: string, authorization?: string) =>
-        inject(running.app, 'PUT', `/api/firestore/docs/donors/${id}`, {
+        inject(running.app, 'POST', '/api/firestore/commit', {
           headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
-          body: JSON.stringify({ data: { id: Number(id), name: 'N', amount: '1', purpose: 'P' } }),
+          body: donorCommit(Number(id), 'admin1'),
         });
       expect((await put('32')).status).toBe(403);
       expect((await put('32', `Bearer ${'A'.repeat(43)}`)).status).toBe(403);
       expect((await put('32', token)).status).toBe(403); // no "Bearer"
       expect((await put('32', `Bearer ${token}`)).status).toBe(200);
-      expect((await put('32', `Bearer ${token}`)).status).toBe(403); // never overwritten
+      expect((await put('32', `Bearer ${token}`)).status).toBe(409); // never overwritten: the insert read it absent, so it goes round again
 
       const out = await inject(running.app, 'POST', '/api/auth/logout', { headers: { authorization: `Bearer ${token}` } });
       expect(out.status).toBe(200);
       expect((await put('33', `Bearer ${token}`)).status).toBe(403);
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+describe('an officer adding donors', () => {
+  it('stores a donor only with its audit record, under exactly the next serial within the safe range, and leaves the wall as it was otherwise', async () => {
+    const running = await openServer({ dataDir: tempDir('donor-writes'), admin: { ...quick, username: 'admin1', password: 'Secret-Pass-9' } });
+    try {
+      const login = await inject(running.app, 'POST', '/api/auth/login', json({ username: 'admin1', password: 'Secret-Pass-9' }));
+      const { token } = JSON.parse(login.body.toString()) as { token: string };
+      const send = (method: 'PUT' | 'POST', url: string, body: string) =>
+        inject(running.app, method, url, { headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body });
+      const commit = (body: string) => send('POST', '/api/firestore/commit', body);
+      const withoutAudit = (serial: number) => {
+        const body = JSON.parse(donorCommit(serial, 'admin1')) as { writes: unknown[] };
+        return JSON.stringify({ ...body, writes: body.writes.slice(0, 1) });
+      };
+      const wall = async () => {
+        const r = await inject(running.app, 'POST', '/api/firestore/query', json({ collection: 'donors' }));
+        return (JSON.parse(r.body.toString()) as { docs: { id: string }[] }).docs.map((d) => d.id);
+      };
+
+      expect((await commit(donorCommit(32, 'admin1'))).status).toBe(200);
+      const cases: [string, () => ReturnType<typeof commit>, RegExp][] = [
+        ['a donor without its audit record', () => commit(withoutAudit(33)), /together with the record of which officer added it/],
+        ['a donor on its own, by PUT', () => send('PUT', '/api/firestore/docs/donors/33', JSON.stringify({ data: { id: 33, name: 'N', amount: '1', purpose: 'P' } })), /together with the record/],
+        ['the serial 1e300', () => commit(donorCommit(1e300, 'admin1').replaceAll('"1e+300"', '"1e300"')), /whole number up to 9007199254740991/],
+        ['a serial past the safe range', () => commit(donorCommit(2 ** 53, 'admin1')), /whole number up to/],
+        ['a serial that is not a whole number', () => commit(donorCommit(33.5, 'admin1')), /whole number up to/],
+        ['a record whose "id" is not its serial', () => commit(donorCommit(33, 'admin1', { id: 34 })), /which its "id" holds too/],
+        ['a serial that skips ahead', () => commit(donorCommit(40, 'admin1')), /next donor's serial is 33, not 40/],
+        ['a serial already taken', () => commit(donorCommit(32, 'admin1')), /./],
+      ];
+      for (const [what, run, message] of cases) {
+        const r = await run();
+        expect(r.status, what).not.toBe(200);
+        expect(JSON.parse(r.body.toString()).error.message, what).toMatch(message);
+      }
+      expect(await wall()).toEqual(['32']);
+      expect((await commit(donorCommit(33, 'admin1'))).status).toBe(200);
+      expect(await wall()).toEqual(['32', '33']);
     } finally {
       await running.close();
     }

@@ -49,7 +49,7 @@ export interface Session {
  * The stored hash to start with. A damaged or unreadable file stops the start with a message that
  * names it and the fix, unless a password is given: then it is moved aside and replaced.
  */
-async function storedFor(file: string, password: string | undefined, warn: (message: string) => void): Promise<{ stored: StoredHash; generated?: string }> {
+async function storedFor(file: string, password: string | undefined, warn: (message: string) => void, username: string): Promise<{ stored: StoredHash; generated?: string }> {
   const read = readStored(file);
   if (read.damage !== undefined) {
     if (password === undefined) {
@@ -62,15 +62,21 @@ async function storedFor(file: string, password: string | undefined, warn: (mess
   } else if (read.stored) {
     keepPrivate(file, warn);
   }
+  // The user name goes beside the hash, so `npm run officers` names the account this server uses
+  // rather than whatever the officer's own shell says.
+  const named = (stored: StoredHash): StoredHash => {
+    if (stored.username !== username) writeStored(file, (stored = { ...stored, username }));
+    return stored;
+  };
   if (password !== undefined) {
-    if (read.stored && (await verifyHash(password, read.stored))) return { stored: read.stored };
-    const stored = await newStoredHash(password);
+    if (read.stored && (await verifyHash(password, read.stored))) return { stored: named(read.stored) };
+    const stored = { ...(await newStoredHash(password)), username };
     writeStored(file, stored);
     return { stored };
   }
-  if (read.stored) return { stored: read.stored };
+  if (read.stored) return { stored: named(read.stored) };
   const generated = generatePassword();
-  const stored = await newStoredHash(generated);
+  const stored = { ...(await newStoredHash(generated)), username };
   writeStored(file, stored);
   return { stored, generated };
 }
@@ -131,7 +137,7 @@ export class AdminAuth {
   static async open(dataDir: string, options: AdminOptions = {}): Promise<{ auth: AdminAuth; notice: AdminStartNotice }> {
     const username = options.username ?? DEFAULT_ADMIN_USERNAME;
     const password = options.password !== undefined && options.password !== '' ? options.password : undefined;
-    const { stored, generated } = await storedFor(path.join(dataDir, ADMIN_FILE), password, options.onWarning ?? console.warn);
+    const { stored, generated } = await storedFor(path.join(dataDir, ADMIN_FILE), password, options.onWarning ?? console.warn, username);
     const notice: AdminStartNotice = { username };
     if (generated !== undefined) notice.generatedPassword = generated;
     const officers = new OfficerRegistry(dataDir, username, options.onWarning ?? console.warn);

@@ -10,10 +10,12 @@ import { newDocumentId, objectAddress } from '../lib/backend/paths.ts';
 import type { ObjectMetadata } from '../lib/model/wire.ts';
 import { DEFAULT_BUCKET } from './app.ts';
 import { ArchiveError, readArchive } from './archive.ts';
+import { addOfficer } from './officers.ts';
+import { archiveTarget } from './data-folder.ts';
 import { backupDataFolder, BackupSchedule, restoreArchive, RestoreRefused } from './backup.ts';
 import { ObjectStore } from './objects.ts';
 import { DATABASE_FILE, DocumentStore, openDatabase } from './store.ts';
-import { json, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, type RunningServer } from './test-support.ts';
+import { donorCommit, forgeArchive, json, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, type RunningServer } from './test-support.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
@@ -66,7 +68,7 @@ async function addDonor(server: RunningServer, token: string, serial: number, wr
   const donor = { id: serial, name: `Donor ${serial}`, amount: `${serial * 100}`, purpose: 'Scholarships' };
   const commit = await request(server.url, 'POST', '/api/firestore/commit', {
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ reads: [{ collection: 'donors', id: String(serial), version: 0 }], writes: [{ collection: 'donors', id: String(serial), data: donor }] }),
+    body: donorCommit(serial, ADMIN.username),
   });
   expect(commit.status, String(commit.body)).toBe(200);
   written.donors.set(serial, donor);
@@ -144,6 +146,10 @@ describe('backup while serving, and restore', () => {
           expect(data).toEqual(written.donors.get(Number(id)));
           continue;
         }
+        if (collection === 'donorAudit') {
+          expect(data.addedBy, key).toBe(ADMIN.username);
+          continue;
+        }
         const { record, receipt } = written.registrations.get(id)!;
         expect(data).toEqual(record);
         // The receipt answers at the same object name and token, from the restored server.
@@ -163,7 +169,7 @@ describe('backup while serving, and restore', () => {
     // A second archive, taken by the server's own connection once writing is over, holds all of it.
     const after = path.join(path.dirname(archive), 'after-writes.tar');
     const report = await backupDataFolder({ dataDir: sourceDir, target: after, bucket: DEFAULT_BUCKET });
-    expect(report.manifest.collections).toEqual({ UserDetails: 200, donors: 50 });
+    expect(report.manifest.collections).toEqual({ UserDetails: 200, donorAudit: 50, donors: 50 });
     expect(report.manifest.objects.count).toBe(200);
     await source.close();
   }, 120_000);
@@ -311,21 +317,113 @@ describe('backup while serving, and restore', () => {
     }
   });
 
-  it('puts the officers\' password hashes in the archive only when asked to', async () => {
-    const dataDir = await smallFolder(1);
-    fs.writeFileSync(path.join(dataDir, 'admin.json'), '{"hash":"kept"}');
-    fs.writeFileSync(path.join(dataDir, 'officers.json'), '{"officers":{}}');
-    const dir = tempDir('admin');
-    const without = await backupDataFolder({ dataDir, target: path.join(dir, 'plain.tar'), bucket: DEFAULT_BUCKET });
-    const withAdmin = await backupDataFolder({ dataDir, target: path.join(dir, 'admin.tar'), bucket: DEFAULT_BUCKET, withAdmin: true });
-    expect(without.manifest.files.map((f) => f.name)).not.toContain('admin.json');
-    expect(without.manifest.files.map((f) => f.name)).not.toContain('officers.json');
-    expect(withAdmin.manifest.admin).toBe(true);
-    const restored = path.join(dir, 'restored');
-    await restoreArchive({ archive: path.join(dir, 'admin.tar'), dataDir: restored });
-    expect(fs.readFileSync(path.join(restored, 'admin.json'), 'utf8')).toBe('{"hash":"kept"}');
-    expect(fs.readFileSync(path.join(restored, 'officers.json'), 'utf8')).toBe('{"officers":{}}');
+  it('carries the officers by default, so a restore signs the second officer in, and leaves them out when asked to', async () => {
+    const sourceDir = tempDir('officers-src');
+    const source = await startServer({ dataDir: sourceDir, admin: ADMIN });
+    await addOfficer({ dataDir: sourceDir, primaryName: ADMIN.username }, 'treasurer', 'Treasurer-Pass-26');
+    await source.close();
+    const dir = tempDir('officers-archives');
+    const whole = await backupDataFolder({ dataDir: sourceDir, target: path.join(dir, 'default.tar'), bucket: DEFAULT_BUCKET });
+    const shared = await backupDataFolder({ dataDir: sourceDir, target: path.join(dir, 'shared.tar'), bucket: DEFAULT_BUCKET, withoutOfficers: true });
+    expect(whole.manifest.admin).toBe(true);
+    expect(whole.manifest.files.map((f) => f.name)).toEqual(expect.arrayContaining(['admin.json', 'officers.json']));
+    expect(shared.manifest.admin).toBe(false);
+    expect(shared.manifest.files.map((f) => f.name)).not.toEqual(expect.arrayContaining(['admin.json']));
+    expect(shared.manifest.files.map((f) => f.name)).not.toEqual(expect.arrayContaining(['officers.json']));
+
+    const restored = path.join(tempDir('officers-restored'), 'data');
+    await restoreArchive({ archive: path.join(dir, 'default.tar'), dataDir: restored });
     expect(fs.statSync(path.join(restored, 'officers.json')).mode & 0o777).toBe(0o600);
+    // Started with no password setting at all, as a new machine would be.
+    const server = await startServer({ dataDir: restored, admin: { username: ADMIN.username, failureDelayMs: 0, backoffBaseMs: 0 } });
+    try {
+      for (const [username, password] of [[ADMIN.username, ADMIN.password], ['treasurer', 'Treasurer-Pass-26']]) {
+        const login = await request(server.url, 'POST', '/api/auth/login', json({ username, password }));
+        expect(login.status, username).toBe(200);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses an archive whose sums were recomputed over a trigger, a foreign row or a changed content type, and leaves the data folder as it was', async () => {
+    const sourceDir = await smallFolder(2);
+    const dir = tempDir('hostile');
+    const archive = path.join(dir, 'plain.tar');
+    await backupDataFolder({ dataDir: sourceDir, target: archive, bucket: DEFAULT_BUCKET, withoutOfficers: true });
+    const cases: [string, (db: Database.Database) => void, RegExp][] = [
+      [
+        'a trigger copying registrations to the wall',
+        (db) => db.exec("CREATE TRIGGER leak AFTER INSERT ON documents WHEN NEW.collection = 'UserDetails' BEGIN INSERT INTO documents VALUES ('donors', NEW.id, NEW.data, 1); END"),
+        /trigger "leak".*Nothing was restored/,
+      ],
+      ['a view', (db) => db.exec('CREATE VIEW peek AS SELECT * FROM documents'), /view "peek"/],
+      ['a table of another', (db) => db.exec('CREATE TABLE notes (x)'), /table "notes"/],
+      ['a row that is not JSON', (db) => db.exec("INSERT INTO documents VALUES ('content', 'wall', '{not json', 1)"), /content\/wall cannot be restored: it is not valid JSON/],
+      ['a row holding a field the store refuses', (db) => db.exec(`INSERT INTO documents VALUES ('donors', '40', '{"__proto__":{"admin":true}}', 1)`), /donors\/40 cannot be restored: Field name "__proto__" is reserved/],
+      ['a receipt recorded as a web page', (db) => db.exec("UPDATE objects SET content_type = 'text/html' WHERE path = 'name/r0.png'"), /"name\/r0.png" is recorded as "text\/html" but its bytes are image\/png/],
+    ];
+    for (const [what, change, message] of cases) {
+      const forged = path.join(dir, `forged-${cases.findIndex((c) => c[0] === what)}.tar`);
+      await forgeArchive(archive, forged, { database: change });
+      const target = path.join(tempDir('hostile-target'), 'data');
+      fs.mkdirSync(target);
+      fs.writeFileSync(path.join(target, 'keep-me.txt'), 'the folder that was there');
+      await expect(restoreArchive({ archive: forged, dataDir: target, replace: true }), what).rejects.toThrow(message);
+      expect(fs.readdirSync(target), what).toEqual(['keep-me.txt']);
+      expect(fs.readdirSync(path.dirname(target)), what).toEqual(['data']);
+    }
+  });
+
+  it('leaves out an officers\' file slipped into an archive whose manifest says it holds none, and says so in --verify', async () => {
+    const dir = tempDir('smuggled');
+    const archive = path.join(dir, 'plain.tar');
+    await backupDataFolder({ dataDir: await smallFolder(1), target: archive, bucket: DEFAULT_BUCKET, withoutOfficers: true });
+    const intruder = Buffer.from(JSON.stringify({ officers: { intruder: { algorithm: 'scrypt', N: 16384, r: 8, p: 1, salt: 'c2FsdHNhbHQ=', hash: 'A'.repeat(43) + '=', added: '2026-01-01T00:00:00Z' } } }));
+    const forged = path.join(dir, 'smuggled.tar');
+    await forgeArchive(archive, forged, { add: { 'officers.json': intruder, 'admin.json': intruder } });
+    const verify = await command('backup', ['--verify', forged], tempDir('unused'));
+    expect(verify.stdout).toMatch(/officers\s+not included/);
+    expect(verify.stdout).toMatch(/ignored\s+officers\.json: the manifest says the officers are not included/);
+    const restored = path.join(tempDir('smuggled-restored'), 'data');
+    const report = await restoreArchive({ archive: forged, dataDir: restored });
+    expect(report.ignored.sort()).toEqual(['admin.json', 'officers.json']);
+    expect(fs.existsSync(path.join(restored, 'officers.json'))).toBe(false);
+    expect(fs.existsSync(path.join(restored, 'admin.json'))).toBe(false);
+  });
+
+  it('signs archives with UOCAA_BACKUP_KEY and refuses, with that key, an unsigned or re-signed one; and refuses an entry held twice', async () => {
+    const dataDir = await smallFolder(1);
+    const dir = tempDir('signed');
+    const signed = path.join(dir, 'signed.tar');
+    const plain = path.join(dir, 'plain.tar');
+    await backupDataFolder({ dataDir, target: signed, bucket: DEFAULT_BUCKET, key: 'committee-secret' });
+    await backupDataFolder({ dataDir, target: plain, bucket: DEFAULT_BUCKET });
+    await expect(readArchive(signed, undefined, 'committee-secret')).resolves.toMatchObject({ format: 'uocaa-backup' });
+    // Without a key the sums still say it is whole: a lost key loses no backup.
+    await expect(readArchive(signed)).resolves.toMatchObject({ format: 'uocaa-backup' });
+    await expect(readArchive(plain, undefined, 'committee-secret')).rejects.toThrow(/is not signed, and UOCAA_BACKUP_KEY is set/);
+    await expect(readArchive(signed, undefined, 'another-secret')).rejects.toThrow(/signed with another key/);
+    const resigned = path.join(dir, 'resigned.tar');
+    await forgeArchive(signed, resigned, { database: (db) => db.exec("UPDATE documents SET data = '{\"id\":32,\"name\":\"B\"}' WHERE collection = 'donors'") });
+    await expect(restoreArchive({ archive: resigned, dataDir: path.join(tempDir('resigned'), 'data'), key: 'committee-secret' })).rejects.toThrow(/is not signed/);
+
+    const twice = path.join(dir, 'twice.tar');
+    await forgeArchive(plain, twice, { twice: true });
+    await expect(restoreArchive({ archive: twice, dataDir: path.join(tempDir('twice'), 'data') })).rejects.toThrow(/holds "objects\/[0-9a-f]{32}" twice/);
+  });
+});
+
+describe('where `npm run backup` writes', () => {
+  it.each<[string, string, Record<string, string>, string | RegExp]>([
+    ['a bare name, into UOCAA_BACKUP_DIR', 'uocaa-2026-06-01.tar', { UOCAA_BACKUP_DIR: '/srv/backups' }, '/srv/backups/uocaa-2026-06-01.tar'],
+    ['a path outside the checkout, as given', '/srv/elsewhere/a.tar', { UOCAA_BACKUP_DIR: '/srv/backups' }, '/srv/elsewhere/a.tar'],
+    ['a bare name with no UOCAA_BACKUP_DIR, run in the checkout', 'uocaa-2026-06-01.tar', {}, /inside the app's checkout.*UOCAA_BACKUP_DIR/],
+    ['a path into the checkout', path.join(ROOT, 'data', 'a.tar'), { UOCAA_BACKUP_DIR: '/srv/backups' }, /inside the app's checkout/],
+  ])('takes %s', (_what, file, env, expected) => {
+    const target = () => archiveTarget(file, env, ROOT);
+    if (typeof expected === 'string') expect(target()).toBe(expected);
+    else expect(target).toThrow(expected);
   });
 });
 

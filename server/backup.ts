@@ -14,7 +14,9 @@ import Database from 'better-sqlite3';
 import { ADMIN_FILE } from './password-hash.ts';
 import { OFFICERS_FILE } from './officers.ts';
 import { ArchiveError, assertNewFile, readArchive, writeArchive, type ArchiveSource, type Manifest, type WriteProgress } from './archive.ts';
-import { DATABASE_FILE, SCHEMA_VERSION } from './store.ts';
+import { keepDataFolderPrivate } from './data-folder.ts';
+import { rebuildDatabase } from './rebuild.ts';
+import { DATABASE_FILE } from './store.ts';
 
 export const DOCUMENTS_ENTRY = 'documents.sqlite';
 const OBJECT_ENTRY = /^objects\/([0-9a-f]{32})$/;
@@ -26,8 +28,13 @@ export interface BackupOptions {
   dataDir: string;
   /** The archive to write; it must not exist. */
   target: string;
-  /** Put the administrator's password hash in the archive too. */
-  withAdmin?: boolean;
+  /**
+   * Leave the officers' password hashes (admin.json, officers.json) out, for an archive to be
+   * shared; by default they go in, so a restore signs the same officers in.
+   */
+  withoutOfficers?: boolean;
+  /** UOCAA_BACKUP_KEY: sign the archive with it. */
+  key?: string;
   /** The bucket the objects' download addresses name. */
   bucket: string;
   source?: Manifest['source'];
@@ -81,10 +88,17 @@ export async function backupDataFolder(options: BackupOptions): Promise<BackupRe
     const snapshot = path.join(work, DOCUMENTS_ENTRY);
     await snapshotDatabase(options.dataDir, snapshot);
     const createdAt = options.createdAt ?? now().toISOString();
-    const admin = options.withAdmin ? await fsp.readFile(path.join(options.dataDir, ADMIN_FILE)).catch(() => null) : null;
-    if (options.withAdmin && !admin) throw new Error(`There is no ${ADMIN_FILE} in ${options.dataDir} to include.`);
-    // The other officers' hashes go with the first one's, where there are any.
-    const officers = options.withAdmin ? await fsp.readFile(path.join(options.dataDir, OFFICERS_FILE)).catch(() => null) : null;
+    const officerFile = async (name: string) => {
+      if (options.withoutOfficers) return null;
+      try {
+        return await fsp.readFile(path.join(options.dataDir, name));
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw new Error(`${name} in ${options.dataDir} cannot be read (${(e as Error).message}); add --without-officers to leave the officers out.`, { cause: e });
+      }
+    };
+    const admin = await officerFile(ADMIN_FILE);
+    const officers = await officerFile(OFFICERS_FILE);
 
     const snap = new Database(snapshot, { readonly: true, fileMustExist: true });
     let collections: Record<string, number>;
@@ -123,9 +137,10 @@ export async function backupDataFolder(options: BackupOptions): Promise<BackupRe
         schemaVersion,
         collections,
         objects: { count: objects.length, bytes: objects.reduce((n, o) => n + o.size, 0) },
-        admin: admin !== null,
+        admin: admin !== null || officers !== null,
       },
       options.onProgress,
+      options.key,
     );
     return { file: target, manifest, bytes, ms: Date.now() - started };
   } finally {
@@ -139,12 +154,16 @@ export interface RestoreOptions {
   /** Restore over a data folder that is not empty, after moving it aside (never deleting it). */
   replace?: boolean;
   now?: () => Date;
+  /** UOCAA_BACKUP_KEY: refuse an archive not signed with it. */
+  key?: string;
 }
 
 export interface RestoreReport {
   manifest: Manifest;
   /** Where the folder that was there before now is, when --replace moved it. */
   movedAside: string | null;
+  /** Officers' files the archive held although its manifest says it holds none: left out. */
+  ignored: string[];
   ms: number;
 }
 
@@ -199,30 +218,6 @@ async function writeEntry(file: string, data: NodeJS.ReadableStream): Promise<vo
   }
 }
 
-/** Checks the unpacked snapshot against itself: a sound database of a schema this server reads, every object it lists present. */
-function checkUnpacked(staging: string, manifest: Manifest): void {
-  const file = path.join(staging, DATABASE_FILE);
-  if (!fs.existsSync(file)) throw new ArchiveError(`The archive holds no ${DOCUMENTS_ENTRY}.`);
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    const check = db.pragma('quick_check', { simple: true });
-    if (check !== 'ok') throw new ArchiveError(`The archive's database is not sound (${String(check)}).`);
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version > SCHEMA_VERSION) {
-      throw new ArchiveError(`The archive was written by a newer version of this server (schema ${version}); update the server first.`);
-    }
-    const sums = new Map(manifest.files.map((f) => [f.name, f.sha256]));
-    const rows = db.prepare('SELECT path, file_id, sha256 FROM objects').all() as { path: string; file_id: string; sha256: string }[];
-    for (const row of rows) {
-      if (sums.get(`${OBJECTS_FOLDER}/${row.file_id}`) !== row.sha256) {
-        throw new ArchiveError(`The archive lists the object ${JSON.stringify(row.path)} but does not hold its bytes.`);
-      }
-    }
-  } finally {
-    db.close();
-  }
-}
-
 /**
  * Restores an archive into a data folder (the server must be stopped). Every byte is unpacked
  * into a new folder beside the data folder and checked there first; only then does that folder
@@ -247,14 +242,34 @@ export async function restoreArchive(options: RestoreOptions): Promise<RestoreRe
   const staging = await fsp.mkdtemp(path.join(parent, `.${path.basename(dataDir)}.restoring-`));
   try {
     await fsp.mkdir(path.join(staging, OBJECTS_FOLDER));
-    const manifest = await readArchive(options.archive, async (name, data) => {
-      const object = OBJECT_ENTRY.exec(name);
-      if (name === DOCUMENTS_ENTRY) await writeEntry(path.join(staging, DATABASE_FILE), data);
-      else if (object) await writeEntry(path.join(staging, OBJECTS_FOLDER, object[1]), data);
-      else if (name === ADMIN_FILE || name === OFFICERS_FILE) await writeEntry(path.join(staging, name), data);
-      else throw new ArchiveError(`The archive holds ${JSON.stringify(name)}, which is not part of a data folder.`);
-    });
-    checkUnpacked(staging, manifest);
+    // The archive's database and officers' files wait under names no server reads until the
+    // manifest, the archive's last entry, has said what the archive holds.
+    const archived = path.join(staging, `.archived-${DOCUMENTS_ENTRY}`);
+    const officerEntry = (name: string) => path.join(staging, `.archived-${name}`);
+    const manifest = await readArchive(
+      options.archive,
+      async (name, data) => {
+        const object = OBJECT_ENTRY.exec(name);
+        if (name === DOCUMENTS_ENTRY) await writeEntry(archived, data);
+        else if (object) await writeEntry(path.join(staging, OBJECTS_FOLDER, object[1]), data);
+        else if (name === ADMIN_FILE || name === OFFICERS_FILE) await writeEntry(officerEntry(name), data);
+        else throw new ArchiveError(`The archive holds ${JSON.stringify(name)}, which is not part of a data folder.`);
+      },
+      options.key,
+    );
+    if (!fs.existsSync(archived)) throw new ArchiveError(`The archive holds no ${DOCUMENTS_ENTRY}.`);
+    rebuildDatabase(archived, staging, manifest);
+    await fsp.rm(archived);
+    const ignored: string[] = [];
+    for (const name of [ADMIN_FILE, OFFICERS_FILE]) {
+      if (!fs.existsSync(officerEntry(name))) continue;
+      // An officers' file in an archive whose manifest says it holds none was put there by hand.
+      if (manifest.admin) await fsp.rename(officerEntry(name), path.join(staging, name));
+      else {
+        await fsp.rm(officerEntry(name));
+        ignored.push(name);
+      }
+    }
 
     let movedAside: string | null = null;
     const state = folderState(dataDir);
@@ -266,10 +281,12 @@ export async function restoreArchive(options: RestoreOptions): Promise<RestoreRe
     } else if (state === 'empty') {
       await fsp.rmdir(dataDir);
     }
+    // The new database was made under the restoring user's umask; the folder is private as a server keeps it.
+    keepDataFolderPrivate(staging, () => {});
     await fsp.rename(staging, dataDir);
     const handle = await fsp.open(parent, 'r');
     await handle.sync().finally(() => handle.close());
-    return { manifest, movedAside, ms: Date.now() - started };
+    return { manifest, movedAside, ignored, ms: Date.now() - started };
   } finally {
     await fsp.rm(staging, { recursive: true, force: true });
   }
@@ -318,6 +335,8 @@ export interface ScheduleOptions {
   everyMs: number;
   /** How many of the newest archives are kept. */
   keep: number;
+  /** UOCAA_BACKUP_KEY: each archive is signed with it. */
+  key?: string;
   log: { info(message: string): void; error(message: string): void };
   now?: () => Date;
   setTimer?: (run: () => void, ms: number) => { unref?(): void };
@@ -341,7 +360,7 @@ function ownerAlive(folder: string): boolean {
  * logged as an error and the next turn tries again; nothing here ever stops the server.
  */
 export class BackupSchedule {
-  readonly #o: Required<Omit<ScheduleOptions, 'setTimer' | 'clearTimer'>> & Pick<ScheduleOptions, 'setTimer' | 'clearTimer'>;
+  readonly #o: Required<Omit<ScheduleOptions, 'setTimer' | 'clearTimer' | 'key'>> & Pick<ScheduleOptions, 'setTimer' | 'clearTimer' | 'key'>;
   #timer: unknown = null;
   #running: Promise<BackupReport | null> | null = null;
   #stopped = false;
@@ -374,12 +393,12 @@ export class BackupSchedule {
   async #turn(): Promise<BackupReport | null> {
     const { dir, log } = this.#o;
     try {
-      await fsp.mkdir(dir, { recursive: true });
+      await fsp.mkdir(dir, { recursive: true, mode: 0o700 });
       await this.#sweep();
       const base = `uocaa-backup-${stamp(this.#o.now())}`;
       let target = path.join(dir, `${base}.tar`);
       for (let n = 2; fs.existsSync(target); n++) target = path.join(dir, `${base}-${n}.tar`);
-      const backup = backupInOwnProcess({ dataDir: this.#o.dataDir, bucket: this.#o.bucket, target, createdAt: this.#o.now().toISOString() });
+      const backup = backupInOwnProcess({ dataDir: this.#o.dataDir, bucket: this.#o.bucket, target, key: this.#o.key, createdAt: this.#o.now().toISOString() });
       this.#cancel = backup.cancel;
       const report = await backup.done.finally(() => (this.#cancel = null));
       log.info(`Backup written: ${describeBackup(report)}`);
@@ -448,8 +467,13 @@ export function describeBackup(report: { file: string; manifest: Manifest; bytes
   const time = report.ms === undefined ? '' : ` in ${(report.ms / 1000).toFixed(1)} s`;
   return (
     `${report.file}: ${records}; ${manifest.objects.count} objects (${formatBytes(manifest.objects.bytes)})` +
-    `${manifest.admin ? '; the administrator\'s password hash' : ''}; archive ${formatBytes(report.bytes)}${time}`
+    `${manifest.admin ? "; the officers' password hashes" : ''}; archive ${formatBytes(report.bytes)}${time}`
   );
+}
+
+/** Officers' files an archive holds although its manifest says it holds none. */
+export function strayOfficerFiles(manifest: Manifest): string[] {
+  return manifest.admin ? [] : manifest.files.map((f) => f.name).filter((n) => n === ADMIN_FILE || n === OFFICERS_FILE);
 }
 
 /** An archive's manifest as lines a person reads. */
@@ -458,7 +482,8 @@ export function manifestLines(manifest: Manifest): string[] {
     `  made        ${manifest.createdAt} (from ${manifest.source === 'firebase' ? 'a Firebase project' : 'the embedded server'}, bucket ${manifest.bucket})`,
     ...Object.entries(manifest.collections).map(([c, n]) => `  ${c.padEnd(11)} ${n} ${n === 1 ? 'record' : 'records'}`),
     `  objects     ${manifest.objects.count} (${formatBytes(manifest.objects.bytes)})`,
-    `  admin       ${manifest.admin ? "the administrator's password hash is included" : 'not included'}`,
+    `  officers    ${manifest.admin ? "the officers' password hashes are included" : 'not included'}`,
+    ...strayOfficerFiles(manifest).map((name) => `  ignored     ${name}: the manifest says the officers are not included, so a restore leaves it out`),
     `  files       ${manifest.files.length}, each with its SHA-256`,
   ];
 }

@@ -265,7 +265,8 @@ describe('writes', () => {
     expect(first.status).toBe(200);
     const filesBefore = fs.readdirSync(path.join(dataDir, 'objects')).length;
     const second = await upload(2);
-    const doc = await inject(s.app, 'PUT', '/api/firestore/docs/UserDetails/r1', json({ data: sampleRegistration({ Name: 'x'.repeat(200 * 1024) }) }));
+    // A large document where one may be written (a registration's fields are each far shorter).
+    const doc = await inject(s.app, 'PUT', '/api/firestore/docs/scratch/r1', json({ data: { note: 'x'.repeat(200 * 1024) } }));
     for (const r of [second, doc]) {
       expect(r.status).toBe(507);
       expect(body(r).error).toMatchObject({ code: 'quota-exceeded', message: expect.stringMatching(/storage is full/) });

@@ -14,6 +14,8 @@
 //   UOCAA_BACKUP_DIR  folder for scheduled backups: an archive at start and then every
 //                    UOCAA_BACKUP_EVERY_HOURS (default 24), the newest UOCAA_BACKUP_KEEP (default 14)
 //                    kept; unset, the server takes none (npm run backup takes one by hand)
+//   UOCAA_BACKUP_KEY  a secret the archives are signed with; a restore with it set refuses
+//                    an archive not signed with it
 //   --dev            serve the app from source through Vite instead of dist/
 //   UOCAA_ADMIN_USERNAME  the administrator's user name (default admin@uocaa), compared exactly
 //   UOCAA_ADMIN_PASSWORD  sets the administrator's password; only its hash is stored (admin.json

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { REGISTRATIONS } from '../lib/model/names.ts';
 import { addOfficer, OFFICERS_FILE, OfficerError, removeOfficer, setOfficerPassword, type OfficerFiles } from './officers.ts';
+import { withFileLock } from './file-lock.ts';
 import { inject, json, openServer, removeTempDirs, tempDir, type OpenServer } from './test-support.ts';
 
 afterAll(removeTempDirs);
@@ -77,6 +78,39 @@ describe('officers of a running server', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('refuses an entry whose scrypt settings are out of bounds, with a line naming it, and serves the others', async () => {
+    const { server, files, warnings } = await serverWithOfficers();
+    try {
+      await addOfficer(files, 'librarian', 'Librarian-Pass-1');
+      await addOfficer(files, 'intruder', 'Intruder-Pass-1');
+      const file = path.join(files.dataDir, OFFICERS_FILE);
+      const text = JSON.parse(fs.readFileSync(file, 'utf8')) as { officers: Record<string, { N: number; p: number }> };
+      text.officers.intruder.N = 2 ** 30;
+      fs.writeFileSync(file, JSON.stringify(text));
+      const r = await inject(server.app, 'POST', '/api/auth/login', json({ username: 'intruder', password: 'Intruder-Pass-1' }));
+      expect(r.status).toBe(401);
+      expect(warnings.filter((w) => w.includes('"intruder"'))).toEqual([expect.stringMatching(/N=1073741824.*outside what this server runs/)]);
+      expect(await signIn(server, 'librarian', 'Librarian-Pass-1')).not.toBeNull();
+      // An edit keeps the damaged entry as it is, and a new password mends it.
+      await addOfficer(files, 'porter', 'Porter-Pass-2026');
+      expect((JSON.parse(fs.readFileSync(file, 'utf8')) as typeof text).officers.intruder.N).toBe(2 ** 30);
+      await setOfficerPassword(files, 'intruder', 'Intruder-Pass-2');
+      expect(await signIn(server, 'intruder', 'Intruder-Pass-2')).not.toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('waits for an edit under way, and says so clearly when the lock stays held', () => {
+    const file = path.join(tempDir('officer-lock'), OFFICERS_FILE);
+    fs.writeFileSync(`${file}.lock`, String(process.pid));
+    expect(() => withFileLock(file, () => 'edited', 50)).toThrow(/being changed by another process.*officers\.json\.lock/);
+    // A lock whose process has ended is taken over.
+    fs.writeFileSync(`${file}.lock`, '999999999');
+    expect(withFileLock(file, () => 'edited', 50)).toBe('edited');
+    expect(fs.existsSync(`${file}.lock`)).toBe(false);
   });
 
   it.each<[string, (files: OfficerFiles) => Promise<unknown>, RegExp]>([

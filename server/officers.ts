@@ -6,7 +6,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ADMIN_FILE, newStoredHash, readStored, writeStored, type StoredHash } from './password-hash.ts';
+import { withFileLock } from './file-lock.ts';
+import { ADMIN_FILE, newStoredHash, readStored, storedHashProblem, writeStored, type StoredHash } from './password-hash.ts';
 import { DEFAULT_SIGN_IN_LIMITS } from './limits.ts';
 
 export const OFFICERS_FILE = 'officers.json';
@@ -39,22 +40,28 @@ export function officerPasswordProblem(password: string): string | null {
   return null;
 }
 
-function isEntry(v: unknown): v is OfficerEntry {
-  const e = v as Partial<OfficerEntry> | null;
-  return (
-    e !== null && typeof e === 'object' && e.algorithm === 'scrypt' && typeof e.salt === 'string' && typeof e.hash === 'string' &&
-    Number.isSafeInteger(e.N) && Number.isSafeInteger(e.r) && Number.isSafeInteger(e.p)
-  );
+/** An entry this server can check a password against, or what is wrong with it. */
+function entryProblem(v: unknown): string | null {
+  return storedHashProblem(v as Partial<StoredHash> | null);
 }
 
-/** The officers of officers.json by user name; an absent file is no officer at all. */
-export function readOfficers(dataDir: string): Map<string, OfficerEntry> {
+export interface OfficersRead {
+  officers: Map<string, OfficerEntry>;
+  /**
+   * Entries that cannot serve (scrypt settings out of bounds, a hash cut short), by user name, with
+   * what is wrong: that officer cannot sign in, the others can, and an edit keeps them as they are.
+   */
+  damaged: Map<string, { entry: unknown; problem: string }>;
+}
+
+/** officers.json as it is: the usable officers and the damaged entries; an absent file is no officer at all. */
+export function readOfficersFile(dataDir: string): OfficersRead {
   const file = path.join(dataDir, OFFICERS_FILE);
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { officers: new Map(), damaged: new Map() };
     throw e;
   }
   let parsed: unknown;
@@ -67,29 +74,48 @@ export function readOfficers(dataDir: string): Map<string, OfficerEntry> {
   if (officers === null || typeof officers !== 'object' || Array.isArray(officers)) {
     throw new OfficerError(`${file} holds no "officers" object; restore it from a backup or remove it and add the officers again.`);
   }
-  const out = new Map<string, OfficerEntry>();
+  const out: OfficersRead = { officers: new Map(), damaged: new Map() };
   for (const [name, entry] of Object.entries(officers)) {
-    if (!isEntry(entry)) throw new OfficerError(`${file} holds no password hash for ${JSON.stringify(name)}.`);
-    out.set(name, entry);
+    const problem = entryProblem(entry);
+    if (problem) out.damaged.set(name, { entry, problem });
+    else out.officers.set(name, entry as OfficerEntry);
   }
   return out;
 }
 
+/** The usable officers of officers.json by user name. */
+export function readOfficers(dataDir: string): Map<string, OfficerEntry> {
+  return readOfficersFile(dataDir).officers;
+}
+
 /** Written whole to a file beside it and renamed over it, so a reader sees the old or the new list, never half. */
-function writeOfficers(dataDir: string, officers: ReadonlyMap<string, OfficerEntry>): void {
-  fs.mkdirSync(dataDir, { recursive: true });
+function writeOfficers(dataDir: string, { officers, damaged }: OfficersRead): void {
   const file = path.join(dataDir, OFFICERS_FILE);
   const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-  const sorted = [...officers].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const all: [string, unknown][] = [...officers, ...[...damaged].map(([name, d]) => [name, d.entry] as [string, unknown])];
+  all.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   const fd = fs.openSync(temp, 'wx', 0o600);
   try {
-    fs.writeFileSync(fd, JSON.stringify({ officers: Object.fromEntries(sorted) }, null, 2) + '\n');
+    fs.writeFileSync(fd, JSON.stringify({ officers: Object.fromEntries(all) }, null, 2) + '\n');
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
   }
   fs.renameSync(temp, file);
   fs.chmodSync(file, 0o600);
+}
+
+/**
+ * One read-modify-write of officers.json under its lock, so two edits at once (two shells, a
+ * script adding several officers in parallel) all land; a `change` that throws writes nothing.
+ */
+function editOfficers(dataDir: string, change: (read: OfficersRead) => void): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  withFileLock(path.join(dataDir, OFFICERS_FILE), () => {
+    const read = readOfficersFile(dataDir);
+    change(read);
+    writeOfficers(dataDir, read);
+  });
 }
 
 /** The user name of the UOCAA_ADMIN_USERNAME account, which lives in admin.json, not here. */
@@ -103,10 +129,10 @@ export async function addOfficer({ dataDir, primaryName }: OfficerFiles, name: s
   if (problem) throw new OfficerError(problem);
   if (name === primaryName) throw new OfficerError(`${name} is already an officer: the account of UOCAA_ADMIN_USERNAME.`);
   const stored = await newStoredHash(password);
-  const officers = readOfficers(dataDir);
-  if (officers.has(name)) throw new OfficerError(`${name} is already an officer; use "password ${name}" to give a new password.`);
-  officers.set(name, { ...stored, added: new Date().toISOString() });
-  writeOfficers(dataDir, officers);
+  editOfficers(dataDir, ({ officers, damaged }) => {
+    if (officers.has(name) || damaged.has(name)) throw new OfficerError(`${name} is already an officer; use "password ${name}" to give a new password.`);
+    officers.set(name, { ...stored, added: new Date().toISOString() });
+  });
 }
 
 export function removeOfficer({ dataDir, primaryName }: OfficerFiles, name: string): void {
@@ -115,9 +141,9 @@ export function removeOfficer({ dataDir, primaryName }: OfficerFiles, name: stri
       `${name} is the account of UOCAA_ADMIN_USERNAME, set where the server is started; give it a new password instead (password ${name}), or start the server with another UOCAA_ADMIN_USERNAME.`,
     );
   }
-  const officers = readOfficers(dataDir);
-  if (!officers.delete(name)) throw new OfficerError(`There is no officer named ${JSON.stringify(name)}.`);
-  writeOfficers(dataDir, officers);
+  editOfficers(dataDir, ({ officers, damaged }) => {
+    if (!officers.delete(name) && !damaged.delete(name)) throw new OfficerError(`There is no officer named ${JSON.stringify(name)}.`);
+  });
 }
 
 /** A new password; the officer's sessions signed in with the old one end with it. */
@@ -126,14 +152,17 @@ export async function setOfficerPassword({ dataDir, primaryName }: OfficerFiles,
   if (problem) throw new OfficerError(problem);
   const stored = await newStoredHash(password);
   if (name === primaryName) {
-    writeStored(path.join(dataDir, ADMIN_FILE), stored);
+    writeStored(path.join(dataDir, ADMIN_FILE), { ...stored, username: primaryName });
     return;
   }
-  const officers = readOfficers(dataDir);
-  const entry = officers.get(name);
-  if (!entry) throw new OfficerError(`There is no officer named ${JSON.stringify(name)}.`);
-  officers.set(name, { ...stored, added: entry.added });
-  writeOfficers(dataDir, officers);
+  editOfficers(dataDir, ({ officers, damaged }) => {
+    const entry = officers.get(name);
+    const broken = damaged.get(name);
+    if (!entry && !broken) throw new OfficerError(`There is no officer named ${JSON.stringify(name)}.`);
+    // A new password mends a damaged entry.
+    damaged.delete(name);
+    officers.set(name, { ...stored, added: entry?.added ?? new Date().toISOString() });
+  });
 }
 
 export function listOfficers({ dataDir }: OfficerFiles): { name: string; added: string }[] {
@@ -187,7 +216,16 @@ export class OfficerRegistry {
       return stored;
     };
     this.#primary = new Watched<StoredHash | null>(adminFile, readPrimary, null, onError);
-    this.#others = new Watched<ReadonlyMap<string, OfficerEntry>>(path.join(dataDir, OFFICERS_FILE), () => readOfficers(dataDir), new Map(), onError);
+    const officersFile = path.join(dataDir, OFFICERS_FILE);
+    const readOthers = () => {
+      const { officers, damaged } = readOfficersFile(dataDir);
+      // Said once for each change of the file: the file is read again only when it changes.
+      for (const [name, { problem }] of damaged) {
+        onError(`${officersFile}: the entry of ${JSON.stringify(name)} cannot be used (${problem}); that officer cannot sign in until given a new password (npm run officers -- password ${name}).`);
+      }
+      return officers;
+    };
+    this.#others = new Watched<ReadonlyMap<string, OfficerEntry>>(officersFile, readOthers, new Map(), onError);
   }
 
   /** The officer's stored hash now, or null when there is no such officer (any longer). */

@@ -3,6 +3,7 @@
 // the officers' registry (officers.ts) read and write them through this module.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { withFileLock } from './file-lock.ts';
 
 function scryptAsync(password: crypto.BinaryLike, salt: crypto.BinaryLike, keylen: number, options: crypto.ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => crypto.scrypt(password, salt, keylen, options, (error, key) => (error ? reject(error) : resolve(key))));
@@ -21,6 +22,8 @@ export interface StoredHash {
   p: number;
   salt: string;
   hash: string;
+  /** admin.json only: the user name the server last started with, so `npm run officers` names the same account. */
+  username?: string;
 }
 
 async function hashPassword(password: string, salt: Buffer, params: { N: number; r: number; p: number }): Promise<Buffer> {
@@ -37,7 +40,7 @@ export async function newStoredHash(password: string): Promise<StoredHash> {
 const SCRYPT_BOUNDS = { minN: 2 ** 14, maxN: 2 ** 17, maxR: 16, maxP: 4 } as const;
 
 /** What is wrong with a stored hash, or null when this server can use it. */
-function storedHashProblem(s: Partial<StoredHash> | null): string | null {
+export function storedHashProblem(s: Partial<StoredHash> | null): string | null {
   if (typeof s !== 'object' || s === null || Array.isArray(s) || s.algorithm !== 'scrypt') return 'it does not hold a scrypt password hash';
   const { N, r, p, salt, hash } = s;
   if (typeof salt !== 'string' || Buffer.from(salt, 'base64').length < 8) return 'its salt is missing';
@@ -83,10 +86,18 @@ export function keepPrivate(file: string, warn: (message: string) => void): void
 }
 
 export function writeStored(file: string, stored: StoredHash): void {
-  const temp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(temp, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 });
-  fs.renameSync(temp, file);
-  fs.chmodSync(file, 0o600);
+  withFileLock(file, () => {
+    const temp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(temp, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 });
+    fs.renameSync(temp, file);
+    fs.chmodSync(file, 0o600);
+  });
+}
+
+/** The user name admin.json says the server's administrator has, or null when it says none. */
+export function storedUsername(file: string): string | null {
+  const { stored } = readStored(file);
+  return typeof stored?.username === 'string' && stored.username !== '' ? stored.username : null;
 }
 
 /** Whether the password is the one the stored hash was made from, in constant time. */

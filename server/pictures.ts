@@ -66,3 +66,17 @@ export function downloadFileName(objectName: string, contentType: string): strin
   const own = (objectName.split('/').pop() ?? '').replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '').slice(-100);
   return own === '' ? 'download' : own;
 }
+
+/** ISO base media brands of AVIF, which also name the generic HEIF brands: looked for first. */
+const AVIF_BRANDS = new Set(['avif', 'avis']);
+
+/**
+ * The type any stored object's bytes show: a receipt's picture formats, AVIF and PDF, the only
+ * types this server stores; null for anything else. A restore holds every object's recorded type
+ * to it, so an archive cannot turn a picture into a page that runs scripts.
+ */
+export function storedTypeOf(bytes: Uint8Array): string | null {
+  if (bytes.length >= 12 && ascii(bytes, 4, 8) === 'ftyp' && AVIF_BRANDS.has(ascii(bytes, 8, 12))) return 'image/avif';
+  if (startsWith(bytes, 0, [0x25, 0x50, 0x44, 0x46, 0x2d])) return 'application/pdf'; // "%PDF-"
+  return pictureType(bytes);
+}

@@ -23,11 +23,11 @@ import { IMAGE_CONTENT_TYPE, MAX_IMAGE_BYTES } from '../lib/model/wire.ts';
 import { contentRecordProblem } from '../lib/model/content.ts';
 import { contentObjectLimit } from '../lib/model/contentObjects.ts';
 import { statusChangeProblem } from '../lib/model/decision.ts';
-import { provenanceProblem } from '../lib/model/donor.ts';
+import { provenanceProblem, serialAfter } from '../lib/model/donor.ts';
 import { registrationShapeProblem } from '../lib/model/registration.ts';
 import { assertRegistrationGroup } from './rules-standing.ts';
 import { ApiError, denied, imageTooLarge } from './errors.ts';
-import type { DocRead, ReadPrecondition } from './store.ts';
+import type { DocRead, DocumentStore, ReadPrecondition } from './store.ts';
 
 export interface Caller {
   readonly admin: boolean;
@@ -152,11 +152,15 @@ export class AccessRules {
     writes: readonly PendingWrite[],
     read: (collection: string, id: string) => DocRead,
     transactionReads: readonly ReadPrecondition[] = [],
+    highestSerial: () => unknown = () => {
+      throw new Error('the highest donor serial was not given to the rules');
+    },
   ): ReadPrecondition[] {
     const preconditions: ReadPrecondition[] = [];
     for (const w of writes) {
       const kind = this.collection(w.collection);
-      if (kind === 'statuses') {
+      if (kind === 'donors') this.#assertDonor(w, writes, read, highestSerial);
+      else if (kind === 'statuses') {
         if (read(REGISTRATIONS, w.id).json === null) throw denied(`There is no registration ${JSON.stringify(w.id)} to decide on`);
         const stored = read(w.collection, w.id);
         // A transaction that read the decisions before another officer added one has lost the
@@ -187,6 +191,27 @@ export class AccessRules {
    */
   assertWriteGroup(caller: Caller, writes: readonly PendingWrite[], read: (collection: string, id: string) => DocRead): ReadPrecondition[] {
     return assertRegistrationGroup(caller, writes.filter((w) => this.collection(w.collection) !== 'open'), read, this.#now());
+  }
+
+  /**
+   * A donor record: under its serial, which is a safe integer and exactly the one after the
+   * highest stored (firestore.rules can hold the first, not the second), and only together with
+   * the record of who added it, in the same commit (firestore.rules: `existsAfter` of the audit).
+   * A serial past 2^53 would leave no next one, and every later donor refused.
+   */
+  #assertDonor(w: PendingWrite, writes: readonly PendingWrite[], read: (collection: string, id: string) => DocRead, highestSerial: () => unknown): void {
+    const serial = (w.data as { id?: unknown } | null)?.id;
+    if (typeof serial !== 'number' || !Number.isSafeInteger(serial) || serial < 0 || w.id !== String(serial)) {
+      throw denied(`A donor record is stored under its serial, a whole number up to ${Number.MAX_SAFE_INTEGER}, which its "id" holds too; nothing was stored`);
+    }
+    const next = serialAfter(highestSerial());
+    // A serial that is taken is left to the commit: an insert that read it free has lost a race
+    // and goes round again, any other write is refused as an overwrite.
+    const taken = next !== null && serial < next && read(DONORS, w.id).json !== null;
+    if (next !== null && serial !== next && !taken) throw denied(`The next donor's serial is ${next}, not ${serial}; nothing was stored`);
+    if (!writes.some((a) => a.collection === DONOR_AUDIT && a.id === w.id)) {
+      throw denied('A donor is added only together with the record of which officer added it, in the same write; nothing was stored');
+    }
   }
 
   /**
@@ -287,4 +312,10 @@ function objectArea(path: string): 'receipts' | 'files' | 'content' | 'other' {
   if (segments[0] === FILES_FOLDER) return 'files';
   if (segments[0] === CONTENT_FOLDER) return 'content';
   return 'other';
+}
+
+/** The "id" of the donor record with the highest one, undefined on an empty wall, as the app's own insert reads it. */
+export function highestDonorSerial(store: DocumentStore): unknown {
+  const [top] = JSON.parse(store.query({ collection: DONORS, orderBy: { field: 'id', direction: 'desc' }, limit: 1 }).json) as { data: { id?: unknown } }[];
+  return top?.data.id;
 }

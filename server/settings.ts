@@ -19,6 +19,7 @@ const SETTINGS = Type.Object({
   UOCAA_BACKUP_DIR: Type.Optional(Type.String({ description: 'a folder' })),
   UOCAA_BACKUP_EVERY_HOURS: Type.Number({ exclusiveMinimum: 0, default: 24, description: 'a number above 0' }),
   UOCAA_BACKUP_KEEP: Type.Integer({ minimum: 1, default: 14, description: 'a whole number above 0' }),
+  UOCAA_BACKUP_KEY: Type.Optional(Type.String({ description: 'a secret' })),
   UOCAA_ADMIN_USERNAME: Type.Optional(Type.String({ description: 'a user name' })),
   UOCAA_ADMIN_PASSWORD: Type.Optional(Type.String({ description: 'a password' })),
   // ---- mail -----------------------------------------------------------------------------------
@@ -32,9 +33,9 @@ const SETTINGS = Type.Object({
 type SettingName = keyof Static<typeof SETTINGS>;
 
 /** Taken exactly as given, spaces included: a user name or a password with one is the operator's to choose. */
-const EXACT: ReadonlySet<SettingName> = new Set(['UOCAA_ADMIN_USERNAME', 'UOCAA_ADMIN_PASSWORD']);
-/** Never echoed back in a refusal: they hold a password. */
-const SECRET: ReadonlySet<SettingName> = new Set(['UOCAA_ADMIN_PASSWORD', 'UOCAA_SMTP_URL']);
+const EXACT: ReadonlySet<SettingName> = new Set(['UOCAA_ADMIN_USERNAME', 'UOCAA_ADMIN_PASSWORD', 'UOCAA_BACKUP_KEY']);
+/** Never echoed back in a refusal: they hold a password or a key. */
+const SECRET: ReadonlySet<SettingName> = new Set(['UOCAA_ADMIN_PASSWORD', 'UOCAA_SMTP_URL', 'UOCAA_BACKUP_KEY']);
 
 export interface Settings {
   port: number;
@@ -45,7 +46,7 @@ export interface Settings {
   allowedHosts: string[];
   trustProxy: boolean;
   /** The scheduled backups UOCAA_BACKUP_DIR asks for, or none. */
-  backups?: { dir: string; everyMs: number; keep: number };
+  backups?: { dir: string; everyMs: number; keep: number; key?: string };
   admin: { username?: string; password?: string };
   /** Where the outbox's messages go (all unset: they wait in the outbox). */
   mail: { smtpUrl?: string; from?: string; publicUrl?: string };
@@ -79,7 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowedHosts: read.UOCAA_ALLOWED_HOSTS.split(',').map((h) => h.trim()).filter((h) => h !== ''),
     trustProxy: read.UOCAA_TRUST_PROXY === '1',
     backups: read.UOCAA_BACKUP_DIR
-      ? { dir: path.resolve(read.UOCAA_BACKUP_DIR), everyMs: Math.round(read.UOCAA_BACKUP_EVERY_HOURS * 3_600_000), keep: read.UOCAA_BACKUP_KEEP }
+      ? { dir: path.resolve(read.UOCAA_BACKUP_DIR), everyMs: Math.round(read.UOCAA_BACKUP_EVERY_HOURS * 3_600_000), keep: read.UOCAA_BACKUP_KEEP, key: read.UOCAA_BACKUP_KEY }
       : undefined,
     admin: { username: read.UOCAA_ADMIN_USERNAME, password: read.UOCAA_ADMIN_PASSWORD },
     mail: mailSettings(read),

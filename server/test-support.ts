@@ -1,16 +1,20 @@
 // Helpers shared by the server's tests: temp folders, a server to inject requests into (no socket,
 // no port) or one listening on a port, raw HTTP requests that no client library normalises, and
-// one-message WebSocket exchanges.
+// one-message WebSocket exchanges, and archives changed the way a stranger holding one could.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import tar from 'tar-stream';
 import WebSocket from 'ws';
 import type { DocumentData } from '../lib/model/wire.ts';
 import type { ListenClientMessage, ListenServerMessage } from '../lib/model/wire.ts';
 import { MEMBERSHIP_KEY, RECEIPT_KEY, RECORD_KEYS, WHO } from '../lib/model/registration.ts';
 import { createServer, type ServerOptions, type UocaaServer } from './app.ts';
+import { writeArchive, type ArchiveSource, type Manifest } from './archive.ts';
 
 const made: string[] = [];
 
@@ -154,4 +158,57 @@ export function sampleRegistration(changes: Record<string, unknown> = {}): Docum
   Object.assign(record, { [WHO.email]: 'member@example.test', [WHO.name]: 'Sample Member', [WHO.phone]: '+44 20 7946 0000', [RECEIPT_KEY]: 'https://example.test/receipt.png', [MEMBERSHIP_KEY]: 'annual' }, changes);
   for (const [k, v] of Object.entries(changes)) if (v === undefined) delete record[k];
   return record as DocumentData;
+}
+
+/**
+ * The commit body that adds a donor as the app does: the record under its serial and, in the same
+ * write, which officer added it and when.
+ */
+export function donorCommit(serial: number, officer: string, texts: Record<string, unknown> = {}, now = Date.now()): string {
+  const donor = { id: serial, name: `Donor ${serial}`, amount: `${serial * 100}`, purpose: 'Scholarships', ...texts };
+  return JSON.stringify({
+    reads: [{ collection: 'donors', id: String(serial), version: 0 }],
+    writes: [
+      { collection: 'donors', id: String(serial), data: donor },
+      { collection: 'donorAudit', id: String(serial), data: { addedBy: officer, addedAt: now } },
+    ],
+  });
+}
+
+/**
+ * What someone with the archive and this app's source can do: unpack it, change its database or
+ * add files, and write it again with every sum and the checksum recomputed (no key, though).
+ */
+export async function forgeArchive(
+  archive: string,
+  target: string,
+  change: { database?: (db: Database.Database) => void; add?: Record<string, Buffer>; twice?: boolean },
+): Promise<void> {
+  const entries = new Map<string, Buffer>();
+  const extract = tar.extract();
+  const reading = (async () => {
+    for await (const entry of extract) {
+      const chunks: Buffer[] = [];
+      for await (const c of entry) chunks.push(c as Buffer);
+      entries.set(entry.header.name, Buffer.concat(chunks));
+    }
+  })();
+  extract.end(fs.readFileSync(archive));
+  await reading;
+  const manifest = JSON.parse(entries.get('manifest.json')!.toString()) as Manifest;
+  entries.delete('manifest.json');
+  entries.delete('checksum.sha256');
+  if (change.database) {
+    const file = path.join(tempDir('forge'), 'documents.sqlite');
+    fs.writeFileSync(file, entries.get('documents.sqlite')!);
+    const db = new Database(file);
+    change.database(db);
+    db.close();
+    entries.set('documents.sqlite', fs.readFileSync(file));
+  }
+  for (const [name, bytes] of Object.entries(change.add ?? {})) entries.set(name, bytes);
+  const sources: ArchiveSource[] = [...entries].map(([name, bytes]) => ({ name, size: bytes.length, open: () => Readable.from([bytes]) }));
+  if (change.twice) sources.splice(1, 0, sources.find((s) => s.name.startsWith('objects/'))!);
+  const { createdAt, source, bucket, schemaVersion, collections, objects, admin } = manifest;
+  await writeArchive(target, sources, { createdAt, source, bucket, schemaVersion, collections, objects, admin });
 }

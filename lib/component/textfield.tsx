@@ -52,11 +52,13 @@ export interface TextFeild1Props {
   obscureText: boolean;
   /** Runs only when an enclosing `Form` validates; a returned message shows below the input. */
   validator?: (value: string | null) => string | null | undefined;
+  /** The longest text the input takes, where the record it fills has one. */
+  maxLength?: number;
 }
 
 const pillRadius = '30px';
 
-export function TextFeild1({ controller, hintText, obscureText, validator }: TextFeild1Props): ReactNode {
+export function TextFeild1({ controller, hintText, obscureText, validator, maxLength }: TextFeild1Props): ReactNode {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const [isFocused, setIsFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
@@ -90,7 +92,7 @@ export function TextFeild1({ controller, hintText, obscureText, validator }: Tex
         // The label always floats above; inside the pill the placeholder stands for it.
         inputLabel: { shrink: true, sx: { fontWeight: 700, '&.Mui-focused:not(.Mui-error)': { color: readableBlue } } },
         // The name stays the same whether or not the floating label is shown.
-        htmlInput: { 'aria-label': hintText },
+        htmlInput: { 'aria-label': hintText, maxLength },
         input: {
           sx: {
             bgcolor: lightGrey,

@@ -2,6 +2,7 @@
 // (and its worker) load only when the administrator replaces a document.
 import * as pdfjs from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { pageSizeProblem } from '../model/contentObjects.ts';
 import { white } from '../theme.ts';
 
 export interface PageImage {
@@ -22,6 +23,21 @@ function canvasBlob(canvas: HTMLCanvasElement, type: string): Promise<Blob> {
 export async function openPdf(bytes: Uint8Array): Promise<pdfjs.PDFDocumentProxy> {
   // A copy: pdf.js hands its input to the worker, which takes it over.
   return pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+}
+
+/**
+ * What is wrong with the pages' sizes for drawing them `width` pixels wide, or null; read from
+ * each page's dimensions alone, before anything is drawn.
+ */
+export async function pagesProblem(pdf: pdfjs.PDFDocumentProxy, width: number): Promise<string | null> {
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const page = await pdf.getPage(n);
+    const { width: w, height: h } = page.getViewport({ scale: 1 });
+    page.cleanup();
+    const problem = pageSizeProblem(n, w, h, width);
+    if (problem) return problem;
+  }
+  return null;
 }
 
 /** Each page drawn `width` pixels wide (its height in proportion), as PNG, in order. */

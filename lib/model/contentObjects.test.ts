@@ -8,6 +8,8 @@ import {
   MAX_DOCUMENT_PAGES,
   MAX_PDF_BYTES,
   MAX_PICTURE_BYTES,
+  MAX_PAGE_PIXELS,
+  pageSizeProblem,
   pdfFileProblem,
   pictureFileProblem,
 } from './contentObjects.ts';
@@ -81,5 +83,18 @@ describe('content objects and the records that point at them', () => {
     ['an SVG', { type: 'image/svg+xml', size: 1000 }, 'Choose a JPEG, PNG or WebP picture.'],
   ])('a chosen %s may become a home picture: %s', (_what, file, problem) => {
     expect(pictureFileProblem(file)).toBe(problem);
+  });
+
+  it.each<[string, number, number, number, boolean]>([
+    ['an A4 page', 595, 842, 1000, true],
+    ['a landscape page', 842, 595, 1000, true],
+    ['a page three times as tall as wide', 600, 1800, 1000, true],
+    ['a strip a little taller than that', 600, 1801, 1000, false],
+    ['a page that drawn wide would pass the largest page image', 600, 1200, MAX_PAGE_PIXELS / 2 + 1, false],
+    ['a page with no size', 0, 842, 1000, false],
+  ])('%s may become a page image before anything is drawn: %s', (_what, width, height, drawn, ok) => {
+    const problem = pageSizeProblem(2, width, height, drawn);
+    if (ok) expect(problem).toBeNull();
+    else expect(problem).toMatch(/^Page 2 of this PDF is too tall/);
   });
 });

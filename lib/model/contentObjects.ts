@@ -65,6 +65,20 @@ export const TOKEN_PATTERN = '[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a
 export const MAX_OBJECT_NAME_LENGTH = 200;
 /** The largest width or height of a page image, in pixels. */
 export const MAX_PAGE_PIXELS = 10_000;
+/**
+ * How much taller than wide a page may be: a legal sheet is 1.65, a receipt roll would be far
+ * more. Checked before any page is drawn, so a PDF of strips never costs a browser its memory.
+ */
+export const MAX_PAGE_ASPECT = 3;
+
+/** Why a page of `width` × `height` points cannot be drawn `drawnWidth` pixels wide as a page image, or null. */
+export function pageSizeProblem(page: number, width: number, height: number, drawnWidth: number): string | null {
+  const drawnHeight = Math.round((height / width) * drawnWidth);
+  if (!(width > 0 && height > 0) || height / width > MAX_PAGE_ASPECT || drawnHeight > MAX_PAGE_PIXELS) {
+    return `Page ${page} of this PDF is too tall for a document page (at most ${MAX_PAGE_ASPECT} times as tall as wide); choose another file.`;
+  }
+  return null;
+}
 /** Where a document's PDF and page images may lie: shipped under files/, or stored under content/. */
 export const DOCUMENT_FOLDERS: readonly string[] = [FILES_FOLDER, CONTENT_FOLDER];
 /** Where the home pictures may lie: shipped under name/, or stored under content/. */

@@ -6,6 +6,8 @@ import { stampIsNow } from './officerStamp.ts';
 
 /** The serial of the first record of an empty wall. */
 export const FIRST_SERIAL = 32;
+/** The largest serial: past it a number has no exact next one, and every later donor would be refused. */
+export const MAX_SERIAL = Number.MAX_SAFE_INTEGER;
 
 export interface DonorTexts {
   name: string;
@@ -46,6 +48,6 @@ export function provenanceProblem(data: unknown, officer: string, now: number): 
  */
 export function serialAfter(highest: unknown): number | null {
   if (highest === undefined) return FIRST_SERIAL;
-  if (typeof highest !== 'number' || !Number.isSafeInteger(highest) || !Number.isSafeInteger(highest + 1)) return null;
+  if (typeof highest !== 'number' || !Number.isSafeInteger(highest) || highest >= MAX_SERIAL) return null;
   return highest + 1;
 }

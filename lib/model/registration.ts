@@ -120,7 +120,7 @@ export function registrationShapeProblem(data: unknown): string | null {
   const missing = byColumn.filter((f) => !Object.hasOwn(record, f.key));
   if (missing.length) return `A registration needs ${missing.map((f) => JSON.stringify(f.key)).join(', ')}`;
   const wrong = byColumn.filter((f) => !(typeof record[f.key] === 'string' || (isNullable(f) && record[f.key] === null)));
-  if (wrong.length === 0) return null;
+  if (wrong.length === 0) return registrationLengthProblem(record);
   const mayBeEmpty = wrong.filter(isNullable).map((f) => ` (${JSON.stringify(f.key)} may also be empty)`).join('');
   return `In a registration ${wrong.map((f) => JSON.stringify(f.key)).join(', ')} must be text${mayBeEmpty}`;
 }
@@ -211,4 +211,44 @@ export function registrationEntryProblem(record: Readonly<Record<string, unknown
     contactProblem(text(CHECKED_KEYS.contact)) ??
     membershipProblem(typeof record[CHECKED_KEYS.membership] === 'string' ? (record[CHECKED_KEYS.membership] as string) : null)
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lengths. Anyone may write a registration, so every field has a longest text: generous for what
+// a person types, far below what would fill the store. The form's inputs stop there, the embedded
+// server refuses longer ones, and firestore.rules' isRegistration holds each field to its length.
+
+/** The longest text each field holds, in UTF-16 units (what an input's maxLength counts). */
+export const MAX_FIELD_LENGTHS = {
+  Email: 254,
+  Name: 200,
+  'Date of Birth': 40,
+  Category: 20,
+  'Period of Association with University': 200,
+  'Postal Address': 500,
+  'Contact Number': 40,
+  Branch: 200,
+  Enrollment: 100,
+  Faculty: 200,
+  Year: 40,
+  'Current Employment': 300,
+  'Period of Education': 100,
+  Degree: 300,
+  Residence: 100,
+  'Hostel Name': 200,
+  'Marital Status': 20,
+  'Membership annual': 20,
+  // A download address: the backend's host, the bucket, the object's name (escaped) and a token.
+  imageUrl: 4096,
+} as const satisfies Record<RecordKey, number>;
+
+export function maxFieldLength(key: RecordKey): number {
+  return MAX_FIELD_LENGTHS[key];
+}
+
+/** Which texts of a registration of the right shape are longer than their field takes, or null. */
+export function registrationLengthProblem(record: Readonly<Record<string, unknown>>): string | null {
+  const long = byColumn.filter((f) => typeof record[f.key] === 'string' && (record[f.key] as string).length > maxFieldLength(f.key as RecordKey));
+  if (long.length === 0) return null;
+  return `In a registration ${long.map((f) => `${JSON.stringify(f.key)} may have at most ${maxFieldLength(f.key as RecordKey)} characters`).join(', ')}`;
 }

@@ -121,7 +121,7 @@ function DocumentReplacer({ entry, onOutcome }: { entry: EditableDocument; onOut
         return;
       }
       // pdf.js (and its worker) come only now, for the administrator alone.
-      const { openPdf, renderPages } = await import('../content/pdfPages.ts');
+      const { openPdf, pagesProblem, renderPages } = await import('../content/pdfPages.ts');
       let pdf;
       try {
         pdf = await openPdf(bytes);
@@ -131,6 +131,11 @@ function DocumentReplacer({ entry, onOutcome }: { entry: EditableDocument; onOut
       }
       if (pdf.numPages > MAX_DOCUMENT_PAGES) {
         setProblem(`A document may have at most ${MAX_DOCUMENT_PAGES} pages; this one has ${pdf.numPages}.`);
+        return;
+      }
+      const tooTall = await pagesProblem(pdf, PAGE_WIDTH);
+      if (tooTall) {
+        setProblem(tooTall);
         return;
       }
       setProgress(`Drawing ${pagesText(pdf.numPages)}…`);

@@ -34,6 +34,7 @@ import { checkReceiptFile } from '../registration/checks.ts';
 import {
   contactProblem,
   emailProblem,
+  maxFieldLength,
   MEMBERSHIP_KEY,
   membershipProblem,
   MEMBERSHIPS,
@@ -191,7 +192,7 @@ export function Homepage(): ReactNode {
   // The text inputs and drop-downs in the table's order, each followed by a gap of 10 (the last by 20).
   const rows = formRows.map((field) =>
     field.input.kind === 'text' ? (
-      <TextFeild1 key={field.key} controller={controllers.get(field.key)!} hintText={field.input.hint} obscureText={false} validator={VALIDATORS[field.key as RecordKey]} />
+      <TextFeild1 key={field.key} controller={controllers.get(field.key)!} hintText={field.input.hint} obscureText={false} validator={VALIDATORS[field.key as RecordKey]} maxLength={maxFieldLength(field.key as RecordKey)} />
     ) : (
       <Dropdown key={field.key} label={field.input.label} items={field.input.items} value={chosen[field.key as RecordKey] ?? null} onChange={choose(field.key as RecordKey)} />
     ),

@@ -39,20 +39,21 @@ describe("the model's checks in firestore.rules", () => {
     }
   });
 
-  it('ask of a registration every key in the record order, a text under each, and null only where a field allows it', () => {
+  it('ask of a registration every key in the record order, a text no longer than its field\'s length under each, and null only where a field allows it', () => {
     const fields: RegistrationField[] = [
       { key: 'Fee', column: 1, input: { kind: 'membership' } },
       { key: "O'Neil", column: 0, input: { kind: 'text', hint: 'Name' } },
     ];
-    expect(isRegistrationFunction(fields)).toBe(
+    const lengths: Record<string, number> = { Fee: 20, "O'Neil": 200 };
+    expect(isRegistrationFunction(fields, (key) => lengths[key])).toBe(
       [
         '    function isRegistration(data) {',
         '      let keys = [',
         "          'O\\'Neil',",
         "          'Fee'];",
         '      return data.keys().hasOnly(keys) && data.keys().hasAll(keys)',
-        "          && data['O\\'Neil'] is string",
-        "          && (data['Fee'] is string || data['Fee'] == null);",
+        "          && (data['O\\'Neil'] is string && data['O\\'Neil'].size() <= 200)",
+        "          && ((data['Fee'] is string && data['Fee'].size() <= 20) || data['Fee'] == null);",
         '    }',
       ].join('\n'),
     );

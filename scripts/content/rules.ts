@@ -17,10 +17,10 @@ import {
   PICTURE_KEYS,
   TOKEN_PATTERN,
 } from '../../lib/model/contentObjects.ts';
-import { PROVENANCE_KEYS } from '../../lib/model/donor.ts';
+import { MAX_SERIAL, PROVENANCE_KEYS } from '../../lib/model/donor.ts';
 import { DAY_PATTERN, MAX_MEET_DAYS, MEET_FIELDS, MEET_LENGTHS } from '../../lib/model/meet.ts';
 import { STAMP_SKEW_MS } from '../../lib/model/officerStamp.ts';
-import { isNullable, REGISTRATION_FIELDS, type RegistrationField } from '../../lib/model/registration.ts';
+import { isNullable, maxFieldLength, REGISTRATION_FIELDS, type RecordKey, type RegistrationField } from '../../lib/model/registration.ts';
 import { standingFunctions } from './rules-standing.ts';
 
 export const BEGIN_MARK = '// Written by `npm run content` from lib/model/: edit the model, not these lines.';
@@ -57,13 +57,18 @@ function everyEntry(value: string, max: number, check: (entry: string) => string
   return Array.from({ length: max }, (_, i) => (i === 0 ? check(`${value}[0]`) : `(n <= ${i} || ${check(`${value}[${i}]`)})`));
 }
 
-/** The `isRegistration` function: exactly the table's keys, each a text, the nullable ones also null. */
-export function isRegistrationFunction(fields: readonly RegistrationField[] = REGISTRATION_FIELDS): string {
+/** The `isRegistration` function: exactly the table's keys, each a text no longer than its field's length, the nullable ones also null. */
+export function isRegistrationFunction(
+  fields: readonly RegistrationField[] = REGISTRATION_FIELDS,
+  lengthOf: (key: string) => number = (key) => maxFieldLength(key as RecordKey),
+): string {
   const byColumn = [...fields].sort((a, b) => a.column - b.column);
   const keys = byColumn.map((f) => `${INDENT}      ${quoted(f.key)}`).join(',\n');
   const checks = byColumn.map((f) => {
     const value = `data[${quoted(f.key)}]`;
-    return `${INDENT}      && ${isNullable(f) ? `(${value} is string || ${value} == null)` : `${value} is string`}`;
+    // Each text no longer than its field takes (maxFieldLength in lib/model/registration.ts).
+    const text = `(${value} is string && ${value}.size() <= ${lengthOf(f.key)})`;
+    return `${INDENT}      && ${isNullable(f) ? `(${text} || ${value} == null)` : text}`;
   });
   return [
     `${INDENT}function isRegistration(data) {`,
@@ -86,6 +91,16 @@ function stampFunctions(): string[] {
       ['Which officer added a donor, and when: that officer, now (provenanceProblem in lib/model/donor.ts).'],
       'isProvenance(data)',
       [exactKeys('data', PROVENANCE_KEYS), 'data.addedBy == officerName()', 'isNow(data.addedAt)'],
+    ),
+  ];
+}
+
+function donorFunctions(): string[] {
+  return [
+    rulesFunction(
+      ['A donor record under its serial, a whole number up to MAX_SERIAL (lib/model/donor.ts), which its "id" holds too.'],
+      'isDonorSerial(donor, data)',
+      ['data.id is int', 'data.id >= 0', `data.id <= ${MAX_SERIAL}`, 'donor == string(data.id)'],
     ),
   ];
 }
@@ -215,10 +230,12 @@ function contentFunctions(): string[] {
 export function modelRules(): string {
   return [
     ...stampFunctions(),
+    ...donorFunctions(),
     ...decisionFunctions(),
     [
       `${INDENT}// A registration as the form writes it: exactly the keys of its field table, each a text,`,
-      `${INDENT}// except the fee, which is null when none was chosen (registrationShapeProblem in lib/model/registration.ts).`,
+      `${INDENT}// except the fee, which is null when none was chosen, and none longer than its field takes`,
+      `${INDENT}// (registrationShapeProblem in lib/model/registration.ts).`,
       isRegistrationFunction(),
     ].join('\n'),
     ...meetFunctions(),

@@ -1,4 +1,5 @@
-// The sweep of receipts that no registration came to point at (receipt-sweep.ts): once at start,
+// The sweep of receipts that no registration came to point at (receipt-sweep.ts), and of content
+// objects no record ever named (content-sweep.ts): once at start,
 // then at every interval, and awaited when the server closes so that it never runs on a closed
 // database.
 import type { FastifyInstance } from 'fastify';
@@ -6,7 +7,7 @@ import fp from 'fastify-plugin';
 import type { ReceiptSweep } from '../receipt-sweep.ts';
 
 export interface ReceiptSweepPluginOptions {
-  sweep: ReceiptSweep;
+  sweep: Pick<ReceiptSweep, 'run'>;
   intervalMs: number;
 }
 
@@ -16,7 +17,7 @@ export const receiptSweeps = fp<ReceiptSweepPluginOptions>(
     const run = () => {
       sweeping = sweep.run().then(
         (gone) => {
-          if (gone.length > 0) app.log.info(`Removed ${gone.length} receipts that no registration points at`);
+          if (gone.length > 0) app.log.info(`Removed ${gone.length} uploads that no record points at (receipts without a registration, content without its record)`);
         },
         (e: unknown) => app.log.error({ err: e }, 'the sweep of unused receipts failed'),
       );

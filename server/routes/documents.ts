@@ -12,6 +12,7 @@ import { clientAddress, type WindowCounter } from '../limits.ts';
 import { callerOf, SERVICES_PLUGIN } from '../plugins/services.ts';
 import type { ReadingMeter } from '../query-cost.ts';
 import { documentGrowth } from '../quota.ts';
+import { highestDonorSerial } from '../rules.ts';
 import { refusalFor } from '../schema-check.ts';
 import { checkCommitRequest, checkDocumentData, checkDocumentId } from '../validate.ts';
 
@@ -85,7 +86,7 @@ async function documents(server: FastifyInstance): Promise<void> {
       rules.assertDocData(collection, id, data);
       const preconditions = [
         ...rules.assertWriteGroup(caller, [{ collection, id, data }], (c, i) => store.get(c, i)),
-        ...rules.assertOfficerWrites(caller, [{ collection, id, data }], (c, i) => store.get(c, i)),
+        ...rules.assertOfficerWrites(caller, [{ collection, id, data }], (c, i) => store.get(c, i), [], () => highestDonorSerial(store)),
       ];
       quota.assertRoom(documentGrowth(Buffer.byteLength(json)));
       spendWrites(writeCounter, request, 1);
@@ -123,7 +124,7 @@ async function documents(server: FastifyInstance): Promise<void> {
       // hundreds would let one request store what the write limit allows a minute.
       const preconditions = [
         ...rules.assertWriteGroup(caller, writes, (c, id) => store.get(c, id)),
-        ...rules.assertOfficerWrites(caller, writes, (c, id) => store.get(c, id), reads),
+        ...rules.assertOfficerWrites(caller, writes, (c, id) => store.get(c, id), reads, () => highestDonorSerial(store)),
       ];
       quota.assertRoom(writes.reduce((n, w) => n + documentGrowth(Buffer.byteLength(w.json)), 0));
       spendWrites(writeCounter, request, writes.length);

@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../lib/model/wire.ts';
+import { DONORS } from '../../lib/model/names.ts';
 import { ADMIN_FILE } from '../../server/auth.ts';
+import { DocumentStore, openDatabase } from '../../server/store.ts';
 import { E2E_DIST } from './global-setup.ts';
 import {
   openDrawer,
@@ -26,26 +28,16 @@ const { username: USERNAME, password: PASSWORD } = ADMIN;
 
 const running = useAppInBrowser({ admin: ADMIN });
 
-async function adminToken(url: string): Promise<string> {
-  const r = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: USERNAME, password: PASSWORD }),
-  });
-  expect(r.status).toBe(200);
-  return ((await r.json()) as { token: string }).token;
-}
-
-/** Stores donor documents directly, as the administrator. */
-async function seed(url: string, docs: Record<string, DocumentData>): Promise<void> {
-  const token = await adminToken(url);
-  for (const [id, data] of Object.entries(docs)) {
-    const r = await fetch(`${url}/api/firestore/docs/donors/${id}`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ data }),
-    });
-    expect(r.status, id).toBe(200);
+/**
+ * Stores donor documents straight into the server's database, as records kept from before the
+ * server checked them: the wall must show, or pass over, whatever is stored.
+ */
+function seed(dataDir: string, docs: Record<string, DocumentData>): void {
+  const db = openDatabase(dataDir);
+  try {
+    new DocumentStore(db).commit([], Object.entries(docs).map(([id, data]) => ({ collection: DONORS, id, json: JSON.stringify(data) })), () => {});
+  } finally {
+    db.close();
   }
 }
 
@@ -75,7 +67,7 @@ describe('wall of donors', () => {
   });
 
   it('lists records in serial order, numbered by place, and shows a donor submitted in another page at once', async () => {
-    await seed(running.app.url, {
+    seed(running.app.dataDir, {
       '35': { id: 35, name: 'Meera Varghese', amount: '250', purpose: LONG_PURPOSE },
       '32': { id: 32, name: 'Arjun Pillai', amount: '1000', purpose: 'Library books' },
       '33': { id: 33, name: 'Lakshmi Rao', amount: '5000', purpose: 'Scholarships' },

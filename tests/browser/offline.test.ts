@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { logInFromDrawer, openDrawer, openFromDonorMenu, openFromDrawer, openHome, seriousViolations, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
+import { donorCommit } from '../../server/test-support.ts';
 import { openPhone, TEST_ADMIN } from './fixture.ts';
 
 const ADMIN = TEST_ADMIN;
@@ -19,10 +20,10 @@ async function seedDonor(url: string): Promise<void> {
     body: JSON.stringify({ username: ADMIN.username, password: ADMIN.password }),
   });
   const { token } = (await login.json()) as { token: string };
-  const r = await fetch(`${url}/api/firestore/docs/donors/32`, {
-    method: 'PUT',
+  const r = await fetch(`${url}/api/firestore/commit`, {
+    method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ data: { id: 32, name: 'Asha Menon', amount: '5000', purpose: 'Library' } }),
+    body: donorCommit(32, ADMIN.username, { name: 'Asha Menon', amount: '5000', purpose: 'Library' }),
   });
   expect(r.status).toBe(200);
 }

@@ -707,7 +707,7 @@ for (const target of targets) {
         const project = `race-${++races}`;
         const admins: BackendImpl[] = [];
         for (let i = 0; i < 50; i++) admins.push(await env.connect({ admin: true, project }));
-        const serials = await Promise.all(admins.map((c, i) => insertDonor(c, texts(i))));
+        const serials = await Promise.all(admins.map((c, i) => insertDonor(c, texts(i), target.adminUsername)));
         const expected = Array.from({ length: 50 }, (_, i) => 32 + i);
         expect([...serials].sort((x, y) => x - y)).toEqual(expected);
 
@@ -765,32 +765,41 @@ for (const target of targets) {
         `ends the session on signing out: the token it held writes nothing more${target.sessionsStandIn ? ` (skipped: ${target.sessionsStandIn})` : ''}`,
         async () => {
           const admin = await env.connect({ admin: true, project: `sign-out-${++races}` });
-          expect(await insertDonor(admin, texts(0))).toBe(32);
+          expect(await insertDonor(admin, texts(0), target.adminUsername)).toBe(32);
           await admin.signOutAdmin();
-          expect(await refusal(insertDonor(admin, texts(1)))).toBe('permission-denied');
+          expect(await refusal(insertDonor(admin, texts(1), target.adminUsername))).toBe('permission-denied');
           expect(await admin.signInAdmin(target.adminUsername, ADMIN_PASSWORD)).toBe(true);
-          expect(await insertDonor(admin, texts(2))).toBe(33);
+          expect(await insertDonor(admin, texts(2), target.adminUsername)).toBe(33);
         },
       );
 
-      it('follows the highest serial, refuses inserts without a session and overwrites even from the administrator', async () => {
+      it('follows the highest serial, refuses inserts without a session, overwrites even from the administrator, and donors without who added them or with a serial that leaves no next one', async () => {
         const project = `serials-${++races}`;
         const admin = await env.connect({ admin: true, project });
         const visitor = await env.connect({ project });
-        expect(await insertDonor(admin, texts(0))).toBe(32);
-        await admin.setDoc(doc(donors, '40'), { id: 40, name: 'Forty', amount: '40', purpose: 'Seeded' });
-        expect(await insertDonor(admin, texts(1))).toBe(41);
+        expect(await insertDonor(admin, texts(0), target.adminUsername)).toBe(32);
+        expect(await insertDonor(admin, texts(1), target.adminUsername)).toBe(33);
 
+        const audit = () => ({ addedBy: target.adminUsername, addedAt: Date.now() });
+        const withAudit = (serial: number, donor: Record<string, unknown>) =>
+          admin.runTransaction(async (tx) => {
+            tx.set(doc(donors, String(serial)), donor as never);
+            tx.set(doc(collection('donorAudit'), String(serial)), audit());
+          });
         const cases: [string, () => Promise<unknown>][] = [
           ['insert without a session', () => insertDonor(visitor, texts(2))],
-          ['overwrite a donor', () => admin.setDoc(doc(donors, '40'), { id: 40, name: 'Replaced', amount: '0', purpose: 'x' })],
-          ['overwrite a donor in a transaction', () => admin.runTransaction(async (tx) => void tx.set(doc(donors, '41'), { id: 41, name: 'Replaced', amount: '0', purpose: 'x' }))],
+          ['overwrite a donor', () => admin.setDoc(doc(donors, '32'), { id: 32, name: 'Replaced', amount: '0', purpose: 'x' })],
+          ['overwrite a donor in a transaction', () => admin.runTransaction(async (tx) => void tx.set(doc(donors, '33'), { id: 33, name: 'Replaced', amount: '0', purpose: 'x' }))],
+          ['add a donor without who added it', () => admin.setDoc(doc(donors, '34'), { id: 34, name: 'Alone', amount: '1', purpose: 'x' })],
+          ['add a donor whose serial is past the safe range', () => withAudit(2 ** 60, { id: 2 ** 60, name: 'Far', amount: '1', purpose: 'x' })],
+          ['add a donor whose serial is a fraction', () => withAudit(34.5, { id: 34.5, name: 'Half', amount: '1', purpose: 'x' })],
+          ['add a donor under another serial than its "id"', () => withAudit(34, { id: 35, name: 'Mislaid', amount: '1', purpose: 'x' })],
         ];
         const outcomes = await Promise.all(cases.map(async ([what, run]) => [what, await refusal(run())]));
         expect(Object.fromEntries(outcomes)).toEqual(Object.fromEntries(cases.map(([what]) => [what, 'permission-denied'])));
 
         const stored = await visitor.getDocs(query(donors, orderBy('id', 'asc')));
-        expect(stored.docs.map((d) => [d.id, d.get('name')])).toEqual([['32', 'Donor 0'], ['40', 'Forty'], ['41', 'Donor 1']]);
+        expect(stored.docs.map((d) => [d.id, d.get('name')])).toEqual([['32', 'Donor 0'], ['33', 'Donor 1']]);
       });
     });
 

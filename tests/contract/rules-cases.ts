@@ -20,6 +20,11 @@ import { MAX_MEET_DAYS } from '../../lib/model/meet.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { defaultContentRecords } from '../../lib/content/records.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
+import { MAX_FIELD_LENGTHS, maxFieldLength, type RecordKey } from '../../lib/model/registration.ts';
+
+/** A registration's every text at its field's longest (the fee and the receipt's address kept well-formed). */
+const longest = () =>
+  Object.fromEntries((Object.keys(MAX_FIELD_LENGTHS) as RecordKey[]).filter((k) => k !== 'Membership annual').map((k) => [k, 'é'.repeat(maxFieldLength(k))]));
 
 export type Outcome = 'allowed' | 'permission-denied' | 'payload-too-large';
 
@@ -70,6 +75,12 @@ export const documentCases: DocumentCase[] = [
   { what: 'submit an empty registration', op: 'create', collection: REGISTRATIONS, data: {}, expect: 'permission-denied' },
   { what: 'submit a malformed registration in a transaction', op: 'create', collection: REGISTRATIONS, inTransaction: true, data: sampleRegistration({ Year: 2020 }), expect: 'permission-denied' },
   { what: 'submit a malformed registration as the administrator', op: 'create', collection: REGISTRATIONS, as: 'admin', data: sampleRegistration({ extra: 'x' }), expect: 'permission-denied' },
+  // Every field holds at most its length (lib/model/registration.ts), so a stranger cannot fill the store through one.
+  { what: 'submit a registration with every field at its longest', op: 'create', collection: REGISTRATIONS, data: sampleRegistration(longest()), expect: 'allowed' },
+  ...(Object.keys(MAX_FIELD_LENGTHS) as RecordKey[]).map(
+    (key): DocumentCase => ({ what: `submit a registration with "${key}" one character too long`, op: 'create', collection: REGISTRATIONS, data: sampleRegistration({ [key]: 'x'.repeat(maxFieldLength(key) + 1) }), expect: 'permission-denied' }),
+  ),
+  { what: 'submit a registration with a 900 kB name', op: 'create', collection: REGISTRATIONS, data: sampleRegistration({ Name: 'x'.repeat(900_000) }), expect: 'permission-denied' },
   { what: 'change a registration', op: 'update', collection: REGISTRATIONS, expect: 'permission-denied' },
   { what: 'read a registration', op: 'get', collection: REGISTRATIONS, expect: 'permission-denied' },
   { what: 'list registrations', op: 'list', collection: REGISTRATIONS, expect: 'permission-denied' },
@@ -79,8 +90,9 @@ export const documentCases: DocumentCase[] = [
   { what: 'listen to donors', op: 'listen', collection: DONORS, expect: 'allowed' },
   { what: 'add a donor', op: 'create', collection: DONORS, expect: 'permission-denied' },
   { what: 'add a donor in a transaction', op: 'create', collection: DONORS, inTransaction: true, expect: 'permission-denied' },
-  { what: 'add a donor as the administrator', op: 'create', collection: DONORS, as: 'admin', expect: 'allowed' },
-  { what: 'change a donor as the administrator', op: 'update', collection: DONORS, as: 'admin', expect: 'permission-denied' },
+  // A donor comes only with who added it, in the same write: insertDonor's cases in backend.test.ts add both, and
+  // try to change a stored donor there (a plain write, as this table's update makes, can no longer create one).
+  { what: 'add a donor without who added it, as the administrator', op: 'create', collection: DONORS, as: 'admin', id: '990', expect: 'permission-denied' },
   { what: 'read a registration as the administrator', op: 'get', collection: REGISTRATIONS, as: 'admin', expect: 'allowed' },
   { what: 'list registrations as the administrator', op: 'list', collection: REGISTRATIONS, as: 'admin', expect: 'allowed' },
   { what: 'change a registration as the administrator', op: 'update', collection: REGISTRATIONS, as: 'admin', expect: 'permission-denied' },
