@@ -359,7 +359,15 @@ describe('backup while serving, and restore', () => {
       ],
       ['a view', (db) => db.exec('CREATE VIEW peek AS SELECT * FROM documents'), /view "peek"/],
       ['a table of another', (db) => db.exec('CREATE TABLE notes (x)'), /table "notes"/],
-      ['a row that is not JSON', (db) => db.exec("INSERT INTO documents VALUES ('content', 'wall', '{not json', 1)"), /content\/wall cannot be restored: it is not valid JSON/],
+      [
+        'a row that is not JSON',
+        (db) => {
+          // The store's indexes read every row as JSON, so a forger drops them first.
+          for (const { name } of db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND sql IS NOT NULL").all()) db.exec(`DROP INDEX "${name}"`);
+          db.exec("INSERT INTO documents VALUES ('content', 'wall', '{not json', 1)");
+        },
+        /content\/wall cannot be restored: it is not valid JSON/,
+      ],
       ['a row holding a field the store refuses', (db) => db.exec(`INSERT INTO documents VALUES ('donors', '40', '{"__proto__":{"admin":true}}', 1)`), /donors\/40 cannot be restored: Field name "__proto__" is reserved/],
       ['a receipt recorded as a web page', (db) => db.exec("UPDATE objects SET content_type = 'text/html' WHERE path = 'name/r0.png'"), /"name\/r0.png" is recorded as "text\/html" but its bytes are image\/png/],
     ];

@@ -22,9 +22,17 @@ import { defaultContentRecords } from '../../lib/content/records.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
 import { MAX_FIELD_LENGTHS, maxFieldLength, type RecordKey } from '../../lib/model/registration.ts';
 
-/** A registration's every text at its field's longest (the fee and the receipt's address kept well-formed). */
-const longest = () =>
-  Object.fromEntries((Object.keys(MAX_FIELD_LENGTHS) as RecordKey[]).filter((k) => k !== 'Membership annual').map((k) => [k, 'é'.repeat(maxFieldLength(k))]));
+/**
+ * A registration's every text at its field's longest (the fee and the receipt's address kept
+ * well-formed, the e-mail address and the contact number still of the form the app asks for).
+ */
+const longest = () => {
+  const texts = Object.fromEntries((Object.keys(MAX_FIELD_LENGTHS) as RecordKey[]).filter((k) => k !== 'Membership annual').map((k) => [k, 'é'.repeat(maxFieldLength(k))]));
+  const domain = '@example.test';
+  texts.Email = 'é'.repeat(maxFieldLength('Email') - domain.length) + domain;
+  texts['Contact Number'] = '+44 (20) 7946-0321'.padEnd(maxFieldLength('Contact Number'), ' ');
+  return texts;
+};
 
 export type Outcome = 'allowed' | 'permission-denied' | 'payload-too-large';
 
