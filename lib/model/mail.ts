@@ -35,3 +35,9 @@ export interface MailMessage<D extends Record<string, string> = Record<string, s
   template: { name: MailTemplateName; data: D };
   delivery?: Delivery;
 }
+
+// ---- replies to the meet ----------------------------------------------------------------------
+/** The outbox id of a reply's message: one a reply and event, so a transaction run again writes it once. */
+export function replyMailId(key: string, event: 'place' | 'waiting' | 'place-freed' | 'cancelled'): string {
+  return `reply-${key}-${event}`;
+}
