@@ -12,6 +12,9 @@ import {
   DONOR_AUDIT,
   DONORS,
   FILES_FOLDER,
+  MAIL,
+  MEET_COUNTERS,
+  MEET_REPLIES,
   RECEIPT_FOLDER,
   REGISTRATION_STATUS,
   REGISTRATIONS,
@@ -22,6 +25,11 @@ import { contentObjectLimit } from '../lib/model/contentObjects.ts';
 import { statusChangeProblem } from '../lib/model/decision.ts';
 import { provenanceProblem } from '../lib/model/donor.ts';
 import { registrationShapeProblem } from '../lib/model/registration.ts';
+import { MEET_RECORD_ID } from '../lib/model/content.ts';
+import { replyMailId } from '../lib/model/mail.ts';
+import { meetFromStored, meetId, repliesOpen } from '../lib/model/meet.ts';
+import { counterFromStored, planCancel, planReply, partyOf, replyChangeProblem, replyFromStored, replyMail, type ReplyRecord } from '../lib/model/replies.ts';
+import { stampIsNow } from '../lib/model/officerStamp.ts';
 import { ApiError, denied, imageTooLarge } from './errors.ts';
 import type { DocRead, ReadPrecondition } from './store.ts';
 
@@ -39,7 +47,9 @@ export function officerCaller(officer: string): Caller {
   return Object.freeze({ admin: true, officer });
 }
 
-type CollectionKind = 'registrations' | 'donors' | 'content' | 'statuses' | 'donorAudit' | 'open';
+type CollectionKind = 'registrations' | 'donors' | 'content' | 'statuses' | 'donorAudit' | 'open' | ReplyKind;
+/** The replies to the meet, their counters, and the outbox their messages go to. */
+type ReplyKind = 'replies' | 'counters' | 'mail';
 
 /** A write as the routes hold it: checked data, about to be committed. */
 export interface PendingWrite {
@@ -69,6 +79,9 @@ export class AccessRules {
     if (name === CONTENT) return 'content';
     if (name === REGISTRATION_STATUS) return 'statuses';
     if (name === DONOR_AUDIT) return 'donorAudit';
+    if (name === MEET_REPLIES) return 'replies';
+    if (name === MEET_COUNTERS) return 'counters';
+    if (name === MAIL) return 'mail';
     throw denied(`There is no collection ${JSON.stringify(name)} the app may use`);
   }
 
@@ -87,7 +100,22 @@ export class AccessRules {
       case 'donorAudit':
         if (caller.admin) return;
         throw denied('Only a signed-in officer may read what the officers decided and recorded');
+      case 'counters':
+        return;
+      case 'replies':
+      case 'mail':
+        if (caller.admin) return;
+        throw denied('Only a signed-in officer may list the replies to the meet or read the outbox');
     }
+  }
+
+  /**
+   * Reading one document by its exact id: as assertDocRead, except that a reply is read by
+   * anyone who holds its id, the hash of its reference (firestore.rules: `allow get: if true`).
+   */
+  assertDocGet(caller: Caller, collection: string): void {
+    if (this.collection(collection) === 'replies') return;
+    this.assertDocRead(caller, collection);
   }
 
   /** Checks that need no stored state; call before starting the write's transaction. */
@@ -109,6 +137,11 @@ export class AccessRules {
       case 'donorAudit':
         if (caller.admin) return;
         throw denied('Only a signed-in officer may decide on registrations or record who added a donor');
+      case 'replies':
+      case 'counters':
+      case 'mail':
+        // Held to what a reply, a cancellation or a check-in writes, all together, by assertReplyWrites.
+        return;
     }
   }
 
@@ -175,6 +208,92 @@ export class AccessRules {
     if (kind === 'donorAudit' && exists) {
       throw denied(`Who added donor ${JSON.stringify(id)} is already recorded and cannot be changed`);
     }
+    if (kind === 'mail' && exists) throw denied(`Message ${JSON.stringify(id)} is already in the outbox`);
+  }
+
+  /** Whether any of the writes touches the replies to the meet, their counters or the outbox. */
+  isReplyCommit(writes: readonly PendingWrite[]): boolean {
+    return writes.some((w) => this.#isReplyKind(w.collection));
+  }
+
+  #isReplyKind(collection: string): boolean {
+    const kind = this.collection(collection);
+    return kind === 'replies' || kind === 'counters' || kind === 'mail';
+  }
+
+  /**
+   * The replies' writes, checked against what is stored (firestore.rules says the same): a
+   * visitor's new reply or cancellation is its reply, its meet's counter and its message, changed
+   * as the model plans them; an officer's check-in changes a reply's arrival time and nothing else.
+   * Returns the preconditions the commit must hold to, and the messages of the replies a
+   * cancellation moved up, which the server writes in the same commit (their details are not the
+   * canceller's to read).
+   */
+  assertReplyWrites(
+    caller: Caller,
+    writes: readonly PendingWrite[],
+    read: (collection: string, id: string) => DocRead,
+  ): { preconditions: ReadPrecondition[]; extra: PendingWrite[]; newReply: boolean } {
+    const none = { preconditions: [], extra: [], newReply: false };
+    if (!this.isReplyCommit(writes)) return none;
+    const preconditions: ReadPrecondition[] = [];
+    const stored = (collection: string, id: string): unknown => {
+      const r = read(collection, id);
+      preconditions.push({ collection, id, version: r.version });
+      return r.json === null ? null : JSON.parse(r.json);
+    };
+    const mine = writes.filter((w) => this.#isReplyKind(w.collection));
+    if (mine.length !== writes.length) throw denied('A reply to the meet is written on its own, with nothing else; nothing was stored');
+    const counters = mine.filter((w) => w.collection === MEET_COUNTERS);
+    const replies = mine.filter((w) => w.collection === MEET_REPLIES);
+    const mails = mine.filter((w) => w.collection === MAIL);
+
+    if (counters.length === 0 && mails.length === 0 && caller.admin) {
+      // Check-in at the door: the arrival time set now, or taken away, on standing replies.
+      for (const w of replies) {
+        const before = replyFromStored(stored(MEET_REPLIES, w.id));
+        const after = w.data as ReplyRecord;
+        const arrived = after?.arrivedAt ?? null;
+        if (before === null || JSON.stringify({ ...before, arrivedAt: arrived }) !== JSON.stringify(after) || (arrived !== null && !stampIsNow(arrived, this.#now()))) {
+          throw denied('An officer changes a reply only to check its party in or out, now; nothing was stored');
+        }
+      }
+      return { preconditions, extra: [], newReply: false };
+    }
+
+    if (counters.length !== 1 || replies.length !== 1) throw denied('A reply and its meet\'s count of places are written together; nothing was stored');
+    const [counter] = counters;
+    const [reply] = replies;
+    const meet = meetFromStored(stored(CONTENT, MEET_RECORD_ID));
+    if (meet === null) throw denied('Replies open once the meet has been saved; nothing was stored');
+    const before = stored(MEET_REPLIES, reply.id);
+    const beforeReply = before === null ? null : replyFromStored(before);
+    if (before !== null && beforeReply === null) throw denied('The stored reply cannot be read; nothing was stored');
+    const counterBefore = counterFromStored(stored(MEET_COUNTERS, counter.id));
+    const now = this.#now();
+    const problem = replyChangeProblem(
+      { key: reply.id, before: beforeReply, after: reply.data, counterId: counter.id, counterBefore, counterAfter: counter.data },
+      { id: meetId(meet), places: meet.places ?? null, open: repliesOpen(meet, now) },
+      now,
+    );
+    if (problem) throw denied(`${problem}; nothing was stored`);
+
+    const after = reply.data as ReplyRecord;
+    const places = counter.id === meetId(meet) ? (meet.places ?? null) : null;
+    const event = beforeReply === null ? planReply(counterBefore, places, reply.id, partyOf(after)).standing.kind : 'cancelled';
+    const mailId = replyMailId(reply.id, event === 'cancelled' ? 'cancelled' : event);
+    const expected = replyMail(after, meet.title, event === 'cancelled' ? 'cancelled' : event);
+    if (mails.length !== 1 || mails[0].id !== mailId || JSON.stringify(mails[0].data) !== JSON.stringify(expected)) {
+      throw denied(`A reply sends its own message, ${mailId}, and no other; nothing was stored`);
+    }
+    const extra: PendingWrite[] = [];
+    if (beforeReply !== null && counterBefore !== null) {
+      for (const key of planCancel(counterBefore, places, reply.id, partyOf(beforeReply)).moved) {
+        const moved = replyFromStored(stored(MEET_REPLIES, key));
+        if (moved !== null) extra.push({ collection: MAIL, id: replyMailId(key, 'place-freed'), data: replyMail(moved, meet.title, 'place-freed') });
+      }
+    }
+    return { preconditions, extra, newReply: beforeReply === null };
   }
 
   /** Static checks of an upload; call before reading bytes to disk. */

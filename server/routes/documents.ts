@@ -46,14 +46,25 @@ function spendWrites(writes: WindowCounter, request: FastifyRequest, documents: 
   writes.spend(address, documents);
 }
 
+/** A new reply to the meet: its counter, itself and its message. */
+export const MAX_REPLY_COMMIT_WRITES = 3;
+
+/** Spends one of the address's replies to the meet, or refuses it when the address has sent its day's. */
+function spendReply(replies: WindowCounter, request: FastifyRequest): void {
+  const address = clientAddress(request.ip);
+  const wait = replies.waitMs(address);
+  if (wait > 0) throw tooMany(`At most ${replies.max} replies to the meet may be sent from one address a day`, wait);
+  replies.spend(address, 1);
+}
+
 async function documents(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const { store, rules, quota, live, reading, writes: writeCounter } = app;
+  const { store, rules, quota, live, reading, writes: writeCounter, meetReplies: replies } = app;
   const beforeBody = writeLimit(writeCounter);
 
   app.get<{ Params: { collection: string; id: string } }>('/api/firestore/docs/:collection/:id', async (request, reply) => {
     const { collection } = request.params;
-    rules.assertDocRead(callerOf(request), collection);
+    rules.assertDocGet(callerOf(request), collection);
     const id = checkDocumentId(request.params.id);
     const read = store.get(collection, id);
     const head: Omit<DocReadResponse, 'data'> = { exists: read.json !== null, id, version: read.version };
@@ -73,6 +84,7 @@ async function documents(server: FastifyInstance): Promise<void> {
       const { data, json } = checkDocumentData(request.body.data);
       rules.assertDocData(collection, id, data);
       const preconditions = rules.assertOfficerWrites(caller, [{ collection, id, data }], (c, i) => store.get(c, i));
+      preconditions.push(...rules.assertReplyWrites(caller, [{ collection, id, data }], (c, i) => store.get(c, i)).preconditions);
       quota.assertRoom(documentGrowth(Buffer.byteLength(json)));
       spendWrites(writeCounter, request, 1);
       const [version] = store.commit(preconditions, [{ collection, id, json }], (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
@@ -100,18 +112,23 @@ async function documents(server: FastifyInstance): Promise<void> {
     async (request) => {
       const caller = callerOf(request);
       const { reads, writes } = checkCommitRequest(request.body);
-      if (!caller.admin && writes.filter((w) => rules.collection(w.collection) !== 'open').length > MAX_ANONYMOUS_COMMIT_WRITES) {
-        throw denied('A commit from the app may hold one registration; nothing was stored');
+      const replyCommit = rules.isReplyCommit(writes);
+      const most = replyCommit ? MAX_REPLY_COMMIT_WRITES : MAX_ANONYMOUS_COMMIT_WRITES;
+      if (!caller.admin && writes.filter((w) => rules.collection(w.collection) !== 'open').length > most) {
+        throw denied(replyCommit ? 'A reply to the meet is written with its counter and its message alone; nothing was stored' : 'A commit from the app may hold one registration; nothing was stored');
       }
-      for (const r of reads) rules.assertDocRead(caller, r.collection);
+      for (const r of reads) rules.assertDocGet(caller, r.collection);
       for (const w of writes) {
         rules.assertDocWritable(caller, w.collection);
         rules.assertDocData(w.collection, w.id, w.data);
       }
       const preconditions = rules.assertOfficerWrites(caller, writes, (c, id) => store.get(c, id), reads);
-      quota.assertRoom(writes.reduce((n, w) => n + documentGrowth(Buffer.byteLength(w.json)), 0));
+      const replyWrites = rules.assertReplyWrites(caller, writes, (c, id) => store.get(c, id));
+      const all = [...writes, ...replyWrites.extra.map((w) => ({ ...w, json: JSON.stringify(w.data) }))];
+      quota.assertRoom(all.reduce((n, w) => n + documentGrowth(Buffer.byteLength(w.json)), 0));
+      if (replyWrites.newReply) spendReply(replies, request);
       spendWrites(writeCounter, request, writes.length);
-      store.commit([...reads, ...preconditions], writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
+      store.commit([...reads, ...preconditions, ...replyWrites.preconditions], all, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
       quota.noteWrite();
       return { ok: true } as const;
     },
