@@ -233,12 +233,18 @@ export class AccessRules {
     caller: Caller,
     writes: readonly PendingWrite[],
     read: (collection: string, id: string) => DocRead,
+    transactionReads: readonly ReadPrecondition[] = [],
   ): { preconditions: ReadPrecondition[]; extra: PendingWrite[]; newReply: boolean } {
     const none = { preconditions: [], extra: [], newReply: false };
     if (!this.isReplyCommit(writes)) return none;
     const preconditions: ReadPrecondition[] = [];
     const stored = (collection: string, id: string): unknown => {
       const r = read(collection, id);
+      // A phone that planned from a counter (or reply) another phone has changed since lost the
+      // race: it goes round again and plans from the newer one, rather than being judged by it.
+      if (transactionReads.some((t) => t.collection === collection && t.id === id && t.version !== r.version)) {
+        throw new ApiError('aborted', `${collection}/${id} changed after the transaction read it; try again`);
+      }
       preconditions.push({ collection, id, version: r.version });
       return r.json === null ? null : JSON.parse(r.json);
     };

@@ -3,6 +3,7 @@
 // (lib/model/replies.ts); both backends refuse any other arithmetic, so a phone that lost a race
 // for the counter simply plans again from the newer one.
 import { collection, doc, type BackendImpl, type DocumentData, BackendError } from '../backend/index.ts';
+import { retryDelayMs, sleep } from '../backend/retry.ts';
 import { replyMailId } from '../model/mail.ts';
 import { meetId, type MeetRecord } from '../model/meet.ts';
 import { MAIL, MEET_COUNTERS, MEET_REPLIES } from '../model/names.ts';
@@ -22,20 +23,34 @@ import {
   type Standing,
 } from '../model/replies.ts';
 
-type Transacting = Pick<BackendImpl, 'runTransaction'>;
+type Transacting = Pick<BackendImpl, 'runTransaction' | 'getDoc'>;
 
 /**
- * Rounds of a whole reply after its transaction gave up: a hundred phones replying in the same
- * second outlast one transaction's attempts, and each round plans afresh from the counter.
+ * Rounds of a whole reply after it lost a race for its meet's counter: a hundred phones replying
+ * in the same second outlast one transaction's attempts, and each round plans afresh.
  */
-const REPLY_ROUNDS = 4;
+const REPLY_ROUNDS = 60;
 
-async function persist<T>(run: () => Promise<T>): Promise<T> {
+/**
+ * Runs `attempt` until it lands. Firestore judges a transaction by its rules before it sees that
+ * the counter it read has changed, so a phone that lost the race is refused rather than sent
+ * round again: a refusal after which the counter is no longer what the attempt read is a lost
+ * race too, and the attempt plans again from the newer counter.
+ */
+async function persist<T>(backend: Transacting, counterId: () => string | null, attempt: (read: (json: string) => void) => Promise<T>): Promise<T> {
   for (let round = 1; ; round++) {
+    let seen: string | null = null;
     try {
-      return await run();
+      return await attempt((json) => (seen = json));
     } catch (e) {
-      if (!(e instanceof BackendError) || e.code !== 'aborted' || round >= REPLY_ROUNDS) throw e;
+      if (!(e instanceof BackendError) || round >= REPLY_ROUNDS) throw e;
+      if (e.code !== 'aborted') {
+        const id = counterId();
+        if (e.code !== 'permission-denied' || id === null || seen === null) throw e;
+        const now = await backend.getDoc(doc(collection(MEET_COUNTERS), id));
+        if (JSON.stringify(now.data() ?? null) === seen) throw e;
+      }
+      await sleep(retryDelayMs(Math.min(round, 8)));
     }
   }
 }
@@ -51,10 +66,11 @@ export function sendReply(backend: Transacting, meet: MeetRecord, input: ReplyIn
   const id = meetId(meet);
   const reference = newReference();
   const key = referenceKey(reference);
-  return persist(() =>
+  return persist(backend, () => id, (read) =>
     backend.runTransaction(async (tx) => {
       const counterRef = doc(collection(MEET_COUNTERS), id);
       const stored = await tx.get(counterRef);
+      read(JSON.stringify(stored.data() ?? null));
       const before = stored.exists ? counterFromStored(stored.data()) : null;
       if (stored.exists && before === null) throw new BackendError('failed-precondition', "The meet's count of places cannot be read; please tell the organisers.");
       const { counter, standing } = planReply(before, meet.places ?? null, key, partyOf(input));
@@ -88,15 +104,18 @@ export async function readReply(backend: Transacting, reference: string): Promis
 /** Cancels the reply a reference names, which frees its places for the waiting list. */
 export function cancelReply(backend: Transacting, meet: MeetRecord, reference: string, now: () => number = Date.now): Promise<ReplyRecord> {
   const key = referenceKey(reference);
-  return persist(() =>
+  let counterId: string | null = null;
+  return persist(backend, () => counterId, (read) =>
     backend.runTransaction(async (tx) => {
       const replyRef = doc(collection(MEET_REPLIES), key);
       const stored = await tx.get(replyRef);
       const reply = stored.exists ? replyFromStored(stored.data()) : null;
       if (reply === null) throw new BackendError('not-found', 'No reply has this reference.');
       if (reply.cancelledAt !== null) return reply;
+      counterId = reply.meet;
       const counterRef = doc(collection(MEET_COUNTERS), reply.meet);
       const counterStored = await tx.get(counterRef);
+      read(JSON.stringify(counterStored.data() ?? null));
       const before = counterFromStored(counterStored.data());
       if (before === null) throw new BackendError('failed-precondition', "The meet's count of places cannot be read; please tell the organisers.");
       const places = reply.meet === meetId(meet) ? (meet.places ?? null) : null;

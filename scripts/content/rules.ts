@@ -228,7 +228,10 @@ function replyFunctions(): string[] {
   const reference = REFERENCE_PATTERN.source.replace(/^\^|\$$/g, '');
   const text = (f: keyof typeof REPLY_LENGTHS, pattern: string) =>
     `r.${f} is string && r.${f}.size() >= ${REPLY_LENGTHS[f].min} && r.${f}.size() <= ${REPLY_LENGTHS[f].max} && r.${f} == r.${f}.trim() && r.${f}.matches(${quoted(pattern)})`;
-  const sum = Array.from({ length: MAX_PARTY }, (_, i) => `(k > ${i} ? party(rest[${i}]) : 0)`).join(' + ');
+  const sum = Array.from({ length: MAX_PARTY }, (_, i) => `(k > ${i} ? party(padded[${i}]) : 0)`).join(' + ');
+  // Entries of no party past the end, so that no index in the sum or the test below runs out of the list
+  // (an empty slice is an error in the rules language too, hence the test of an empty queue first).
+  const padding = list(Array.from({ length: MAX_PARTY + 1 }, () => 'none:0'));
   const templates = `{'place': ${quoted(MAIL_TEMPLATE_NAMES.meetPlace)}, 'waiting': ${quoted(MAIL_TEMPLATE_NAMES.meetWaiting)}, 'place-freed': ${quoted(MAIL_TEMPLATE_NAMES.meetPlaceFreed)}, 'cancelled': ${quoted(MAIL_TEMPLATE_NAMES.meetCancelled)}}`;
   return [
     rulesFunction(['The meet as stored, which replies answer: a reply is refused until the meet has been saved.'], 'storedMeet()', [`get(${doc(CONTENT, "'meet'")}).data`]),
@@ -270,12 +273,12 @@ function replyFunctions(): string[] {
       ],
       'isMovedUp(taken, rest, after, places)',
       [
-        `k >= 0 && k <= ${MAX_PARTY} && after.waiting == rest[k:rest.size()]`,
+        `k >= 0 && k <= ${MAX_PARTY} && (after.waiting.size() == 0 || after.waiting == rest[k:rest.size()])`,
         `after.taken == taken + ${sum}`,
         '(places == null || after.taken <= places)',
-        `(k == ${MAX_PARTY} || k == rest.size() || (places != null && after.taken + party(rest[k]) > places))`,
+        `(k == ${MAX_PARTY} || k == rest.size() || (places != null && after.taken + party(padded[k]) > places))`,
       ],
-      ['k = rest.size() - after.waiting.size()'],
+      ['k = rest.size() - after.waiting.size()', `padded = rest.concat(${padding})`],
     ),
     rulesFunction(
       ['The counter after the reply under `key`, of `p` people, is cancelled (planCancel): its place or its turn freed, then the queue moved up.'],

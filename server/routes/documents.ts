@@ -123,7 +123,7 @@ async function documents(server: FastifyInstance): Promise<void> {
         rules.assertDocData(w.collection, w.id, w.data);
       }
       const preconditions = rules.assertOfficerWrites(caller, writes, (c, id) => store.get(c, id), reads);
-      const replyWrites = rules.assertReplyWrites(caller, writes, (c, id) => store.get(c, id));
+      const replyWrites = rules.assertReplyWrites(caller, writes, (c, id) => store.get(c, id), reads);
       const all = [...writes, ...replyWrites.extra.map((w) => ({ ...w, json: JSON.stringify(w.data) }))];
       quota.assertRoom(all.reduce((n, w) => n + documentGrowth(Buffer.byteLength(w.json)), 0));
       if (replyWrites.newReply) spendReply(replies, request);
