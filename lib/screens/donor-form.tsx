@@ -23,6 +23,7 @@ import { onSurface, surface } from '../theme.ts';
 // The screens behind the app bar's actions load on demand, the first time an administrator opens them.
 const Registrations = lazy(() => import('./registrations.tsx').then((m) => ({ default: m.Registrations })));
 const AssociationContent = lazy(() => import('./association-content.tsx').then((m) => ({ default: m.AssociationContent })));
+const Attendance = lazy(() => import('./attendance.tsx').then((m) => ({ default: m.Attendance })));
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -113,7 +114,7 @@ export function InsertForm(): ReactNode {
           <Button color="inherit" onClick={() => nav.push(() => <AssociationContent />)} sx={{ minHeight: 48, minWidth: 48, px: 1 }}>
             Content
           </Button>
-          <MoreOptions onExport={exportNow} />
+          <MoreOptions onExport={exportNow} onAttendance={() => nav.push(() => <Attendance />)} />
         </>
       }
     >
@@ -145,7 +146,7 @@ export function InsertForm(): ReactNode {
 }
 
 /** The app bar's menu of the officers' further tasks. */
-function MoreOptions({ onExport }: { onExport: () => void }): ReactNode {
+function MoreOptions({ onExport, onAttendance }: { onExport: () => void; onAttendance: () => void }): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   // Back closes the open menu rather than leaving the form (and with it the session).
@@ -172,6 +173,15 @@ function MoreOptions({ onExport }: { onExport: () => void }): ReactNode {
           sx={{ minHeight: 48 }}
         >
           Export donors CSV
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            onAttendance();
+          }}
+          sx={{ minHeight: 48 }}
+        >
+          Attendance
         </MenuItem>
       </Menu>
     </>

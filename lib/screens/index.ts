@@ -31,6 +31,9 @@ const screens = {
   'wall-of-donors': onDemand(() => import('./wall-of-donors.tsx'), (m) => m.Details),
   'schedule-and-venue': onDemand(() => import('./schedule-and-venue.tsx'), (m) => m.SubItemPage2),
   'administrator-login': onDemand(() => import('./administrator-login.tsx'), (m) => m.AdminInsert),
+  // Reached from the schedule page's "I'll attend" and a reply's link, and from the donor form's menu.
+  'meet-reply': onDemand(() => import('./meet-reply.tsx'), (m) => m.MeetReply),
+  attendance: onDemand(() => import('./attendance.tsx'), (m) => m.Attendance),
 } satisfies Record<string, ComponentType>;
 
 export type ScreenName = keyof typeof screens;
