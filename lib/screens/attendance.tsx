@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { collection, onSnapshot, query, runTransaction, getDoc } from '../backend/index.ts';
+import { collection, getDoc, getDocs, onSnapshot, query, runTransaction } from '../backend/index.ts';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { useContent } from '../content/live.ts';
 import { meetContent } from '../content/records.ts';
@@ -41,6 +41,40 @@ export function replyMatches(reply: ReplyRecord, typed: string): boolean {
 
 type Keyed = readonly [string, ReplyRecord];
 
+/** How often the replies are read again while nothing else says they changed (another officer's check-in). */
+const REREAD_MS = 10_000;
+
+/**
+ * The replies, read again whenever `changed` does (a meet's counter moves with every reply and
+ * cancellation, and anyone may follow it live) and every REREAD_MS: an officer's session rides
+ * on each request, which a live socket does not carry.
+ */
+function useReplies(changed: unknown): { value: Keyed[]; error: string | null; reread: () => void } {
+  const [value, setValue] = useState<Keyed[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    let live = true;
+    getDocs(query(collection(MEET_REPLIES))).then(
+      (snapshot) => {
+        if (!live) return;
+        setError(null);
+        setValue(snapshot.docs.flatMap((d) => {
+          const reply = replyFromStored(d.data());
+          return reply === null ? [] : [[d.id, reply] as const];
+        }));
+      },
+      (e: unknown) => live && setError(e instanceof Error ? e.message : String(e)),
+    );
+    const next = setTimeout(() => setRound((n) => n + 1), REREAD_MS);
+    return () => {
+      live = false;
+      clearTimeout(next);
+    };
+  }, [changed, round]);
+  return { value, error, reread: () => setRound((n) => n + 1) };
+}
+
 function useLive<T>(collectionName: string, read: (docs: { id: string; data: unknown }[]) => T, initial: T): { value: T; error: string | null } {
   const [value, setValue] = useState<T>(initial);
   const [error, setError] = useState<string | null>(null);
@@ -68,15 +102,6 @@ export function Attendance(): ReactNode {
   const banner = useOutcomeBanner(8000);
   const [search, setSearch] = useState('');
   const [busy, setBusy] = useState<string | null>(null);
-  const replies = useLive<Keyed[]>(
-    MEET_REPLIES,
-    (docs) =>
-      docs.flatMap((d) => {
-        const reply = replyFromStored(d.data);
-        return reply === null ? [] : [[d.id, reply] as const];
-      }),
-    [],
-  );
   const counters = useLive<Map<string, ReplyCounter>>(
     MEET_COUNTERS,
     (docs) => new Map(docs.flatMap((d) => {
@@ -86,6 +111,7 @@ export function Attendance(): ReactNode {
     new Map(),
   );
   const counter = counters.value.get(id) ?? null;
+  const replies = useReplies(counters.value);
   const ofThisMeet = useMemo(() => replies.value.filter(([, r]) => r.meet === id).sort(([, a], [, b]) => a.arrival - b.arrival), [replies.value, id]);
   const shown = ofThisMeet.filter(([, r]) => replyMatches(r, search));
   const totals = attendanceTotals(ofThisMeet, counter);
@@ -94,6 +120,7 @@ export function Attendance(): ReactNode {
     setBusy(key);
     try {
       await checkIn(backend, key, arrived);
+      replies.reread();
     } catch (error) {
       banner.show(`The check-in was not saved: ${error instanceof Error ? error.message : String(error)}`, true);
     } finally {
