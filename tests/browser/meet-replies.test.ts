@@ -70,6 +70,9 @@ async function reply(page: Page, who: { name: string; email: string; guests?: st
   return (await outcome.textContent()) ?? '';
 }
 
+/** A cell as the export writes it: one a spreadsheet would run as a formula is led by an apostrophe. */
+const inert = (cell: string) => (/^[=+\-@\t\r]/.test(cell) ? `'${cell}` : cell);
+
 const totals = (page: Page) => topScreen(page).getByRole('status', { name: 'Totals' }).textContent();
 
 describe('replies to the meet', () => {
@@ -127,7 +130,7 @@ describe('replies to the meet', () => {
     expect(rows[0]).toEqual(['Name', 'Email', 'Contact', 'Guests', 'Vegetarian meals', 'Reference', 'Membership reference', 'Replied at', 'Standing', 'Arrived at']);
     const replies = stored(MEET_REPLIES).map((r) => r.data).sort((a, b) => Number(a.arrival) - Number(b.arrival));
     expect(rows.slice(1)).toEqual(
-      replies.map((r, i) => [r.name, r.email, r.contact, String(r.guests), String(r.vegetarian), r.reference, r.membership, new Date(Number(r.repliedAt)).toISOString(), i === 0 ? 'Cancelled' : 'Place', '']),
+      replies.map((r, i) => [r.name, r.email, inert(String(r.contact)), String(r.guests), String(r.vegetarian), r.reference, r.membership, new Date(Number(r.repliedAt)).toISOString(), i === 0 ? 'Cancelled' : 'Place', '']),
     );
     expect([...officerErrors, ...firstErrors, ...fourthErrors]).toEqual([]);
   });
@@ -164,8 +167,8 @@ describe('replies to the meet', () => {
   it('opens a reply from its link', async () => {
     const { page } = await openPhone(running.browser);
     const held = stored(MEET_REPLIES).find((r) => r.data.name === 'Bo Lindqvist')!.data.reference as string;
-    await openHome(page, `${running.app.url}/?reply=${encodeURIComponent(held.toLowerCase())}`);
-    await page.clock.resume();
+    // The real clock: the splash hands over to home, which opens the reply above itself.
+    await page.goto(`${running.app.url}/?reply=${encodeURIComponent(held.toLowerCase())}`);
     await topScreen(page).getByRole('heading', { name: 'Reply to the meet', level: 1 }).waitFor();
     await topScreen(page).getByRole('status').filter({ hasText: `You're on the list for ${TITLE}. Your reference: ${held}` }).waitFor();
     expect(new URL(page.url()).search).toBe('');
