@@ -28,7 +28,7 @@ import { registrationShapeProblem } from '../lib/model/registration.ts';
 import { MEET_RECORD_ID } from '../lib/model/content.ts';
 import { replyMailId } from '../lib/model/mail.ts';
 import { meetFromStored, meetId, repliesOpen } from '../lib/model/meet.ts';
-import { counterFromStored, planCancel, planReply, partyOf, replyChangeProblem, replyFromStored, replyMail, type ReplyRecord } from '../lib/model/replies.ts';
+import { counterFromStored, planCancel, planReply, partyOf, replyChangeProblem, replyFromStored, replyMail, standingOf, type ReplyRecord } from '../lib/model/replies.ts';
 import { stampIsNow } from '../lib/model/officerStamp.ts';
 import { ApiError, denied, imageTooLarge } from './errors.ts';
 import type { DocRead, ReadPrecondition } from './store.ts';
@@ -262,6 +262,21 @@ export class AccessRules {
         const arrived = after?.arrivedAt ?? null;
         if (before === null || JSON.stringify({ ...before, arrivedAt: arrived }) !== JSON.stringify(after) || (arrived !== null && !stampIsNow(arrived, this.#now()))) {
           throw denied('An officer changes a reply only to check its party in or out, now; nothing was stored');
+        }
+      }
+      return { preconditions, extra: [], newReply: false };
+    }
+
+    if (counters.length === 0 && replies.length === 0 && caller.admin) {
+      // The message of a reply that moved up, written by an officer's screen where no server
+      // wrote it (Firebase): a standing place now, to the address and with the data of the reply.
+      const meet = meetFromStored(stored(CONTENT, MEET_RECORD_ID));
+      for (const w of mails) {
+        const key = /^reply-([0-9a-f]{64})-place-freed$/.exec(w.id)?.[1];
+        const reply = key === undefined ? null : replyFromStored(stored(MEET_REPLIES, key));
+        const counter = reply === null ? null : counterFromStored(stored(MEET_COUNTERS, reply.meet));
+        if (meet === null || key === undefined || reply === null || standingOf(key, reply, counter).kind !== 'place' || JSON.stringify(w.data) !== JSON.stringify(replyMail(reply, meet.title, 'place-freed'))) {
+          throw denied('An officer writes only the message of a reply that moved up into a place; nothing was stored');
         }
       }
       return { preconditions, extra: [], newReply: false };

@@ -141,4 +141,21 @@ export function checkIn(backend: Transacting, key: string, arrived: boolean, now
   });
 }
 
+/**
+ * The "A place is yours" messages still owed: to each standing place of `replies` (keyed by
+ * reference key) that was told it waited and has not been told it moved up. The embedded server
+ * writes them in the cancellation's own commit; on Firebase the visitor who cancelled cannot read
+ * whom they moved up, so an officer's screen writes these.
+ */
+export function owedMovedUpMessages(
+  replies: readonly (readonly [string, ReplyRecord])[],
+  counter: ReplyCounter | null,
+  outbox: ReadonlySet<string>,
+  meetTitle: string,
+): { id: string; data: DocumentData }[] {
+  return replies
+    .filter(([key, r]) => standingOf(key, r, counter).kind === 'place' && outbox.has(replyMailId(key, 'waiting')) && !outbox.has(replyMailId(key, 'place-freed')))
+    .map(([key, r]) => ({ id: replyMailId(key, 'place-freed'), data: replyMail(r, meetTitle, 'place-freed') as unknown as DocumentData }));
+}
+
 export type { ReplyCounter };

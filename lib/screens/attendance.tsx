@@ -6,15 +6,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { collection, getDoc, getDocs, onSnapshot, query, runTransaction } from '../backend/index.ts';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { collection, doc, getDoc, getDocs, onSnapshot, query, runTransaction, setDoc } from '../backend/index.ts';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { useContent } from '../content/live.ts';
 import { meetContent } from '../content/records.ts';
 import { attendanceCsv, attendanceCsvName, standingText } from '../meet/csv.ts';
-import { checkIn } from '../meet/replies.ts';
+import { checkIn, owedMovedUpMessages } from '../meet/replies.ts';
 import { meetId } from '../model/meet.ts';
-import { MEET_COUNTERS, MEET_REPLIES } from '../model/names.ts';
+import { MAIL, MEET_COUNTERS, MEET_REPLIES } from '../model/names.ts';
 import { attendanceTotals, counterFromStored, replyFromStored, standingOf, type ReplyCounter, type ReplyRecord } from '../model/replies.ts';
 import * as log from '../log.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
@@ -95,6 +95,19 @@ function useLive<T>(collectionName: string, read: (docs: { id: string; data: unk
   return { value, error };
 }
 
+/** Writes the "A place is yours" messages still owed (owedMovedUpMessages), each once. */
+function useMovedUpMessages(replies: readonly Keyed[], counter: ReplyCounter | null, meetTitle: string): void {
+  const tried = useRef(new Set<string>());
+  useEffect(() => {
+    if (counter === null || !replies.some(([key, r]) => standingOf(key, r, counter).kind === 'place' && !tried.current.has(key))) return;
+    void (async () => {
+      const outbox = new Set((await getDocs(query(collection(MAIL)))).docs.map((d) => d.id));
+      for (const [key] of replies) tried.current.add(key);
+      for (const message of owedMovedUpMessages(replies, counter, outbox, meetTitle)) await setDoc(doc(collection(MAIL), message.id), message.data);
+    })().catch((error: unknown) => log.error(error));
+  }, [replies, counter, meetTitle]);
+}
+
 /** The "Attendance" screen. */
 export function Attendance(): ReactNode {
   const meet = useContent(meetContent);
@@ -115,6 +128,7 @@ export function Attendance(): ReactNode {
   const ofThisMeet = useMemo(() => replies.value.filter(([, r]) => r.meet === id).sort(([, a], [, b]) => a.arrival - b.arrival), [replies.value, id]);
   const shown = ofThisMeet.filter(([, r]) => replyMatches(r, search));
   const totals = attendanceTotals(ofThisMeet, counter);
+  useMovedUpMessages(ofThisMeet, counter, meet.title);
 
   const toggle = async (key: string, arrived: boolean) => {
     setBusy(key);

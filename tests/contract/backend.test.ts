@@ -14,7 +14,7 @@ import { newDocumentId } from '../../lib/backend/paths.ts';
 import { readRestDocument, restDocumentAddress } from '../../lib/backend/firestoreRest.ts';
 import type { BackendError, BackendImpl, DocumentSnapshot, QuerySnapshot } from '../../lib/backend/types.ts';
 import { CONTENT, MAIL, MEET_COUNTERS, MEET_REPLIES } from '../../lib/model/names.ts';
-import { cancelReply, checkIn, readReply, sendReply } from '../../lib/meet/replies.ts';
+import { cancelReply, checkIn, owedMovedUpMessages, readReply, sendReply } from '../../lib/meet/replies.ts';
 import { replyMailId } from '../../lib/model/mail.ts';
 import { meetId, type MeetRecord } from '../../lib/model/meet.ts';
 import { newReference, referenceKey } from '../../lib/model/reference.ts';
@@ -806,12 +806,21 @@ for (const target of targets) {
         expect((await readReply(visitor, first.reference))?.standing).toEqual({ kind: 'cancelled' });
         expect((await readReply(visitor, fourth.reference))?.standing).toEqual({ kind: 'place' });
         expect(await counterOf(officer, meet)).toMatchObject({ taken: 1, waiting: [] });
+        // The embedded server writes the moved-up reply's message itself; on Firebase an officer's screen
+        // does, and nobody else may.
+        const fourthKey = referenceKey(fourth.reference);
+        const freed = { id: replyMailId(fourthKey, 'place-freed'), data: replyMail(fourth.reply, meet.title, 'place-freed') };
+        expect(await refusal(visitor.setDoc(doc(collection(MAIL), freed.id), freed.data as never))).toBe('permission-denied');
+        const replies = (await officer.getDocs(query(collection(MEET_REPLIES)))).docs.map((d) => [d.id, d.data() as never] as const);
+        const sentIds = new Set((await officer.getDocs(query(collection(MAIL)))).docs.map((d) => d.id));
+        const owed = owedMovedUpMessages(replies, await counterOf(officer, meet), sentIds, meet.title);
+        expect(owed).toEqual(target.name === 'embedded' ? [] : [freed]);
+        for (const m of owed) await officer.setDoc(doc(collection(MAIL), m.id), m.data);
         const outbox = await officer.getDocs(query(collection(MAIL)));
         const ids = outbox.docs.map((d) => d.id).sort();
-        const expected = [replyMailId(referenceKey(first.reference), 'place'), replyMailId(referenceKey(first.reference), 'cancelled'), replyMailId(referenceKey(fourth.reference), 'waiting')];
-        // The embedded server writes the moved-up reply's message itself; on Firebase an officer's screen does.
-        if (target.name === 'embedded') expected.push(replyMailId(referenceKey(fourth.reference), 'place-freed'));
+        const expected = [replyMailId(referenceKey(first.reference), 'place'), replyMailId(referenceKey(first.reference), 'cancelled'), replyMailId(fourthKey, 'waiting'), freed.id];
         expect(ids).toEqual(expected.sort());
+        expect(outbox.docs.find((d) => d.id === freed.id)?.data()).toEqual(freed.data);
         const cancelled = outbox.docs.find((d) => d.id === replyMailId(referenceKey(first.reference), 'cancelled'));
         expect(cancelled?.data()).toMatchObject({ to: 'guest1@example.org', template: { name: 'meet-cancelled', data: { name: 'Guest 1', reference: first.reference, meetTitle: meet.title } } });
       });
