@@ -28,7 +28,8 @@ import { registrationShapeProblem } from '../lib/model/registration.ts';
 import { MEET_RECORD_ID } from '../lib/model/content.ts';
 import { replyMailId } from '../lib/model/mail.ts';
 import { meetFromStored, meetId, repliesOpen } from '../lib/model/meet.ts';
-import { counterFromStored, planCancel, planReply, partyOf, replyChangeProblem, replyFromStored, replyMail, standingOf, type ReplyRecord } from '../lib/model/replies.ts';
+import { counterFromStored, planCancel, planReply, partyOf, queueKey, replyChangeProblem, replyFromStored, replyMail, standingOf, type ReplyRecord } from '../lib/model/replies.ts';
+import { referenceKey } from '../lib/model/reference.ts';
 import { stampIsNow } from '../lib/model/officerStamp.ts';
 import { ApiError, denied, imageTooLarge } from './errors.ts';
 import type { DocRead, ReadPrecondition } from './store.ts';
@@ -234,7 +235,12 @@ export class AccessRules {
     writes: readonly PendingWrite[],
     read: (collection: string, id: string) => DocRead,
     transactionReads: readonly ReadPrecondition[] = [],
+    allReplies: () => readonly unknown[] = () => [],
   ): { preconditions: ReadPrecondition[]; extra: PendingWrite[]; newReply: boolean } {
+    const meetReplies = (id: string) => allReplies().flatMap((data) => {
+      const r = replyFromStored(data);
+      return r !== null && r.meet === id ? [r] : [];
+    });
     const none = { preconditions: [], extra: [], newReply: false };
     if (!this.isReplyCommit(writes)) return none;
     const preconditions: ReadPrecondition[] = [];
@@ -269,15 +275,18 @@ export class AccessRules {
 
     if (counters.length === 0 && replies.length === 0 && caller.admin) {
       // The message of a reply that moved up, written by an officer's screen where no server
-      // wrote it (Firebase): a standing place now, to the address and with the data of the reply.
+      // wrote it (Firebase): a standing place now, to the address and with the data of the reply
+      // its reference names.
       const meet = meetFromStored(stored(CONTENT, MEET_RECORD_ID));
       for (const w of mails) {
-        const key = /^reply-([0-9a-f]{64})-place-freed$/.exec(w.id)?.[1];
-        const reply = key === undefined ? null : replyFromStored(stored(MEET_REPLIES, key));
+        const queued = /^reply-([0-9a-f]{64})-place-freed$/.exec(w.id)?.[1];
+        const reference = (w.data as { template?: { data?: { reference?: unknown } } })?.template?.data?.reference;
+        const reply = typeof reference === 'string' ? replyFromStored(stored(MEET_REPLIES, referenceKey(reference))) : null;
         const counter = reply === null ? null : counterFromStored(stored(MEET_COUNTERS, reply.meet));
-        if (meet === null || key === undefined || reply === null || standingOf(key, reply, counter).kind !== 'place' || JSON.stringify(w.data) !== JSON.stringify(replyMail(reply, meet.title, 'place-freed'))) {
-          throw denied('An officer writes only the message of a reply that moved up into a place; nothing was stored');
-        }
+        const fits =
+          meet !== null && reply !== null && queued === queueKey(reply.reference) && standingOf(reply, counter).kind === 'place'
+          && JSON.stringify(w.data) === JSON.stringify(replyMail(reply, meet.title, 'place-freed'));
+        if (!fits) throw denied('An officer writes only the message of a reply that moved up into a place; nothing was stored');
       }
       return { preconditions, extra: [], newReply: false };
     }
@@ -301,17 +310,22 @@ export class AccessRules {
 
     const after = reply.data as ReplyRecord;
     const places = counter.id === meetId(meet) ? (meet.places ?? null) : null;
-    const event = beforeReply === null ? planReply(counterBefore, places, reply.id, partyOf(after)).standing.kind : 'cancelled';
-    const mailId = replyMailId(reply.id, event === 'cancelled' ? 'cancelled' : event);
+    const queued = queueKey(after.reference);
+    const event = beforeReply === null ? planReply(counterBefore, places, queued, partyOf(after)).standing.kind : 'cancelled';
+    const mailId = replyMailId(queued, event === 'cancelled' ? 'cancelled' : event);
     const expected = replyMail(after, meet.title, event === 'cancelled' ? 'cancelled' : event);
     if (mails.length !== 1 || mails[0].id !== mailId || JSON.stringify(mails[0].data) !== JSON.stringify(expected)) {
       throw denied(`A reply sends its own message, ${mailId}, and no other; nothing was stored`);
     }
     const extra: PendingWrite[] = [];
     if (beforeReply !== null && counterBefore !== null) {
-      for (const key of planCancel(counterBefore, places, reply.id, partyOf(beforeReply)).moved) {
-        const moved = replyFromStored(stored(MEET_REPLIES, key));
-        if (moved !== null) extra.push({ collection: MAIL, id: replyMailId(key, 'place-freed'), data: replyMail(moved, meet.title, 'place-freed') });
+      const moved = new Set(planCancel(counterBefore, places, queued, partyOf(beforeReply)).moved);
+      // Which replies those are, the server finds among the meet's own: the counter names none by its id.
+      if (moved.size > 0) {
+        for (const other of meetReplies(counter.id)) {
+          const key = queueKey(other.reference);
+          if (moved.has(key)) extra.push({ collection: MAIL, id: replyMailId(key, 'place-freed'), data: replyMail(other, meet.title, 'place-freed') });
+        }
       }
     }
     return { preconditions, extra, newReply: beforeReply === null };

@@ -20,8 +20,8 @@ const time = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString
 export function attendanceCsv(replies: readonly (readonly [string, ReplyRecord])[], counter: Pick<ReplyCounter, 'waiting'> | null): string {
   const rows = [...replies]
     .sort(([, a], [, b]) => a.arrival - b.arrival)
-    .map(([key, r]) => [
-      r.name, r.email, r.contact, String(r.guests), String(r.vegetarian), r.reference, r.membership, time(r.repliedAt), standingText(standingOf(key, r, counter)), time(r.arrivedAt),
+    .map(([, r]) => [
+      r.name, r.email, r.contact, String(r.guests), String(r.vegetarian), r.reference, r.membership, time(r.repliedAt), standingText(standingOf(r, counter)), time(r.arrivedAt),
     ]);
   return csvText([[...ATTENDANCE_COLUMNS], ...rows]);
 }

@@ -13,6 +13,7 @@ import {
   partyOf,
   planCancel,
   planReply,
+  queueKey,
   replyFromStored,
   replyMail,
   replyRecord,
@@ -73,12 +74,12 @@ export function sendReply(backend: Transacting, meet: MeetRecord, input: ReplyIn
       read(JSON.stringify(stored.data() ?? null));
       const before = stored.exists ? counterFromStored(stored.data()) : null;
       if (stored.exists && before === null) throw new BackendError('failed-precondition', "The meet's count of places cannot be read; please tell the organisers.");
-      const { counter, standing } = planReply(before, meet.places ?? null, key, partyOf(input));
+      const { counter, standing } = planReply(before, meet.places ?? null, queueKey(reference), partyOf(input));
       const reply = replyRecord(input, id, reference, before?.next ?? 1, now());
       const event = standing.kind === 'waiting' ? 'waiting' : 'place';
       tx.set(counterRef, counter as unknown as DocumentData);
       tx.set(doc(collection(MEET_REPLIES), key), reply as unknown as DocumentData);
-      tx.set(doc(collection(MAIL), replyMailId(key, event)), replyMail(reply, meet.title, event) as unknown as DocumentData);
+      tx.set(doc(collection(MAIL), replyMailId(queueKey(reference), event)), replyMail(reply, meet.title, event) as unknown as DocumentData);
       return { reference, reply, standing };
     }),
   );
@@ -97,7 +98,7 @@ export async function readReply(backend: Transacting, reference: string): Promis
     const reply = stored.exists ? replyFromStored(stored.data()) : null;
     if (reply === null) return null;
     const counter = await tx.get(doc(collection(MEET_COUNTERS), reply.meet));
-    return { reply, standing: standingOf(key, reply, counter.exists ? counterFromStored(counter.data()) : null) };
+    return { reply, standing: standingOf(reply, counter.exists ? counterFromStored(counter.data()) : null) };
   });
 }
 
@@ -119,11 +120,11 @@ export function cancelReply(backend: Transacting, meet: MeetRecord, reference: s
       const before = counterFromStored(counterStored.data());
       if (before === null) throw new BackendError('failed-precondition', "The meet's count of places cannot be read; please tell the organisers.");
       const places = reply.meet === meetId(meet) ? (meet.places ?? null) : null;
-      const { counter } = planCancel(before, places, key, partyOf(reply));
+      const { counter } = planCancel(before, places, queueKey(reference), partyOf(reply));
       const cancelled: ReplyRecord = { ...reply, cancelledAt: now() };
       tx.set(counterRef, counter as unknown as DocumentData);
       tx.set(replyRef, cancelled as unknown as DocumentData);
-      tx.set(doc(collection(MAIL), replyMailId(key, 'cancelled')), replyMail(cancelled, meet.title, 'cancelled') as unknown as DocumentData);
+      tx.set(doc(collection(MAIL), replyMailId(queueKey(reference), 'cancelled')), replyMail(cancelled, meet.title, 'cancelled') as unknown as DocumentData);
       return cancelled;
     }),
   );
@@ -154,7 +155,8 @@ export function owedMovedUpMessages(
   meetTitle: string,
 ): { id: string; data: DocumentData }[] {
   return replies
-    .filter(([key, r]) => standingOf(key, r, counter).kind === 'place' && outbox.has(replyMailId(key, 'waiting')) && !outbox.has(replyMailId(key, 'place-freed')))
+    .map(([, r]) => [queueKey(r.reference), r] as const)
+    .filter(([key, r]) => standingOf(r, counter).kind === 'place' && outbox.has(replyMailId(key, 'waiting')) && !outbox.has(replyMailId(key, 'place-freed')))
     .map(([key, r]) => ({ id: replyMailId(key, 'place-freed'), data: replyMail(r, meetTitle, 'place-freed') as unknown as DocumentData }));
 }
 

@@ -37,7 +37,10 @@ export interface MailMessage<D extends Record<string, string> = Record<string, s
 }
 
 // ---- replies to the meet ----------------------------------------------------------------------
-/** The outbox id of a reply's message: one a reply and event, so a transaction run again writes it once. */
-export function replyMailId(key: string, event: 'place' | 'waiting' | 'place-freed' | 'cancelled'): string {
-  return `reply-${key}-${event}`;
+/**
+ * The outbox id of a reply's message, by the reply's queue key (never its id, which would let
+ * anyone who sees it read the reply): one a reply and event, so a transaction run again writes it once.
+ */
+export function replyMailId(queueKey: string, event: 'place' | 'waiting' | 'place-freed' | 'cancelled'): string {
+  return `reply-${queueKey}-${event}`;
 }

@@ -4,6 +4,7 @@ import {
   attendanceTotals,
   planCancel,
   planReply,
+  queueKey,
   replyChangeProblem,
   replyProblems,
   replyRecord,
@@ -56,11 +57,14 @@ describe('a cancellation', () => {
     expect(moved).toEqual([key(2)]);
   });
 
-  it('reads where each reply stands from the counter', () => {
-    const c = counter(10, [[1, 2], [2, 1]]);
-    expect(standingOf(key(2), { cancelledAt: null }, c)).toEqual({ kind: 'waiting', position: 2 });
-    expect(standingOf(key(5), { cancelledAt: null }, c)).toEqual({ kind: 'place' });
-    expect(standingOf(key(1), { cancelledAt: 1 }, c)).toEqual({ kind: 'cancelled' });
+  it('reads where each reply stands from the counter, which names it by its queue key alone', () => {
+    const [a, b, c] = ['K7QM-3TXA-9HWA', 'K7QM-3TXA-9HWB', 'K7QM-3TXA-9HWC'];
+    const waiting = { waiting: [waitingEntry(queueKey(a), 2), waitingEntry(queueKey(b), 1)] };
+    expect(standingOf({ reference: b, cancelledAt: null }, waiting)).toEqual({ kind: 'waiting', position: 2 });
+    expect(standingOf({ reference: c, cancelledAt: null }, waiting)).toEqual({ kind: 'place' });
+    expect(standingOf({ reference: a, cancelledAt: 1 }, waiting)).toEqual({ kind: 'cancelled' });
+    // Nothing in the counter is the id a reply is read by.
+    expect(waiting.waiting.some((e) => e.startsWith(referenceKey(a)) || e.startsWith(referenceKey(b)))).toBe(false);
   });
 });
 
@@ -86,7 +90,7 @@ describe("the server's check of a reply", () => {
   const k = referenceKey(reference);
   const fresh = () => {
     const reply = replyRecord(input, meet.id, reference, 1, now);
-    return { key: k, before: null, after: reply, counterId: meet.id, counterBefore: null, counterAfter: planReply(null, 3, k, 2).counter };
+    return { key: k, before: null, after: reply, counterId: meet.id, counterBefore: null, counterAfter: planReply(null, 3, queueKey(reference), 2).counter };
   };
 
   it.each<[string, (c: ReturnType<typeof fresh>) => void, string | null]>([
@@ -107,12 +111,10 @@ describe("the server's check of a reply", () => {
 });
 
 it('totals the people with places, their meals and the waiting list', () => {
-  const reply = (guests: number, vegetarian: number, cancelledAt: number | null = null) => ({ ...replyRecord({ ...input, guests, vegetarian }, 'm', 'K7QM-3TXA-9HWD', 1, 0), cancelledAt });
-  const replies = [
-    [key(1), reply(2, 1)],
-    [key(2), reply(0, 1)],
-    [key(3), reply(4, 0)],
-    [key(4), reply(1, 2, 5)],
-  ] as const;
-  expect(attendanceTotals(replies, counter(4, [[3, 5]]))).toEqual({ people: 4, alumni: 2, guests: 2, vegetarian: 2, waiting: 1 });
+  const reply = (reference: string, guests: number, vegetarian: number, cancelledAt: number | null = null) => ({
+    ...replyRecord({ ...input, guests, vegetarian }, 'm', reference, 1, 0),
+    cancelledAt,
+  });
+  const replies = [reply('K7QM-3TXA-9HW2', 2, 1), reply('K7QM-3TXA-9HW3', 0, 1), reply('K7QM-3TXA-9HW4', 4, 0), reply('K7QM-3TXA-9HW5', 1, 2, 5)];
+  expect(attendanceTotals(replies, { waiting: [waitingEntry(queueKey('K7QM-3TXA-9HW4'), 5)] })).toEqual({ people: 4, alumni: 2, guests: 2, vegetarian: 2, waiting: 1 });
 });

@@ -1,15 +1,21 @@
 // Replies to the meet: who is coming, with how many guests and meals, and who holds a place or
 // waits for one. Each reply is a document of MEET_REPLIES under the referenceKey of its reference;
 // each meet has one counter in MEET_COUNTERS under its meetId, which every reply and cancellation
-// rewrites in the same transaction. The counter holds nothing personal (a waiting reply's key and
-// party size), so a visitor who cancels can move the waiting replies up without reading anybody's
-// details: a reply's standing is read from the counter, never stored in the reply.
+// rewrites in the same transaction. The counter holds nothing personal (a waiting reply's queue
+// key and party size), so a visitor who cancels can move the waiting replies up without reading
+// anybody's details: a reply's standing is read from the counter, never stored in the reply.
+//
+// The counter is public, and a reply is read by anyone who holds its id: so the counter names a
+// reply by another hash of its reference (queueKey), from which its id cannot be found, and so do
+// the reply's outbox messages, whose ids the counter's rule looks for.
 //
 // The embedded server (replyCommitProblem) and firestore.rules (written by `npm run content` from
 // the constants here) check that a counter only ever changes as planReply and planCancel change it.
 import { MAIL_TEMPLATE_NAMES, type MailMessage, type MailTemplateName } from './mail.ts';
 export { replyMailId } from './mail.ts';
 import { stampIsNow } from './officerStamp.ts';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { referenceKey, readReference, REFERENCE_PATTERN } from './reference.ts';
 
 export const MAX_GUESTS = 4;
@@ -61,15 +67,23 @@ export const REPLY_KEYS: readonly (keyof ReplyRecord)[] = [
   'meet', 'name', 'email', 'contact', 'guests', 'vegetarian', 'membership', 'reference', 'arrival', 'repliedAt', 'cancelledAt', 'arrivedAt',
 ];
 
+/** What the words of a queue key's hash begin with, so that it is never a reply's id (referenceKey). */
+export const QUEUE_KEY_PREFIX = 'queue:';
+
+/** How the counter and the outbox name a reply: a hash of its reference, other than its id. */
+export function queueKey(reference: string): string {
+  return bytesToHex(sha256(utf8ToBytes(QUEUE_KEY_PREFIX + reference)));
+}
+
 /** A meet's counter as stored. */
 export interface ReplyCounter {
   /** People holding a place. */
   taken: number;
   /** The arrival number the next reply gets. */
   next: number;
-  /** The waiting replies in order of arrival, each "<key>:<party size>". */
+  /** The waiting replies in order of arrival, each "<queue key>:<party size>". */
   waiting: string[];
-  /** The reply whose change wrote the counter last, and what it was: it binds the two writes. */
+  /** The queue key of the reply whose change wrote the counter last, and what it was: with the outbox message of that change it binds the writes. */
   lastKey: string;
   lastEvent: 'reply' | 'cancel';
 }
@@ -133,8 +147,9 @@ export function replyRecord(input: ReplyInput, meet: string, reference: string, 
 export type Standing = { kind: 'place' } | { kind: 'waiting'; position: number } | { kind: 'cancelled' };
 
 /** Where a reply stands, from the counter of its meet. */
-export function standingOf(key: string, reply: Pick<ReplyRecord, 'cancelledAt'>, counter: Pick<ReplyCounter, 'waiting'> | null): Standing {
+export function standingOf(reply: Pick<ReplyRecord, 'cancelledAt' | 'reference'>, counter: Pick<ReplyCounter, 'waiting'> | null): Standing {
   if (reply.cancelledAt !== null) return { kind: 'cancelled' };
+  const key = queueKey(reply.reference);
   const at = (counter?.waiting ?? []).findIndex((e) => entryKey(e) === key);
   return at < 0 ? { kind: 'place' } : { kind: 'waiting', position: at + 1 };
 }
@@ -155,7 +170,7 @@ function movedUp(taken: number, waiting: readonly string[], places: number | nul
   return { taken: t, waiting: waiting.slice(k), moved: waiting.slice(0, k).map(entryKey) };
 }
 
-/** The counter after a new reply of `party` people under `key`; a reply joins the queue while anyone waits. */
+/** The counter after a new reply of `party` people of queue key `key`; a reply joins the queue while anyone waits. */
 export function planReply(before: ReplyCounter | null, places: number | null, key: string, party: number): { counter: ReplyCounter; standing: Standing } {
   const b = before ?? { ...EMPTY_COUNTER, lastKey: '', lastEvent: 'reply' as const };
   const fits = b.waiting.length === 0 && (places === null || b.taken + party <= places);
@@ -165,7 +180,7 @@ export function planReply(before: ReplyCounter | null, places: number | null, ke
   return { counter, standing: fits ? { kind: 'place' } : { kind: 'waiting', position: counter.waiting.length } };
 }
 
-/** The counter after the reply under `key` is cancelled, and the keys of the replies that moved up into places. */
+/** The counter after the reply of queue key `key` is cancelled, and the queue keys of the replies that moved up into places. */
 export function planCancel(before: ReplyCounter, places: number | null, key: string, party: number): { counter: ReplyCounter; moved: string[] } {
   const mine = waitingEntry(key, party);
   const wasWaiting = before.waiting.includes(mine);
@@ -243,7 +258,7 @@ export function replyChangeProblem(change: ReplyChange, meet: { id: string; plac
     if (change.counterId !== meet.id || reply.meet !== meet.id) return 'A reply answers the meet that is on now';
     if (!meet.open) return 'Replies are closed';
     if (!stampIsNow(reply.repliedAt, now) || reply.cancelledAt !== null || reply.arrivedAt !== null) return 'A new reply is stamped now, neither cancelled nor checked in';
-    const planned = planReply(counterBefore, meet.places, key, partyOf(reply));
+    const planned = planReply(counterBefore, meet.places, queueKey(reply.reference), partyOf(reply));
     if ((counterBefore?.waiting.length ?? 0) >= MAX_WAITING && planned.standing.kind === 'waiting') return 'The waiting list is full';
     if (reply.arrival !== (counterBefore?.next ?? EMPTY_COUNTER.next)) return 'A reply takes the next arrival number';
     if (!same(counterAfter, planned.counter)) return 'The count of places must change as the reply changes it';
@@ -253,7 +268,7 @@ export function replyChangeProblem(change: ReplyChange, meet: { id: string; plac
   if (before.cancelledAt !== null) return 'The reply is already cancelled';
   if (!same({ ...before, cancelledAt: reply.cancelledAt }, reply) || !stampIsNow(reply.cancelledAt, now)) return 'A cancellation changes nothing but the time it was made';
   const places = change.counterId === meet.id ? meet.places : null;
-  const planned = planCancel(counterBefore, places, key, partyOf(before));
+  const planned = planCancel(counterBefore, places, queueKey(before.reference), partyOf(before));
   if (!same(counterAfter, planned.counter)) return 'The count of places must change as the cancellation changes it';
   return null;
 }
@@ -287,11 +302,11 @@ export interface AttendanceTotals {
   waiting: number;
 }
 
-/** The totals of a meet's replies (`replies` keyed by their reference key). */
-export function attendanceTotals(replies: readonly (readonly [string, ReplyRecord])[], counter: Pick<ReplyCounter, 'waiting'> | null): AttendanceTotals {
+/** The totals of a meet's replies. */
+export function attendanceTotals(replies: readonly ReplyRecord[], counter: Pick<ReplyCounter, 'waiting'> | null): AttendanceTotals {
   const totals: AttendanceTotals = { people: 0, alumni: 0, guests: 0, vegetarian: 0, waiting: 0 };
-  for (const [key, reply] of replies) {
-    const standing = standingOf(key, reply, counter);
+  for (const reply of replies) {
+    const standing = standingOf(reply, counter);
     if (standing.kind === 'waiting') totals.waiting += 1;
     if (standing.kind !== 'place') continue;
     totals.alumni += 1;

@@ -99,7 +99,7 @@ function useLive<T>(collectionName: string, read: (docs: { id: string; data: unk
 function useMovedUpMessages(replies: readonly Keyed[], counter: ReplyCounter | null, meetTitle: string): void {
   const tried = useRef(new Set<string>());
   useEffect(() => {
-    if (counter === null || !replies.some(([key, r]) => standingOf(key, r, counter).kind === 'place' && !tried.current.has(key))) return;
+    if (counter === null || !replies.some(([key, r]) => standingOf(r, counter).kind === 'place' && !tried.current.has(key))) return;
     void (async () => {
       const outbox = new Set((await getDocs(query(collection(MAIL)))).docs.map((d) => d.id));
       for (const [key] of replies) tried.current.add(key);
@@ -127,7 +127,7 @@ export function Attendance(): ReactNode {
   const replies = useReplies(counters.value);
   const ofThisMeet = useMemo(() => replies.value.filter(([, r]) => r.meet === id).sort(([, a], [, b]) => a.arrival - b.arrival), [replies.value, id]);
   const shown = ofThisMeet.filter(([, r]) => replyMatches(r, search));
-  const totals = attendanceTotals(ofThisMeet, counter);
+  const totals = attendanceTotals(ofThisMeet.map(([, r]) => r), counter);
   useMovedUpMessages(ofThisMeet, counter, meet.title);
 
   const toggle = async (key: string, arrived: boolean) => {
@@ -178,7 +178,7 @@ export function Attendance(): ReactNode {
         <Box component="ul" aria-label="Replies" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {shown.map(([key, reply]) => {
             const arrived = reply.arrivedAt !== null;
-            const standing = standingOf(key, reply, counter);
+            const standing = standingOf(reply, counter);
             return (
               <Box component="li" key={key} sx={{ display: 'flex', alignItems: 'center', gap: 1, borderBottom: 1, borderColor: 'divider', py: 1 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>

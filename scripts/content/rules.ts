@@ -21,7 +21,7 @@ import { PROVENANCE_KEYS } from '../../lib/model/donor.ts';
 import { DAY_PATTERN, MAX_MEET_DAYS, MAX_MEET_PLACES, MEET_FIELDS, MEET_LENGTHS, MEET_OPTIONAL_FIELDS } from '../../lib/model/meet.ts';
 import { MAIL_TEMPLATE_NAMES } from '../../lib/model/mail.ts';
 import { CONTENT, MEET_COUNTERS, MEET_REPLIES } from '../../lib/model/names.ts';
-import { CONTACT_PATTERN, COUNTER_KEYS, EMAIL_PATTERN, EMPTY_COUNTER, MAX_GUESTS, MAX_PARTY, MAX_WAITING, REPLY_KEYS, REPLY_LENGTHS } from '../../lib/model/replies.ts';
+import { CONTACT_PATTERN, COUNTER_KEYS, EMAIL_PATTERN, EMPTY_COUNTER, MAX_GUESTS, MAX_PARTY, MAX_WAITING, QUEUE_KEY_PREFIX, REPLY_KEYS, REPLY_LENGTHS } from '../../lib/model/replies.ts';
 import { REFERENCE_PATTERN } from '../../lib/model/reference.ts';
 import { STAMP_SKEW_MS } from '../../lib/model/officerStamp.ts';
 import { isNullable, REGISTRATION_FIELDS, type RegistrationField } from '../../lib/model/registration.ts';
@@ -220,8 +220,10 @@ function contentFunctions(): string[] {
 // A reply, its meet's counter and its message are written in one transaction, and each one's
 // rule looks at the others as they will be after it (getAfter): the reply's rule checks the
 // counter's arithmetic (planReply and planCancel in lib/model/replies.ts), the counter's rule
-// that a reply of its own meet is made or cancelled beside it, the message's that it is the
-// message of that change. A cancellation moves up at most MAX_PARTY waiting replies (it frees at
+// that the message of its last change is written beside it, for a reply of its own meet, the
+// message's that it is the message of that change. The counter and the message ids name a reply
+// by its queue key only (queueKey), never by its id: the message's data carries the reference,
+// from which the rules find the reply. A cancellation moves up at most MAX_PARTY waiting replies (it frees at
 // most that many places), so the sum of their parties is written out one entry at a time.
 function replyFunctions(): string[] {
   const doc = (collection: string, id: string) => `/databases/$(database)/documents/${collection}/$(${id})`;
@@ -239,6 +241,12 @@ function replyFunctions(): string[] {
     rulesFunction(['Whether the meet still takes replies: until its closing day begins (repliesOpen).'], 'repliesOpenNow(m)', [
       "(m.get('repliesClose', null) == null || request.time.toMillis() < dayMillis(m.repliesClose))",
     ]),
+    rulesFunction(["The id a reply is kept under: its reference's hash (referenceKey in lib/model/reference.ts)."], 'replyKeyOf(reference)', [
+      'hashing.sha256(reference).toHexString().lower()',
+    ]),
+    rulesFunction(['How the counter and the outbox name a reply (queueKey in lib/model/replies.ts).'], 'queueKeyOf(reference)', [
+      `hashing.sha256(${quoted(QUEUE_KEY_PREFIX)} + reference).toHexString().lower()`,
+    ]),
     rulesFunction(['A reply as stored under `key`, the hash of its reference (replyShapeProblem in lib/model/replies.ts).'], 'isReply(key, r)', [
       exactKeys('r', REPLY_KEYS as string[]),
       'r.meet is string',
@@ -249,7 +257,7 @@ function replyFunctions(): string[] {
       'r.vegetarian is int && r.vegetarian >= 0 && r.vegetarian <= r.guests + 1',
       `r.membership is string && (r.membership == '' || r.membership.matches(${quoted(reference)}))`,
       `r.reference is string && r.reference.matches(${quoted(reference)})`,
-      'hashing.sha256(r.reference).toHexString().lower() == key',
+      'replyKeyOf(r.reference) == key',
       'r.arrival is int && r.arrival >= 1',
       'r.repliedAt is int',
       '(r.cancelledAt == null || r.cancelledAt is int)',
@@ -297,8 +305,8 @@ function replyFunctions(): string[] {
         'isReply(key, r) && r.meet == id && repliesOpenNow(m)',
         'isNow(r.repliedAt) && r.cancelledAt == null && r.arrivedAt == null',
         'r.arrival == before.next',
-        "isReplyPlanned(before, getAfter(c).data, key, r.guests + 1, m.get('places', null))",
-        `existsAfter(${doc('mail', "'reply-' + key + '-' + (getAfter(c).data.waiting.size() > before.waiting.size() ? 'waiting' : 'place')")})`,
+        "isReplyPlanned(before, getAfter(c).data, queueKeyOf(r.reference), r.guests + 1, m.get('places', null))",
+        `existsAfter(${doc('mail', "'reply-' + queueKeyOf(r.reference) + '-' + (getAfter(c).data.waiting.size() > before.waiting.size() ? 'waiting' : 'place')")})`,
       ],
       [
         'm = storedMeet()',
@@ -312,8 +320,8 @@ function replyFunctions(): string[] {
       'isCancellation(key, before, after)',
       [
         "before.cancelledAt == null && after.diff(before).affectedKeys().hasOnly(['cancelledAt']) && isNow(after.cancelledAt)",
-        "exists(c) && isCancelPlanned(get(c).data, getAfter(c).data, key, before.guests + 1, before.meet == meetIdOf(m) ? m.get('places', null) : null)",
-        `existsAfter(${doc('mail', "'reply-' + key + '-cancelled'")})`,
+        "exists(c) && isCancelPlanned(get(c).data, getAfter(c).data, queueKeyOf(before.reference), before.guests + 1, before.meet == meetIdOf(m) ? m.get('places', null) : null)",
+        `existsAfter(${doc('mail', "'reply-' + queueKeyOf(before.reference) + '-cancelled'")})`,
       ],
       ['m = storedMeet()', `c = ${doc(MEET_COUNTERS, 'before.meet')}`],
     ),
@@ -322,15 +330,20 @@ function replyFunctions(): string[] {
       '(after.arrivedAt == null || isNow(after.arrivedAt))',
     ]),
     rulesFunction(
-      ["A counter changes only beside the reply of its own meet that its lastKey names, made or cancelled in the same write (whose rule checks the arithmetic)."],
-      'isCounterChange(id, after)',
       [
-        "after.lastKey is string && after.lastKey.matches('[0-9a-f]{64}')",
-        'existsAfter(rp) && getAfter(rp).data.meet == id',
-        "((after.lastEvent == 'reply' && !exists(rp))\n" +
-          `${INDENT}          || (after.lastEvent == 'cancel' && exists(rp) && get(rp).data.cancelledAt == null && getAfter(rp).data.cancelledAt != null))`,
+        'A counter changes only beside the message of its last change (the reply its lastKey names made, or cancelled),',
+        'new in the same write, of a reply to its own meet; the reply\'s rule checks the arithmetic.',
       ],
-      [`rp = ${doc(MEET_REPLIES, 'after.lastKey')}`],
+      'isCounterChange(id, before, after)',
+      [
+        "after.lastKey is string && after.lastKey.matches('[0-9a-f]{64}') && after.lastEvent in ['reply', 'cancel']",
+        '!exists(mp) && existsAfter(mp)',
+        `getAfter(${doc(MEET_REPLIES, 'replyKeyOf(getAfter(mp).data.template.data.reference)')}).data.meet == id`,
+      ],
+      [
+        "event = after.lastEvent == 'cancel' ? 'cancelled' : (after.waiting.size() > before.waiting.size() ? 'waiting' : 'place')",
+        `mp = ${doc('mail', "'reply-' + after.lastKey + '-' + event")}`,
+      ],
     ),
     rulesFunction(
       [
@@ -340,6 +353,7 @@ function replyFunctions(): string[] {
       'isReplyMessage(id, data)',
       [
         "id.matches('reply-[0-9a-f]{64}-(place|waiting|cancelled|place-freed)')",
+        'queueKeyOf(r.reference) == key',
         `data == {'to': r.email, 'template': {'name': ${templates}[event], 'data': {'name': r.name, 'reference': r.reference, 'meetTitle': storedMeet().title}}}`,
         `((event in ['place', 'waiting'] && !exists(rp) && (event == 'waiting') == ((key + ':' + string(r.guests + 1)) in getAfter(${doc(MEET_COUNTERS, 'r.meet')}).data.waiting))\n` +
           `${INDENT}          || (event == 'cancelled' && exists(rp) && get(rp).data.cancelledAt == null && r.cancelledAt != null)\n` +
@@ -349,7 +363,7 @@ function replyFunctions(): string[] {
         "parts = id.split('-')",
         'key = parts[1]',
         "event = parts.size() == 4 ? 'place-freed' : parts[2]",
-        `rp = ${doc(MEET_REPLIES, 'key')}`,
+        `rp = ${doc(MEET_REPLIES, 'replyKeyOf(data.template.data.reference)')}`,
         'r = getAfter(rp).data',
       ],
     ),

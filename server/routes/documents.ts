@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type } from 'typebox';
+import { MEET_REPLIES } from '../../lib/model/names.ts';
 import { CommitRequestSchema, OkResponseSchema, QuerySpecSchema, SetRequestSchema, SetResponseSchema, type DocReadResponse } from '../../lib/model/wire.ts';
 import { denied, TOO_MANY_ATTEMPTS, tooMany } from '../errors.ts';
 import { clientAddress, type WindowCounter } from '../limits.ts';
@@ -123,7 +124,9 @@ async function documents(server: FastifyInstance): Promise<void> {
         rules.assertDocData(w.collection, w.id, w.data);
       }
       const preconditions = rules.assertOfficerWrites(caller, writes, (c, id) => store.get(c, id), reads);
-      const replyWrites = rules.assertReplyWrites(caller, writes, (c, id) => store.get(c, id), reads);
+      const replyWrites = rules.assertReplyWrites(caller, writes, (c, id) => store.get(c, id), reads, () =>
+        (JSON.parse(store.query({ collection: MEET_REPLIES }).json) as { data: unknown }[]).map((d) => d.data),
+      );
       const all = [...writes, ...replyWrites.extra.map((w) => ({ ...w, json: JSON.stringify(w.data) }))];
       quota.assertRoom(all.reduce((n, w) => n + documentGrowth(Buffer.byteLength(w.json)), 0));
       if (replyWrites.newReply) spendReply(replies, request);

@@ -7,7 +7,7 @@ import Papa from 'papaparse';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MAIL, MEET_REPLIES } from '../../lib/model/names.ts';
-import { referenceKey } from '../../lib/model/reference.ts';
+import { queueKey } from '../../lib/model/replies.ts';
 import { openFromDrawer, openHome, seriousViolations, signInAsOfficer, topScreen, useAppInBrowser } from './harness.ts';
 import { openPhone, TEST_ADMIN } from './fixture.ts';
 
@@ -103,11 +103,13 @@ describe('replies to the meet', () => {
     await topScreen(first).getByRole('button', { name: 'Cancel my reply' }).click();
     await topScreen(first).getByText('Your reply is cancelled.').waitFor();
     await expect.poll(() => totals(officer)).toBe('People: 1 (1 alumni, 0 guests)Vegetarian meals: 0Waiting list: 0');
-    const boKey = stored(MEET_REPLIES).find((r) => r.data.name === 'Bo Lindqvist')!.id;
+    const bo = stored(MEET_REPLIES).find((r) => r.data.name === 'Bo Lindqvist')!;
+    const boKey = bo.id;
+    const boQueue = queueKey(String(bo.data.reference));
     const mail = stored(MAIL);
-    expect(mail.find((m) => m.id === `reply-${boKey}-place-freed`)?.data).toMatchObject({ to: 'bo@example.org', template: { name: 'meet-place-freed' } });
+    expect(mail.find((m) => m.id === `reply-${boQueue}-place-freed`)?.data).toMatchObject({ to: 'bo@example.org', template: { name: 'meet-place-freed' } });
     expect(mail.map((m) => m.id).sort()).toEqual(
-      [`reply-${referenceKey(reference)}-place`, `reply-${referenceKey(reference)}-cancelled`, `reply-${boKey}-waiting`, `reply-${boKey}-place-freed`].sort(),
+      [`reply-${queueKey(reference)}-place`, `reply-${queueKey(reference)}-cancelled`, `reply-${boQueue}-waiting`, `reply-${boQueue}-place-freed`].sort(),
     );
 
     // Check-in at the door, undone by another tap.

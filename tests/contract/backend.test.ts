@@ -18,7 +18,7 @@ import { cancelReply, checkIn, owedMovedUpMessages, readReply, sendReply } from 
 import { replyMailId } from '../../lib/model/mail.ts';
 import { meetId, type MeetRecord } from '../../lib/model/meet.ts';
 import { newReference, referenceKey } from '../../lib/model/reference.ts';
-import { counterFromStored, planReply, replyMail, replyRecord, type ReplyInput } from '../../lib/model/replies.ts';
+import { counterFromStored, planReply, queueKey, replyMail, replyRecord, type ReplyInput } from '../../lib/model/replies.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { insertDonor } from '../../lib/donorRecords.ts';
 import { decide, decisionsOf } from '../../lib/registration/status.ts';
@@ -789,9 +789,12 @@ for (const target of targets) {
         expect(byArrival.map((r) => r.reply.arrival)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
         expect(byArrival.slice(0, 40).every((r) => r.standing.kind === 'place')).toBe(true);
         expect(byArrival.slice(40).map((r) => r.standing)).toEqual(Array.from({ length: 60 }, (_, i) => ({ kind: 'waiting', position: i + 1 })));
-        expect(counter?.waiting).toEqual(byArrival.slice(40).map((r) => `${referenceKey(r.reference)}:1`));
+        expect(counter?.waiting).toEqual(byArrival.slice(40).map((r) => `${queueKey(r.reference)}:1`));
         const stored = await officer.getDocs(query(collection(MEET_REPLIES)));
         expect(stored.size).toBe(100);
+        // The public counter names no reply by the id it is read by.
+        const text = JSON.stringify(counter);
+        expect(stored.docs.some((d) => text.includes(d.id))).toBe(false);
       });
 
       it('moves the first waiting reply that fits up when a place is freed, and sends each its message', async () => {
@@ -808,7 +811,7 @@ for (const target of targets) {
         expect(await counterOf(officer, meet)).toMatchObject({ taken: 1, waiting: [] });
         // The embedded server writes the moved-up reply's message itself; on Firebase an officer's screen
         // does, and nobody else may.
-        const fourthKey = referenceKey(fourth.reference);
+        const fourthKey = queueKey(fourth.reference);
         const freed = { id: replyMailId(fourthKey, 'place-freed'), data: replyMail(fourth.reply, meet.title, 'place-freed') };
         expect(await refusal(visitor.setDoc(doc(collection(MAIL), freed.id), freed.data as never))).toBe('permission-denied');
         const replies = (await officer.getDocs(query(collection(MEET_REPLIES)))).docs.map((d) => [d.id, d.data() as never] as const);
@@ -818,10 +821,10 @@ for (const target of targets) {
         for (const m of owed) await officer.setDoc(doc(collection(MAIL), m.id), m.data);
         const outbox = await officer.getDocs(query(collection(MAIL)));
         const ids = outbox.docs.map((d) => d.id).sort();
-        const expected = [replyMailId(referenceKey(first.reference), 'place'), replyMailId(referenceKey(first.reference), 'cancelled'), replyMailId(fourthKey, 'waiting'), freed.id];
+        const expected = [replyMailId(queueKey(first.reference), 'place'), replyMailId(queueKey(first.reference), 'cancelled'), replyMailId(fourthKey, 'waiting'), freed.id];
         expect(ids).toEqual(expected.sort());
         expect(outbox.docs.find((d) => d.id === freed.id)?.data()).toEqual(freed.data);
-        const cancelled = outbox.docs.find((d) => d.id === replyMailId(referenceKey(first.reference), 'cancelled'));
+        const cancelled = outbox.docs.find((d) => d.id === replyMailId(queueKey(first.reference), 'cancelled'));
         expect(cancelled?.data()).toMatchObject({ to: 'guest1@example.org', template: { name: 'meet-cancelled', data: { name: 'Guest 1', reference: first.reference, meetTitle: meet.title } } });
       });
 
@@ -870,12 +873,12 @@ for (const target of targets) {
         const key = referenceKey(reference);
         const before = await counterOf(visitor, meet);
         const reply = replyRecord(guest(2), meetId(meet), reference, before!.next, Date.now());
-        const planned = planReply(before, 3, key, 1);
+        const planned = planReply(before, 3, queueKey(reference), 1);
         const w = {
           counter: { ...planned.counter } as Record<string, unknown>,
           reply: { ...reply } as Record<string, unknown>,
           mail: replyMail(reply, meet.title, 'waiting') as unknown as Record<string, unknown>,
-          mailId: replyMailId(key, 'waiting'),
+          mailId: replyMailId(queueKey(reference), 'waiting'),
         };
         change(w);
         const outcome = await refusal(
@@ -901,9 +904,9 @@ for (const target of targets) {
           visitor.runTransaction(async (tx) => {
             await tx.get(doc(collection(MEET_REPLIES), key));
             await tx.get(doc(collection(MEET_COUNTERS), meetId(meet)));
-            tx.set(doc(collection(MEET_COUNTERS), meetId(meet)), { ...before!, lastKey: key, lastEvent: 'cancel' } as never);
+            tx.set(doc(collection(MEET_COUNTERS), meetId(meet)), { ...before!, lastKey: queueKey(sent.reference), lastEvent: 'cancel' } as never);
             tx.set(doc(collection(MEET_REPLIES), key), cancelled as never);
-            tx.set(doc(collection(MAIL), replyMailId(key, 'cancelled')), replyMail(cancelled, meet.title, 'cancelled') as never);
+            tx.set(doc(collection(MAIL), replyMailId(queueKey(sent.reference), 'cancelled')), replyMail(cancelled, meet.title, 'cancelled') as never);
           }),
         );
         expect(outcome).toBe('permission-denied');
