@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackendError, getDoc, runTransaction } from '../backend/index.ts';
-import { useContent } from '../content/live.ts';
+import { useContent, useContentConfirmed } from '../content/live.ts';
 import { meetContent } from '../content/records.ts';
 import { cancelReply, readReply, sendReply, type HeldReply } from '../meet/replies.ts';
 import { meetId, repliesOpen } from '../model/meet.ts';
@@ -63,6 +63,8 @@ type Held = { reference: string; held: HeldReply };
 /** The "Reply to the meet" screen; `reference` opens that reply (from a link). */
 export function MeetReply({ reference: linked }: { reference?: string } = {}): ReactNode {
   const meet = useContent(meetContent);
+  // A reply answers the meet as the backend has it: until that is known, the phone's copy may be an older meet's.
+  const confirmed = useContentConfirmed(meetContent);
   const id = meetId(meet);
   const [input, setInput] = useState<ReplyInput>(EMPTY);
   const [checked, setChecked] = useState<ReadonlySet<ReplyInputField>>(() => new Set());
@@ -248,7 +250,7 @@ export function MeetReply({ reference: linked }: { reference?: string } = {}): R
               inputRef={register('membership')}
               fullWidth
             />
-            <Button type="submit" variant="contained" disabled={busy} sx={{ minHeight: 48, alignSelf: 'flex-start', px: 3 }}>
+            <Button type="submit" variant="contained" disabled={busy || !confirmed} sx={{ minHeight: 48, alignSelf: 'flex-start', px: 3 }}>
               Send my reply
             </Button>
           </Box>
