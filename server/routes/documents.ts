@@ -50,12 +50,13 @@ function spendWrites(writes: WindowCounter, request: FastifyRequest, documents: 
 /** A new reply to the meet: its counter, itself and its message. */
 export const MAX_REPLY_COMMIT_WRITES = 3;
 
-/** Spends one of the address's replies to the meet, or refuses it when the address has sent its day's. */
-function spendReply(replies: WindowCounter, request: FastifyRequest): void {
-  const address = clientAddress(request.ip);
-  const wait = replies.waitMs(address);
+/**
+ * Refuses a reply to the meet from an address that has sent its day's. The reply is counted only
+ * once stored: a phone that lost the race for the counter and goes round again spends nothing.
+ */
+function assertReplyRoom(replies: WindowCounter, request: FastifyRequest): void {
+  const wait = replies.waitMs(clientAddress(request.ip));
   if (wait > 0) throw tooMany(`At most ${replies.max} replies to the meet may be sent from one address a day`, wait);
-  replies.spend(address, 1);
 }
 
 async function documents(server: FastifyInstance): Promise<void> {
@@ -129,9 +130,10 @@ async function documents(server: FastifyInstance): Promise<void> {
       );
       const all = [...writes, ...replyWrites.extra.map((w) => ({ ...w, json: JSON.stringify(w.data) }))];
       quota.assertRoom(all.reduce((n, w) => n + documentGrowth(Buffer.byteLength(w.json)), 0));
-      if (replyWrites.newReply) spendReply(replies, request);
+      if (replyWrites.newReply) assertReplyRoom(replies, request);
       spendWrites(writeCounter, request, writes.length);
       store.commit([...reads, ...preconditions, ...replyWrites.preconditions], all, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
+      if (replyWrites.newReply) replies.spend(clientAddress(request.ip), 1);
       quota.noteWrite();
       return { ok: true } as const;
     },
