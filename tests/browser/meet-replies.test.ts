@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { MAIL, MEET_REPLIES } from '../../lib/model/names.ts';
 import { queueKey } from '../../lib/model/replies.ts';
 import { openFromDrawer, openHome, seriousViolations, signInAsOfficer, topScreen, useAppInBrowser } from './harness.ts';
-import { openPhone, TEST_ADMIN } from './fixture.ts';
+import { openPhone, screenshot, TEST_ADMIN } from './fixture.ts';
 
 const running = useAppInBrowser({ admin: TEST_ADMIN });
 const TITLE = 'Alumni meet 27-28 April 2024';
@@ -86,6 +86,7 @@ describe('replies to the meet', () => {
     const { page: first, errors: firstErrors } = await openPhone(running.browser);
     await openReply(first);
     expect(await seriousViolations(first)).toEqual([]);
+    await screenshot(first, 'meet-reply');
     const placed = await reply(first, { name: 'Ada Mensah', email: 'ada@example.org', guests: '2', vegetarian: '1' });
     const reference = /Your reference: ([A-Z0-9-]{14})/.exec(placed)?.[1] ?? '';
     expect(placed).toBe(`You're on the list for ${TITLE}. Your reference: ${reference}`);
@@ -96,6 +97,8 @@ describe('replies to the meet', () => {
     expect(await reply(fourth, { name: 'Bo Lindqvist', email: 'bo@example.org' })).toBe("The meet is full. You're number 1 on the waiting list.");
     await expect.poll(() => totals(officer)).toContain('Waiting list: 1');
     expect(await seriousViolations(officer)).toEqual([]);
+    await screenshot(officer, 'attendance');
+    await screenshot(fourth, 'meet-reply-waiting');
 
     // The phone keeps its reply: the screen opens on it again, with its cancellation.
     await first.goBack();
