@@ -221,6 +221,7 @@ export async function createServer(options: ServerOptions): Promise<UocaaServer>
       quota,
       writes: new WindowCounter(limits.documentWritesPerMinute, RATE_WINDOW_MS),
       uploadBytes: new WindowCounter(limits.uploadBytesPerAddressPerDay, 24 * 60 * 60_000),
+      meetReplies: new WindowCounter(limits.meetRepliesPerAddressPerDay, 24 * 60 * 60_000),
       reading,
       sockets: new AddressCounter(limits.maxSocketsPerAddress, limits.maxSockets),
     });

@@ -72,6 +72,8 @@ export interface ServerLimits {
   uploadBytesPerAddressPerDay: number;
   /** How long a receipt may wait for a registration that points at it before it is removed. */
   receiptGraceMs: number;
+  /** Replies to the meet one address may send a day: a family or an office shares one address, a script does not get a thousand. */
+  meetRepliesPerAddressPerDay: number;
   /** How often receipts nobody points at are looked for. */
   receiptSweepIntervalMs: number;
 
@@ -146,6 +148,7 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
   // Five receipt photos of the largest size: more than any one member needs in a day.
   uploadBytesPerAddressPerDay: 50 * 1024 * 1024,
   receiptGraceMs: 24 * 60 * 60_000,
+  meetRepliesPerAddressPerDay: 30,
   receiptSweepIntervalMs: 60 * 60_000,
 
   // Its id, collection and a few reads beside the document.

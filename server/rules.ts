@@ -13,6 +13,8 @@ import {
   DONORS,
   FILES_FOLDER,
   MAIL,
+  MEET_COUNTERS,
+  MEET_REPLIES,
   RECEIPT_FOLDER,
   REGISTRATION_STATUS,
   REGISTRATIONS,
@@ -26,6 +28,12 @@ import { statusChangeProblem } from '../lib/model/decision.ts';
 import { provenanceProblem, serialAfter } from '../lib/model/donor.ts';
 import { registrationShapeProblem } from '../lib/model/registration.ts';
 import { assertRegistrationGroup } from './rules-standing.ts';
+import { MEET_RECORD_ID } from '../lib/model/content.ts';
+import { REPLY_MAIL_PREFIX, replyMailId } from '../lib/model/mail.ts';
+import { meetFromStored, meetId, repliesOpen } from '../lib/model/meet.ts';
+import { counterFromStored, planCancel, planReply, partyOf, queueKey, replyChangeProblem, replyFromStored, replyMail, standingOf, type ReplyRecord } from '../lib/model/replies.ts';
+import { referenceKey } from '../lib/model/reference.ts';
+import { stampIsNow } from '../lib/model/officerStamp.ts';
 import { ApiError, denied, imageTooLarge } from './errors.ts';
 import type { DocRead, DocumentStore, ReadPrecondition } from './store.ts';
 
@@ -43,9 +51,11 @@ export function officerCaller(officer: string): Caller {
   return Object.freeze({ admin: true, officer });
 }
 
-type CollectionKind = 'registrations' | 'donors' | 'content' | 'statuses' | 'donorAudit' | 'open' | StandingKind;
+type CollectionKind = 'registrations' | 'donors' | 'content' | 'statuses' | 'donorAudit' | 'open' | StandingKind | ReplyKind;
 /** The member's standing, its link from the registration, the outbox (rules-standing.ts). */
 export type StandingKind = 'standings' | 'standingLinks' | 'mail';
+/** The replies to the meet, their counters, and the outbox their messages go to. */
+type ReplyKind = 'replies' | 'counters' | 'mail';
 
 /** A write as the routes hold it: checked data, about to be committed. */
 export interface PendingWrite {
@@ -77,6 +87,8 @@ export class AccessRules {
     if (name === DONOR_AUDIT) return 'donorAudit';
     if (name === STANDINGS) return 'standings';
     if (name === STANDING_LINKS) return 'standingLinks';
+    if (name === MEET_REPLIES) return 'replies';
+    if (name === MEET_COUNTERS) return 'counters';
     if (name === MAIL) return 'mail';
     throw denied(`There is no collection ${JSON.stringify(name)} the app may use`);
   }
@@ -96,9 +108,12 @@ export class AccessRules {
       case 'donorAudit':
         if (caller.admin) return;
         throw denied('Only a signed-in officer may read what the officers decided and recorded');
-      // firestore.rules: a standing is read by its exact id (the hash of a reference), by anyone
-      // holding it; the links and the outbox by officers alone.
+      // firestore.rules: a standing is read by its exact id (the hash of a reference), and so is a
+      // reply, by anyone holding it; a meet's counter by anyone; the links and the outbox by
+      // officers alone.
       case 'standings':
+      case 'replies':
+      case 'counters':
         return;
       case 'standingLinks':
       case 'mail':
@@ -109,8 +124,11 @@ export class AccessRules {
 
   /** A query over a collection, live or not: a read of every document in it, and more. */
   assertQuery(caller: Caller, collection: string): void {
-    // firestore.rules: `allow list: if false` for the standings, whoever asks.
-    if (this.collection(collection) === 'standings') throw denied('A standing can only be looked up by its reference');
+    // firestore.rules: `allow list: if false` for the standings, whoever asks; the replies are
+    // listed by officers alone.
+    const kind = this.collection(collection);
+    if (kind === 'standings') throw denied('A standing can only be looked up by its reference');
+    if (kind === 'replies' && !caller.admin) throw denied('Only a signed-in officer may list the replies to the meet');
     this.assertDocRead(caller, collection);
   }
 
@@ -122,7 +140,6 @@ export class AccessRules {
       case 'registrations':
       case 'standings':
       case 'standingLinks':
-      case 'mail':
         return;
       case 'donors':
         // firestore.rules: `allow create: if request.auth.token.admin == true` (creation only,
@@ -137,6 +154,12 @@ export class AccessRules {
       case 'donorAudit':
         if (caller.admin) return;
         throw denied('Only a signed-in officer may decide on registrations or record who added a donor');
+      case 'replies':
+      case 'counters':
+      case 'mail':
+        // Held to what a reply, a cancellation or a check-in writes, all together, by
+        // assertReplyWrites; a registration's messages by assertWriteGroup.
+        return;
     }
   }
 
@@ -190,6 +213,8 @@ export class AccessRules {
    * The returned preconditions must hold when the commit writes.
    */
   assertWriteGroup(caller: Caller, writes: readonly PendingWrite[], read: (collection: string, id: string) => DocRead): ReadPrecondition[] {
+    // A reply to the meet is judged as a whole by assertReplyWrites.
+    if (this.isReplyCommit(writes)) return [];
     return assertRegistrationGroup(caller, writes.filter((w) => this.collection(w.collection) !== 'open'), read, this.#now());
   }
 
@@ -243,6 +268,129 @@ export class AccessRules {
       throw denied(`${kind === 'mail' ? 'Message' : 'Standing link'} ${JSON.stringify(id)} already exists and cannot be changed`);
     }
     if (kind === 'standings' && exists && !caller.admin) throw denied("A standing is changed only by an officer's decision");
+  }
+
+  /** Whether any of the writes touches the replies to the meet, their counters or the outbox. */
+  isReplyCommit(writes: readonly PendingWrite[]): boolean {
+    // A registration's own messages go with it (assertWriteGroup); a reply's are named for it.
+    return writes.some((w) => {
+      const kind = this.collection(w.collection);
+      return kind === 'replies' || kind === 'counters' || (kind === 'mail' && w.id.startsWith(REPLY_MAIL_PREFIX));
+    });
+  }
+
+  #isReplyKind(collection: string): boolean {
+    const kind = this.collection(collection);
+    return kind === 'replies' || kind === 'counters' || kind === 'mail';
+  }
+
+  /**
+   * The replies' writes, checked against what is stored (firestore.rules says the same): a
+   * visitor's new reply or cancellation is its reply, its meet's counter and its message, changed
+   * as the model plans them; an officer's check-in changes a reply's arrival time and nothing else.
+   * Returns the preconditions the commit must hold to, and the messages of the replies a
+   * cancellation moved up, which the server writes in the same commit (their details are not the
+   * canceller's to read).
+   */
+  assertReplyWrites(
+    caller: Caller,
+    writes: readonly PendingWrite[],
+    read: (collection: string, id: string) => DocRead,
+    transactionReads: readonly ReadPrecondition[] = [],
+    allReplies: () => readonly unknown[] = () => [],
+  ): { preconditions: ReadPrecondition[]; extra: PendingWrite[]; newReply: boolean } {
+    const meetReplies = (id: string) => allReplies().flatMap((data) => {
+      const r = replyFromStored(data);
+      return r !== null && r.meet === id ? [r] : [];
+    });
+    const none = { preconditions: [], extra: [], newReply: false };
+    if (!this.isReplyCommit(writes)) return none;
+    const preconditions: ReadPrecondition[] = [];
+    const stored = (collection: string, id: string): unknown => {
+      const r = read(collection, id);
+      // A phone that planned from a counter (or reply) another phone has changed since lost the
+      // race: it goes round again and plans from the newer one, rather than being judged by it.
+      if (transactionReads.some((t) => t.collection === collection && t.id === id && t.version !== r.version)) {
+        throw new ApiError('aborted', `${collection}/${id} changed after the transaction read it; try again`);
+      }
+      preconditions.push({ collection, id, version: r.version });
+      return r.json === null ? null : JSON.parse(r.json);
+    };
+    const mine = writes.filter((w) => this.#isReplyKind(w.collection));
+    if (mine.length !== writes.length) throw denied('A reply to the meet is written on its own, with nothing else; nothing was stored');
+    const counters = mine.filter((w) => w.collection === MEET_COUNTERS);
+    const replies = mine.filter((w) => w.collection === MEET_REPLIES);
+    const mails = mine.filter((w) => w.collection === MAIL);
+
+    if (counters.length === 0 && mails.length === 0 && caller.admin) {
+      // Check-in at the door: the arrival time set now, or taken away, on standing replies.
+      for (const w of replies) {
+        const before = replyFromStored(stored(MEET_REPLIES, w.id));
+        const after = w.data as ReplyRecord;
+        const arrived = after?.arrivedAt ?? null;
+        if (before === null || JSON.stringify({ ...before, arrivedAt: arrived }) !== JSON.stringify(after) || (arrived !== null && !stampIsNow(arrived, this.#now()))) {
+          throw denied('An officer changes a reply only to check its party in or out, now; nothing was stored');
+        }
+      }
+      return { preconditions, extra: [], newReply: false };
+    }
+
+    if (counters.length === 0 && replies.length === 0 && caller.admin) {
+      // The message of a reply that moved up, written by an officer's screen where no server
+      // wrote it (Firebase): a standing place now, to the address and with the data of the reply
+      // its reference names.
+      const meet = meetFromStored(stored(CONTENT, MEET_RECORD_ID));
+      for (const w of mails) {
+        const queued = /^reply-([0-9a-f]{64})-place-freed$/.exec(w.id)?.[1];
+        const reference = (w.data as { template?: { data?: { reference?: unknown } } })?.template?.data?.reference;
+        const reply = typeof reference === 'string' ? replyFromStored(stored(MEET_REPLIES, referenceKey(reference))) : null;
+        const counter = reply === null ? null : counterFromStored(stored(MEET_COUNTERS, reply.meet));
+        const fits =
+          meet !== null && reply !== null && queued === queueKey(reply.reference) && standingOf(reply, counter).kind === 'place'
+          && JSON.stringify(w.data) === JSON.stringify(replyMail(reply, meet.title, 'place-freed'));
+        if (!fits) throw denied('An officer writes only the message of a reply that moved up into a place; nothing was stored');
+      }
+      return { preconditions, extra: [], newReply: false };
+    }
+
+    if (counters.length !== 1 || replies.length !== 1) throw denied('A reply and its meet\'s count of places are written together; nothing was stored');
+    const [counter] = counters;
+    const [reply] = replies;
+    const meet = meetFromStored(stored(CONTENT, MEET_RECORD_ID));
+    if (meet === null) throw denied('Replies open once the meet has been saved; nothing was stored');
+    const before = stored(MEET_REPLIES, reply.id);
+    const beforeReply = before === null ? null : replyFromStored(before);
+    if (before !== null && beforeReply === null) throw denied('The stored reply cannot be read; nothing was stored');
+    const counterBefore = counterFromStored(stored(MEET_COUNTERS, counter.id));
+    const now = this.#now();
+    const problem = replyChangeProblem(
+      { key: reply.id, before: beforeReply, after: reply.data, counterId: counter.id, counterBefore, counterAfter: counter.data },
+      { id: meetId(meet), places: meet.places ?? null, open: repliesOpen(meet, now) },
+      now,
+    );
+    if (problem) throw denied(`${problem}; nothing was stored`);
+
+    const after = reply.data as ReplyRecord;
+    const places = counter.id === meetId(meet) ? (meet.places ?? null) : null;
+    const queued = queueKey(after.reference);
+    const event = beforeReply === null ? planReply(counterBefore, places, queued, partyOf(after)).standing.kind : 'cancelled';
+    const mailId = replyMailId(queued, event === 'cancelled' ? 'cancelled' : event);
+    const expected = replyMail(after, meet.title, event === 'cancelled' ? 'cancelled' : event);
+    if (mails.length !== 1 || mails[0].id !== mailId || JSON.stringify(mails[0].data) !== JSON.stringify(expected)) {
+      throw denied(`A reply sends its own message, ${mailId}, and no other; nothing was stored`);
+    }
+    const extra: PendingWrite[] = [];
+    if (beforeReply !== null && counterBefore !== null) {
+      const moved = new Set(planCancel(counterBefore, places, queued, partyOf(beforeReply)).moved);
+      // Which replies those are, the server finds among the meet's own: the counter names none by its id.
+      if (moved.size > 0) {
+        for (const other of meetReplies(counter.id)) {
+          const key = queueKey(other.reference);
+          if (moved.has(key)) extra.push({ collection: MAIL, id: replyMailId(key, 'place-freed'), data: replyMail(other, meet.title, 'place-freed') });
+        }
+      }
+    }
+    return { preconditions, extra, newReply: beforeReply === null };
   }
 
   /** Static checks of an upload; call before reading bytes to disk. */

@@ -11,6 +11,12 @@ import { ReceiptSweep } from './receipt-sweep.ts';
 import { isContentName } from './rules.ts';
 import { DocumentStore, openDatabase } from './store.ts';
 import { png, removeTempDirs, request, sampleRegistration, startServer, tempDir } from './test-support.ts';
+import { defaultMeet } from '../lib/content/meet.ts';
+import { replyMailId } from '../lib/model/mail.ts';
+import { meetId } from '../lib/model/meet.ts';
+import { MAIL, MEET_COUNTERS, MEET_REPLIES } from '../lib/model/names.ts';
+import { newReference, referenceKey } from '../lib/model/reference.ts';
+import { planReply, queueKey, replyMail, replyRecord, type ReplyCounter } from '../lib/model/replies.ts';
 
 afterAll(removeTempDirs);
 
@@ -180,6 +186,44 @@ describe('the quota warning', () => {
       expect(warnings).toEqual([expect.stringMatching(/^The data folder holds \d+ MB, 8\d% of its \d+ MB quota; past it no registration can be saved\. Raise UOCAA_STORAGE_QUOTA_MB or make room\.$/)]);
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('replies to the meet', () => {
+  it('caps the replies one address sends a day, counting only those stored, and stores nothing past the cap', async () => {
+    const s = await server({ admin: { username: 'a', password: 'Writes-Pass-1', failureDelayMs: 0, backoffBaseMs: 0 }, limits: { meetRepliesPerAddressPerDay: 2 } });
+    try {
+      const token = (await s.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'a', password: 'Writes-Pass-1' } })).json().token;
+      const auth = { authorization: `Bearer ${token}` };
+      const meet = { ...defaultMeet, firstDay: '2030-05-10', lastDay: '2030-05-11', places: null, repliesClose: null };
+      expect((await s.app.inject({ method: 'PUT', url: '/api/firestore/docs/content/meet', headers: auth, payload: { data: meet } })).statusCode).toBe(200);
+      let counter: ReplyCounter | null = null;
+      /** A reply planned from `before` (the counter as last stored, unless a test says otherwise). */
+      const send = async (before: ReplyCounter | null = counter) => {
+        const reference = newReference();
+        const arrival = before?.next ?? 1;
+        const input = { name: `Guest ${arrival}`, email: `g${arrival}@example.org`, contact: '+44 20 7946 0000', guests: 0, vegetarian: 0, membership: '' };
+        const reply = replyRecord(input, meetId(meet), reference, arrival, Date.now());
+        const planned = planReply(before, null, queueKey(reference), 1);
+        const answer = await commit(s, [
+          { collection: MEET_COUNTERS, id: meetId(meet), data: planned.counter },
+          { collection: MEET_REPLIES, id: referenceKey(reference), data: reply },
+          { collection: MAIL, id: replyMailId(queueKey(reference), 'place'), data: replyMail(reply, meet.title, 'place') },
+        ]);
+        if (answer.statusCode === 200) counter = planned.counter;
+        return answer;
+      };
+      expect((await send()).statusCode).toBe(200);
+      // Planned from a counter that has moved on: refused, and not counted against the address.
+      expect((await send(null)).statusCode).toBe(403);
+      expect((await send()).statusCode).toBe(200);
+      const third = await send();
+      expect([third.statusCode, third.json().error.message]).toEqual([429, 'At most 2 replies to the meet may be sent from one address a day']);
+      const stored = await s.app.inject({ method: 'POST', url: '/api/firestore/query', headers: auth, payload: { collection: MEET_REPLIES } });
+      expect(stored.json().docs).toHaveLength(2);
+    } finally {
+      await s.close();
     }
   });
 });

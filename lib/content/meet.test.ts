@@ -75,15 +75,23 @@ describe('the alumni meet record', () => {
     ['a record with a number for its title', { ...defaultMeet, title: 2025 }],
     ['a record with an extra field', { ...defaultMeet, admin: true }],
     ['a record whose days are the wrong way round', { ...defaultMeet, firstDay: '2025-05-03', lastDay: '2025-05-01' }],
+    ['a record with no places at all', { ...defaultMeet, places: 0 }],
+    ['a record with a part of a place', { ...defaultMeet, places: 2.5 }],
+    ['a record with places as a text', { ...defaultMeet, places: '40' }],
+    ['a record whose replies close on no real day', { ...defaultMeet, repliesClose: '2025-02-30' }],
   ])('reads %s as no meet, and the server refuses to store it', (_what, data) => {
     expect(meetFromStored(data)).toBeNull();
     expect(meetShapeProblem(data)).toEqual(expect.any(String));
   });
 
-  it('reads a valid stored record as it is', () => {
-    const stored = { ...defaultMeet, title: 'Alumni meet 2025' };
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    // Saved before the meet had places: it still reads, as a meet without a limit whose replies stay open.
+    ['saved before places existed', { ...defaultMeet, title: 'Alumni meet 2025' }, { places: null, repliesClose: null }],
+    ['with its places and closing day', { ...defaultMeet, places: 40, repliesClose: '2025-04-20' }, {}],
+    ['with no limit and no closing day', { ...defaultMeet, places: null, repliesClose: null }, {}],
+  ])('reads a valid stored record %s as it is', (_what, stored, added) => {
     expect(meetShapeProblem(stored)).toBeNull();
-    expect(meetFromStored(stored)).toEqual(stored);
+    expect(meetFromStored(stored)).toEqual({ ...stored, ...added });
   });
 });
 

@@ -68,3 +68,14 @@ export function publicAddress(url: string): string {
 
 /** The association as its messages name it (the sender's display name and the greeting's signature). */
 export const ASSOCIATION_NAME = 'University of Corvenna Alumni Association';
+// ---- replies to the meet ----------------------------------------------------------------------
+/**
+ * The outbox id of a reply's message, by the reply's queue key (never its id, which would let
+ * anyone who sees it read the reply): one a reply and event, so a transaction run again writes it once.
+ */
+export function replyMailId(queueKey: string, event: 'place' | 'waiting' | 'place-freed' | 'cancelled'): string {
+  return `${REPLY_MAIL_PREFIX}${queueKey}-${event}`;
+}
+
+/** How the ids of replies' messages begin; a registration's never do (their ids begin with the registration's). */
+export const REPLY_MAIL_PREFIX = 'reply-';

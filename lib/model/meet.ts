@@ -16,11 +16,21 @@ export interface MeetRecord {
   readonly programme: string;
   /** The home screen's "About Alumni Meet" text. */
   readonly welcome: string;
+  /** How many people the meet can seat; null (or absent, in records saved before) for no limit. */
+  readonly places?: number | null;
+  /** The day replies close on, "YYYY-MM-DD" (from its start, UTC); null or absent while they stay open. */
+  readonly repliesClose?: string | null;
 }
 
-export type MeetField = keyof MeetRecord;
+export type MeetField = Exclude<keyof MeetRecord, MeetOptionalField>;
+/** The fields a record saved before replies existed lacks: it still reads, as a meet without a limit. */
+export type MeetOptionalField = 'places' | 'repliesClose';
 
 export const MEET_FIELDS: readonly MeetField[] = ['title', 'firstDay', 'lastDay', 'venue', 'venueAddress', 'programme', 'welcome'];
+export const MEET_OPTIONAL_FIELDS: readonly MeetOptionalField[] = ['places', 'repliesClose'];
+
+/** The most places a meet may offer: a number past it is a typing slip. */
+export const MAX_MEET_PLACES = 100_000;
 
 /** Lengths a field may have, in characters, counted after trimming. */
 export const MEET_LENGTHS: Readonly<Record<Exclude<MeetField, 'firstDay' | 'lastDay'>, { min: number; max: number }>> = {
@@ -74,8 +84,8 @@ function lengthProblem(field: keyof typeof MEET_LENGTHS, value: string): string 
 }
 
 /** What is wrong with a meet as typed, field by field; empty when it may be saved. */
-export function meetProblems(meet: MeetRecord): Partial<Record<MeetField, string>> {
-  const problems: Partial<Record<MeetField, string>> = {};
+export function meetProblems(meet: MeetRecord): Partial<Record<MeetField | MeetOptionalField, string>> {
+  const problems: Partial<Record<MeetField | MeetOptionalField, string>> = {};
   for (const field of Object.keys(MEET_LENGTHS) as (keyof typeof MEET_LENGTHS)[]) {
     const problem = lengthProblem(field, meet[field]);
     if (problem) problems[field] = problem;
@@ -88,6 +98,12 @@ export function meetProblems(meet: MeetRecord): Partial<Record<MeetField, string
     if (last < first) problems.lastDay = 'The last day cannot be before the first day.';
     else if (last - first + 1 > MAX_MEET_DAYS) problems.lastDay = `The meet can last at most ${MAX_MEET_DAYS} days.`;
   }
+  const places = meet.places ?? null;
+  if (places !== null && !(Number.isSafeInteger(places) && places >= 1 && places <= MAX_MEET_PLACES)) {
+    problems.places = `The places must be a whole number from 1 to ${MAX_MEET_PLACES}, or empty for no limit.`;
+  }
+  const closes = meet.repliesClose ?? null;
+  if (closes !== null && dayNumber(closes) === null) problems.repliesClose = 'Choose the day replies close on, or leave it empty.';
   return problems;
 }
 
@@ -98,10 +114,15 @@ export function meetProblems(meet: MeetRecord): Partial<Record<MeetField, string
 export function meetShapeProblem(data: unknown): string | null {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return 'A meet record must be an object';
   const record = data as Record<string, unknown>;
-  const extra = Object.keys(record).filter((k) => !(MEET_FIELDS as readonly string[]).includes(k));
+  const known: readonly string[] = [...MEET_FIELDS, ...MEET_OPTIONAL_FIELDS];
+  const extra = Object.keys(record).filter((k) => !known.includes(k));
   if (extra.length > 0) return `A meet record has no field ${JSON.stringify(extra[0])}`;
   for (const field of MEET_FIELDS) {
     if (typeof record[field] !== 'string') return `The meet record's "${field}" must be a text`;
+  }
+  if (record.places !== undefined && record.places !== null && typeof record.places !== 'number') return 'The meet record\'s "places" must be a number or null';
+  if (record.repliesClose !== undefined && record.repliesClose !== null && typeof record.repliesClose !== 'string') {
+    return 'The meet record\'s "repliesClose" must be a day or null';
   }
   const problems = Object.values(meetProblems(record as unknown as MeetRecord));
   return problems.length > 0 ? problems[0]! : null;
@@ -110,12 +131,26 @@ export function meetShapeProblem(data: unknown): string | null {
 /** Stored data as a meet, trimmed as saved; null for anything that is not a valid meet. */
 export function meetFromStored(data: unknown): MeetRecord | null {
   if (meetShapeProblem(data) !== null) return null;
-  const record = data as Record<MeetField, string>;
-  return Object.fromEntries(MEET_FIELDS.map((f) => [f, record[f]])) as unknown as MeetRecord;
+  const record = data as Record<MeetField, string> & Partial<Record<MeetOptionalField, never>>;
+  const meet = Object.fromEntries(MEET_FIELDS.map((f) => [f, record[f]])) as unknown as MeetRecord;
+  return { ...meet, places: record.places ?? null, repliesClose: record.repliesClose ?? null };
 }
 
 /** The meet as it is saved: every text trimmed at both ends. */
 export function trimmedMeet(meet: MeetRecord): MeetRecord {
-  return Object.fromEntries(MEET_FIELDS.map((f) => [f, meet[f].trim()])) as unknown as MeetRecord;
+  const texts = Object.fromEntries(MEET_FIELDS.map((f) => [f, meet[f].trim()])) as unknown as MeetRecord;
+  return { ...texts, places: meet.places ?? null, repliesClose: meet.repliesClose ?? null };
+}
+
+/** The id that the replies to this meet are counted under: its days, so a meet saved with new days starts afresh. */
+export function meetId(meet: Pick<MeetRecord, 'firstDay' | 'lastDay'>): string {
+  return `${meet.firstDay}_${meet.lastDay}`;
+}
+
+/** Whether replies are still taken at `now` (ms): until the closing day begins, UTC. */
+export function repliesOpen(meet: Pick<MeetRecord, 'repliesClose'>, now: number): boolean {
+  const closes = meet.repliesClose ?? null;
+  const day = closes === null ? null : dayNumber(closes);
+  return day === null || now < day * 86_400_000;
 }
 

@@ -43,3 +43,12 @@ export const MAIL_TEMPLATES = 'mailTemplates';
 export const STANDINGS = 'registrationStandings';
 /** From a registration's id to its standing's id, so an officer's decision can update it: officers only. */
 export const STANDING_LINKS = 'registrationStandingLinks';
+// ---- replies to the meet ---------------------------------------------------------------------
+/**
+ * The replies to the meet, one document a reply under the referenceKey of its reference: anyone
+ * reads one by its exact id (the reference's hash) and cancels it with a rewrite; only officers
+ * list them or check a guest in.
+ */
+export const MEET_REPLIES = 'meetReplies';
+/** Each meet's count of places taken, its next arrival number and its waiting queue (keys and party sizes only): public to read. */
+export const MEET_COUNTERS = 'meetCounters';

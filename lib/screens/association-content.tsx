@@ -13,6 +13,7 @@ import { CONTENT } from '../model/names.ts';
 import { useContent, useContentConfirmed } from '../content/live.ts';
 import { meetContent } from '../content/records.ts';
 import { meetProblems, trimmedMeet, type MeetField, type MeetRecord } from '../content/meet.ts';
+import type { MeetOptionalField } from '../model/meet.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { DocumentsEditor, PicturesEditor } from './content-uploads.tsx';
 import { brandRed } from '../theme.ts';
@@ -35,6 +36,23 @@ const MEET_INPUTS: { field: MeetField; label: string; type?: 'date'; rows?: numb
   { field: 'welcome', label: 'Welcome text', rows: 8 },
 ];
 
+// ---- the replies' limits, after the meet's texts ------------------------------------------------
+/** The inputs of the replies' places and closing day: an empty one stands for no limit. */
+const REPLY_INPUTS: { field: MeetOptionalField; label: string; type: 'text' | 'date' }[] = [
+  { field: 'places', label: 'Places', type: 'text' },
+  { field: 'repliesClose', label: 'Replies close on', type: 'date' },
+];
+
+function optionalText(meet: MeetRecord, field: MeetOptionalField): string {
+  const value = meet[field];
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function optionalValue(field: MeetOptionalField, typed: string): number | string | null {
+  if (typed.trim() === '') return null;
+  return field === 'places' ? Number(typed.trim()) : typed;
+}
+
 const headingSx = { color: brandRed, fontSize: 20, fontWeight: 700, lineHeight: 1.3, m: 0 } as const;
 
 function MeetEditor({ onOutcome }: { onOutcome: (text: string, failed: boolean) => void }): ReactNode {
@@ -43,19 +61,24 @@ function MeetEditor({ onOutcome }: { onOutcome: (text: string, failed: boolean) 
   const confirmed = useContentConfirmed(meetContent);
   const [edits, setEdits] = useState<Partial<MeetRecord>>({});
   const values: MeetRecord = { ...stored, ...edits };
-  const [checked, setChecked] = useState<ReadonlySet<MeetField>>(() => new Set());
+  const [checked, setChecked] = useState<ReadonlySet<MeetField | MeetOptionalField>>(() => new Set());
+  const [typed, setTyped] = useState<Partial<Record<MeetOptionalField, string>>>({});
   const [saving, setSaving] = useState(false);
-  const inputs = useRef(new Map<MeetField, HTMLInputElement | HTMLTextAreaElement>());
+  const inputs = useRef(new Map<MeetField | MeetOptionalField, HTMLInputElement | HTMLTextAreaElement>());
 
   const problems = meetProblems(values);
-  const shown = (field: MeetField) => (checked.has(field) ? problems[field] : undefined);
+  const shown = (field: MeetField | MeetOptionalField) => (checked.has(field) ? problems[field] : undefined);
 
   const change = (field: MeetField, value: string) => setEdits((e) => ({ ...e, [field]: value }));
-  const check = (field: MeetField) => setChecked((c) => new Set(c).add(field));
+  const changeOptional = (field: MeetOptionalField, value: string) => {
+    setTyped((t) => ({ ...t, [field]: value }));
+    setEdits((e) => ({ ...e, [field]: optionalValue(field, value) }));
+  };
+  const check = (field: MeetField | MeetOptionalField) => setChecked((c) => new Set(c).add(field));
 
   const saveMeet = async () => {
-    setChecked(new Set(MEET_INPUTS.map((i) => i.field)));
-    const first = MEET_INPUTS.find((i) => problems[i.field]);
+    setChecked(new Set([...MEET_INPUTS.map((i) => i.field), ...REPLY_INPUTS.map((i) => i.field)]));
+    const first = [...MEET_INPUTS, ...REPLY_INPUTS].find((i) => problems[i.field]);
     if (first) {
       // Focus shows the input and has its message read out; the message under it comes into view too.
       const input = inputs.current.get(first.field);
@@ -107,6 +130,27 @@ function MeetEditor({ onOutcome }: { onOutcome: (text: string, failed: boolean) 
               else inputs.current.delete(field);
             }}
             slotProps={{ inputLabel: type === 'date' ? { shrink: true } : undefined }}
+            fullWidth
+          />
+        );
+      })}
+      {REPLY_INPUTS.map(({ field, label, type }) => {
+        const problem = shown(field);
+        return (
+          <TextField
+            key={field}
+            label={label}
+            type={type}
+            value={typed[field] ?? optionalText(values, field)}
+            onChange={(event) => changeOptional(field, event.target.value)}
+            onBlur={() => check(field)}
+            error={problem !== undefined}
+            helperText={problem ?? (field === 'places' ? 'Empty for no limit' : 'Empty while replies stay open')}
+            inputRef={(element: HTMLInputElement | null) => {
+              if (element) inputs.current.set(field, element);
+              else inputs.current.delete(field);
+            }}
+            slotProps={{ inputLabel: type === 'date' ? { shrink: true } : undefined, htmlInput: field === 'places' ? { inputMode: 'numeric' } : undefined }}
             fullWidth
           />
         );

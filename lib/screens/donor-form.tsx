@@ -34,6 +34,7 @@ function onDemand<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): Com
 const MENU_SCREENS: readonly { label: string; screen: ComponentType }[] = [
   { label: 'Registrations', screen: onDemand(() => import('./registrations.tsx'), (m) => m.Registrations) },
   { label: 'Content', screen: onDemand(() => import('./association-content.tsx'), (m) => m.AssociationContent) },
+  { label: 'Attendance', screen: onDemand(() => import('./attendance.tsx'), (m) => m.Attendance) },
 ];
 
 function reasonOf(error: unknown): string {

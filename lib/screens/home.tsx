@@ -2,10 +2,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { Suspense, lazy, useId, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useId, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { contentAddress } from '../backend/index.ts';
 import { contentSources } from '../component/contentPicture.ts';
 import { useScreenShown } from '../shell/navigator.tsx';
+import { useNavigator } from '../shell/stack-context.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { aimsText, historyText, registrationNumber } from '../content/homeTexts.ts';
 import { useContent } from '../content/live.ts';
@@ -86,8 +87,29 @@ function AdvancingCarousel(props: Omit<ComponentProps<typeof LazyCarousel>, 'adv
   return <PhotoCarousel {...props} advancing={shown} />;
 }
 
+// ---- a reply's link -----------------------------------------------------------------------------
+// A reply's messages link to the app with `?reply=<reference>`: the home screen, the first one the
+// link lands on, opens that reply above itself (and takes the reference out of the address, so
+// that a reload or going back does not open it again).
+const MeetReply = lazy(() => import('./meet-reply.tsx').then((m) => ({ default: m.MeetReply })));
+
+function useReplyLink(): void {
+  const nav = useNavigator();
+  useEffect(() => {
+    const url = new URL(location.href);
+    const reference = url.searchParams.get('reply');
+    if (reference === null) return;
+    url.searchParams.delete('reply');
+    history.replaceState(history.state, '', url.href);
+    nav.push(() => <MeetReply reference={reference} />);
+    // Once, when the app opens on the link.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 /** The landing screen, below every other screen on the stack. */
 export function Homepage2(): ReactNode {
+  useReplyLink();
   // The pictures and the meet's welcome as last seen (or as shipped), then as the backend has them.
   const { pictures } = useContent(carouselContent);
   const meetText = useContent(meetContent).welcome;

@@ -33,6 +33,9 @@ const screens = {
   'administrator-login': onDemand(() => import('./administrator-login.tsx'), (m) => m.AdminInsert),
   // ---- The member's registrations (the registration form's app bar; the ?registration= link) ----
   'my-registrations': onDemand(() => import('./my-registrations.tsx'), (m) => m.MyRegistrations),
+  // Reached from the schedule page's "I'll attend" and a reply's link, and from the donor form's menu.
+  'meet-reply': onDemand(() => import('./meet-reply.tsx'), (m) => m.MeetReply),
+  attendance: onDemand(() => import('./attendance.tsx'), (m) => m.Attendance),
 } satisfies Record<string, ComponentType>;
 
 export type ScreenName = keyof typeof screens;

@@ -5,7 +5,10 @@ import EventIcon from '@mui/icons-material/Event';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { repliesOpen } from '../model/meet.ts';
+import { useNavigator } from '../shell/navigator.tsx';
+import { useScreenTable } from '../shell/screen-table.ts';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { useContent } from '../content/live.ts';
 import { calendarFileName, directionsAddress, meetDaysText, meetEvent, programmeParagraphs } from '../content/meet.ts';
@@ -39,6 +42,10 @@ export function SubItemPage2(): ReactNode {
   };
 
   const actionSx = { minHeight: 48, px: 2 } as const;
+  const nav = useNavigator();
+  const { screens } = useScreenTable();
+  const replyScreen = screens['meet-reply'];
+  const open = repliesOpen(meet, Date.now());
   return (
     <Scaffold title="Schedule and Venue">
       <Box sx={{ p: 2 }}>
@@ -83,6 +90,15 @@ export function SubItemPage2(): ReactNode {
               />
             </Picture>
           </Box>
+          {/* Who is coming: after the page's own content. */}
+          <Button
+            variant="contained"
+            disabled={!open || replyScreen === undefined}
+            onClick={() => replyScreen && nav.push(() => createElement(replyScreen))}
+            sx={{ ...actionSx, mt: '20px' }}
+          >
+            {open ? "I'll attend" : 'Replies are closed'}
+          </Button>
         </Box>
       </Box>
       {banner.element}

@@ -18,7 +18,11 @@ import {
   TOKEN_PATTERN,
 } from '../../lib/model/contentObjects.ts';
 import { MAX_SERIAL, PROVENANCE_KEYS } from '../../lib/model/donor.ts';
-import { DAY_PATTERN, MAX_MEET_DAYS, MEET_FIELDS, MEET_LENGTHS } from '../../lib/model/meet.ts';
+import { DAY_PATTERN, MAX_MEET_DAYS, MAX_MEET_PLACES, MEET_FIELDS, MEET_LENGTHS, MEET_OPTIONAL_FIELDS } from '../../lib/model/meet.ts';
+import { MAIL_TEMPLATE_NAMES } from '../../lib/model/mail.ts';
+import { CONTENT, MEET_COUNTERS, MEET_REPLIES } from '../../lib/model/names.ts';
+import { CONTACT_PATTERN, COUNTER_KEYS, EMAIL_PATTERN, EMPTY_COUNTER, MAX_GUESTS, MAX_PARTY, MAX_WAITING, QUEUE_KEY_PREFIX, REPLY_KEYS, REPLY_LENGTHS } from '../../lib/model/replies.ts';
+import { REFERENCE_PATTERN } from '../../lib/model/reference.ts';
 import { STAMP_SKEW_MS } from '../../lib/model/officerStamp.ts';
 import { isNullable, maxFieldLength, REGISTRATION_FIELDS, type RecordKey, type RegistrationField } from '../../lib/model/registration.ts';
 import { standingFunctions } from './rules-standing.ts';
@@ -162,7 +166,9 @@ function meetFunctions(): string[] {
       ],
       'isMeet(data)',
       [
-        exactKeys('data', MEET_FIELDS),
+        `data.keys().hasOnly(${list([...MEET_FIELDS, ...MEET_OPTIONAL_FIELDS])}) && data.keys().hasAll(${list(MEET_FIELDS)})`,
+        `(data.get('places', null) == null || (data.places is int && data.places >= 1 && data.places <= ${MAX_MEET_PLACES}))`,
+        "(data.get('repliesClose', null) == null || isDay(data.repliesClose))",
         ...lengths,
         'isDay(data.firstDay) && isDay(data.lastDay)',
         'dayMillis(data.lastDay) >= dayMillis(data.firstDay)',
@@ -226,6 +232,160 @@ function contentFunctions(): string[] {
   ];
 }
 
+// ---- replies to the meet ----------------------------------------------------------------------
+// A reply, its meet's counter and its message are written in one transaction, and each one's
+// rule looks at the others as they will be after it (getAfter): the reply's rule checks the
+// counter's arithmetic (planReply and planCancel in lib/model/replies.ts), the counter's rule
+// that the message of its last change is written beside it, for a reply of its own meet, the
+// message's that it is the message of that change. The counter and the message ids name a reply
+// by its queue key only (queueKey), never by its id: the message's data carries the reference,
+// from which the rules find the reply. A cancellation moves up at most MAX_PARTY waiting replies (it frees at
+// most that many places), so the sum of their parties is written out one entry at a time.
+function replyFunctions(): string[] {
+  const doc = (collection: string, id: string) => `/databases/$(database)/documents/${collection}/$(${id})`;
+  const reference = REFERENCE_PATTERN.source.replace(/^\^|\$$/g, '');
+  const text = (f: keyof typeof REPLY_LENGTHS, pattern: string) =>
+    `r.${f} is string && r.${f}.size() >= ${REPLY_LENGTHS[f].min} && r.${f}.size() <= ${REPLY_LENGTHS[f].max} && r.${f} == r.${f}.trim() && r.${f}.matches(${quoted(pattern)})`;
+  const sum = Array.from({ length: MAX_PARTY }, (_, i) => `(k > ${i} ? party(padded[${i}]) : 0)`).join(' + ');
+  // Entries of no party past the end, so that no index in the sum or the test below runs out of the list
+  // (an empty slice is an error in the rules language too, hence the test of an empty queue first).
+  const padding = list(Array.from({ length: MAX_PARTY + 1 }, () => 'none:0'));
+  const templates = `{'place': ${quoted(MAIL_TEMPLATE_NAMES.meetPlace)}, 'waiting': ${quoted(MAIL_TEMPLATE_NAMES.meetWaiting)}, 'place-freed': ${quoted(MAIL_TEMPLATE_NAMES.meetPlaceFreed)}, 'cancelled': ${quoted(MAIL_TEMPLATE_NAMES.meetCancelled)}}`;
+  return [
+    rulesFunction(['The meet as stored, which replies answer: a reply is refused until the meet has been saved.'], 'storedMeet()', [`get(${doc(CONTENT, "'meet'")}).data`]),
+    rulesFunction(['The id replies to a meet are counted under (meetId in lib/model/meet.ts).'], 'meetIdOf(m)', ["m.firstDay + '_' + m.lastDay"]),
+    rulesFunction(['Whether the meet still takes replies: until its closing day begins (repliesOpen).'], 'repliesOpenNow(m)', [
+      "(m.get('repliesClose', null) == null || request.time.toMillis() < dayMillis(m.repliesClose))",
+    ]),
+    rulesFunction(["The id a reply is kept under: its reference's hash (referenceKey in lib/model/reference.ts)."], 'replyKeyOf(reference)', [
+      'hashing.sha256(reference).toHexString().lower()',
+    ]),
+    rulesFunction(['How the counter and the outbox name a reply (queueKey in lib/model/replies.ts).'], 'queueKeyOf(reference)', [
+      `hashing.sha256(${quoted(QUEUE_KEY_PREFIX)} + reference).toHexString().lower()`,
+    ]),
+    rulesFunction(['A reply as stored under `key`, the hash of its reference (replyShapeProblem in lib/model/replies.ts).'], 'isReply(key, r)', [
+      exactKeys('r', REPLY_KEYS as string[]),
+      'r.meet is string',
+      text('name', '.*'),
+      text('email', EMAIL_PATTERN),
+      text('contact', CONTACT_PATTERN),
+      `r.guests is int && r.guests >= 0 && r.guests <= ${MAX_GUESTS}`,
+      'r.vegetarian is int && r.vegetarian >= 0 && r.vegetarian <= r.guests + 1',
+      `r.membership is string && (r.membership == '' || r.membership.matches(${quoted(reference)}))`,
+      `r.reference is string && r.reference.matches(${quoted(reference)})`,
+      'replyKeyOf(r.reference) == key',
+      'r.arrival is int && r.arrival >= 1',
+      'r.repliedAt is int',
+      '(r.cancelledAt == null || r.cancelledAt is int)',
+      '(r.arrivedAt == null || r.arrivedAt is int)',
+    ]),
+    rulesFunction(['The party size of a waiting entry, "<key>:<party>".'], 'party(entry)', ["int(entry.split(':')[1])"]),
+    rulesFunction(
+      ['The counter after a new reply of `p` people (planReply): a place while nobody waits and it fits, else the end of the queue.'],
+      'isReplyPlanned(before, after, key, p, places)',
+      [
+        exactKeys('after', COUNTER_KEYS as string[]),
+        "after.next == before.next + 1 && after.lastKey == key && after.lastEvent == 'reply'",
+        `(fits ? (after.taken == before.taken + p && after.waiting == before.waiting)\n${INDENT}          : (after.taken == before.taken && before.waiting.size() < ${MAX_WAITING} && after.waiting == before.waiting.concat([key + ':' + string(p)])))`,
+      ],
+      ['fits = before.waiting.size() == 0 && (places == null || before.taken + p <= places)'],
+    ),
+    rulesFunction(
+      [
+        `The waiting entries moved up from the front of \`rest\` (at most ${MAX_PARTY}), each fitting in turn: all of them, or ${MAX_PARTY},`,
+        'or up to the first one that does not fit.',
+      ],
+      'isMovedUp(taken, rest, after, places)',
+      [
+        `k >= 0 && k <= ${MAX_PARTY} && (after.waiting.size() == 0 || after.waiting == rest[k:rest.size()])`,
+        `after.taken == taken + ${sum}`,
+        '(places == null || after.taken <= places)',
+        `(k == ${MAX_PARTY} || k == rest.size() || (places != null && after.taken + party(padded[k]) > places))`,
+      ],
+      ['k = rest.size() - after.waiting.size()', `padded = rest.concat(${padding})`],
+    ),
+    rulesFunction(
+      ['The counter after the reply under `key`, of `p` people, is cancelled (planCancel): its place or its turn freed, then the queue moved up.'],
+      'isCancelPlanned(before, after, key, p, places)',
+      [
+        exactKeys('after', COUNTER_KEYS as string[]),
+        "after.next == before.next && after.lastKey == key && after.lastEvent == 'cancel'",
+        'isMovedUp(mine in before.waiting ? before.taken : before.taken - p, before.waiting.removeAll([mine]), after, places)',
+      ],
+      ["mine = key + ':' + string(p)"],
+    ),
+    rulesFunction(
+      ['A new reply to the meet on now, while it takes replies, with the next arrival number, its counter changed as planned and its message written.'],
+      'isNewReply(key, r)',
+      [
+        'isReply(key, r) && r.meet == id && repliesOpenNow(m)',
+        'isNow(r.repliedAt) && r.cancelledAt == null && r.arrivedAt == null',
+        'r.arrival == before.next',
+        "isReplyPlanned(before, getAfter(c).data, queueKeyOf(r.reference), r.guests + 1, m.get('places', null))",
+        `existsAfter(${doc('mail', "'reply-' + queueKeyOf(r.reference) + '-' + (getAfter(c).data.waiting.size() > before.waiting.size() ? 'waiting' : 'place')")})`,
+      ],
+      [
+        'm = storedMeet()',
+        'id = meetIdOf(m)',
+        `c = ${doc(MEET_COUNTERS, 'id')}`,
+        `before = exists(c) ? get(c).data : {'taken': ${EMPTY_COUNTER.taken}, 'next': ${EMPTY_COUNTER.next}, 'waiting': []}`,
+      ],
+    ),
+    rulesFunction(
+      ["A reply's cancellation by whoever holds its reference: the time alone changes, its counter as planned, its message written."],
+      'isCancellation(key, before, after)',
+      [
+        "before.cancelledAt == null && after.diff(before).affectedKeys().hasOnly(['cancelledAt']) && isNow(after.cancelledAt)",
+        "exists(c) && isCancelPlanned(get(c).data, getAfter(c).data, queueKeyOf(before.reference), before.guests + 1, before.meet == meetIdOf(m) ? m.get('places', null) : null)",
+        `existsAfter(${doc('mail', "'reply-' + queueKeyOf(before.reference) + '-cancelled'")})`,
+      ],
+      ['m = storedMeet()', `c = ${doc(MEET_COUNTERS, 'before.meet')}`],
+    ),
+    rulesFunction(["An officer's check-in at the door, or its undoing: the arrival time alone changes, to now or to none."], 'isCheckIn(before, after)', [
+      "after.diff(before).affectedKeys().hasOnly(['arrivedAt'])",
+      '(after.arrivedAt == null || isNow(after.arrivedAt))',
+    ]),
+    rulesFunction(
+      [
+        'A counter changes only beside the message of its last change (the reply its lastKey names made, or cancelled),',
+        'new in the same write, of a reply to its own meet; the reply\'s rule checks the arithmetic.',
+      ],
+      'isCounterChange(id, before, after)',
+      [
+        "after.lastKey is string && after.lastKey.matches('[0-9a-f]{64}') && after.lastEvent in ['reply', 'cancel']",
+        '!exists(mp) && existsAfter(mp)',
+        `getAfter(${doc(MEET_REPLIES, 'replyKeyOf(getAfter(mp).data.template.data.reference)')}).data.meet == id`,
+      ],
+      [
+        "event = after.lastEvent == 'cancel' ? 'cancelled' : (after.waiting.size() > before.waiting.size() ? 'waiting' : 'place')",
+        `mp = ${doc('mail', "'reply-' + after.lastKey + '-' + event")}`,
+      ],
+    ),
+    rulesFunction(
+      [
+        'A message of a reply, "reply-<key>-<event>", as replyMail writes it, beside the change it tells of; the message of a place',
+        'freed is an officer\'s to write (the canceller cannot read who moved up).',
+      ],
+      'isReplyMessage(id, data)',
+      [
+        "id.matches('reply-[0-9a-f]{64}-(place|waiting|cancelled|place-freed)')",
+        'queueKeyOf(r.reference) == key',
+        `data == {'to': r.email, 'template': {'name': ${templates}[event], 'data': {'name': r.name, 'reference': r.reference, 'meetTitle': storedMeet().title}}}`,
+        `((event in ['place', 'waiting'] && !exists(rp) && (event == 'waiting') == ((key + ':' + string(r.guests + 1)) in getAfter(${doc(MEET_COUNTERS, 'r.meet')}).data.waiting))\n` +
+          `${INDENT}          || (event == 'cancelled' && exists(rp) && get(rp).data.cancelledAt == null && r.cancelledAt != null)\n` +
+          `${INDENT}          || (event == 'place-freed' && isAdministrator() && r.cancelledAt == null && !((key + ':' + string(r.guests + 1)) in get(${doc(MEET_COUNTERS, 'r.meet')}).data.waiting)))`,
+      ],
+      [
+        "parts = id.split('-')",
+        'key = parts[1]',
+        "event = parts.size() == 4 ? 'place-freed' : parts[2]",
+        `rp = ${doc(MEET_REPLIES, 'replyKeyOf(data.template.data.reference)')}`,
+        'r = getAfter(rp).data',
+      ],
+    ),
+  ];
+}
+
 /** Every function written between the marks. */
 export function modelRules(): string {
   return [
@@ -241,6 +401,7 @@ export function modelRules(): string {
     ...meetFunctions(),
     ...contentFunctions(),
     ...standingFunctions({ indent: INDENT, quoted, list, exactKeys, rulesFunction }),
+    ...replyFunctions(),
   ].join('\n\n');
 }
 

@@ -22,6 +22,8 @@ export interface BackendServices {
   auth: AdminAuth;
   /** Documents written per address and minute. */
   writes: WindowCounter;
+  /** Replies to the meet per address and day. */
+  meetReplies: WindowCounter;
   /** Bytes uploaded per address and day. */
   uploadBytes: WindowCounter;
   /** What each address may read, over its sockets and HTTP queries together. */

@@ -6,8 +6,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type } from 'typebox';
+import { MEET_REPLIES } from '../../lib/model/names.ts';
 import { CommitRequestSchema, OkResponseSchema, QuerySpecSchema, SetRequestSchema, SetResponseSchema, type DocReadResponse } from '../../lib/model/wire.ts';
-import { TOO_MANY_ATTEMPTS, tooMany } from '../errors.ts';
+import { denied, TOO_MANY_ATTEMPTS, tooMany } from '../errors.ts';
 import { clientAddress, type WindowCounter } from '../limits.ts';
 import { callerOf, SERVICES_PLUGIN } from '../plugins/services.ts';
 import type { ReadingMeter } from '../query-cost.ts';
@@ -57,9 +58,21 @@ function spendWrites(writes: WindowCounter, request: FastifyRequest, documents: 
   writes.spend(address, documents);
 }
 
+/** A new reply to the meet: its counter, itself and its message. */
+export const MAX_REPLY_COMMIT_WRITES = 3;
+
+/**
+ * Refuses a reply to the meet from an address that has sent its day's. The reply is counted only
+ * once stored: a phone that lost the race for the counter and goes round again spends nothing.
+ */
+function assertReplyRoom(replies: WindowCounter, request: FastifyRequest): void {
+  const wait = replies.waitMs(clientAddress(request.ip));
+  if (wait > 0) throw tooMany(`At most ${replies.max} replies to the meet may be sent from one address a day`, wait);
+}
+
 async function documents(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
-  const { store, rules, quota, live, reading, writes: writeCounter } = app;
+  const { store, rules, quota, live, reading, writes: writeCounter, meetReplies: replies } = app;
   const { queryBaseCostDocs } = app.limits;
   const beforeBody = writeLimit(writeCounter);
 
@@ -87,6 +100,7 @@ async function documents(server: FastifyInstance): Promise<void> {
       const preconditions = [
         ...rules.assertWriteGroup(caller, [{ collection, id, data }], (c, i) => store.get(c, i)),
         ...rules.assertOfficerWrites(caller, [{ collection, id, data }], (c, i) => store.get(c, i), [], () => highestDonorSerial(store)),
+        ...rules.assertReplyWrites(caller, [{ collection, id, data }], (c, i) => store.get(c, i)).preconditions,
       ];
       quota.assertRoom(documentGrowth(Buffer.byteLength(json)));
       spendWrites(writeCounter, request, 1);
@@ -115,20 +129,30 @@ async function documents(server: FastifyInstance): Promise<void> {
     async (request) => {
       const caller = callerOf(request);
       const { reads, writes } = checkCommitRequest(request.body);
+      // A reply to the meet is its counter, itself and its message; any other write from the app
+      // is one registration group at most (rules.assertWriteGroup). A commit of hundreds would let
+      // one request store what the write limit allows a minute.
+      if (!caller.admin && rules.isReplyCommit(writes) && writes.filter((w) => rules.collection(w.collection) !== 'open').length > MAX_REPLY_COMMIT_WRITES) {
+        throw denied('A reply to the meet is written with its counter and its message alone; nothing was stored');
+      }
       for (const r of reads) rules.assertDocRead(caller, r.collection);
       for (const w of writes) {
         rules.assertDocWritable(caller, w.collection);
         rules.assertDocData(w.collection, w.id, w.data);
       }
-      // A write from the app is one registration group at most (rules.assertWriteGroup): a commit of
-      // hundreds would let one request store what the write limit allows a minute.
       const preconditions = [
         ...rules.assertWriteGroup(caller, writes, (c, id) => store.get(c, id)),
         ...rules.assertOfficerWrites(caller, writes, (c, id) => store.get(c, id), reads, () => highestDonorSerial(store)),
       ];
-      quota.assertRoom(writes.reduce((n, w) => n + documentGrowth(Buffer.byteLength(w.json)), 0));
+      const replyWrites = rules.assertReplyWrites(caller, writes, (c, id) => store.get(c, id), reads, () =>
+        (JSON.parse(store.query({ collection: MEET_REPLIES }).json) as { data: unknown }[]).map((d) => d.data),
+      );
+      const all = [...writes, ...replyWrites.extra.map((w) => ({ ...w, json: JSON.stringify(w.data) }))];
+      quota.assertRoom(all.reduce((n, w) => n + documentGrowth(Buffer.byteLength(w.json)), 0));
+      if (replyWrites.newReply) assertReplyRoom(replies, request);
       spendWrites(writeCounter, request, writes.length);
-      store.commit([...reads, ...preconditions], writes, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
+      store.commit([...reads, ...preconditions, ...replyWrites.preconditions], all, (w, exists) => rules.assertDocWrite(caller, w.collection, w.id, exists));
+      if (replyWrites.newReply) replies.spend(clientAddress(request.ip), 1);
       quota.noteWrite();
       return { ok: true } as const;
     },

@@ -13,9 +13,12 @@ import { collection, doc, documentId, limit, orderBy, query, ref, child } from '
 import { newDocumentId } from '../../lib/backend/paths.ts';
 import { readRestDocument, restDocumentAddress } from '../../lib/backend/firestoreRest.ts';
 import type { BackendError, BackendImpl, DocumentSnapshot, QuerySnapshot } from '../../lib/backend/types.ts';
-import { CONTENT, MAIL, STANDINGS } from '../../lib/model/names.ts';
-import { decisionMailId, receivedMailId } from '../../lib/model/mail.ts';
+import { CONTENT, MAIL, MEET_COUNTERS, MEET_REPLIES, STANDINGS } from '../../lib/model/names.ts';
+import { decisionMailId, receivedMailId, replyMailId } from '../../lib/model/mail.ts';
 import { sendRegistration } from '../../lib/registration/send.ts';
+import { cancelReply, checkIn, owedMovedUpMessages, readReply, sendReply } from '../../lib/meet/replies.ts';
+import { meetId, type MeetRecord } from '../../lib/model/meet.ts';
+import { counterFromStored, planReply, queueKey, replyMail, replyRecord, type ReplyInput } from '../../lib/model/replies.ts';
 import { defaultMeet } from '../../lib/content/meet.ts';
 import { insertDonor } from '../../lib/donorRecords.ts';
 import { decide, decisionsOf } from '../../lib/registration/status.ts';
@@ -104,7 +107,7 @@ const targets: Target[] = [
               // Every client here comes from 127.0.0.1, fifty at once in the donor race; the
               // per-address limits of writes, reads and sign-in checks have tests of their own.
               admin: { username: ADMIN_USERNAME, password: ADMIN_PASSWORD, failureDelayMs: 0, backoffBaseMs: 0, maxChecksPerAddress: 100, now: clock },
-              limits: { documentWritesPerMinute: 100_000, uploadsPerMinute: 100_000 },
+              limits: { documentWritesPerMinute: 100_000, uploadsPerMinute: 100_000, meetRepliesPerAddressPerDay: 100_000 },
             });
             const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
             return { url, app: server.app, dataDir, close: () => server.close() };
@@ -800,6 +803,166 @@ for (const target of targets) {
 
         const stored = await visitor.getDocs(query(donors, orderBy('id', 'asc')));
         expect(stored.docs.map((d) => [d.id, d.get('name')])).toEqual([['32', 'Donor 0'], ['33', 'Donor 1']]);
+      });
+    });
+
+    describe('replies to the meet', () => {
+      let projects = 0;
+      const guest = (n: number, guests = 0): ReplyInput => ({ name: `Guest ${n}`, email: `guest${n}@example.org`, contact: '+44 20 7946 0000', guests, vegetarian: 0, membership: '' });
+      /** A backend of its own whose meet offers `places` (null for no limit), with its officer and a visitor. */
+      async function meetWith(places: number | null, change: Partial<MeetRecord> = {}) {
+        const project = `replies-${++projects}`;
+        const officer = await env.connect({ admin: true, project });
+        const visitor = await env.connect({ project });
+        await Promise.all([officer, visitor].map((c) => env.connected?.(c)));
+        const meet: MeetRecord = { ...defaultMeet, firstDay: '2030-05-10', lastDay: '2030-05-11', places, repliesClose: null, ...change };
+        await officer.setDoc(doc(collection(CONTENT), 'meet'), meet as never);
+        return { project, officer, visitor, meet };
+      }
+      const counterOf = async (c: BackendImpl, meet: MeetRecord) => counterFromStored((await c.getDoc(doc(collection(MEET_COUNTERS), meetId(meet)))).data());
+
+      it('gives 100 replies at once for 40 places exactly 40 places and a waiting list of 60, in order of arrival', { timeout: 240_000 }, async () => {
+        const { project, officer, meet } = await meetWith(40);
+        const phones: BackendImpl[] = [];
+        for (let i = 0; i < 10; i++) phones.push(await env.connect({ project }));
+        await Promise.all(phones.map((c) => env.connected?.(c)));
+        const sent = await Promise.all(Array.from({ length: 100 }, (_, i) => sendReply(phones[i % 10], meet, guest(i))));
+
+        const counter = await counterOf(officer, meet);
+        expect(counter?.taken).toBe(40);
+        expect(counter?.next).toBe(101);
+        expect(sent.filter((r) => r.standing.kind === 'place')).toHaveLength(40);
+        // Arrival numbers 1..100, each once; the first forty hold the places, the rest wait in turn.
+        const byArrival = [...sent].sort((x, y) => x.reply.arrival - y.reply.arrival);
+        expect(byArrival.map((r) => r.reply.arrival)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+        expect(byArrival.slice(0, 40).every((r) => r.standing.kind === 'place')).toBe(true);
+        expect(byArrival.slice(40).map((r) => r.standing)).toEqual(Array.from({ length: 60 }, (_, i) => ({ kind: 'waiting', position: i + 1 })));
+        expect(counter?.waiting).toEqual(byArrival.slice(40).map((r) => `${queueKey(r.reference)}:1`));
+        const stored = await officer.getDocs(query(collection(MEET_REPLIES)));
+        expect(stored.size).toBe(100);
+        // The public counter names no reply by the id it is read by.
+        const text = JSON.stringify(counter);
+        expect(stored.docs.some((d) => text.includes(d.id))).toBe(false);
+      });
+
+      it('moves the first waiting reply that fits up when a place is freed, and sends each its message', async () => {
+        const { officer, visitor, meet } = await meetWith(3);
+        const first = await sendReply(visitor, meet, guest(1, 2));
+        const fourth = await sendReply(visitor, meet, guest(4));
+        expect(first.standing).toEqual({ kind: 'place' });
+        expect(fourth.standing).toEqual({ kind: 'waiting', position: 1 });
+        expect((await readReply(visitor, fourth.reference))?.standing).toEqual({ kind: 'waiting', position: 1 });
+
+        await cancelReply(visitor, meet, first.reference);
+        expect((await readReply(visitor, first.reference))?.standing).toEqual({ kind: 'cancelled' });
+        expect((await readReply(visitor, fourth.reference))?.standing).toEqual({ kind: 'place' });
+        expect(await counterOf(officer, meet)).toMatchObject({ taken: 1, waiting: [] });
+        // The embedded server writes the moved-up reply's message itself; on Firebase an officer's screen
+        // does, and nobody else may.
+        const fourthKey = queueKey(fourth.reference);
+        const freed = { id: replyMailId(fourthKey, 'place-freed'), data: replyMail(fourth.reply, meet.title, 'place-freed') };
+        expect(await refusal(visitor.setDoc(doc(collection(MAIL), freed.id), freed.data as never))).toBe('permission-denied');
+        const replies = (await officer.getDocs(query(collection(MEET_REPLIES)))).docs.map((d) => [d.id, d.data() as never] as const);
+        const sentIds = new Set((await officer.getDocs(query(collection(MAIL)))).docs.map((d) => d.id));
+        const owed = owedMovedUpMessages(replies, await counterOf(officer, meet), sentIds, meet.title);
+        expect(owed).toEqual(target.name === 'embedded' ? [] : [freed]);
+        for (const m of owed) await officer.setDoc(doc(collection(MAIL), m.id), m.data);
+        const outbox = await officer.getDocs(query(collection(MAIL)));
+        const ids = outbox.docs.map((d) => d.id).sort();
+        const expected = [replyMailId(queueKey(first.reference), 'place'), replyMailId(queueKey(first.reference), 'cancelled'), replyMailId(fourthKey, 'waiting'), freed.id];
+        expect(ids).toEqual(expected.sort());
+        expect(outbox.docs.find((d) => d.id === freed.id)?.data()).toEqual(freed.data);
+        const cancelled = outbox.docs.find((d) => d.id === replyMailId(queueKey(first.reference), 'cancelled'));
+        expect(cancelled?.data()).toMatchObject({ to: 'guest1@example.org', template: { name: 'meet-cancelled', data: { name: 'Guest 1', reference: first.reference, meetTitle: meet.title } } });
+      });
+
+      it('refuses replies once they are closed, and replies before the meet is saved', async () => {
+        const { visitor, meet } = await meetWith(null, { repliesClose: '2020-01-01' });
+        expect(await refusal(sendReply(visitor, meet, guest(1)))).toBe('permission-denied');
+        const empty = await env.connect({ project: `replies-${++projects}` });
+        await env.connected?.(empty);
+        expect(await refusal(sendReply(empty, { ...defaultMeet, places: null }, guest(2)))).toBe('permission-denied');
+      });
+
+      it('lets only officers list replies and check a party in and out; anyone reads a reply and the counter by id', async () => {
+        const { officer, visitor, meet } = await meetWith(null);
+        const sent = await sendReply(visitor, meet, guest(1, 1));
+        const key = referenceKey(sent.reference);
+        expect(await refusal(visitor.getDocs(query(collection(MEET_REPLIES))))).toBe('permission-denied');
+        expect(await refusal(visitor.getDocs(query(collection(MAIL))))).not.toBe('allowed');
+        expect(await refusal(visitor.getDoc(doc(collection(MEET_COUNTERS), meetId(meet))))).toBe('allowed');
+        expect(await refusal(checkIn(visitor, key, true))).toBe('permission-denied');
+        expect((await checkIn(officer, key, true)).arrivedAt).not.toBeNull();
+        expect((await checkIn(officer, key, false)).arrivedAt).toBeNull();
+        // Nothing but the arrival time: an officer cannot rewrite a reply either.
+        const stored = (await officer.getDoc(doc(collection(MEET_REPLIES), key))).data()!;
+        expect(await refusal(officer.setDoc(doc(collection(MEET_REPLIES), key), { ...stored, guests: 4 }))).toBe('permission-denied');
+        expect((await readReply(visitor, sent.reference))?.reply.name).toBe('Guest 1');
+      });
+
+      // Writes a phone could try instead of what sendReply writes: each must be refused, and store nothing.
+      const forged: { what: string; change: (w: { counter: Record<string, unknown>; reply: Record<string, unknown>; mail: Record<string, unknown>; mailId: string }) => void; only?: 'counter' | 'reply' }[] = [
+        { what: 'a place past the places', change: (w) => void (w.counter.taken = 4) },
+        { what: 'a place without counting it', change: (w) => void (w.counter.taken = 0) },
+        { what: 'an arrival number out of turn', change: (w) => void (w.reply.arrival = 7) },
+        { what: 'a reply under a key that is not its reference’s', change: (w) => void (w.reply.reference = newReference()) },
+        { what: 'a reply to another meet', change: (w) => void (w.reply.meet = '2031-01-01_2031-01-02') },
+        { what: 'a reply already checked in', change: (w) => void (w.reply.arrivedAt = Date.now()) },
+        { what: 'a reply with five guests', change: (w) => void (w.reply.guests = 5) },
+        { what: 'a reply with a message to another address', change: (w) => void ((w.mail as { to: string }).to = 'someone@example.org') },
+        { what: 'a reply without its message', change: (w) => void (w.mailId = '') },
+        { what: 'a reply without its counter', change: () => {}, only: 'reply' },
+        { what: 'a counter without its reply', change: () => {}, only: 'counter' },
+      ];
+      it.each(forged)('refuses $what', async ({ change, only }) => {
+        const { officer, visitor, meet } = await meetWith(3);
+        await sendReply(visitor, meet, guest(1, 2));
+        const reference = newReference();
+        const key = referenceKey(reference);
+        const before = await counterOf(visitor, meet);
+        const reply = replyRecord(guest(2), meetId(meet), reference, before!.next, Date.now());
+        const planned = planReply(before, 3, queueKey(reference), 1);
+        const w = {
+          counter: { ...planned.counter } as Record<string, unknown>,
+          reply: { ...reply } as Record<string, unknown>,
+          mail: replyMail(reply, meet.title, 'waiting') as unknown as Record<string, unknown>,
+          mailId: replyMailId(queueKey(reference), 'waiting'),
+        };
+        change(w);
+        const outcome = await refusal(
+          visitor.runTransaction(async (tx) => {
+            await tx.get(doc(collection(MEET_COUNTERS), meetId(meet)));
+            if (only !== 'reply') tx.set(doc(collection(MEET_COUNTERS), meetId(meet)), w.counter as never);
+            if (only !== 'counter') tx.set(doc(collection(MEET_REPLIES), key), w.reply as never);
+            if (!only && w.mailId) tx.set(doc(collection(MAIL), w.mailId), w.mail as never);
+          }),
+        );
+        expect(outcome).toBe('permission-denied');
+        expect((await officer.getDocs(query(collection(MEET_REPLIES)))).size).toBe(1);
+        expect(await counterOf(officer, meet)).toEqual(before);
+      });
+
+      it('refuses a cancellation that keeps the places, and a second cancellation', async () => {
+        const { officer, visitor, meet } = await meetWith(3);
+        const sent = await sendReply(visitor, meet, guest(1, 2));
+        const key = referenceKey(sent.reference);
+        const before = await counterOf(visitor, meet);
+        const cancelled = { ...sent.reply, cancelledAt: Date.now() };
+        const outcome = await refusal(
+          visitor.runTransaction(async (tx) => {
+            await tx.get(doc(collection(MEET_REPLIES), key));
+            await tx.get(doc(collection(MEET_COUNTERS), meetId(meet)));
+            tx.set(doc(collection(MEET_COUNTERS), meetId(meet)), { ...before!, lastKey: queueKey(sent.reference), lastEvent: 'cancel' } as never);
+            tx.set(doc(collection(MEET_REPLIES), key), cancelled as never);
+            tx.set(doc(collection(MAIL), replyMailId(queueKey(sent.reference), 'cancelled')), replyMail(cancelled, meet.title, 'cancelled') as never);
+          }),
+        );
+        expect(outcome).toBe('permission-denied');
+        await cancelReply(visitor, meet, sent.reference);
+        expect(await counterOf(officer, meet)).toMatchObject({ taken: 0 });
+        // Cancelling again changes nothing.
+        expect((await cancelReply(visitor, meet, sent.reference)).cancelledAt).not.toBeNull();
+        expect(await counterOf(officer, meet)).toMatchObject({ taken: 0 });
       });
     });
 
