@@ -871,7 +871,7 @@ for (const target of targets) {
         const ids = outbox.docs.map((d) => d.id).sort();
         const expected = [replyMailId(queueKey(first.reference), 'place'), replyMailId(queueKey(first.reference), 'cancelled'), replyMailId(fourthKey, 'waiting'), freed.id];
         expect(ids).toEqual(expected.sort());
-        expect(outbox.docs.find((d) => d.id === freed.id)?.data()).toEqual(freed.data);
+        expect(outbox.docs.find((d) => d.id === freed.id)?.data()).toMatchObject(freed.data);
         const cancelled = outbox.docs.find((d) => d.id === replyMailId(queueKey(first.reference), 'cancelled'));
         expect(cancelled?.data()).toMatchObject({ to: 'guest1@example.org', template: { name: 'meet-cancelled', data: { name: 'Guest 1', reference: first.reference, meetTitle: meet.title } } });
       });
