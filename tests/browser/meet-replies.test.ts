@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MAIL, MEET_REPLIES } from '../../lib/model/names.ts';
 import { queueKey } from '../../lib/model/replies.ts';
-import { openFromDrawer, openHome, seriousViolations, signInAsOfficer, topScreen, useAppInBrowser } from './harness.ts';
+import { openFromDonorMenu, openFromDrawer, openHome, seriousViolations, signInAsOfficer, topScreen, useAppInBrowser } from './harness.ts';
 import { openPhone, screenshot, TEST_ADMIN } from './fixture.ts';
 
 const running = useAppInBrowser({ admin: TEST_ADMIN });
@@ -26,7 +26,7 @@ function stored(collection: string): { id: string; data: Record<string, unknown>
 
 /** The officer's phone on the content screen: saves the meet on new days with these places and closing day. */
 async function saveMeet(page: Page, places: string, closes: string): Promise<void> {
-  await topScreen(page).getByRole('button', { name: 'Content' }).click();
+  await openFromDonorMenu(page, 'Content');
   const form = topScreen(page);
   await form.getByRole('heading', { name: 'Association content', level: 1 }).waitFor();
   await form.getByLabel('First day').fill('2030-05-10');
