@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { lazy, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { BackendError, collection, getDocs, orderBy, query, runTransaction, signedInOfficer, signOutAdmin } from '../backend/index.ts';
 import { DONOR_AUDIT, DONORS } from '../model/names.ts';
 import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
@@ -17,12 +17,13 @@ import { TextFeild1, useTextEditingController } from '../component/textfield.tsx
 import { insertDonor, provenanceOf } from '../donorRecords.ts';
 import * as log from '../log.ts';
 import { useBackCloses, useNavigator } from '../shell/navigator.tsx';
+import { onDemand } from '../shell/on-demand.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { onSurface, surface } from '../theme.ts';
 
 // The screens behind the app bar's actions load on demand, the first time an administrator opens them.
-const Registrations = lazy(() => import('./registrations.tsx').then((m) => ({ default: m.Registrations })));
-const AssociationContent = lazy(() => import('./association-content.tsx').then((m) => ({ default: m.AssociationContent })));
+const Registrations = onDemand(() => import('./registrations.tsx'), (m) => m.Registrations, { title: 'Registrations' });
+const AssociationContent = onDemand(() => import('./association-content.tsx'), (m) => m.AssociationContent, { title: 'Association content' });
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

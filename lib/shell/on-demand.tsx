@@ -1,0 +1,117 @@
+// A screen (or a part of one) whose code is fetched the first time it is drawn. Should the fetch
+// fail (no connection on a first visit), the screen shows its frame, with the back control, and
+// the message with "Try again" instead of a blank page; "Try again", or the phone coming back
+// online, fetches it afresh. React's own lazy() keeps a failed fetch for good, so the fetch is kept
+// here, and forgotten when it fails.
+import { Component, createElement, use, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Unreachable } from '../component/unreachable.tsx';
+import { Scaffold } from './scaffold.tsx';
+import { useScreenTable } from './screen-table.ts';
+
+/** The failure of a part's code to arrive; what the load boundary catches. Other errors pass. */
+export class PartNotLoaded extends Error {
+  constructor(cause: unknown) {
+    super(`A part of the app could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'PartNotLoaded';
+  }
+}
+
+/**
+ * Imports `url` afresh, for a browser that keeps a failed import of an address for the page's
+ * life: the same file under another address is a new import. Chromium asks the network again for
+ * the same address, so this is only the second try.
+ */
+function importAfresh(error: unknown): Promise<unknown> {
+  const url = error instanceof Error ? /https?:\/\/\S+\.m?js\b/.exec(error.message)?.[0] : undefined;
+  if (!url) return Promise.reject(error);
+  return import(/* @vite-ignore */ `${url}?retry=${Date.now()}`);
+}
+
+export interface PartOptions {
+  /** The title of the frame shown when the part cannot load, where the drawer has no entry for it. */
+  title?: string;
+  /** A screen a visitor can open: the offline copy fetches its code ahead (lib/offlineCopy.ts). */
+  visitor?: boolean;
+}
+
+/** A part fetched on demand: drawn like any component, and fetched ahead by whoever wants it. */
+export type OnDemandPart<P extends object = object> = ComponentType<P> & {
+  /** Fetches the part's module (once; again after a failure) without drawing it. */
+  fetch(): Promise<unknown>;
+  readonly visitor: boolean;
+};
+
+/** The part whose module `load` fetches, the component `pick` takes from it. */
+export function onDemand<M, P extends object = object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>, options: PartOptions = {}): OnDemandPart<P> {
+  let pending: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
+  let module: M | undefined;
+  const fetchPart = (): Promise<ComponentType<P>> =>
+    (pending ??= load()
+      .catch((error: unknown) => (navigator.onLine === false ? Promise.reject(error) : (importAfresh(error) as Promise<M>)))
+      .then(
+        (m) => {
+          module = m;
+          return (loaded = pick(m));
+        },
+        (error: unknown) => {
+          pending = undefined;
+          throw new PartNotLoaded(error);
+        },
+      ));
+
+  function Loaded(props: P): ReactNode {
+    return createElement(loaded ?? use(fetchPart()), props);
+  }
+  function OnDemand(props: P): ReactNode {
+    if (loaded) return createElement(loaded, props);
+    return (
+      <LoadBoundary title={options.title} part={Part}>
+        <Loaded {...props} />
+      </LoadBoundary>
+    );
+  }
+  const Part = Object.assign(OnDemand, {
+    fetch: () => (module !== undefined ? Promise.resolve(module) : fetchPart().then(() => module)),
+    visitor: options.visitor ?? false,
+  });
+  return Part;
+}
+
+interface BoundaryProps {
+  title: string | undefined;
+  /** The part, as the table of screens holds it: how its drawer entry is found. */
+  part: unknown;
+  children: ReactNode;
+}
+
+/** Catches a part's failure to load, and shows the frame and the message in its place. */
+class LoadBoundary extends Component<BoundaryProps, { failed: PartNotLoaded | null }> {
+  state = { failed: null as PartNotLoaded | null };
+
+  static getDerivedStateFromError(error: unknown): { failed: PartNotLoaded | null } | null {
+    return error instanceof PartNotLoaded ? { failed: error } : null;
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return <NotLoaded title={this.props.title} part={this.props.part} onRetry={() => this.setState({ failed: null })} />;
+  }
+}
+
+/** The frame of a screen whose code did not arrive: back control, title, message and "Try again". */
+function NotLoaded({ title, part, onRetry }: { title: string | undefined; part: unknown; onRetry: () => void }): ReactNode {
+  // The phone says it is back online: the part is fetched again without waiting for a press.
+  useEffect(() => {
+    window.addEventListener('online', onRetry);
+    return () => window.removeEventListener('online', onRetry);
+  }, [onRetry]);
+  const table = useScreenTable();
+  const name = Object.entries(table.screens).find(([, screen]) => screen === part)?.[0];
+  const label = table.drawer.find((entry) => entry.screen === name)?.label;
+  return (
+    <Scaffold title={title ?? label ?? ''}>
+      <Unreachable onRetry={onRetry} />
+    </Scaffold>
+  );
+}
