@@ -44,8 +44,11 @@ export type OnDemandPart<P extends object = object> = ComponentType<P> & {
 /** The part whose module `load` fetches, the component `pick` takes from it. */
 export function onDemand<M, P extends object = object>(load: () => Promise<M>, pick: (m: M) => ComponentType<P>, options: PartOptions = {}): OnDemandPart<P> {
   let pending: Promise<ComponentType<P>> | undefined;
+  let failed = false;
   let loaded: ComponentType<P> | undefined;
   let module: M | undefined;
+  // A failed fetch is kept (drawing the part again throws its failure, not a new fetch) until
+  // "Try again" or a fetch ahead forgets it.
   const fetchPart = (): Promise<ComponentType<P>> =>
     (pending ??= load()
       .catch((error: unknown) => (navigator.onLine === false ? Promise.reject(error) : (importAfresh(error) as Promise<M>)))
@@ -55,10 +58,15 @@ export function onDemand<M, P extends object = object>(load: () => Promise<M>, p
           return (loaded = pick(m));
         },
         (error: unknown) => {
-          pending = undefined;
+          failed = true;
           throw new PartNotLoaded(error);
         },
       ));
+  const forget = () => {
+    if (!failed) return;
+    failed = false;
+    pending = undefined;
+  };
 
   function Loaded(props: P): ReactNode {
     return createElement(loaded ?? use(fetchPart()), props);
@@ -66,13 +74,16 @@ export function onDemand<M, P extends object = object>(load: () => Promise<M>, p
   function OnDemand(props: P): ReactNode {
     if (loaded) return createElement(loaded, props);
     return (
-      <LoadBoundary title={options.title} part={Part}>
+      <LoadBoundary title={options.title} part={Part} forget={forget}>
         <Loaded {...props} />
       </LoadBoundary>
     );
   }
   const Part = Object.assign(OnDemand, {
-    fetch: () => (module !== undefined ? Promise.resolve(module) : fetchPart().then(() => module)),
+    fetch: () => {
+      forget();
+      return fetchPart().then(() => module);
+    },
     visitor: options.visitor ?? false,
   });
   return Part;
@@ -82,20 +93,32 @@ interface BoundaryProps {
   title: string | undefined;
   /** The part, as the table of screens holds it: how its drawer entry is found. */
   part: unknown;
+  /** Forgets the failed fetch, so that the next drawing fetches afresh. */
+  forget: () => void;
   children: ReactNode;
 }
 
-/** Catches a part's failure to load, and shows the frame and the message in its place. */
-class LoadBoundary extends Component<BoundaryProps, { failed: PartNotLoaded | null }> {
-  state = { failed: null as PartNotLoaded | null };
+/**
+ * Catches a part's failure to load, and shows the frame and the message in its place. Any other
+ * error goes on up: it is a fault, not a missing connection, and the message would mislead.
+ */
+class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
+  state = { error: null as unknown };
 
-  static getDerivedStateFromError(error: unknown): { failed: PartNotLoaded | null } | null {
-    return error instanceof PartNotLoaded ? { failed: error } : null;
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
   }
 
+  private readonly retry = () => {
+    this.props.forget();
+    this.setState({ error: null });
+  };
+
   render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return <NotLoaded title={this.props.title} part={this.props.part} onRetry={() => this.setState({ failed: null })} />;
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof PartNotLoaded)) throw error;
+    return <NotLoaded title={this.props.title} part={this.props.part} onRetry={this.retry} />;
   }
 }
 
