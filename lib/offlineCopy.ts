@@ -1,10 +1,13 @@
 // What the service worker keeps beyond the first visit's shell and home screen. The page's own
 // document, and the pictures the page showed before the worker took charge (the app's own and the
 // association's content, each in the copy the page took), are handed to it from the browser's own
-// cache (no second download); the other screens' files are fetched only when the phone is idle on
-// a connection that does not look metered, and never when the person asked to save data.
+// cache (no second download). Once the visit has settled, the code of every screen a visitor can
+// open, and the pictures those screens show in the copies this phone takes, are fetched through
+// the worker, which keeps them: the next start opens them without a connection. Never on a
+// connection that says it saves data, nor on a phone's cellular one.
+import type { ShownPicture } from './component/picture.tsx';
 
-/** The list, written by the build, of the app's files that the first visit does not keep. */
+/** The list, written by the build, of the app's files that the first visit does not keep (what the tests and benchmarks compare against). */
 export const LATER_FILES = '/offline-later.json';
 
 /** Where the association's content objects are downloaded from (the embedded server or Firebase Storage). */
@@ -27,14 +30,11 @@ interface NetworkInformationLike {
 }
 
 /**
- * Whether fetching ahead is welcome: only on a fast connection that is not a phone's cellular
- * one, and never with Data Saver on. Where the browser says nothing, nothing is fetched ahead.
+ * Whether fetching ahead is welcome: not when the person asked to save data, nor on a phone's
+ * cellular connection. Where the browser says nothing of its connection, it is.
  */
-export function unmetered(connection: NetworkInformationLike | undefined): boolean {
-  if (!connection) return false;
-  if (connection.saveData) return false;
-  if (connection.type !== undefined && ['cellular', 'wimax', 'bluetooth', 'other', 'unknown'].includes(connection.type)) return false;
-  return connection.effectiveType === '4g';
+export function fetchAheadWelcome(connection: NetworkInformationLike | undefined): boolean {
+  return !connection?.saveData && connection?.type !== 'cellular';
 }
 
 /**
@@ -109,34 +109,77 @@ function keepPicturesSeen(): Promise<void> {
 /** How long pictures that were on their way when the worker took charge are waited for. */
 const HAND_OVER_MS = 30_000;
 
-/** Fetches, one at a time and at low priority, the files the first visit left out. */
-async function fetchLaterFiles(): Promise<void> {
-  const response = await fetch(LATER_FILES, { cache: 'no-cache' });
-  if (!response.ok) return;
-  const files = (await response.json()) as unknown;
-  if (!Array.isArray(files)) return;
-  for (const file of files) {
-    if (typeof file !== 'string' || !file.startsWith('/assets/')) continue;
-    const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
-    // The connection may change while this runs: a phone leaving the Wi-Fi stops it.
-    if (!unmetered(connection)) return;
-    await fetch(file, { priority: 'low' } as RequestInit).catch(() => undefined);
+/** A part fetched ahead: it fetches its module, which may list the pictures it shows. */
+export type AheadPart = () => Promise<unknown>;
+
+function picturesOf(module: unknown): ShownPicture[] {
+  const list = (module as { picturesShown?: unknown } | null)?.picturesShown;
+  return typeof list === 'function' ? (list as () => ShownPicture[])() : [];
+}
+
+/**
+ * Fetches the copy of `picture` that this phone takes: a <picture> built as the screen builds it
+ * and never attached, so the browser chooses among the sources by its own formats, the screen's
+ * width and its pixel density, as it will on the screen.
+ */
+export function takePicture(picture: ShownPicture): Promise<void> {
+  const frame = document.createElement('picture');
+  for (const s of picture.sources) {
+    const source = document.createElement('source');
+    source.type = s.type;
+    source.srcset = s.srcSet;
+    source.sizes = picture.sizes;
+    frame.append(source);
+  }
+  const img = document.createElement('img');
+  img.fetchPriority = 'low';
+  img.sizes = picture.sizes;
+  frame.append(img);
+  return new Promise((resolve) => {
+    img.onload = img.onerror = () => resolve();
+    img.src = picture.src;
+  });
+}
+
+const connectionNow = () => (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+
+/** Fetches each part, then its pictures, one at a time; stops when the connection turns unwelcome. */
+export async function fetchAhead(parts: readonly AheadPart[]): Promise<void> {
+  for (const part of parts) {
+    if (!fetchAheadWelcome(connectionNow())) return;
+    const module = await part().catch(() => null);
+    for (const picture of picturesOf(module)) {
+      if (!fetchAheadWelcome(connectionNow())) return;
+      await takePicture(picture);
+    }
   }
 }
 
-/** How long the page must have been up before the other screens' files may be fetched ahead. */
-const LATER_AFTER_MS = 15_000;
+/** Settles once every picture the page has asked for at once has arrived (or failed). */
+function picturesArrived(): Promise<void> {
+  const waiting = [...document.images].filter((i) => i.loading !== 'lazy' && !i.complete);
+  const arrived = (i: HTMLImageElement) =>
+    new Promise<void>((resolve) => {
+      i.addEventListener('load', () => resolve(), { once: true });
+      i.addEventListener('error', () => resolve(), { once: true });
+    });
+  return Promise.all(waiting.map(arrived)).then(() => undefined);
+}
 
-/** Once the worker is in charge: keep what was shown, and, when welcome, the rest. */
-export function completeOfflineCopy(whenIdle: (task: () => void) => void): void {
+/** The longest the fetch ahead waits for the home screen's pictures. */
+const PICTURES_WAIT_MS = 15_000;
+
+/**
+ * Once the worker is in charge: keep what was shown; then, once the home screen's pictures are
+ * in and the page is idle, fetch ahead the parts `parts` names (when welcome).
+ */
+export function completeOfflineCopy(whenIdle: (task: () => void) => void, parts: () => readonly AheadPart[]): void {
   void whenControlled()
     .then(() => {
       void keepPicturesSeen();
-      return new Promise<void>((resolve) => setTimeout(() => whenIdle(resolve), LATER_AFTER_MS));
+      return Promise.race([picturesArrived(), new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MS))]);
     })
-    .then(() => {
-      const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
-      return unmetered(connection) ? fetchLaterFiles() : undefined;
-    })
+    .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
+    .then(() => (fetchAheadWelcome(connectionNow()) ? fetchAhead(parts()) : undefined))
     .catch(() => undefined);
 }

@@ -4,7 +4,7 @@
 // open.
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { defaultMeet } from '../content/meet.ts';
-import { onDemand } from '../shell/on-demand.tsx';
+import { onDemand, type OnDemandPart } from '../shell/on-demand.tsx';
 import type { DrawerEntry, ScreenTable } from '../shell/screen-table.ts';
 import { loadHome, Splash } from './splash.tsx';
 
@@ -36,6 +36,13 @@ const screens = {
 } satisfies Record<string, ComponentType>;
 
 export type ScreenName = keyof typeof screens;
+
+/** What the offline copy fetches ahead of the screens: each visitor screen's code (and its pictures). */
+export function visitorScreens(): (() => Promise<unknown>)[] {
+  return Object.values<unknown>(screens)
+    .filter((screen): screen is OnDemandPart => typeof screen === 'function' && (screen as Partial<OnDemandPart>).visitor === true)
+    .map((screen) => screen.fetch);
+}
 
 export const ASSOCIATION_GROUP = 'Alumni Association';
 /** The meet's group; the drawer titles it with the meet's title as the administrator last saved it. */
