@@ -7,9 +7,6 @@
 // connection that says it saves data, nor on a phone's cellular one.
 import type { ShownPicture } from './component/picture.tsx';
 
-/** The list, written by the build, of the app's files that the first visit does not keep (what the tests and benchmarks compare against). */
-export const LATER_FILES = '/offline-later.json';
-
 /** Where the association's content objects are downloaded from (the embedded server or Firebase Storage). */
 const CONTENT_OBJECT = /\/v0\/b\/[^/]+\/o\/|firebasestorage\.googleapis\.com/;
 /** The app's own pictures, in whichever copy the page took. */

@@ -12,6 +12,20 @@ import { E2E_DIST } from './global-setup.ts';
 import { launchBrowser } from './harness.ts';
 import { openPhone } from './fixture.ts';
 
+// Each screen a visitor opens from the drawer, the group it is under, and its title.
+const MEET = 'Alumni meet 27-28 April 2024';
+const VISITOR_SCREENS: [entry: string, group: string | undefined, title: string][] = [
+  ['Become a Member', undefined, 'UoC Alumni Registration Form'],
+  ['Distinguished Alumni', undefined, 'Distinguished Alumni'],
+  ['Committee', 'Alumni Association', 'Members Management and General Body'],
+  ['Memorandum', 'Alumni Association', 'Memorandum of Alumni Association'],
+  ['Wall of Donors', undefined, 'Wall of Donors'],
+  ['Brouchure', MEET, 'Brochure'],
+  ['Schedule & Venue', MEET, 'Schedule and Venue'],
+];
+const VISITOR_CHUNK = /^\/assets\/(?:registration-form|distinguished-alumni|brochure|committee|memorandum|wall-of-donors|schedule-and-venue)-[\w-]{8}\.js$/;
+const OFFICER_CHUNK = /^\/assets\/(?:administrator-login|donor-form|registrations|association-content|content-uploads|pdfjs)-[\w-]{8}\.js$/;
+
 const asked: string[] = [];
 /** Requests the server has been sent and has not finished answering. */
 let answering = 0;
@@ -77,7 +91,8 @@ function picturesShown(page: Page): Promise<string[]> {
 
 describe('the offline copy of a first visit', () => {
   it('holds the shell and the home screen only, repeats no request, and keeps the pictures shown', async () => {
-    const later = JSON.parse(fs.readFileSync(path.join(E2E_DIST, 'offline-later.json'), 'utf8')) as string[];
+    // The other screens' code, the visitor's and the officers': none of it is in the first copy.
+    const later = fs.readdirSync(path.join(E2E_DIST, 'assets')).map((f) => `/assets/${f}`).filter((f) => VISITOR_CHUNK.test(f) || OFFICER_CHUNK.test(f));
     expect(later.some((f) => /wall-of-donors-/.test(f))).toBe(true);
     const { context, page } = await openPhone(browser, { serviceWorkers: 'allow' });
     await page.goto(url);
@@ -139,20 +154,6 @@ function picturesShownNow(page: Page): Promise<string[]> {
     (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.currentSrc.replace(/^.*\/o\//, '')),
   );
 }
-
-// Each screen a visitor opens from the drawer, the group it is under, and its title.
-const MEET = 'Alumni meet 27-28 April 2024';
-const VISITOR_SCREENS: [entry: string, group: string | undefined, title: string][] = [
-  ['Become a Member', undefined, 'UoC Alumni Registration Form'],
-  ['Distinguished Alumni', undefined, 'Distinguished Alumni'],
-  ['Committee', 'Alumni Association', 'Members Management and General Body'],
-  ['Memorandum', 'Alumni Association', 'Memorandum of Alumni Association'],
-  ['Wall of Donors', undefined, 'Wall of Donors'],
-  ['Brouchure', MEET, 'Brochure'],
-  ['Schedule & Venue', MEET, 'Schedule and Venue'],
-];
-const VISITOR_CHUNK = /^\/assets\/(?:registration-form|distinguished-alumni|brochure|committee|memorandum|wall-of-donors|schedule-and-venue)-[\w-]{8}\.js$/;
-const OFFICER_CHUNK = /^\/assets\/(?:administrator-login|donor-form|registrations|association-content|content-uploads|pdfjs)-[\w-]{8}\.js$/;
 
 /** The addresses the server was asked for, decoded, without their query. */
 const askedPaths = () => asked.map((a) => decodeURIComponent(a.replace(/^\w+ /, '').replace(/\?.*$/, '')));
