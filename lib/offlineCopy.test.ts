@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchAhead, fetchAheadWelcome } from './offlineCopy.ts';
+import { fetchAhead } from './fetchAhead.ts';
+import { fetchAheadWelcome } from './network.ts';
 
 describe('whether the visitor screens may be fetched ahead', () => {
   it.each([

@@ -5,7 +5,7 @@
 // open, and the pictures those screens show in the copies this phone takes, are fetched through
 // the worker, which keeps them: the next start opens them without a connection. Never on a
 // connection that says it saves data, nor on a phone's cellular one.
-import type { ShownPicture } from './component/picture.tsx';
+import { connectionNow, fetchAheadWelcome, type AheadPart } from './network.ts';
 
 /** Where the association's content objects are downloaded from (the embedded server or Firebase Storage). */
 const CONTENT_OBJECT = /\/v0\/b\/[^/]+\/o\/|firebasestorage\.googleapis\.com/;
@@ -20,19 +20,7 @@ function keptPicture(e: PerformanceResourceTiming): boolean {
   return url.origin === location.origin && APP_PICTURE.test(url.pathname) && (e.initiatorType === 'img' || e.initiatorType === 'link');
 }
 
-interface NetworkInformationLike {
-  saveData?: boolean;
-  effectiveType?: string;
-  type?: string;
-}
 
-/**
- * Whether fetching ahead is welcome: not when the person asked to save data, nor on a phone's
- * cellular connection. Where the browser says nothing of its connection, it is.
- */
-export function fetchAheadWelcome(connection: NetworkInformationLike | undefined): boolean {
-  return !connection?.saveData && connection?.type !== 'cellular';
-}
 
 /**
  * The revision the offline copy gives the page's document: the SHA-256 of its bytes, in hex. The
@@ -106,52 +94,6 @@ function keepPicturesSeen(): Promise<void> {
 /** How long pictures that were on their way when the worker took charge are waited for. */
 const HAND_OVER_MS = 30_000;
 
-/** A part fetched ahead: it fetches its module, which may list the pictures it shows. */
-export type AheadPart = () => Promise<unknown>;
-
-function picturesOf(module: unknown): ShownPicture[] {
-  const list = (module as { picturesShown?: unknown } | null)?.picturesShown;
-  return typeof list === 'function' ? (list as () => ShownPicture[])() : [];
-}
-
-/**
- * Fetches the copy of `picture` that this phone takes: a <picture> built as the screen builds it
- * and never attached, so the browser chooses among the sources by its own formats, the screen's
- * width and its pixel density, as it will on the screen.
- */
-export function takePicture(picture: ShownPicture): Promise<void> {
-  const frame = document.createElement('picture');
-  for (const s of picture.sources) {
-    const source = document.createElement('source');
-    source.type = s.type;
-    source.srcset = s.srcSet;
-    source.sizes = picture.sizes;
-    frame.append(source);
-  }
-  const img = document.createElement('img');
-  img.fetchPriority = 'low';
-  img.sizes = picture.sizes;
-  frame.append(img);
-  return new Promise((resolve) => {
-    img.onload = img.onerror = () => resolve();
-    img.src = picture.src;
-  });
-}
-
-const connectionNow = () => (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
-
-/** Fetches each part, then its pictures, one at a time; stops when the connection turns unwelcome. */
-export async function fetchAhead(parts: readonly AheadPart[]): Promise<void> {
-  for (const part of parts) {
-    if (!fetchAheadWelcome(connectionNow())) return;
-    const module = await part().catch(() => null);
-    for (const picture of picturesOf(module)) {
-      if (!fetchAheadWelcome(connectionNow())) return;
-      await takePicture(picture);
-    }
-  }
-}
-
 /** Settles once every picture the page has asked for at once has arrived (or failed). */
 function picturesArrived(): Promise<void> {
   const waiting = [...document.images].filter((i) => i.loading !== 'lazy' && !i.complete);
@@ -177,6 +119,7 @@ export function completeOfflineCopy(whenIdle: (task: () => void) => void, parts:
       return Promise.race([picturesArrived(), new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MS))]);
     })
     .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
-    .then(() => (fetchAheadWelcome(connectionNow()) ? fetchAhead(parts()) : undefined))
+    // The fetching itself is a chunk of its own, fetched only when it runs: not part of the start.
+    .then(() => (fetchAheadWelcome(connectionNow()) ? import('./fetchAhead.ts').then(({ fetchAhead }) => fetchAhead(parts())) : undefined))
     .catch(() => undefined);
 }

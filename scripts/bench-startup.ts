@@ -367,12 +367,16 @@ async function fetchedAhead(context: BrowserContext, url: string, watch: ReturnT
   // The step waits for the home screen's pictures and an idle moment (at most 5 s) before it starts.
   const seen = await watch.settle(8000);
   await page.close();
-  return { requests: seen.pageRequests, bytes: seen.pageBytes };
+  // Through the worker, the page's requests reach the server as the worker's own.
+  return { requests: seen.requests + seen.pageRequests, bytes: seen.bytes + seen.pageBytes };
 }
 
 /** Waits (a little) for a service worker to take charge, as it would between two real visits. */
 async function settle(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
+  // With Data Saver on, as far as the app can tell: the fetch ahead, measured on its own
+  // (fetchedAhead), stays out of the first step's figures.
+  await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true } }));
   await page.goto(url);
   await page
     .evaluate(() =>
