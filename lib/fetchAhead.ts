@@ -44,3 +44,23 @@ export async function fetchAhead(parts: readonly AheadPart[]): Promise<void> {
   }
 }
 
+/** Settles once every picture the page has asked for at once has arrived (or failed). */
+function picturesArrived(): Promise<void> {
+  const waiting = [...document.images].filter((i) => i.loading !== 'lazy' && !i.complete);
+  const arrived = (i: HTMLImageElement) =>
+    new Promise<void>((resolve) => {
+      i.addEventListener('load', () => resolve(), { once: true });
+      i.addEventListener('error', () => resolve(), { once: true });
+    });
+  return Promise.all(waiting.map(arrived)).then(() => undefined);
+}
+
+/** The longest the fetch ahead waits for the home screen's pictures. */
+const PICTURES_WAIT_MS = 15_000;
+
+/** Once the home screen's pictures are in (or a while has passed) and the page is idle, fetches `parts` ahead. */
+export async function fetchAheadWhenSettled(parts: () => readonly AheadPart[], whenIdle: (task: () => void) => void): Promise<void> {
+  await Promise.race([picturesArrived(), new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MS))]);
+  await new Promise<void>((resolve) => whenIdle(resolve));
+  await fetchAhead(parts());
+}

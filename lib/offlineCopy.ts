@@ -94,32 +94,17 @@ function keepPicturesSeen(): Promise<void> {
 /** How long pictures that were on their way when the worker took charge are waited for. */
 const HAND_OVER_MS = 30_000;
 
-/** Settles once every picture the page has asked for at once has arrived (or failed). */
-function picturesArrived(): Promise<void> {
-  const waiting = [...document.images].filter((i) => i.loading !== 'lazy' && !i.complete);
-  const arrived = (i: HTMLImageElement) =>
-    new Promise<void>((resolve) => {
-      i.addEventListener('load', () => resolve(), { once: true });
-      i.addEventListener('error', () => resolve(), { once: true });
-    });
-  return Promise.all(waiting.map(arrived)).then(() => undefined);
-}
-
-/** The longest the fetch ahead waits for the home screen's pictures. */
-const PICTURES_WAIT_MS = 15_000;
-
 /**
- * Once the worker is in charge: keep what was shown; then, once the home screen's pictures are
- * in and the page is idle, fetch ahead the parts `parts` names (when welcome).
+ * Once the worker is in charge: keep what was shown; then, when welcome, fetch ahead the parts
+ * `parts` names, once the home screen's pictures are in and the page is idle. The fetching itself
+ * is a chunk of its own, fetched only when it runs: nothing of it is part of the start.
  */
 export function completeOfflineCopy(whenIdle: (task: () => void) => void, parts: () => readonly AheadPart[]): void {
   void whenControlled()
     .then(() => {
       void keepPicturesSeen();
-      return Promise.race([picturesArrived(), new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MS))]);
+      return new Promise<void>((resolve) => whenIdle(resolve));
     })
-    .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
-    // The fetching itself is a chunk of its own, fetched only when it runs: not part of the start.
-    .then(() => (fetchAheadWelcome(connectionNow()) ? import('./fetchAhead.ts').then(({ fetchAhead }) => fetchAhead(parts())) : undefined))
+    .then(() => (fetchAheadWelcome(connectionNow()) ? import('./fetchAhead.ts').then(({ fetchAheadWhenSettled }) => fetchAheadWhenSettled(parts, whenIdle)) : undefined))
     .catch(() => undefined);
 }

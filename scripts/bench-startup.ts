@@ -310,7 +310,7 @@ async function load(context: BrowserContext, url: string, htmlScripts: Set<strin
  */
 function watchOfflineCopy(server: import('node:http').Server): {
   reset(): void;
-  settle(quietMs?: number): Promise<{ requests: number; bytes: number; repeats: number; pageRequests: number; pageBytes: number }>;
+  settle(quietMs?: number, ignore?: RegExp): Promise<{ requests: number; bytes: number; repeats: number; pageRequests: number; pageBytes: number }>;
 } {
   let seen: { url: string; bytes: number; byPage: boolean }[] = [];
   let last = Date.now();
@@ -337,10 +337,11 @@ function watchOfflineCopy(server: import('node:http').Server): {
   });
   return {
     reset: () => void (seen = []),
-    async settle(quietMs = 3000) {
+    async settle(quietMs = 3000, ignore?: RegExp) {
       while (Date.now() - last < quietMs) await new Promise((r) => setTimeout(r, 250));
-      const worker = seen.filter((e) => !e.byPage);
-      const page = seen.filter((e) => e.byPage);
+      const counted = ignore ? seen.filter((e) => !ignore.test(e.url)) : seen;
+      const worker = counted.filter((e) => !e.byPage);
+      const page = counted.filter((e) => e.byPage);
       const byPage = new Set(seen.filter((e) => e.byPage).map((e) => e.url === '/' ? '/index.html' : e.url));
       return {
         requests: worker.length,
@@ -365,7 +366,8 @@ async function fetchedAhead(context: BrowserContext, url: string, watch: ReturnT
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
   watch.reset();
   // The step waits for the home screen's pictures and an idle moment (at most 5 s) before it starts.
-  const seen = await watch.settle(8000);
+  // The home screen's carousel goes on loading its own slides meanwhile: not part of the step.
+  const seen = await watch.settle(8000, /%2Fcarousel-/);
   await page.close();
   // Through the worker, the page's requests reach the server as the worker's own.
   return { requests: seen.requests + seen.pageRequests, bytes: seen.bytes + seen.pageBytes };
@@ -374,9 +376,6 @@ async function fetchedAhead(context: BrowserContext, url: string, watch: ReturnT
 /** Waits (a little) for a service worker to take charge, as it would between two real visits. */
 async function settle(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
-  // With Data Saver on, as far as the app can tell: the fetch ahead, measured on its own
-  // (fetchedAhead), stays out of the first step's figures.
-  await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true } }));
   await page.goto(url);
   await page
     .evaluate(() =>
@@ -422,6 +421,9 @@ async function main(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       // A fresh context has an empty cache and no service worker: a first visit.
       const context = await browser.newContext(contextOptions);
+      // With Data Saver on, as far as the app can tell: the fetch ahead, measured on its own
+      // (fetchedAhead), stays out of the first step's figures.
+      await context.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true } }));
       copyWatch.reset();
       const first = await load(context, url, htmlScripts);
       cold.push(first);
