@@ -428,7 +428,8 @@ async function main(): Promise<void> {
       const first = await load(context, url, htmlScripts);
       cold.push(first);
       await settle(context, url);
-      offlineCopy.push(await copyWatch.settle());
+      // The home screen's carousel pictures come through the worker once it is in charge: the page's, not the copy's.
+      offlineCopy.push(await copyWatch.settle(3000, /^\/v0\//));
       warm.push(await load(context, url, htmlScripts));
       await context.close();
       const unthrottled = await browser.newContext(contextOptions);

@@ -2,7 +2,8 @@
 // fail (no connection on a first visit), the screen shows its frame, with the back control, and
 // the message with "Try again" instead of a blank page; "Try again", or the phone coming back
 // online, fetches it afresh. React's own lazy() keeps a failed fetch for good, so the fetch is kept
-// here, and forgotten when it fails.
+// here, and forgotten at "Try again". The browser itself asks the network again for a module whose
+// fetch failed (Chromium does; the browser tests check it).
 import { Component, createElement, use, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Unreachable } from '../component/unreachable.tsx';
 import { Scaffold } from './scaffold.tsx';
@@ -11,20 +12,9 @@ import { useScreenTable } from './screen-table.ts';
 /** The failure of a part's code to arrive; what the load boundary catches. Other errors pass. */
 export class PartNotLoaded extends Error {
   constructor(cause: unknown) {
-    super(`A part of the app could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(String(cause), { cause });
     this.name = 'PartNotLoaded';
   }
-}
-
-/**
- * Imports `url` afresh, for a browser that keeps a failed import of an address for the page's
- * life: the same file under another address is a new import. Chromium asks the network again for
- * the same address, so this is only the second try.
- */
-function importAfresh(error: unknown): Promise<unknown> {
-  const url = error instanceof Error ? /https?:\/\/\S+\.m?js\b/.exec(error.message)?.[0] : undefined;
-  if (!url) return Promise.reject(error);
-  return import(/* @vite-ignore */ `${url}?retry=${Date.now()}`);
 }
 
 export interface PartOptions {
@@ -50,18 +40,16 @@ export function onDemand<M, P extends object = object>(load: () => Promise<M>, p
   // A failed fetch is kept (drawing the part again throws its failure, not a new fetch) until
   // "Try again" or a fetch ahead forgets it.
   const fetchPart = (): Promise<ComponentType<P>> =>
-    (pending ??= load()
-      .catch((error: unknown) => (navigator.onLine === false ? Promise.reject(error) : (importAfresh(error) as Promise<M>)))
-      .then(
-        (m) => {
-          module = m;
-          return (loaded = pick(m));
-        },
-        (error: unknown) => {
-          failed = true;
-          throw new PartNotLoaded(error);
-        },
-      ));
+    (pending ??= load().then(
+      (m) => {
+        module = m;
+        return (loaded = pick(m));
+      },
+      (error: unknown) => {
+        failed = true;
+        throw new PartNotLoaded(error);
+      },
+    ));
   const forget = () => {
     if (!failed) return;
     failed = false;
