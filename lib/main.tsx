@@ -118,7 +118,12 @@ function registerServiceWorker(settings: BackendSettings): void {
     .then(() => import('virtual:pwa-register'))
     .then(({ registerSW }) => registerSW({ immediate: true }))
     .catch((error: unknown) => log.warn('The app could not be kept for offline use:', error));
-  completeOfflineCopy(whenIdle);
+  // What a visitor may open next, fetched ahead once the visit has settled: the drawer, then
+  // the screens the table marks as the visitor's.
+  completeOfflineCopy(whenIdle, () => [
+    ...(frameModule.loaded() ? [frameModule.loaded()!.fetchDrawer] : []),
+    ...(screensModule.loaded()?.visitorScreens() ?? []),
+  ]);
 }
 
 /** Runs `task` once the page has nothing else to do (a little later, where the browser cannot say). */

@@ -1,11 +1,11 @@
 // What the service worker keeps beyond the first visit's shell and home screen. The page's own
 // document, and the pictures the page showed before the worker took charge (the app's own and the
 // association's content, each in the copy the page took), are handed to it from the browser's own
-// cache (no second download); the other screens' files are fetched only when the phone is idle on
-// a connection that does not look metered, and never when the person asked to save data.
-
-/** The list, written by the build, of the app's files that the first visit does not keep. */
-export const LATER_FILES = '/offline-later.json';
+// cache (no second download). Once the visit has settled, the code of every screen a visitor can
+// open, and the pictures those screens show in the copies this phone takes, are fetched through
+// the worker, which keeps them: the next start opens them without a connection. Never on a
+// connection that says it saves data, nor on a phone's cellular one.
+import { connectionNow, fetchAheadWelcome, type AheadPart } from './network.ts';
 
 /** Where the association's content objects are downloaded from (the embedded server or Firebase Storage). */
 const CONTENT_OBJECT = /\/v0\/b\/[^/]+\/o\/|firebasestorage\.googleapis\.com/;
@@ -20,22 +20,7 @@ function keptPicture(e: PerformanceResourceTiming): boolean {
   return url.origin === location.origin && APP_PICTURE.test(url.pathname) && (e.initiatorType === 'img' || e.initiatorType === 'link');
 }
 
-interface NetworkInformationLike {
-  saveData?: boolean;
-  effectiveType?: string;
-  type?: string;
-}
 
-/**
- * Whether fetching ahead is welcome: only on a fast connection that is not a phone's cellular
- * one, and never with Data Saver on. Where the browser says nothing, nothing is fetched ahead.
- */
-export function unmetered(connection: NetworkInformationLike | undefined): boolean {
-  if (!connection) return false;
-  if (connection.saveData) return false;
-  if (connection.type !== undefined && ['cellular', 'wimax', 'bluetooth', 'other', 'unknown'].includes(connection.type)) return false;
-  return connection.effectiveType === '4g';
-}
 
 /**
  * The revision the offline copy gives the page's document: the SHA-256 of its bytes, in hex. The
@@ -109,34 +94,17 @@ function keepPicturesSeen(): Promise<void> {
 /** How long pictures that were on their way when the worker took charge are waited for. */
 const HAND_OVER_MS = 30_000;
 
-/** Fetches, one at a time and at low priority, the files the first visit left out. */
-async function fetchLaterFiles(): Promise<void> {
-  const response = await fetch(LATER_FILES, { cache: 'no-cache' });
-  if (!response.ok) return;
-  const files = (await response.json()) as unknown;
-  if (!Array.isArray(files)) return;
-  for (const file of files) {
-    if (typeof file !== 'string' || !file.startsWith('/assets/')) continue;
-    const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
-    // The connection may change while this runs: a phone leaving the Wi-Fi stops it.
-    if (!unmetered(connection)) return;
-    await fetch(file, { priority: 'low' } as RequestInit).catch(() => undefined);
-  }
-}
-
-/** How long the page must have been up before the other screens' files may be fetched ahead. */
-const LATER_AFTER_MS = 15_000;
-
-/** Once the worker is in charge: keep what was shown, and, when welcome, the rest. */
-export function completeOfflineCopy(whenIdle: (task: () => void) => void): void {
+/**
+ * Once the worker is in charge: keep what was shown; then, when welcome, fetch ahead the parts
+ * `parts` names, once the home screen's pictures are in and the page is idle. The fetching itself
+ * is a chunk of its own, fetched only when it runs: nothing of it is part of the start.
+ */
+export function completeOfflineCopy(whenIdle: (task: () => void) => void, parts: () => readonly AheadPart[]): void {
   void whenControlled()
     .then(() => {
       void keepPicturesSeen();
-      return new Promise<void>((resolve) => setTimeout(() => whenIdle(resolve), LATER_AFTER_MS));
+      return new Promise<void>((resolve) => whenIdle(resolve));
     })
-    .then(() => {
-      const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
-      return unmetered(connection) ? fetchLaterFiles() : undefined;
-    })
+    .then(() => (fetchAheadWelcome(connectionNow()) ? import('./fetchAhead.ts').then(({ fetchAheadWhenSettled }) => fetchAheadWhenSettled(parts, whenIdle)) : undefined))
     .catch(() => undefined);
 }

@@ -23,6 +23,8 @@ export const textSecondary = 'rgba(0, 0, 0, 0.6)';
 export const iconDisabled = 'rgba(0, 0, 0, 0.26)';
 /** A rule line barely darker than the page, under a white app bar. */
 export const hairline = 'rgba(0, 0, 0, 0.08)';
+/** The shade over the screen behind an open drawer (the toolkit's backdrop). */
+export const scrim = 'rgba(0, 0, 0, 0.5)';
 /** Grey 500 and Red 700 of the Material palette: the alumni table's lines and names. */
 export const grey500 = '#9E9E9E';
 export const red700 = '#D32F2F';

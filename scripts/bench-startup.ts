@@ -3,7 +3,8 @@
 // a "slow 4G" network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up). Prints the median and
 // the worst of N cold loads, and a warm repeat visit in the same browser profile. Also: the bytes of
 // pictures the home screen fetches, the requests and bytes the service worker spends on the first
-// visit's offline copy (and how many of them repeat a request the page itself made), and the main
+// visit's offline copy (and how many of them repeat a request the page itself made), the requests
+// and bytes of its second step (what the page fetches ahead once the visit has settled), and the main
 // thread's long tasks (the longest around the splash's hand-over, and the total blocking time),
 // at the slowed CPU and, in a second set of loads, at full speed. Two more cold loads per run, at
 // the slowed CPU and at full speed, are traced (Chromium's own timeline) for the length of every
@@ -307,12 +308,16 @@ async function load(context: BrowserContext, url: string, htmlScripts: Set<strin
  * picture, the page itself all say what they are for in Sec-Fetch-Dest; the worker's copies say
  * "empty"), with the bytes sent for them. Answers the browser's cache gave never reach the server.
  */
-function watchOfflineCopy(server: import('node:http').Server): { reset(): void; settle(): Promise<{ requests: number; bytes: number; repeats: number }> } {
+function watchOfflineCopy(server: import('node:http').Server): {
+  reset(): void;
+  settle(quietMs?: number, ignore?: RegExp): Promise<{ requests: number; bytes: number; repeats: number; pageRequests: number; pageBytes: number }>;
+} {
   let seen: { url: string; bytes: number; byPage: boolean }[] = [];
   let last = Date.now();
   server.on('request', (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => {
     const url = (req.url ?? '').replace(/[?&]__WB_REVISION__=[^&]+/, '');
-    if (url.startsWith('/api/') || url.startsWith('/v0/')) return;
+    // The content's objects (a document's pages) are counted with the app's files; live data is not.
+    if (url.startsWith('/api/') || (url.startsWith('/v0/') && !/^\/v0\/b\/[^/]+\/o\//.test(url))) return;
     // Chromium fetches the page's web app manifest with "empty" too, for itself: told apart by its address.
     const entry = { url, bytes: 0, byPage: req.headers['sec-fetch-dest'] !== 'empty' || url === '/manifest.webmanifest' };
     seen.push(entry);
@@ -332,17 +337,40 @@ function watchOfflineCopy(server: import('node:http').Server): { reset(): void; 
   });
   return {
     reset: () => void (seen = []),
-    async settle() {
-      while (Date.now() - last < 3000) await new Promise((r) => setTimeout(r, 250));
-      const worker = seen.filter((e) => !e.byPage);
+    async settle(quietMs = 3000, ignore?: RegExp) {
+      while (Date.now() - last < quietMs) await new Promise((r) => setTimeout(r, 250));
+      const counted = ignore ? seen.filter((e) => !ignore.test(e.url)) : seen;
+      const worker = counted.filter((e) => !e.byPage);
+      const page = counted.filter((e) => e.byPage);
       const byPage = new Set(seen.filter((e) => e.byPage).map((e) => e.url === '/' ? '/index.html' : e.url));
       return {
         requests: worker.length,
         bytes: worker.reduce((n, e) => n + e.bytes, 0),
         repeats: worker.filter((e) => byPage.has(e.url)).length,
+        pageRequests: page.length,
+        pageBytes: page.reduce((n, e) => n + e.bytes, 0),
       };
     },
   };
+}
+
+/**
+ * The second step of the offline copy: what a first visit's page fetches ahead once it has
+ * settled (the visitor screens' code and their pictures), counted from the moment the worker took
+ * charge until the server has heard nothing for a while. The network is not slowed: only the
+ * requests and bytes are of interest.
+ */
+async function fetchedAhead(context: BrowserContext, url: string, watch: ReturnType<typeof watchOfflineCopy>): Promise<{ requests: number; bytes: number }> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+  watch.reset();
+  // The step waits for the home screen's pictures and an idle moment (at most 5 s) before it starts.
+  // The home screen's carousel goes on loading its own slides meanwhile: not part of the step.
+  const seen = await watch.settle(8000, /%2Fcarousel-/);
+  await page.close();
+  // Through the worker, the page's requests reach the server as the worker's own.
+  return { requests: seen.requests + seen.pageRequests, bytes: seen.bytes + seen.pageBytes };
 }
 
 /** Waits (a little) for a service worker to take charge, as it would between two real visits. */
@@ -388,15 +416,20 @@ async function main(): Promise<void> {
   const offlineCopy: { requests: number; bytes: number; repeats: number }[] = [];
   const traced: Traced[] = [];
   const tracedFullSpeed: Traced[] = [];
+  const ahead: { requests: number; bytes: number }[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       // A fresh context has an empty cache and no service worker: a first visit.
       const context = await browser.newContext(contextOptions);
+      // With Data Saver on, as far as the app can tell: the fetch ahead, measured on its own
+      // (fetchedAhead), stays out of the first step's figures.
+      await context.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true } }));
       copyWatch.reset();
       const first = await load(context, url, htmlScripts);
       cold.push(first);
       await settle(context, url);
-      offlineCopy.push(await copyWatch.settle());
+      // The home screen's carousel pictures come through the worker once it is in charge: the page's, not the copy's.
+      offlineCopy.push(await copyWatch.settle(3000, /^\/v0\//));
       warm.push(await load(context, url, htmlScripts));
       await context.close();
       const unthrottled = await browser.newContext(contextOptions);
@@ -407,6 +440,9 @@ async function main(): Promise<void> {
         into.push(await tracedLoad(tracing, url, cpu));
         await tracing.close();
       }
+      const aheadContext = await browser.newContext(contextOptions);
+      ahead.push(await fetchedAhead(aheadContext, url, copyWatch));
+      await aheadContext.close();
       process.stdout.write(`run ${i + 1}/${runs} done\n`);
     }
   } finally {
@@ -452,6 +488,8 @@ async function main(): Promise<void> {
   row('offline copy: requests on the network', offlineCopy.map((c) => c.requests), count);
   row('offline copy: bytes on the network', offlineCopy.map((c) => c.bytes), kb);
   row('offline copy: repeats of page requests', offlineCopy.map((c) => c.repeats), count);
+  row('fetched ahead: requests', ahead.map((c) => c.requests), count);
+  row('fetched ahead: bytes on the network', ahead.map((c) => c.bytes), kb);
   row('full-speed CPU: longest hand-over task', fullSpeed.map((l) => l.longestHandOverTask), ms);
   row('full-speed CPU: total blocking time', fullSpeed.map((l) => l.totalBlockingTime), ms);
   // The long-task figures above count only tasks over 50 ms (0: none); these count every task.

@@ -7,7 +7,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { CONTENT_FOLDER, RECEIPT_FOLDER, FILES_FOLDER } from '../lib/model/names.ts';
-import { documentRevision, LATER_FILES } from '../lib/offlineCopy.ts';
+import { documentRevision } from '../lib/offlineCopy.ts';
 import { brandRed, lightGrey } from '../lib/palette.ts';
 import type { BackendKind } from '../lib/settings.ts';
 
@@ -112,22 +112,9 @@ export function startUpFiles(bundle: Record<string, { type: string; fileName: st
 }
 
 /**
- * The files the phone may fetch ahead, of those the first visit left out: all but the originals of
- * pictures that have smaller copies (`venue-B5UjoKoa.png` beside `venue-412w-BTadm5uD.avif`).
- * Only a browser that says how fast its connection is fetches ahead (lib/offlineCopy.ts), which
- * today means Chromium's family, and every one of those takes WebP: it would never show them.
- */
-export function worthFetchingAhead(files: readonly string[]): string[] {
-  const copied = new Set(files.map((f) => /^assets\/(.+)-\d+w-[\w-]{8}\.(?:avif|webp)$/.exec(f)?.[1]).filter((name) => name !== undefined));
-  return files.filter((f) => {
-    const original = /^assets\/(.+)-[\w-]{8}\.(?:png|jpe?g)$/.exec(f);
-    return !original || !copied.has(original[1]);
-  });
-}
-
-/**
- * Works out, as the bundle is written, which files the first visit keeps offline; the rest are
- * listed in LATER_FILES, for the app to fetch when the phone is idle on an unmetered connection.
+ * Works out, as the bundle is written, which files the first visit keeps offline. The rest are
+ * kept as they are used, and the visitor screens' as the app fetches them ahead once the visit has
+ * settled (lib/offlineCopy.ts, from the table of screens).
  */
 function offlineCopyPlan(firebaseConfigured: boolean): { plugin: Plugin; firstVisit: Set<string>; outDir: () => string } {
   const firstVisit = new Set<string>();
@@ -141,13 +128,6 @@ function offlineCopyPlan(firebaseConfigured: boolean): { plugin: Plugin; firstVi
     generateBundle(_options, bundle) {
       const startUp = firebaseConfigured ? [...START_UP_MODULES, FIREBASE_START_UP] : START_UP_MODULES;
       for (const file of startUpFiles(bundle, startUp)) firstVisit.add(file);
-      const later = worthFetchingAhead(Object.keys(bundle))
-        .filter((file) => file.startsWith('assets/') && !firstVisit.has(file) && /\.(?:js|css|png|jpe?g|webp|avif|svg)$/.test(file))
-        .filter((file) => firebaseConfigured || !/^assets\/firebase-/.test(file))
-        // pdf.js draws a replaced document's pages for the administrator alone.
-        .filter((file) => !/^assets\/pdfjs-/.test(file))
-        .sort();
-      this.emitFile({ type: 'asset', fileName: LATER_FILES.slice(1), source: JSON.stringify(later.map((f) => `/${f}`)) });
     },
   };
   return { plugin, firstVisit, outDir: () => outDir };
@@ -211,7 +191,7 @@ function serviceWorker(firebaseConfigured: boolean, { firstVisit, outDir }: { fi
       globIgnores: [...(firebaseConfigured ? [] : ['assets/firebase-*.js']), 'assets/pdfjs-*.js'],
       // The first visit keeps the shell and the home screen only: a megabyte of every screen's
       // code and pictures is not what a member on mobile data came for. The rest is kept as it
-      // is used (below), or fetched when the phone is idle on an unmetered connection.
+      // is used (below), or fetched ahead by the app once the visit has settled.
       manifestTransforms: [
         async (entries) => ({
           // The page itself: what the app needs to start offline. The tab icon, the manifest and

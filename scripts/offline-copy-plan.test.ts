@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startUpFiles, worthFetchingAhead } from './build-assets.ts';
+import { startUpFiles } from './build-assets.ts';
 
 const chunk = (fileName: string, facade: string, imports: string[] = [], dynamicImports: string[] = [], assets: string[] = [], isEntry = false) => ({
   type: 'chunk',
@@ -31,32 +31,5 @@ describe('the files a first visit keeps', () => {
     expect([...kept].sort()).toEqual(
       ['assets/carousel.js', 'assets/cu_logo.png', 'assets/drawer.js', 'assets/embla.js', 'assets/home.js', 'assets/index.js', 'assets/logo.png', 'assets/mui.js', 'assets/react.js'].sort(),
     );
-  });
-});
-
-describe('the files fetched ahead', () => {
-  it('leave out the originals of pictures that have smaller copies, and nothing else', () => {
-    const files = [
-      'assets/venue-B5UjoKoa.png',
-      'assets/venue-412w-BTadm5uD.avif',
-      'assets/venue-824w-wu7gNhLy.webp',
-      'assets/Screenshot 2024-04-25 150414-dvK_xyH9.png',
-      'assets/Screenshot 2024-04-25 150414-700w-za32Y6X3.avif',
-      'assets/scanner-Cv-E6N_N.jpg',
-      'assets/scanner-300w-CCGw9l7E.webp',
-      // A picture with no copies, and one whose name merely begins like another's.
-      'assets/seal-D0D8n4LF.png',
-      'assets/venue-map-Q1w2E3r4.png',
-      'assets/registration-form-A1b2C3d4.js',
-    ];
-    expect(worthFetchingAhead(files)).toEqual([
-      'assets/venue-412w-BTadm5uD.avif',
-      'assets/venue-824w-wu7gNhLy.webp',
-      'assets/Screenshot 2024-04-25 150414-700w-za32Y6X3.avif',
-      'assets/scanner-300w-CCGw9l7E.webp',
-      'assets/seal-D0D8n4LF.png',
-      'assets/venue-map-Q1w2E3r4.png',
-      'assets/registration-form-A1b2C3d4.js',
-    ]);
   });
 });

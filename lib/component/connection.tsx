@@ -5,16 +5,14 @@
 // what it showed, marked as possibly out of date.
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackendError, probeBackend } from '../backend/index.ts';
 import { grey400, lightGrey, red700, textPrimary, textSecondary } from '../theme.ts';
+import { TRY_AGAIN, UNREACHABLE_TEXT, Unreachable } from './unreachable.tsx';
 
-export const UNREACHABLE_TEXT = "Can't reach the server. Check your connection.";
+export { TRY_AGAIN, UNREACHABLE_TEXT };
 export const OUT_OF_DATE_TEXT = "Can't reach the server. What you see may be out of date.";
-export const TRY_AGAIN = 'Try again';
 
 /** How long a read may go unanswered before the screen says the server cannot be reached. */
 export const REACH_TIMEOUT_MS = 5000;
@@ -168,42 +166,33 @@ export function ConnectionNotice({ read, layout, stale = false }: ConnectionNoti
   const { problem, retry } = read;
   if (!problem) return null;
   const text = problem.kind === 'failed' ? problem.message : stale ? OUT_OF_DATE_TEXT : UNREACHABLE_TEXT;
-  const button = (
-    <Button variant={layout === 'block' ? 'contained' : 'text'} color="inherit" onClick={retry} sx={{ minHeight: 48, flexShrink: 0 }}>
-      {TRY_AGAIN}
-    </Button>
-  );
-  if (layout === 'bar') {
-    return (
-      // Sticky: above a long form it stays in sight while the person scrolls.
-      <Alert
-        severity={problem.kind === 'failed' ? 'error' : 'warning'}
-        icon={problem.kind === 'failed' ? undefined : <CloudOffIcon fontSize="inherit" />}
-        role="alert"
-        action={button}
-        sx={{
-          alignItems: 'center',
-          borderRadius: 0,
-          flexShrink: 0,
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          bgcolor: lightGrey,
-          color: textPrimary,
-          borderBottom: `1px solid ${grey400}`,
-          '& .MuiAlert-icon': { color: problem.kind === 'failed' ? red700 : textSecondary },
-        }}
-      >
-        {text}
-      </Alert>
-    );
-  }
+  if (layout === 'block') return <Unreachable text={text} onRetry={retry} />;
   return (
-    <Box role="alert" sx={{ height: '100%', minHeight: 240, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
-      <CloudOffIcon aria-hidden sx={{ fontSize: 48, color: textSecondary }} />
-      <Typography sx={{ maxWidth: 360 }}>{text}</Typography>
-      {button}
-    </Box>
+    // Sticky: above a long form it stays in sight while the person scrolls.
+    <Alert
+      severity={problem.kind === 'failed' ? 'error' : 'warning'}
+      icon={problem.kind === 'failed' ? undefined : <CloudOffIcon fontSize="inherit" />}
+      role="alert"
+      action={
+        <Button color="inherit" onClick={retry} sx={{ minHeight: 48, flexShrink: 0 }}>
+          {TRY_AGAIN}
+        </Button>
+      }
+      sx={{
+        alignItems: 'center',
+        borderRadius: 0,
+        flexShrink: 0,
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        bgcolor: lightGrey,
+        color: textPrimary,
+        borderBottom: `1px solid ${grey400}`,
+        '& .MuiAlert-icon': { color: problem.kind === 'failed' ? red700 : textSecondary },
+      }}
+    >
+      {text}
+    </Alert>
   );
 }
 

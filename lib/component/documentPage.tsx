@@ -7,13 +7,13 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { contentAddress, ref } from '../backend/index.ts';
 import type { AssociationDocument } from '../content/documents.ts';
-import { useContent } from '../content/live.ts';
+import { currentContent, useContent } from '../content/live.ts';
 import { documentContent } from '../content/records.ts';
 import { downloadDocument, failureText } from '../download/downloadDocument.ts';
 import * as log from '../log.ts';
 import { ConnectionNotice, useReachability } from './connection.tsx';
 import { contentSources } from './contentPicture.ts';
-import { PictureSources } from './picture.tsx';
+import { PictureSources, type ShownPicture } from './picture.tsx';
 import { useOutcomeBanner } from './outcomeBanner.tsx';
 
 /** A failure says more and asks for something to be done; it stays long enough to be read. */
@@ -21,6 +21,20 @@ export const FAILURE_BANNER_MS = 8000;
 
 /** The style of the scaffold's body that holds a document page: a column the page fills. */
 export const DOCUMENT_BODY_SX: SxProps<Theme> = { display: 'flex', flexDirection: 'column' };
+
+/** How wide a page `width` pixels wide shows: the screen's width, up to its own. */
+const pageSizes = (width: number) => `(max-width: ${width}px) 100vw, ${width}px`;
+
+/**
+ * The document's first page as the screen shows it now (the administrator's latest copy, or the
+ * shipped one), for the offline copy to fetch ahead; the later pages load as they scroll in.
+ */
+export function firstPageShown(document: AssociationDocument): ShownPicture[] {
+  const first = currentContent(documentContent(document)).pages[0];
+  if (!first) return [];
+  const address = contentAddress(first.path, first.token);
+  return [{ src: address, sources: contentSources(first.path, { url: address, width: first.width }), sizes: pageSizes(first.width) }];
+}
 
 export function DocumentPage({ document }: { document: AssociationDocument }): ReactNode {
   // The document as the administrator last replaced it, or as shipped: its pages and its PDF.
@@ -82,7 +96,7 @@ export function DocumentPage({ document }: { document: AssociationDocument }): R
         {pages.map(({ address, sources, width, height }, index) =>
           failedPages.has(address) ? null : (
             <Box key={address} component="picture" sx={{ display: 'contents' }}>
-              <PictureSources sources={sources} sizes={`(max-width: ${width}px) 100vw, ${width}px`} />
+              <PictureSources sources={sources} sizes={pageSizes(width)} />
               <Box
                 component="img"
                 src={address}

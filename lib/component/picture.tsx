@@ -58,3 +58,19 @@ export function bundledSources(copies: Readonly<Record<string, string>>): Pictur
   });
   return PREFERRED_TYPES.map((type) => ({ type, srcSet: srcSetOf(parsed.filter((c) => c.type === type)) })).filter((s) => s.srcSet !== '');
 }
+
+/**
+ * A picture as a screen shows it: enough for the offline copy to fetch the very copy this phone
+ * would take for it (lib/offlineCopy.ts). A screen a visitor opens lists its pictures as
+ * `picturesShown()`, written with the same `sizes` as the screen's own <Picture>.
+ */
+export interface ShownPicture {
+  src: string;
+  sources: readonly PictureSource[];
+  sizes: string;
+}
+
+/** One of the app's own pictures, shown `sizes` wide. */
+export function shown(picture: BundledPicture, sizes: string): ShownPicture {
+  return { src: picture.src, sources: picture.sources, sizes };
+}

@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { createElement, lazy, useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { BackendError, collection, getDocs, orderBy, query, runTransaction, signedInOfficer, signOutAdmin } from '../backend/index.ts';
 import { DONOR_AUDIT, DONORS } from '../model/names.ts';
 import { ReachabilityNotice, useReachReporter } from '../component/connection.tsx';
@@ -18,23 +18,20 @@ import { TextFeild1, useTextEditingController } from '../component/textfield.tsx
 import { insertDonor, provenanceOf } from '../donorRecords.ts';
 import * as log from '../log.ts';
 import { useBackCloses, useNavigator } from '../shell/navigator.tsx';
+import { onDemand } from '../shell/on-demand.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { onSurface, surface } from '../theme.ts';
 
-/** A screen of the officers' that loads on demand, the first time an administrator opens it. */
-function onDemand<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
-  return lazy(() => load().then((m) => ({ default: pick(m) })));
-}
-
 /**
  * The officers' screens in the app bar's "More options" menu, in its order, each under the
- * name its entry shows; the export of the donors follows them. The form stays beneath the
- * screen an entry opens, so the session lives on while it is open.
+ * name its entry shows; the export of the donors follows them. Each loads on demand, the first
+ * time an administrator opens it, and says so when its code cannot be fetched. The form stays
+ * beneath the screen an entry opens, so the session lives on while it is open.
  */
 const MENU_SCREENS: readonly { label: string; screen: ComponentType }[] = [
-  { label: 'Registrations', screen: onDemand(() => import('./registrations.tsx'), (m) => m.Registrations) },
-  { label: 'Content', screen: onDemand(() => import('./association-content.tsx'), (m) => m.AssociationContent) },
-  { label: 'Attendance', screen: onDemand(() => import('./attendance.tsx'), (m) => m.Attendance) },
+  { label: 'Registrations', screen: onDemand(() => import('./registrations.tsx'), (m) => m.Registrations, { title: 'Registrations' }) },
+  { label: 'Content', screen: onDemand(() => import('./association-content.tsx'), (m) => m.AssociationContent, { title: 'Association content' }) },
+  { label: 'Attendance', screen: onDemand(() => import('./attendance.tsx'), (m) => m.Attendance, { title: 'Attendance' }) },
 ];
 
 function reasonOf(error: unknown): string {

@@ -2,14 +2,16 @@
 // hands to the shell, which imports no screen. The splash and the home screen are fetched from the
 // start (the home screen while the splash shows); the others load on demand, the first time they
 // open.
-import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import { defaultMeet } from '../content/meet.ts';
+import { onDemand, type OnDemandPart } from '../shell/on-demand.tsx';
 import type { DrawerEntry, ScreenTable } from '../shell/screen-table.ts';
 import { loadHome, Splash } from './splash.tsx';
 
-function onDemand<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
-  return lazy(() => load().then((m) => ({ default: pick(m) })));
-}
+// A screen marked `{ visitor: true }` is one a visitor can open: once the first visit has settled,
+// the offline copy fetches its code, and the pictures it shows, ahead of its first use
+// (lib/offlineCopy.ts). The officers' screens are fetched only when opened.
+const VISITOR = { visitor: true } as const;
 
 // The home screen's code is here before the home screen first shows (the splash waits for it), so
 // it is drawn at once: a lazy part, even one already loaded, first shows its fallback.
@@ -23,13 +25,13 @@ function Home(): ReactNode {
 const screens = {
   splash: Splash,
   home: Home,
-  'registration-form': onDemand(() => import('./registration-form.tsx'), (m) => m.Homepage),
-  'distinguished-alumni': onDemand(() => import('./distinguished-alumni.tsx'), (m) => m.AlumniTable),
-  brochure: onDemand(() => import('./brochure.tsx'), (m) => m.DownloadPage),
-  committee: onDemand(() => import('./committee.tsx'), (m) => m.DownloadPage2),
-  memorandum: onDemand(() => import('./memorandum.tsx'), (m) => m.DownloadPage3),
-  'wall-of-donors': onDemand(() => import('./wall-of-donors.tsx'), (m) => m.Details),
-  'schedule-and-venue': onDemand(() => import('./schedule-and-venue.tsx'), (m) => m.SubItemPage2),
+  'registration-form': onDemand(() => import('./registration-form.tsx'), (m) => m.Homepage, VISITOR),
+  'distinguished-alumni': onDemand(() => import('./distinguished-alumni.tsx'), (m) => m.AlumniTable, VISITOR),
+  brochure: onDemand(() => import('./brochure.tsx'), (m) => m.DownloadPage, VISITOR),
+  committee: onDemand(() => import('./committee.tsx'), (m) => m.DownloadPage2, VISITOR),
+  memorandum: onDemand(() => import('./memorandum.tsx'), (m) => m.DownloadPage3, VISITOR),
+  'wall-of-donors': onDemand(() => import('./wall-of-donors.tsx'), (m) => m.Details, VISITOR),
+  'schedule-and-venue': onDemand(() => import('./schedule-and-venue.tsx'), (m) => m.SubItemPage2, VISITOR),
   'administrator-login': onDemand(() => import('./administrator-login.tsx'), (m) => m.AdminInsert),
   // ---- The member's registrations (the registration form's app bar; the ?registration= link) ----
   'my-registrations': onDemand(() => import('./my-registrations.tsx'), (m) => m.MyRegistrations),
@@ -39,6 +41,13 @@ const screens = {
 } satisfies Record<string, ComponentType>;
 
 export type ScreenName = keyof typeof screens;
+
+/** What the offline copy fetches ahead of the screens: each visitor screen's code (and its pictures). */
+export function visitorScreens(): (() => Promise<unknown>)[] {
+  return Object.values<unknown>(screens)
+    .filter((screen): screen is OnDemandPart => typeof screen === 'function' && (screen as Partial<OnDemandPart>).visitor === true)
+    .map((screen) => screen.fetch);
+}
 
 export const ASSOCIATION_GROUP = 'Alumni Association';
 /** The meet's group; the drawer titles it with the meet's title as the administrator last saved it. */

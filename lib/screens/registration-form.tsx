@@ -29,7 +29,7 @@ import { feeTable } from '../images/feeTable.ts';
 import { paymentCode } from '../images/paymentCode.ts';
 import { smallLogo } from '../images/smallLogo.ts';
 import { universityLogo } from '../images/universityLogo.ts';
-import { Picture } from '../component/picture.tsx';
+import { Picture, shown, type ShownPicture } from '../component/picture.tsx';
 import { checkReceiptFile } from '../registration/checks.ts';
 import {
   contactProblem,
@@ -80,6 +80,18 @@ const VALIDATORS: Partial<Record<RecordKey, (value: string | null) => string | n
 const OwnMyRegistrations = lazy(() => import('./my-registrations.tsx').then((m) => ({ default: m.MyRegistrations as ComponentType })));
 export const MY_REGISTRATIONS = 'My registrations';
 export const REFERENCE_PREFIX = 'Your reference: ';
+/** How wide the form shows its pictures. */
+const SIZES = {
+  crest: '130px',
+  feeTable: '(max-width: 732px) calc(100vw - 32px), 700px',
+  paymentCode: '300px',
+  noReceipt: '100px',
+} as const;
+
+/** The form's pictures, for the offline copy to fetch ahead in the copies this phone takes. */
+export function picturesShown(): ShownPicture[] {
+  return [shown(universityLogo, SIZES.crest), shown(feeTable, SIZES.feeTable), shown(paymentCode, SIZES.paymentCode), shown(smallLogo, SIZES.noReceipt)];
+}
 
 /** A picked receipt photo, with the address the preview shows it from. */
 interface PickedReceipt extends PickedPhoto {
@@ -211,7 +223,7 @@ export function Homepage(): ReactNode {
       <ReachabilityNotice reporter={reach} />
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: white }}>
         <Box sx={{ height: 10 }} />
-        <Picture sources={universityLogo.sources} sizes="130px">
+        <Picture sources={universityLogo.sources} sizes={SIZES.crest}>
           <Box component="img" src={universityLogo.src} alt="University of Corvenna logo" width={universityLogo.width} height={universityLogo.height} sx={{ width: 130, height: 130, objectFit: 'fill' }} />
         </Picture>
         <Box sx={{ height: 50 }} />
@@ -233,11 +245,11 @@ export function Homepage(): ReactNode {
         <Heading>Choose your registration options:</Heading>
         <Box sx={{ height: 20 }} />
         <MembershipOptions value={chosen[MEMBERSHIP_KEY] ?? null} onChange={choose(MEMBERSHIP_KEY)} />
-        <Picture sources={feeTable.sources} sizes="(max-width: 732px) calc(100vw - 32px), 700px">
+        <Picture sources={feeTable.sources} sizes={SIZES.feeTable}>
           <Box component="img" src={feeTable.src} alt="Membership fees: annual and lifetime" width={feeTable.width} height={feeTable.height} loading="lazy" decoding="async" sx={{ maxWidth: '100%', height: 'auto' }} />
         </Picture>
         <Box sx={{ height: 20 }} />
-        <Picture sources={paymentCode.sources} sizes="300px">
+        <Picture sources={paymentCode.sources} sizes={SIZES.paymentCode}>
           <Box component="img" src={paymentCode.src} alt="Payment code for the membership fee" width={paymentCode.width} height={paymentCode.height} loading="lazy" decoding="async" sx={{ width: 300, height: 300, maxWidth: '100%', objectFit: 'contain' }} />
         </Picture>
         <Box sx={{ height: 20 }} />
@@ -246,7 +258,7 @@ export function Homepage(): ReactNode {
           {picked ? (
             <Box component="img" src={picked.previewUrl} alt={`Receipt photo ${picked.name}`} width={130} height={130} sx={{ width: 130, height: 130, objectFit: 'cover', borderRadius: '50%' }} />
           ) : (
-            <Picture sources={smallLogo.sources} sizes="100px">
+            <Picture sources={smallLogo.sources} sizes={SIZES.noReceipt}>
               <Box component="img" src={smallLogo.src} alt="No receipt photo picked yet" width={smallLogo.width} height={smallLogo.height} loading="lazy" decoding="async" sx={{ width: 100, height: 100, objectFit: 'contain', borderRadius: '50%', bgcolor: lightGrey }} />
             </Picture>
           )}

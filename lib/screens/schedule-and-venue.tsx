@@ -15,12 +15,20 @@ import { calendarFileName, directionsAddress, meetDaysText, meetEvent, programme
 import { meetContent } from '../content/records.ts';
 import { calendarFile } from '../download/icalendar.ts';
 import { offerSavedFile, saveTextFile } from '../download/saveTextFile.ts';
-import { Picture } from '../component/picture.tsx';
+import { Picture, shown, type ShownPicture } from '../component/picture.tsx';
 import { venuePicture } from '../images/venuePicture.ts';
 import * as log from '../log.ts';
 import { isNative } from '../platform.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { black } from '../theme.ts';
+
+/** How wide the venue's picture shows: the page's width, up to its own. */
+const VENUE_SIZES = '(max-width: 1032px) calc(100vw - 32px), 1000px';
+
+/** The venue's picture, for the offline copy to fetch ahead in the copy this phone takes. */
+export function picturesShown(): ShownPicture[] {
+  return [shown(venuePicture, VENUE_SIZES)];
+}
 
 /** The alumni meet's schedule, venue and what the association hopes it will achieve. */
 export function SubItemPage2(): ReactNode {
@@ -77,7 +85,7 @@ export function SubItemPage2(): ReactNode {
           ))}
           {/* A full-width frame, so the picture keeps its natural size unless the page is narrower. */}
           <Box sx={{ alignSelf: 'stretch', mt: '20px' }}>
-            <Picture sources={venuePicture.sources} sizes="(max-width: 1032px) calc(100vw - 32px), 1000px">
+            <Picture sources={venuePicture.sources} sizes={VENUE_SIZES}>
               <Box
                 component="img"
                 src={venuePicture.src}

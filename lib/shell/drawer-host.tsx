@@ -6,6 +6,9 @@
 // opening.
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type TouchEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { Unreachable } from '../component/unreachable.tsx';
+import { scrim, white } from '../theme.ts';
 import { DrawerHostContext, type DrawerCarrier, type DrawerHostApi } from './drawer-context.ts';
 import type { OverlayStep } from './history.ts';
 import { useOverlaySteps } from './stack-context.ts';
@@ -15,6 +18,11 @@ type Panel = ComponentType<DrawerPanelProps>;
 
 let panelModule: Promise<Panel> | undefined;
 let loadedPanel: Panel | null = null;
+
+/** Fetches the drawer's module, for the offline copy to fetch it (and its pictures) ahead. */
+export function fetchDrawer(): Promise<typeof import('./drawer.tsx')> {
+  return loadPanel().then(() => import('./drawer.tsx'));
+}
 
 function loadPanel(): Promise<Panel> {
   panelModule ??= import('./drawer.tsx').then(
@@ -27,20 +35,56 @@ function loadPanel(): Promise<Panel> {
   return panelModule;
 }
 
-function usePanel(wanted: boolean, openings: number): Panel | null {
+function usePanel(wanted: boolean, openings: number): { panel: Panel | null; failed: boolean; retry: () => void } {
   const [panel, setPanel] = useState<Panel | null>(() => loadedPanel);
+  const [failed, setFailed] = useState(false);
+  const [attempts, setAttempts] = useState(0);
   useEffect(() => {
     if (!wanted || panel) return;
     let live = true;
     loadPanel().then(
-      (component) => live && setPanel(() => component),
-      () => {}, // stays empty; the next opening asks again
+      (component) => {
+        if (!live) return;
+        setFailed(false);
+        setPanel(() => component);
+      },
+      () => live && setFailed(true), // the next opening, or "Try again", asks again
     );
     return () => {
       live = false;
     };
-  }, [wanted, openings, panel]);
-  return panel;
+  }, [wanted, openings, panel, attempts]);
+  const retry = useCallback(() => setAttempts((n) => n + 1), []);
+  return { panel, failed, retry };
+}
+
+/**
+ * The drawer opened while its own code could not be fetched: the message and "Try again" where
+ * its list would be. A tap beside it, or back, closes it as it closes the drawer.
+ */
+function PanelNotLoaded({ container, onClose, onRetry }: { container: HTMLElement; onClose: () => void; onRetry: () => void }): ReactNode {
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    panel.current?.focus({ preventScroll: true });
+    window.addEventListener('online', onRetry);
+    return () => window.removeEventListener('online', onRetry);
+  }, [onRetry]);
+  return createPortal(
+    <Box sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.drawer }} onKeyDown={(e) => e.key === 'Escape' && onClose()}>
+      <Box aria-hidden onClick={onClose} sx={{ position: 'absolute', inset: 0, bgcolor: scrim }} />
+      <Box
+        ref={panel}
+        role="dialog"
+        aria-modal
+        aria-label="Navigation menu"
+        tabIndex={-1}
+        sx={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: 'min(304px, 85vw)', bgcolor: white, outline: 'none' }}
+      >
+        <Unreachable onRetry={onRetry} />
+      </Box>
+    </Box>,
+    container,
+  );
 }
 
 const EDGE_WIDTH = 24;
@@ -134,7 +178,7 @@ export function DrawerHost({ children }: { children: ReactNode }): ReactNode {
   }, []);
 
   const api = useMemo<DrawerHostApi>(() => ({ openOn, setOpen, carry }), [openOn, setOpen, carry]);
-  const DrawerPanel = usePanel(carriers.size > 0, openings);
+  const { panel: DrawerPanel, failed, retry } = usePanel(carriers.size > 0, openings);
 
   return (
     <DrawerHostContext.Provider value={api}>
@@ -151,6 +195,11 @@ export function DrawerHost({ children }: { children: ReactNode }): ReactNode {
           .map(([key, { element, isTop }]) => (
             <DrawerPanel key={key} open={openOn.has(key)} onOpen={() => setOpen(key, true)} onClose={() => setOpen(key, false)} container={element} isTop={isTop} />
           ))}
+      {!DrawerPanel &&
+        failed &&
+        [...carriers]
+          .map(([key, { isTop, element }]) => [key, isTop && openOn.has(key) ? element() : null] as const)
+          .map(([key, container]) => container && <PanelNotLoaded key={key} container={container} onClose={() => setOpen(key, false)} onRetry={retry} />)}
     </DrawerHostContext.Provider>
   );
 }

@@ -10,7 +10,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { Fragment, useId, useState, type ReactNode } from 'react';
 import { BlinkingText } from '../component/blinking.tsx';
-import { Picture } from '../component/picture.tsx';
+import { Picture, shown, type ShownPicture } from '../component/picture.tsx';
 import { universityLogo } from '../images/universityLogo.ts';
 import { useNavigator } from './navigator.tsx';
 import { useScreenTable, type DrawerEntry } from './screen-table.ts';
@@ -19,6 +19,12 @@ import { meetContent } from '../content/records.ts';
 import { black, brandRed, textSecondary, white } from '../theme.ts';
 
 const ENTRY_HEIGHT = 56;
+const CREST_SIZES = '72px';
+
+/** The drawer's crest, for the offline copy to fetch ahead in the copy this phone takes. */
+export function picturesShown(): ShownPicture[] {
+  return [shown(universityLogo, CREST_SIZES)];
+}
 const entryTextSx = { color: black, fontSize: 15, fontWeight: 700, lineHeight: 1.4 } as const;
 // 60% black rather than 50%: at 14 px, 50% black on the drawer's tinted surface is under 4:1,
 // short of the 4.5:1 text needs.
@@ -94,7 +100,7 @@ function Header(): ReactNode {
       }}
     >
       <Avatar sx={{ width: 72, height: 72, bgcolor: white }}>
-        <Picture sources={universityLogo.sources} sizes="72px">
+        <Picture sources={universityLogo.sources} sizes={CREST_SIZES}>
           <Box
             component="img"
             src={universityLogo.src}

@@ -9,7 +9,7 @@ import { useLayoutEffect, type ReactNode } from 'react';
 import { removeBootSplash } from '../bootSplash.ts';
 import { brandRed, lightGrey, theme } from '../theme.ts';
 
-export { DrawerHost } from './drawer-host.tsx';
+export { DrawerHost, fetchDrawer } from './drawer-host.tsx';
 
 export function AppFrame({ children }: { children: ReactNode }): ReactNode {
   return (

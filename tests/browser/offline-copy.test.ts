@@ -12,6 +12,20 @@ import { E2E_DIST } from './global-setup.ts';
 import { launchBrowser } from './harness.ts';
 import { openPhone } from './fixture.ts';
 
+// Each screen a visitor opens from the drawer, the group it is under, and its title.
+const MEET = 'Alumni meet 27-28 April 2024';
+const VISITOR_SCREENS: [entry: string, group: string | undefined, title: string][] = [
+  ['Become a Member', undefined, 'UoC Alumni Registration Form'],
+  ['Distinguished Alumni', undefined, 'Distinguished Alumni'],
+  ['Committee', 'Alumni Association', 'Members Management and General Body'],
+  ['Memorandum', 'Alumni Association', 'Memorandum of Alumni Association'],
+  ['Wall of Donors', undefined, 'Wall of Donors'],
+  ['Brouchure', MEET, 'Brochure'],
+  ['Schedule & Venue', MEET, 'Schedule and Venue'],
+];
+const VISITOR_CHUNK = /^\/assets\/(?:registration-form|distinguished-alumni|brochure|committee|memorandum|wall-of-donors|schedule-and-venue)-[\w-]{8}\.js$/;
+const OFFICER_CHUNK = /^\/assets\/(?:administrator-login|donor-form|registrations|association-content|content-uploads|pdfjs)-[\w-]{8}\.js$/;
+
 const asked: string[] = [];
 /** Requests the server has been sent and has not finished answering. */
 let answering = 0;
@@ -77,7 +91,8 @@ function picturesShown(page: Page): Promise<string[]> {
 
 describe('the offline copy of a first visit', () => {
   it('holds the shell and the home screen only, repeats no request, and keeps the pictures shown', async () => {
-    const later = JSON.parse(fs.readFileSync(path.join(E2E_DIST, 'offline-later.json'), 'utf8')) as string[];
+    // The other screens' code, the visitor's and the officers': none of it is in the first copy.
+    const later = fs.readdirSync(path.join(E2E_DIST, 'assets')).map((f) => `/assets/${f}`).filter((f) => VISITOR_CHUNK.test(f) || OFFICER_CHUNK.test(f));
     expect(later.some((f) => /wall-of-donors-/.test(f))).toBe(true);
     const { context, page } = await openPhone(browser, { serviceWorkers: 'allow' });
     await page.goto(url);
@@ -139,3 +154,63 @@ function picturesShownNow(page: Page): Promise<string[]> {
     (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.currentSrc.replace(/^.*\/o\//, '')),
   );
 }
+
+/** The addresses the server was asked for, decoded, without their query. */
+const askedPaths = () => asked.map((a) => decodeURIComponent(a.replace(/^\w+ /, '').replace(/\?.*$/, '')));
+
+describe('the visitor\'s app after one visit', () => {
+  it('fetches every visitor screen\'s code and its pictures in this phone\'s copy, nothing of the officers\' nor a PDF, and opens them all offline at the next launch', async () => {
+    asked.length = 0;
+    const visitorChunks = fs.readdirSync(path.join(E2E_DIST, 'assets')).map((f) => `/assets/${f}`).filter((f) => VISITOR_CHUNK.test(f));
+    expect(visitorChunks).toHaveLength(VISITOR_SCREENS.length);
+    const { context, page, errors } = await openPhone(browser, { serviceWorkers: 'allow' });
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Open navigation menu' }).waitFor({ timeout: 30_000 });
+    await copyComplete(page);
+    await expect.poll(() => visitorChunks.filter((c) => !askedPaths().includes(c)), { timeout: 60_000 }).toEqual([]);
+    // The venue, the fee table and the payment code: one copy each, the one this phone takes.
+    await expect.poll(() => askedPaths().filter((p) => /^\/assets\/venue-\d+w-/.test(p)).length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => answering, { timeout: 30_000 }).toBe(0);
+    for (const picture of ['venue', 'Screenshot 2024-04-25 150414', 'scanner']) {
+      expect(askedPaths().filter((p) => p.startsWith(`/assets/${picture}-`)), picture).toHaveLength(1);
+    }
+    expect(askedPaths().filter((p) => OFFICER_CHUNK.test(p) || /\.pdf$|%2F[^/]*\.pdf/i.test(p))).toEqual([]);
+
+    // The next launch, with no connection and the browser's own cache gone: every visitor
+    // screen opens, with its pictures.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await context.setOffline(true);
+    await page.reload();
+    const top = page.locator('.uocaa-screen:not([aria-hidden="true"])');
+    await top.getByRole('button', { name: 'Open navigation menu' }).waitFor({ timeout: 30_000 });
+    for (const [entry, group, title] of VISITOR_SCREENS) {
+      await top.getByRole('button', { name: 'Open navigation menu' }).tap();
+      const drawer = top.getByRole('navigation', { name: 'Main' });
+      await expect.poll(() => top.getByRole('img', { name: 'University of Corvenna crest' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      if (group) await drawer.getByRole('button', { name: group }).tap();
+      await drawer.getByRole('button', { name: entry, exact: true }).tap();
+      await expect.poll(() => top.getByRole('heading', { level: 1 }).textContent(), { timeout: 15_000 }).toBe(title);
+      // A document's later pages come as they scroll in, with a connection: only the first is kept.
+      const pictures = top.locator('img:not([alt*=", page "]), img[alt$=", page 1 of 1"], img[alt*=", page 1 of "]');
+      for (let i = 0; i < (await pictures.count()); i++) {
+        const drawn = await pictures.nth(i).evaluate(
+          (img: HTMLImageElement) =>
+            new Promise<string>((resolve) => {
+              img.scrollIntoView({ block: 'center', behavior: 'instant' });
+              const done = () => resolve(img.naturalWidth > 0 ? 'drawn' : `not drawn: ${img.currentSrc}`);
+              if (img.complete && img.currentSrc) return done();
+              img.addEventListener('load', done, { once: true });
+              img.addEventListener('error', done, { once: true });
+            }),
+        );
+        expect(drawn, `${entry}, picture ${i + 1}`).toBe('drawn');
+      }
+      await page.goBack();
+      await expect.poll(() => page.locator('.uocaa-screen').count()).toBe(1);
+      await page.goBack();
+      await expect.poll(() => top.getByRole('navigation', { name: 'Main' }).count()).toBe(0);
+    }
+    expect(errors).toEqual([]);
+  });
+});
