@@ -34,10 +34,10 @@ const screens = {
   'schedule-and-venue': onDemand(() => import('./schedule-and-venue.tsx'), (m) => m.SubItemPage2, VISITOR),
   'administrator-login': onDemand(() => import('./administrator-login.tsx'), (m) => m.AdminInsert),
   // ---- The member's registrations (the registration form's app bar; the ?registration= link) ----
-  'my-registrations': onDemand(() => import('./my-registrations.tsx'), (m) => m.MyRegistrations),
+  'my-registrations': onDemand(() => import('./my-registrations.tsx'), (m) => m.MyRegistrations, { ...VISITOR, title: 'My registrations' }),
   // Reached from the schedule page's "I'll attend" and a reply's link, and from the donor form's menu.
-  'meet-reply': onDemand(() => import('./meet-reply.tsx'), (m) => m.MeetReply),
-  attendance: onDemand(() => import('./attendance.tsx'), (m) => m.Attendance),
+  'meet-reply': onDemand(() => import('./meet-reply.tsx'), (m) => m.MeetReply, { ...VISITOR, title: 'Reply to the meet' }),
+  attendance: onDemand(() => import('./attendance.tsx'), (m) => m.Attendance, { title: 'Attendance' }),
 } satisfies Record<string, ComponentType>;
 
 export type ScreenName = keyof typeof screens;
