@@ -3,7 +3,7 @@
 // Chromium at the phone profile, opens the screen and prints what it took. A benchmark, not a test:
 // it measures and prints, and fails only when the screen does not work at all.
 //
-//   npx tsx scripts/bench-registrations.ts [count] [--screenshots <folder>]
+//   npx tsx scripts/bench-registrations.ts [count] [--screenshots <folder>]   (e.g. 50000)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,7 +23,8 @@ import { RECEIPT_FOLDER, REGISTRATIONS } from '../lib/model/names.ts';
 const args = process.argv.slice(2);
 const shotsAt = args.indexOf('--screenshots');
 const shots = shotsAt >= 0 ? path.resolve(args[shotsAt + 1]) : null;
-const count = Number(args.find((a, i) => /^\d+$/.test(a) && i !== shotsAt + 1) ?? 5000);
+// The count is the first bare number that is not the screenshots' folder.
+const count = Number(args.find((a, i) => /^\d+$/.test(a) && !(shotsAt >= 0 && i === shotsAt + 1)) ?? 5000);
 const ADMIN = { username: 'bench-admin@uocaa', password: 'Bench-Pass-5000-Rows' };
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'node_modules', '.uocaa-bench', 'dist');
