@@ -11,6 +11,7 @@ import { Scaffold } from '../../shell/scaffold.tsx';
 import { hairline, textSecondary } from '../../theme.ts';
 import { RegistrationStanding } from './decision.tsx';
 import { Receipt } from './receipt.tsx';
+import { PossibleDuplicates, type Duplicates } from './duplicates.tsx';
 
 /** One registration in full: its standing and the buttons that decide it, its nineteen keys in the order the form shows them, and its receipt. */
 export function RegistrationRecord({
@@ -18,11 +19,14 @@ export function RegistrationRecord({
   storage,
   decisions = [],
   onDecided,
+  duplicates,
 }: {
   registration: Registration;
   storage: ReceiptStorage;
   decisions?: Decision[];
   onDecided?: (decisions: Decision[]) => void;
+  /** The other registrations that may be the same person's. */
+  duplicates?: Duplicates;
 }): ReactNode {
   const { record } = registration;
   const receipt = receiptAddress(registration, storage);
@@ -42,6 +46,7 @@ export function RegistrationRecord({
   return (
     <Scaffold title={record[WHO.name] || 'Registration'}>
       <RegistrationStanding registrationId={registration.id} initial={decisions} onDecided={onDecided} />
+      {duplicates && <PossibleDuplicates duplicates={duplicates} />}
       <Box component="dl" sx={{ m: 0, px: 2, py: 1 }}>
         {DISPLAY_KEYS.map((key) => (
           <Box key={key} sx={{ py: 1, borderBottom: `1px solid ${hairline}` }}>
