@@ -17,6 +17,7 @@ import { TextFeild1, useTextEditingController } from '../component/textfield.tsx
 import { insertDonor, provenanceOf } from '../donorRecords.ts';
 import * as log from '../log.ts';
 import { useBackCloses, useNavigator } from '../shell/navigator.tsx';
+import { useScreenTable } from '../shell/screen-table.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { onSurface, surface } from '../theme.ts';
 
@@ -52,6 +53,8 @@ async function exportDonors(): Promise<{ fileName: string; count: number }> {
 /** The donor entry form, reached only through a successful login. */
 export function InsertForm(): ReactNode {
   const nav = useNavigator();
+  // The overview is a screen of the app's table (its charts load with it, never before).
+  const Overview = useScreenTable().screens.overview;
   const name = useTextEditingController();
   const amount = useTextEditingController();
   const purpose = useTextEditingController();
@@ -113,7 +116,7 @@ export function InsertForm(): ReactNode {
           <Button color="inherit" onClick={() => nav.push(() => <AssociationContent />)} sx={{ minHeight: 48, minWidth: 48, px: 1 }}>
             Content
           </Button>
-          <MoreOptions onExport={exportNow} />
+          <MoreOptions onExport={exportNow} onOverview={Overview && (() => nav.push(() => <Overview />))} />
         </>
       }
     >
@@ -145,7 +148,7 @@ export function InsertForm(): ReactNode {
 }
 
 /** The app bar's menu of the officers' further tasks. */
-function MoreOptions({ onExport }: { onExport: () => void }): ReactNode {
+function MoreOptions({ onExport, onOverview }: { onExport: () => void; onOverview?: () => void }): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   // Back closes the open menu rather than leaving the form (and with it the session).
@@ -173,6 +176,17 @@ function MoreOptions({ onExport }: { onExport: () => void }): ReactNode {
         >
           Export donors CSV
         </MenuItem>
+        {onOverview && (
+          <MenuItem
+            onClick={() => {
+              setAnchor(null);
+              onOverview();
+            }}
+            sx={{ minHeight: 48 }}
+          >
+            Overview
+          </MenuItem>
+        )}
       </Menu>
     </>
   );

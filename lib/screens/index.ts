@@ -31,6 +31,8 @@ const screens = {
   'wall-of-donors': onDemand(() => import('./wall-of-donors.tsx'), (m) => m.Details),
   'schedule-and-venue': onDemand(() => import('./schedule-and-venue.tsx'), (m) => m.SubItemPage2),
   'administrator-login': onDemand(() => import('./administrator-login.tsx'), (m) => m.AdminInsert),
+  // Opened from the donor entry form's menu, not the drawer.
+  overview: onDemand(() => import('./overview.tsx'), (m) => m.Overview),
 } satisfies Record<string, ComponentType>;
 
 export type ScreenName = keyof typeof screens;

@@ -3,6 +3,7 @@
 import Chip from '@mui/material/Chip';
 import type { ReactNode } from 'react';
 import { STANDING_LABELS, type Standing } from '../../registration/status.ts';
+import { cautionAmber } from '../../theme.ts';
 
 export const SESSION_ENDED = 'Your administrator session has ended. Go back, leave the donor form and sign in again to see the registrations.';
 
@@ -14,5 +15,5 @@ export function StandingChip({ standing }: { standing: Standing }): ReactNode {
 
 /** Marks a registration whose email, contact number or enrolment number another one shares. */
 export function DuplicateChip(): ReactNode {
-  return <Chip size="small" color="warning" variant="outlined" label="Possible duplicate" />;
+  return <Chip size="small" variant="outlined" label="Possible duplicate" sx={{ color: cautionAmber, borderColor: cautionAmber }} />;
 }
