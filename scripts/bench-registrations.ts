@@ -25,6 +25,8 @@ const shotsAt = args.indexOf('--screenshots');
 const shots = shotsAt >= 0 ? path.resolve(args[shotsAt + 1]) : null;
 // The count is the first bare number that is not the screenshots' folder.
 const count = Number(args.find((a, i) => /^\d+$/.test(a) && !(shotsAt >= 0 && i === shotsAt + 1)) ?? 5000);
+/** Typed without its accent: found by the accented name. */
+const TYPED = 'zoe verma 1';
 const ADMIN = { username: 'bench-admin@uocaa', password: 'Bench-Pass-5000-Rows' };
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'node_modules', '.uocaa-bench', 'dist');
@@ -169,6 +171,24 @@ async function main(): Promise<void> {
     const searchMs = performance.now() - searchStart;
     const narrowed = await top().getByRole('status').textContent();
 
+    // Typed as a person types, a key at a time, in the page's own clock: from the last key to
+    // the last change of the list's count line (the list follows the keys a moment behind).
+    await searchBox.fill('');
+    await page.waitForFunction(() => /^\d+ registrations$/.test(document.querySelector('[role="status"]')?.textContent ?? ''));
+    await page.evaluate(() => {
+      const w = window as unknown as { bench: { lastKey?: number; lastShown?: number } };
+      document.addEventListener('input', () => (w.bench.lastKey = performance.now()), true);
+      new MutationObserver(() => (w.bench.lastShown = performance.now())).observe(document.querySelector('[role="status"]')!, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+    await searchBox.pressSequentially(TYPED, { delay: 120 });
+    await page.waitForTimeout(1500);
+    const typed = await page.evaluate(() => (window as unknown as { bench: { lastKey: number; lastShown: number } }).bench);
+    const typedFound = await top().getByRole('status').textContent();
+
     await list.getByRole('button').first().click();
     await top().locator('dl').waitFor();
     if (shots) {
@@ -183,6 +203,7 @@ async function main(): Promise<void> {
     console.log(`  time to first rows: ${ms(timing.firstRows - tapAt)} from the tap, ${ms(timing.firstRows - timing.replyEnd)} after the reply arrived`);
     console.log(`  scroll to the end: ${scroll.frames} steps in ${ms(scroll.ms)}, ${scroll.slow} over 50 ms (longest ${ms(scroll.longest)})`);
     console.log(`  search "UC/2007/0": ${narrowed} in ${ms(searchMs)} (typed to shown, through the test driver)`);
+    console.log(`  search typed "${TYPED}" a key every 120 ms: ${typedFound}, ${typed.lastShown > typed.lastKey ? ms(typed.lastShown - typed.lastKey) : 'shown before the last key'} from the last key to the list (in the page)`);
     console.log(`  export CSV of all: ${(csvBytes / 1024 / 1024).toFixed(2)} MB in ${ms(exportMs)} (press to download, through the test driver)`);
     await context.close();
   } finally {

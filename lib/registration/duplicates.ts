@@ -8,38 +8,43 @@ import type { Registration } from './fields.ts';
 /** Fewer digits than this is no number to tell people apart by ("0", "-", "none"). */
 const MIN_CONTACT_DIGITS = 6;
 
-/** What a registration is matched by, each prefixed by its field so an email never meets a number. */
-function matchKeys(record: RegistrationRecord): string[] {
-  const keys: string[] = [];
-  const email = record[WHO.email].trim().toLowerCase();
-  if (email) keys.push(`e:${email}`);
-  const digits = record[WHO.phone].replace(/\D/g, '');
-  if (digits.length >= MIN_CONTACT_DIGITS) keys.push(`p:${digits}`);
-  const enrolment = record[WHO.enrolment].replace(/\s/g, '').toUpperCase();
-  if (enrolment) keys.push(`n:${enrolment}`);
-  return keys;
-}
+/** What a registration is matched by, one text per field ('' where the field tells nothing). */
+const MATCHED_BY: readonly ((record: RegistrationRecord) => string)[] = [
+  (r) => r[WHO.email].trim().toLowerCase(),
+  (r) => {
+    const digits = r[WHO.phone].replace(/\D/g, '');
+    return digits.length >= MIN_CONTACT_DIGITS ? digits : '';
+  },
+  (r) => r[WHO.enrolment].replace(/\s/g, '').toUpperCase(),
+];
 
 /**
  * Every registration that shares an email, contact number or enrolment number with another, with
  * the others it shares one with, in the order given. Registrations without a match are absent.
  */
 export function possibleDuplicates(registrations: readonly Registration[]): Map<string, string[]> {
-  const byKey = new Map<string, string[]>();
-  const keysOf = registrations.map((r) => matchKeys(r.record));
-  registrations.forEach((r, i) => {
-    for (const key of keysOf[i]) {
-      const ids = byKey.get(key);
-      if (ids) ids.push(r.id);
-      else byKey.set(key, [r.id]);
+  // One map per field, so an email never meets an enrolment number that reads the same.
+  const groups: number[][] = [];
+  for (const matchedBy of MATCHED_BY) {
+    const byValue = new Map<string, number[]>();
+    registrations.forEach((r, i) => {
+      const value = matchedBy(r.record);
+      if (value === '') return;
+      const at = byValue.get(value);
+      if (at) at.push(i);
+      else byValue.set(value, [i]);
+    });
+    for (const group of byValue.values()) if (group.length > 1) groups.push(group);
+  }
+  const others = new Map<number, Set<number>>();
+  for (const group of groups) {
+    for (const i of group) {
+      let found = others.get(i);
+      if (!found) others.set(i, (found = new Set()));
+      for (const j of group) if (j !== i) found.add(j);
     }
-  });
-  const order = new Map(registrations.map((r, i) => [r.id, i]));
-  const others = new Map<string, string[]>();
-  registrations.forEach((r, i) => {
-    const found = new Set<string>();
-    for (const key of keysOf[i]) for (const id of byKey.get(key)!) if (id !== r.id) found.add(id);
-    if (found.size > 0) others.set(r.id, [...found].sort((a, b) => order.get(a)! - order.get(b)!));
-  });
-  return others;
+  }
+  return new Map(
+    [...others.keys()].sort((a, b) => a - b).map((i) => [registrations[i].id, [...others.get(i)!].sort((a, b) => a - b).map((j) => registrations[j].id)]),
+  );
 }

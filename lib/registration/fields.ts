@@ -78,11 +78,15 @@ export function receiptAddress(registration: Registration, storage: ReceiptStora
  */
 const INVISIBLE = /[\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
 
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
 /**
  * A text as the search compares it: invisible characters dropped, letters without their accents
  * (decomposed, the combining marks removed, so "Tomás" reads "tomas"), in lower case.
  */
 export function searchFold(s: string): string {
+  // Most of what is stored is plain ASCII, which has no accent or invisible character to drop.
+  if (PRINTABLE_ASCII.test(s)) return s.toLowerCase();
   return s.replace(INVISIBLE, '').normalize('NFKD').replace(/\p{M}/gu, '').toLocaleLowerCase(APP_LOCALE);
 }
 const digitsOf = (s: string) => s.replace(/\D/g, '');

@@ -11,13 +11,13 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { contentAddress } from '../backend/index.ts';
 import { ConnectionNotice, useBackendRead } from '../component/connection.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { useNavigator } from '../shell/navigator.tsx';
-import { keyMatches, receiptStorage, searchKeyOf, searchQuery, type ReceiptStorage, type Registration } from '../registration/fields.ts';
+import { keyMatches, receiptStorage, searchKeyOf, searchQuery, type ReceiptStorage, type Registration, type SearchKey } from '../registration/fields.ts';
 import { possibleDuplicates } from '../registration/duplicates.ts';
 import { RECEIPT_FOLDER } from '../model/names.ts';
 import * as log from '../log.ts';
@@ -32,6 +32,23 @@ export { ROW_HEIGHT } from './registrations/rows.tsx';
 
 /** What the list shows: the registrations of one standing, all of them, or those that may be another's duplicate. */
 type Filter = Standing | 'all' | 'duplicates';
+
+// At fifty thousand records, folding every name (not comparing them) is what would make a search
+// slow: each read's keys are worked out once and kept with the list they belong to.
+const searchKeys = new WeakMap<readonly Registration[], ReadonlyMap<string, SearchKey>>();
+function searchKeysOf(list: readonly Registration[]): ReadonlyMap<string, SearchKey> {
+  let keys = searchKeys.get(list);
+  if (!keys) searchKeys.set(list, (keys = new Map(list.map((r) => [r.id, searchKeyOf(r.record)]))));
+  return keys;
+}
+
+const duplicatesFound = new WeakMap<readonly Registration[], ReadonlyMap<string, string[]>>();
+const NO_DUPLICATES: ReadonlyMap<string, string[]> = new Map();
+function duplicatesOf(list: readonly Registration[]): ReadonlyMap<string, string[]> {
+  let found = duplicatesFound.get(list);
+  if (!found) duplicatesFound.set(list, (found = possibleDuplicates(list)));
+  return found;
+}
 
 /** This backend's object storage, the one place receipts are shown from. */
 function ownStorage(): ReceiptStorage {
@@ -70,10 +87,19 @@ export function Registrations(): ReactNode {
     return m;
   }, [decisions]);
   const counts = useMemo(() => countByStanding(all?.map((r) => r.id) ?? [], standings), [all, standings]);
-  // Worked out once for each read, never for each key typed: at fifty thousand records the
-  // folding of every name, not the comparing, is what would make a search slow.
-  const searchKeys = useMemo(() => new Map(all?.map((r) => [r.id, searchKeyOf(r.record)])), [all]);
-  const duplicates = useMemo(() => possibleDuplicates(all ?? []), [all]);
+  // The search keys and the possible duplicates are worked out once for each read, just after its
+  // first rows show (a search typed before then works them out at once).
+  const [worked, setWorked] = useState<readonly Registration[] | null>(null);
+  useEffect(() => {
+    if (!all) return;
+    const timer = setTimeout(() => {
+      searchKeysOf(all);
+      duplicatesOf(all);
+      setWorked(all);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [all]);
+  const duplicates = all && worked === all ? duplicatesOf(all) : NO_DUPLICATES;
   const inFilter = useMemo(() => {
     if (!all || filter === 'all') return all ?? [];
     if (filter === 'duplicates') return all.filter((r) => duplicates.has(r.id));
@@ -81,8 +107,10 @@ export function Registrations(): ReactNode {
   }, [all, standings, duplicates, filter]);
   const shown = useMemo(() => {
     const wanted = searchQuery(deferredSearch);
-    return wanted.text === '' ? inFilter : inFilter.filter((r) => keyMatches(searchKeys.get(r.id)!, wanted));
-  }, [inFilter, searchKeys, deferredSearch]);
+    if (wanted.text === '' || !all) return inFilter;
+    const keys = searchKeysOf(all);
+    return inFilter.filter((r) => keyMatches(keys.get(r.id)!, wanted));
+  }, [all, inFilter, deferredSearch]);
 
   const exportCsv = async () => {
     setExporting(true);
