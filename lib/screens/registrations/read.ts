@@ -21,7 +21,8 @@ export function failureMessage(error: unknown): string {
 
 export async function readRegistrations(): Promise<Registration[]> {
   const snapshot = await getDocs(query(collection(REGISTRATIONS), orderBy(documentId(), 'desc')));
-  return newestFirst(snapshot.docs.map((d) => ({ id: d.id, record: storedRegistration(d.data() ?? {}) })));
+  // storedRegistration builds a record of its own from what it reads: no copy of the fields is needed.
+  return newestFirst(snapshot.docs.map((d) => ({ id: d.id, record: storedRegistration(d.dataView() ?? {}) })));
 }
 
 /** Every registration's decisions, by registration id. */
