@@ -21,8 +21,11 @@ import { useScreenTable } from '../shell/screen-table.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { onSurface, surface } from '../theme.ts';
 
-// The screens behind the app bar's actions load on demand, the first time an administrator opens them.
-const Registrations = lazy(() => import('./registrations.tsx').then((m) => ({ default: m.Registrations })));
+// The screens behind the app bar's actions load on demand, the first time an administrator opens
+// them; the registrations' code is fetched once the form shows, so that a tap on "Registrations"
+// goes straight to asking for the list.
+const loadRegistrations = () => import('./registrations.tsx');
+const Registrations = lazy(() => loadRegistrations().then((m) => ({ default: m.Registrations })));
 const AssociationContent = lazy(() => import('./association-content.tsx').then((m) => ({ default: m.AssociationContent })));
 
 function reasonOf(error: unknown): string {
@@ -61,6 +64,10 @@ export function InsertForm(): ReactNode {
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const reach = useReachReporter();
   const mounted = useRef(true);
+
+  useEffect(() => {
+    void loadRegistrations().catch(() => undefined); // a failure shows when the screen is opened
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
