@@ -29,6 +29,8 @@ import { failureMessage, readDecisions, readRegistrations, type Loaded } from '.
 
 interface OverviewData extends Loaded {
   donations: Donation[];
+  /** When the read answered, in milliseconds since 1970. */
+  readAt: number;
 }
 
 async function readDonations(): Promise<Donation[]> {
@@ -41,7 +43,7 @@ async function readDonations(): Promise<Donation[]> {
 
 const readOverview: Reader<OverviewData> = (onValue, onError) =>
   void Promise.all([readRegistrations(), readDecisions(), readDonations()]).then(
-    ([registrations, decisions, donations]) => onValue({ registrations, decisions, donations }),
+    ([registrations, decisions, donations]) => onValue({ registrations, decisions, donations, readAt: Date.now() }),
     onError,
   );
 
@@ -80,7 +82,8 @@ export function Overview(): ReactNode {
 
 function Charts({ data }: { data: OverviewData }): ReactNode {
   const standings = useMemo(() => new Map([...data.decisions].map(([id, d]) => [id, standingOf(d)])), [data.decisions]);
-  const [now] = useState(() => new Date());
+  // The weeks end with the one the figures were read in.
+  const now = useMemo(() => new Date(data.readAt), [data.readAt]);
   const weekly = useMemo(() => weeklyRegistrations(data.registrations, standings, now), [data.registrations, standings, now]);
   const memberships = useMemo(() => membershipTallies(data.registrations, standings), [data.registrations, standings]);
   const donations = useMemo(() => donationsByPurpose(data.donations), [data.donations]);
