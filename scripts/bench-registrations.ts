@@ -115,8 +115,11 @@ async function main(): Promise<void> {
     // In the page: the moment of the tap, the moment the query's reply has arrived, and the
     // moment the first rows are in the list.
     await page.evaluate(() => {
-      const w = window as unknown as { bench: { firstRows?: number } };
+      const w = window as unknown as { bench: { firstRows?: number; tapped?: number } };
       w.bench = {};
+      // The tap as the page received it: the test driver's click first waits for the button to
+      // stand still (the donor form may still be sliding in), which is not the screen's time.
+      document.addEventListener('click', (e) => (w.bench.tapped ??= e.timeStamp), true);
       new MutationObserver((_changes, observer) => {
         if (document.querySelector('[role="list"][aria-label^="Registrations"] [role="listitem"]')) {
           w.bench.firstRows = performance.now();
@@ -129,11 +132,11 @@ async function main(): Promise<void> {
     const list = top().getByRole('list', { name: 'Registrations, newest first' });
     await list.getByRole('listitem').first().waitFor();
     const timing = await page.evaluate(() => {
-      const w = window as unknown as { bench: { firstRows: number } };
+      const w = window as unknown as { bench: { firstRows: number; tapped: number } };
       // The registrations' query is the longest of the screen's two (the other reads the decisions).
       const queries = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/firestore/query')) as PerformanceResourceTiming[];
       const reply = queries.reduce((a, b) => (b.responseEnd - b.startTime > a.responseEnd - a.startTime ? b : a));
-      return { firstRows: w.bench.firstRows, asked: reply.startTime, firstByte: reply.responseStart, replyEnd: reply.responseEnd, replyBytes: reply.decodedBodySize || reply.encodedBodySize };
+      return { firstRows: w.bench.firstRows, tapped: w.bench.tapped, asked: reply.startTime, firstByte: reply.responseStart, replyEnd: reply.responseEnd, replyBytes: reply.decodedBodySize || reply.encodedBodySize };
     });
     const rowsAtTop = await list.getByRole('listitem').count();
     const countLine = await top().getByRole('status').textContent();
@@ -202,8 +205,10 @@ async function main(): Promise<void> {
     const ms = (n: number) => `${Math.round(n)} ms`;
     console.log(`registrations: ${count} records (${countLine}), reply ${(timing.replyBytes / 1024 / 1024).toFixed(2)} MB`);
     console.log(`  row elements in page: ${rowsAtTop} at the top, ${rowsAtEnd} at the end (last row shown: ${lastShown} of ${count}); ${nodes} elements in the whole page`);
-    console.log(`  time to first rows: ${ms(timing.firstRows - tapAt)} from the tap, ${ms(timing.firstRows - timing.replyEnd)} after the reply arrived`);
-    console.log(`    the query asked ${ms(timing.asked - tapAt)} after the tap, its first byte ${ms(timing.firstByte - timing.asked)} later, all of it ${ms(timing.replyEnd - timing.firstByte)} after that`);
+    console.log(
+      `  time to first rows: ${ms(timing.firstRows - timing.tapped)} from the tap (${ms(timing.firstRows - tapAt)} from the test driver's click), ${ms(timing.firstRows - timing.replyEnd)} after the reply arrived`,
+    );
+    console.log(`    the query asked ${ms(timing.asked - timing.tapped)} after the tap, its first byte ${ms(timing.firstByte - timing.asked)} later, all of it ${ms(timing.replyEnd - timing.firstByte)} after that`);
     console.log(`  scroll to the end: ${scroll.frames} steps in ${ms(scroll.ms)}, ${scroll.slow} over 50 ms (longest ${ms(scroll.longest)})`);
     console.log(`  search "UC/2007/0": ${narrowed} in ${ms(searchMs)} (typed to shown, through the test driver)`);
     console.log(`  search typed "${TYPED}" a key every 120 ms: ${typedFound}, ${typed.lastShown > typed.lastKey ? ms(typed.lastShown - typed.lastKey) : 'shown before the last key'} from the last key to the list (in the page)`);
