@@ -37,3 +37,5 @@ export const grey400 = '#BDBDBD';
  * reach only 2.8:1 on white, short of the 4.5:1 that text of body size needs).
  */
 export const successGreen = '#2E7D32';
+/** Marks what an officer should look at twice (a possible duplicate): a dark amber, readable as small text on white. */
+export const cautionAmber = '#8A4B00';

@@ -3,7 +3,7 @@
 // Chromium at the phone profile, opens the screen and prints what it took. A benchmark, not a test:
 // it measures and prints, and fails only when the screen does not work at all.
 //
-//   npx tsx scripts/bench-registrations.ts [count] [--screenshots <folder>]
+//   npx tsx scripts/bench-registrations.ts [count] [--screenshots <folder>]   (e.g. 50000)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,7 +23,10 @@ import { RECEIPT_FOLDER, REGISTRATIONS } from '../lib/model/names.ts';
 const args = process.argv.slice(2);
 const shotsAt = args.indexOf('--screenshots');
 const shots = shotsAt >= 0 ? path.resolve(args[shotsAt + 1]) : null;
-const count = Number(args.find((a, i) => /^\d+$/.test(a) && i !== shotsAt + 1) ?? 5000);
+// The count is the first bare number that is not the screenshots' folder.
+const count = Number(args.find((a, i) => /^\d+$/.test(a) && !(shotsAt >= 0 && i === shotsAt + 1)) ?? 5000);
+/** Typed without its accent: found by the accented name. */
+const TYPED = 'zoe verma 1';
 const ADMIN = { username: 'bench-admin@uocaa', password: 'Bench-Pass-5000-Rows' };
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'node_modules', '.uocaa-bench', 'dist');
@@ -112,8 +115,11 @@ async function main(): Promise<void> {
     // In the page: the moment of the tap, the moment the query's reply has arrived, and the
     // moment the first rows are in the list.
     await page.evaluate(() => {
-      const w = window as unknown as { bench: { firstRows?: number } };
+      const w = window as unknown as { bench: { firstRows?: number; tapped?: number } };
       w.bench = {};
+      // The tap as the page received it: the test driver's click first waits for the button to
+      // stand still (the donor form may still be sliding in), which is not the screen's time.
+      document.addEventListener('click', (e) => (w.bench.tapped ??= e.timeStamp), true);
       new MutationObserver((_changes, observer) => {
         if (document.querySelector('[role="list"][aria-label^="Registrations"] [role="listitem"]')) {
           w.bench.firstRows = performance.now();
@@ -126,9 +132,11 @@ async function main(): Promise<void> {
     const list = top().getByRole('list', { name: 'Registrations, newest first' });
     await list.getByRole('listitem').first().waitFor();
     const timing = await page.evaluate(() => {
-      const w = window as unknown as { bench: { firstRows: number } };
-      const reply = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/firestore/query')).at(-1) as PerformanceResourceTiming;
-      return { firstRows: w.bench.firstRows, replyEnd: reply.responseEnd, replyBytes: reply.encodedBodySize || reply.transferSize };
+      const w = window as unknown as { bench: { firstRows: number; tapped: number } };
+      // The registrations' query is the longest of the screen's two (the other reads the decisions).
+      const queries = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/firestore/query')) as PerformanceResourceTiming[];
+      const reply = queries.reduce((a, b) => (b.responseEnd - b.startTime > a.responseEnd - a.startTime ? b : a));
+      return { firstRows: w.bench.firstRows, tapped: w.bench.tapped, asked: reply.startTime, firstByte: reply.responseStart, replyEnd: reply.responseEnd, replyBytes: reply.decodedBodySize || reply.encodedBodySize };
     });
     const rowsAtTop = await list.getByRole('listitem').count();
     const countLine = await top().getByRole('status').textContent();
@@ -168,6 +176,24 @@ async function main(): Promise<void> {
     const searchMs = performance.now() - searchStart;
     const narrowed = await top().getByRole('status').textContent();
 
+    // Typed as a person types, a key at a time, in the page's own clock: from the last key to
+    // the last change of the list's count line (the list follows the keys a moment behind).
+    await searchBox.fill('');
+    await page.waitForFunction(() => /^\d+ registrations$/.test(document.querySelector('[role="status"]')?.textContent ?? ''));
+    await page.evaluate(() => {
+      const w = window as unknown as { bench: { lastKey?: number; lastShown?: number } };
+      document.addEventListener('input', () => (w.bench.lastKey = performance.now()), true);
+      new MutationObserver(() => (w.bench.lastShown = performance.now())).observe(document.querySelector('[role="status"]')!, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+    await searchBox.pressSequentially(TYPED, { delay: 120 });
+    await page.waitForTimeout(1500);
+    const typed = await page.evaluate(() => (window as unknown as { bench: { lastKey: number; lastShown: number } }).bench);
+    const typedFound = await top().getByRole('status').textContent();
+
     await list.getByRole('button').first().click();
     await top().locator('dl').waitFor();
     if (shots) {
@@ -179,9 +205,13 @@ async function main(): Promise<void> {
     const ms = (n: number) => `${Math.round(n)} ms`;
     console.log(`registrations: ${count} records (${countLine}), reply ${(timing.replyBytes / 1024 / 1024).toFixed(2)} MB`);
     console.log(`  row elements in page: ${rowsAtTop} at the top, ${rowsAtEnd} at the end (last row shown: ${lastShown} of ${count}); ${nodes} elements in the whole page`);
-    console.log(`  time to first rows: ${ms(timing.firstRows - tapAt)} from the tap, ${ms(timing.firstRows - timing.replyEnd)} after the reply arrived`);
+    console.log(
+      `  time to first rows: ${ms(timing.firstRows - timing.tapped)} from the tap (${ms(timing.firstRows - tapAt)} from the test driver's click), ${ms(timing.firstRows - timing.replyEnd)} after the reply arrived`,
+    );
+    console.log(`    the query asked ${ms(timing.asked - timing.tapped)} after the tap, its first byte ${ms(timing.firstByte - timing.asked)} later, all of it ${ms(timing.replyEnd - timing.firstByte)} after that`);
     console.log(`  scroll to the end: ${scroll.frames} steps in ${ms(scroll.ms)}, ${scroll.slow} over 50 ms (longest ${ms(scroll.longest)})`);
     console.log(`  search "UC/2007/0": ${narrowed} in ${ms(searchMs)} (typed to shown, through the test driver)`);
+    console.log(`  search typed "${TYPED}" a key every 120 ms: ${typedFound}, ${typed.lastShown > typed.lastKey ? ms(typed.lastShown - typed.lastKey) : 'shown before the last key'} from the last key to the list (in the page)`);
     console.log(`  export CSV of all: ${(csvBytes / 1024 / 1024).toFixed(2)} MB in ${ms(exportMs)} (press to download, through the test driver)`);
     await context.close();
   } finally {

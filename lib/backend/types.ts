@@ -57,6 +57,15 @@ export class DocumentSnapshot {
     return this.#fields === undefined ? undefined : structuredClone(this.#fields);
   }
 
+  /**
+   * The fields themselves, not a copy, for a reader that only reads them: a list of fifty
+   * thousand registrations spends longer copying every record than reading it. Change nothing
+   * it returns; take data() for fields to keep and change.
+   */
+  dataView(): Readonly<DocumentData> | undefined {
+    return this.#fields;
+  }
+
   /** One field by name (dots reach into maps); fails when the document has no such field. */
   get(field: string): Value {
     let value: Value | undefined = this.#fields;

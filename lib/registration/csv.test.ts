@@ -19,13 +19,13 @@ function parse(csv: string): string[][] {
 }
 
 describe('registrations CSV', () => {
-  it('has the nineteen keys in record order, then the receipt address, the decision columns, and one row per record', () => {
+  it('has the nineteen keys in record order, the receipt address once among them, then the decision columns, and one row per record', () => {
     const csv = registrationsCsv([record({ Name: 'Asha' }), record({ Name: 'Ravi', 'Membership annual': null })]);
     const [header, ...rows] = parse(csv);
-    expect(header).toEqual([...RECORD_KEYS, 'Receipt', 'Status', 'Reason', 'Decided by', 'Decided at']);
-    expect(CSV_COLUMNS).toHaveLength(24);
+    expect(header).toEqual([...RECORD_KEYS, 'Status', 'Reason', 'Decided by', 'Decided at']);
+    expect(CSV_COLUMNS).toHaveLength(23);
     expect(rows.map((r) => r[RECORD_KEYS.indexOf('Name')])).toEqual(['Asha', 'Ravi']);
-    expect(rows[0][RECORD_KEYS.length]).toBe(rows[0][RECORD_KEYS.indexOf('imageUrl')]);
+    expect(rows[0].filter((cell) => cell === 'https://example.test/r.png?alt=media&token=t')).toHaveLength(1);
     // A membership never chosen (null) is an empty cell; every line ends CRLF, none is left bare.
     expect(rows[1][RECORD_KEYS.indexOf('Membership annual')]).toBe('');
     expect(csv.replace(/\r\n/g, '').includes('\n')).toBe(false);
@@ -59,7 +59,15 @@ describe('registrations CSV', () => {
     ['a line break', 'Hall 4\nRoom 12', '"Hall 4\nRoom 12"', 'Hall 4\nRoom 12'],
     ['a formula', '=HYPERLINK("http://x.test","Open")', '"\'=HYPERLINK(""http://x.test"",""Open"")"', '\'=HYPERLINK("http://x.test","Open")'],
     ['a formula before a line break', '=1+1\nok', '"\'=1+1\nok"', "'=1+1\nok"],
-    ['a leading plus', '+91 98765 43210', '"\'+91 98765 43210"', "'+91 98765 43210"],
+    ['a phone number with a plus and spaces', '+91 98450 12345', '+91 98450 12345', '+91 98450 12345'],
+    ['a lone dash', '-', '-', '-'],
+    ['a negative number', '-500', '-500', '-500'],
+    ['a phone number with dashes, a sum to a spreadsheet', '+91-98450-12345', '"\'+91-98450-12345"', "'+91-98450-12345"],
+    ['a plus before a number and a letter', '+91 98450 1234x', '"\'+91 98450 1234x"', "'+91 98450 1234x"],
+    ['a lone plus', '+', '"\'+"', "'+"],
+    ['two dashes', '--', '"\'--"', "'--"],
+    ['a space before a phone number', ' +91 98450', '"\' +91 98450"', "' +91 98450"],
+    ['a phone number before a line break', '+91 98450\n=1', '"\'+91 98450\n=1"', "'+91 98450\n=1"],
     ['a leading minus', '-2+3', '"\'-2+3"', "'-2+3"],
     ['a leading at', '@SUM(A1)', '"\'@SUM(A1)"', "'@SUM(A1)"],
     ['a leading tab', '\t=1', '"\'\t=1"', "'\t=1"],

@@ -1,13 +1,12 @@
 // The registrations as a CSV file for a spreadsheet: one row per record, the nineteen keys as
-// columns in the record's key order, then the receipt's address once more, where a reader looks
-// for the link, then the registration's standing with the officers: who decided what, and when.
+// columns in the record's key order (the receipt's address among them, under "imageUrl"), then
+// the registration's standing with the officers: who decided what, and when.
 import Papa from 'papaparse';
-import { RECEIPT_KEY, RECORD_KEYS, textOf, type RegistrationRecord } from '../model/registration.ts';
+import { RECORD_KEYS, textOf, type RegistrationRecord } from '../model/registration.ts';
 import { STANDING_LABELS, type Decision } from './status.ts';
 
-export const RECEIPT_COLUMN = 'Receipt';
 export const DECISION_COLUMNS = ['Status', 'Reason', 'Decided by', 'Decided at'] as const;
-export const CSV_COLUMNS: readonly string[] = [...RECORD_KEYS, RECEIPT_COLUMN, ...DECISION_COLUMNS];
+export const CSV_COLUMNS: readonly string[] = [...RECORD_KEYS, ...DECISION_COLUMNS];
 
 /** The byte-order mark that tells spreadsheet programs the file is UTF-8. */
 export const BOM = '\uFEFF';
@@ -18,7 +17,14 @@ export const BOM = '\uFEFF';
 // signs, so a sign after any of those counts too; a cell starting with a tab or a carriage return
 // is escaped whatever follows. Papaparse's own pattern ends in ".*$", which misses a cell whose
 // formula is followed by a line break.
-const FORMULA_START = /^(?:[\t\r]|[\s\p{Cc}\p{Cf}]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20])/u;
+//
+// Left as typed: a lone dash, and a sign before digits in groups split by single spaces (a phone
+// number as people write it, "+91 98450 12345", or a negative amount). Such a cell names no
+// function, no other cell and no other program, so it can run nothing, and the apostrophe would
+// only show in the spreadsheet as part of the number. A dash or a plus between the digits
+// ("+91-98450-12345", "-2+3") would be worked out as a sum, so those are still escaped.
+const PLAIN_NUMBER = String.raw`(?:-|[+-]?\d+(?: \d+)*)$`;
+const FORMULA_START = new RegExp(String.raw`^(?!${PLAIN_NUMBER})(?:[\t\r]|[\s\p{Cc}\p{Cf}]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20])`, 'u');
 
 /** RFC 4180 text (CRLF line ends, quotes where needed), formula-safe, led by the BOM: the header row first. */
 export function csvText(rows: readonly (readonly string[])[]): string {
@@ -35,7 +41,6 @@ function decisionCells(decision: Decision | undefined): string[] {
 export function registrationsCsv(records: readonly RegistrationRecord[], decisions: readonly (Decision | undefined)[] = []): string {
   const rows = records.map((record, i) => [
     ...RECORD_KEYS.map((key) => textOf(record[key])),
-    record[RECEIPT_KEY],
     ...decisionCells(decisions[i]),
   ]);
   return csvText([CSV_COLUMNS, ...rows]);

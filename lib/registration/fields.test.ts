@@ -82,6 +82,26 @@ describe('search', () => {
     expect(matchesSearch(asha, typed)).toBe(expected);
   });
 
+  // [stored name, typed, matches]: accents and letter case are passed over on both sides.
+  const names: [string, string, boolean][] = [
+    ['Tomás Herrera', 'tomas herrera', true],
+    ['José Núñez', 'JOSE', true],
+    ['José Núñez', 'nunez', true],
+    ['Jose Nunez', 'josé núñez', true],
+    ['Zoë Ångström', 'zoe angstrom', true],
+    ['Ines Moreau', 'inés', true],
+    ['Tomás Herrera', 'tomasz', false],
+    ['Tomás Herrera', 'herrero', false],
+  ];
+  it.each(names)('"%s" searched with "%s" matches: %s', (name, typed, expected) => {
+    expect(matchesSearch(storedRegistration({ Name: name }), typed)).toBe(expected);
+  });
+
+  it('matches within one field, never across two', () => {
+    // The name ends "Verma" and the email starts "asha": "verma asha" is in neither.
+    expect(matchesSearch(asha, 'verma asha')).toBe(false);
+  });
+
   it('reads names in any letter case and form of accented letters', () => {
     expect(matchesSearch(storedRegistration({ Name: 'Zoë Ångström' }), 'ZOË ÅNG')).toBe(true);
     // "ë" typed as "e" + combining diaeresis still finds the precomposed letter.

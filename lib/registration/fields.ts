@@ -78,23 +78,56 @@ export function receiptAddress(registration: Registration, storage: ReceiptStora
  */
 const INVISIBLE = /[\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
 
-const fold = (s: string) => s.replace(INVISIBLE, '').normalize('NFKC').toLocaleLowerCase(APP_LOCALE);
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
+/**
+ * A text as the search compares it: invisible characters dropped, letters without their accents
+ * (decomposed, the combining marks removed, so "Tomás" reads "tomas"), in lower case.
+ */
+export function searchFold(s: string): string {
+  // Most of what is stored is plain ASCII, which has no accent or invisible character to drop.
+  if (PRINTABLE_ASCII.test(s)) return s.toLowerCase();
+  return s.replace(INVISIBLE, '').normalize('NFKD').replace(/\p{M}/gu, '').toLocaleLowerCase(APP_LOCALE);
+}
 const digitsOf = (s: string) => s.replace(/\D/g, '');
+
+/** What a search of the list reads of one record, worked out once when the list is read, not at every key. */
+export interface SearchKey {
+  /** The searched fields, folded, apart so that no match runs from one into the next. */
+  text: string;
+  /** The contact number's digits. */
+  digits: string;
+}
+
+/** What was typed in the search box, folded once for the whole list. */
+export interface SearchQuery {
+  text: string;
+  /** The digits to look for in contact numbers, when what was typed could be a phone number. */
+  digits: string | null;
+}
+
+export function searchKeyOf(record: RegistrationRecord): SearchKey {
+  return { text: SEARCHED_KEYS.map((key) => searchFold(cellText(record[key]))).join('\u0000'), digits: digitsOf(cellText(record[WHO.phone])) };
+}
+
+export function searchQuery(typed: string): SearchQuery {
+  const text = searchFold(typed.trim());
+  const digits = /^[\d\s()+.-]+$/.test(text) ? digitsOf(text) : '';
+  return { text, digits: digits === '' ? null : digits };
+}
+
+export function keyMatches(key: SearchKey, query: SearchQuery): boolean {
+  if (query.text === '') return true;
+  return key.text.includes(query.text) || (query.digits !== null && key.digits.includes(query.digits));
+}
 
 /**
  * Whether a record matches what was typed in the search box: the name, email, contact number or
- * enrolment number contains it, ignoring letter case and the spaces around it. A contact number
- * also matches by its digits alone, so "98765 43210" finds "+91-98765-43210".
+ * enrolment number contains it, ignoring letter case, accents and the spaces around it. A contact
+ * number also matches by its digits alone, so "98765 43210" finds "+91-98765-43210".
  */
 export function matchesSearch(record: RegistrationRecord, typed: string): boolean {
-  const wanted = fold(typed.trim());
-  if (wanted === '') return true;
-  for (const key of SEARCHED_KEYS) {
-    if (fold(cellText(record[key])).includes(wanted)) return true;
-  }
-  if (!/^[\d\s()+.-]+$/.test(wanted)) return false;
-  const digits = digitsOf(wanted);
-  return digits.length > 0 && digitsOf(cellText(record[WHO.phone])).includes(digits);
+  return keyMatches(searchKeyOf(record), searchQuery(typed));
 }
 
 /** The first moment ids carry their time: an id that reads as earlier is an old random one. */

@@ -18,20 +18,22 @@ import { TextFeild1, useTextEditingController } from '../component/textfield.tsx
 import { insertDonor, provenanceOf } from '../donorRecords.ts';
 import * as log from '../log.ts';
 import { useBackCloses, useNavigator } from '../shell/navigator.tsx';
-import { onDemand } from '../shell/on-demand.tsx';
+import { onDemand, type OnDemandPart } from '../shell/on-demand.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { onSurface, surface } from '../theme.ts';
 
 /**
  * The officers' screens in the app bar's "More options" menu, in its order, each under the
  * name its entry shows; the export of the donors follows them. Each loads on demand, the first
- * time an administrator opens it, and says so when its code cannot be fetched. The form stays
- * beneath the screen an entry opens, so the session lives on while it is open.
+ * time an administrator opens it (the overview's charts with it, never before), and says so when
+ * its code cannot be fetched. The form stays beneath the screen an entry opens, so the session
+ * lives on while it is open.
  */
-const MENU_SCREENS: readonly { label: string; screen: ComponentType }[] = [
+const MENU_SCREENS: readonly { label: string; screen: OnDemandPart }[] = [
   { label: 'Registrations', screen: onDemand(() => import('./registrations.tsx'), (m) => m.Registrations, { title: 'Registrations' }) },
   { label: 'Content', screen: onDemand(() => import('./association-content.tsx'), (m) => m.AssociationContent, { title: 'Association content' }) },
   { label: 'Attendance', screen: onDemand(() => import('./attendance.tsx'), (m) => m.Attendance, { title: 'Attendance' }) },
+  { label: 'Overview', screen: onDemand(() => import('./overview.tsx'), (m) => m.Overview, { title: 'Overview' }) },
 ];
 
 function reasonOf(error: unknown): string {
@@ -69,6 +71,12 @@ export function InsertForm(): ReactNode {
   const outcomeLine = useBroughtIntoView<HTMLDivElement>(outcome);
   const reach = useReachReporter();
   const mounted = useRef(true);
+
+  useEffect(() => {
+    // The registrations' code is fetched once the form shows, so that a tap on "Registrations" goes
+    // straight to asking for the list; a failure shows when the screen is opened.
+    void MENU_SCREENS[0].screen.fetch().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;

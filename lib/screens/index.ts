@@ -35,9 +35,8 @@ const screens = {
   'administrator-login': onDemand(() => import('./administrator-login.tsx'), (m) => m.AdminInsert),
   // ---- The member's registrations (the registration form's app bar; the ?registration= link) ----
   'my-registrations': onDemand(() => import('./my-registrations.tsx'), (m) => m.MyRegistrations, { ...VISITOR, title: 'My registrations' }),
-  // Reached from the schedule page's "I'll attend" and a reply's link, and from the donor form's menu.
+  // Reached from the schedule page's "I'll attend" and a reply's link.
   'meet-reply': onDemand(() => import('./meet-reply.tsx'), (m) => m.MeetReply, { ...VISITOR, title: 'Reply to the meet' }),
-  attendance: onDemand(() => import('./attendance.tsx'), (m) => m.Attendance, { title: 'Attendance' }),
 } satisfies Record<string, ComponentType>;
 
 export type ScreenName = keyof typeof screens;

@@ -11,57 +11,49 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
-import { BackendError, collection, contentAddress, documentId, getDocs, orderBy, query } from '../backend/index.ts';
-import { ConnectionNotice, useBackendRead, type Reader } from '../component/connection.tsx';
+import { useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { contentAddress } from '../backend/index.ts';
+import { ConnectionNotice, useBackendRead } from '../component/connection.tsx';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { useNavigator } from '../shell/navigator.tsx';
-import { storedRegistration } from '../model/registration.ts';
-import { matchesSearch, newestFirst, receiptStorage, type ReceiptStorage, type Registration } from '../registration/fields.ts';
-import { RECEIPT_FOLDER, REGISTRATION_STATUS, REGISTRATIONS } from '../model/names.ts';
+import { keyMatches, receiptStorage, searchKeyOf, searchQuery, type ReceiptStorage, type Registration, type SearchKey } from '../registration/fields.ts';
+import { possibleDuplicates } from '../registration/duplicates.ts';
+import { RECEIPT_FOLDER } from '../model/names.ts';
 import * as log from '../log.ts';
-import { countByStanding, decisionsOf, STANDING_LABELS, STANDINGS, standingOf, type Decision, type Standing } from '../registration/status.ts';
+import { countByStanding, STANDING_LABELS, STANDINGS, standingOf, type Decision, type Standing } from '../registration/status.ts';
 import { textSecondary } from '../theme.ts';
 import { RegistrationRecord } from './registrations/record.tsx';
 import { RegistrationList } from './registrations/rows.tsx';
-import { SESSION_ENDED } from './registrations/standing.tsx';
+import { failureMessage, readAll, type Loaded } from './registrations/read.ts';
 
 export { RegistrationRecord } from './registrations/record.tsx';
 export { ROW_HEIGHT } from './registrations/rows.tsx';
 
-interface Loaded {
-  registrations: Registration[];
-  decisions: ReadonlyMap<string, Decision[]>;
+/** What the list shows: the registrations of one standing, all of them, or those that may be another's duplicate. */
+type Filter = Standing | 'all' | 'duplicates';
+
+// At fifty thousand records, folding every name (not comparing them) is what would make a search
+// slow: each read's keys are worked out once and kept with the list they belong to.
+const searchKeys = new WeakMap<readonly Registration[], ReadonlyMap<string, SearchKey>>();
+function searchKeysOf(list: readonly Registration[]): ReadonlyMap<string, SearchKey> {
+  let keys = searchKeys.get(list);
+  if (!keys) searchKeys.set(list, (keys = new Map(list.map((r) => [r.id, searchKeyOf(r.record)]))));
+  return keys;
 }
 
-/** What the list shows: the registrations of one standing, or all of them. */
-type Filter = Standing | 'all';
-
-function failureMessage(error: unknown): string {
-  if (error instanceof BackendError && error.code === 'permission-denied') return SESSION_ENDED;
-  if (error instanceof BackendError) return `The registrations could not be loaded: ${error.message}`;
-  return 'The registrations could not be loaded. Check your connection and try again.';
+const duplicatesFound = new WeakMap<readonly Registration[], ReadonlyMap<string, string[]>>();
+const NO_DUPLICATES: ReadonlyMap<string, string[]> = new Map();
+function duplicatesOf(list: readonly Registration[]): ReadonlyMap<string, string[]> {
+  let found = duplicatesFound.get(list);
+  if (!found) duplicatesFound.set(list, (found = possibleDuplicates(list)));
+  return found;
 }
 
 /** This backend's object storage, the one place receipts are shown from. */
 function ownStorage(): ReceiptStorage {
   return receiptStorage(contentAddress, `${RECEIPT_FOLDER}/receipt`, globalThis.location?.href);
 }
-
-async function readRegistrations(): Promise<Registration[]> {
-  const snapshot = await getDocs(query(collection(REGISTRATIONS), orderBy(documentId(), 'desc')));
-  return newestFirst(snapshot.docs.map((d) => ({ id: d.id, record: storedRegistration(d.data() ?? {}) })));
-}
-
-/** Every registration's decisions, by registration id. */
-async function readDecisions(): Promise<Map<string, Decision[]>> {
-  const snapshot = await getDocs(query(collection(REGISTRATION_STATUS)));
-  return new Map(snapshot.docs.map((d) => [d.id, decisionsOf(d.data())]));
-}
-
-const readAll: Reader<Loaded> = (onValue, onError) =>
-  void Promise.all([readRegistrations(), readDecisions()]).then(([registrations, decisions]) => onValue({ registrations, decisions }), onError);
 
 /** The registrations screen, pushed from the donor entry form once the administrator is signed in. */
 export function Registrations(): ReactNode {
@@ -95,11 +87,30 @@ export function Registrations(): ReactNode {
     return m;
   }, [decisions]);
   const counts = useMemo(() => countByStanding(all?.map((r) => r.id) ?? [], standings), [all, standings]);
-  const inFilter = useMemo(
-    () => (all ? (filter === 'all' ? all : all.filter((r) => (standings.get(r.id) ?? 'new') === filter)) : []),
-    [all, standings, filter],
-  );
-  const shown = useMemo(() => inFilter.filter((r) => matchesSearch(r.record, deferredSearch)), [inFilter, deferredSearch]);
+  // The search keys and the possible duplicates are worked out once for each read, just after its
+  // first rows show (a search typed before then works them out at once).
+  const [worked, setWorked] = useState<readonly Registration[] | null>(null);
+  useEffect(() => {
+    if (!all) return;
+    const timer = setTimeout(() => {
+      searchKeysOf(all);
+      duplicatesOf(all);
+      setWorked(all);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [all]);
+  const duplicates = all && worked === all ? duplicatesOf(all) : NO_DUPLICATES;
+  const inFilter = useMemo(() => {
+    if (!all || filter === 'all') return all ?? [];
+    if (filter === 'duplicates') return all.filter((r) => duplicates.has(r.id));
+    return all.filter((r) => (standings.get(r.id) ?? 'new') === filter);
+  }, [all, standings, duplicates, filter]);
+  const shown = useMemo(() => {
+    const wanted = searchQuery(deferredSearch);
+    if (wanted.text === '' || !all) return inFilter;
+    const keys = searchKeysOf(all);
+    return inFilter.filter((r) => keyMatches(keys.get(r.id)!, wanted));
+  }, [all, inFilter, deferredSearch]);
 
   const exportCsv = async () => {
     setExporting(true);
@@ -124,13 +135,15 @@ export function Registrations(): ReactNode {
   };
 
   const [storage] = useState(ownStorage);
-  const open = (registration: Registration) =>
+  const byId = useMemo(() => new Map(all?.map((r) => [r.id, r])), [all]);
+  const open = (registration: Registration): void =>
     nav.push(() => (
       <RegistrationRecord
         registration={registration}
         storage={storage}
         decisions={decisions?.get(registration.id) ?? []}
         onDecided={(d) => decided(registration.id, d)}
+        duplicates={{ of: (duplicates.get(registration.id) ?? []).map((id) => byId.get(id)!), open }}
       />
     ));
 
@@ -160,6 +173,7 @@ export function Registrations(): ReactNode {
             </ToggleButton>
           ))}
           <ToggleButton value="all">All ({all ? all.length : '…'})</ToggleButton>
+          <ToggleButton value="duplicates">Possible duplicates ({all ? duplicates.size : '…'})</ToggleButton>
         </ToggleButtonGroup>
         <TextField
           type="search"
@@ -194,13 +208,14 @@ export function Registrations(): ReactNode {
       {inFilter.length > 0 && shown.length === 0 && (
         <Typography sx={{ p: 2, color: textSecondary }}>No registration matches “{deferredSearch.trim()}”.</Typography>
       )}
-      {shown.length > 0 && <RegistrationList registrations={shown} standings={standings} storage={storage} onOpen={open} />}
+      {shown.length > 0 && <RegistrationList registrations={shown} standings={standings} duplicates={duplicates} storage={storage} onOpen={open} />}
       {banner.element}
     </Scaffold>
   );
 }
 
 function filterWords(filter: Filter): string {
+  if (filter === 'duplicates') return 'a possible duplicate of another';
   return filter === 'new' ? 'waiting for a decision' : filter === 'accepted' ? 'accepted yet' : 'turned back';
 }
 

@@ -32,7 +32,7 @@ async function seed(names: string[]): Promise<void> {
   try {
     const start = Date.now() - 60_000;
     for (const [i, name] of names.entries()) {
-      await client.setDoc(doc(collection(REGISTRATIONS), newDocumentId(start + i)), sampleRegistration({ Name: name }));
+      await client.setDoc(doc(collection(REGISTRATIONS), newDocumentId(start + i)), sampleRegistration({ Name: name, Email: `${name.split(' ')[0].toLowerCase()}@corvenna.example` }));
     }
   } finally {
     await client.terminate();
@@ -101,7 +101,7 @@ describe('officers deciding on registrations', () => {
     const { page: firstPage, errors: firstErrors } = await openPhone(running.browser);
     await signInToRegistrations(firstPage);
     await expect.poll(() => rows(firstPage)).toEqual(['Zoë Okafor: New', 'Ravi Menon: New', 'Asha Verma: New']);
-    expect(await filterTexts(firstPage)).toEqual(['New (3)', 'Accepted (0)', 'Turned back (0)', 'All (3)']);
+    await expect.poll(() => filterTexts(firstPage)).toEqual(['New (3)', 'Accepted (0)', 'Turned back (0)', 'All (3)', 'Possible duplicates (0)']);
     expect(await filter(firstPage).getByRole('button', { name: 'New (3)' }).getAttribute('aria-pressed')).toBe('true');
     expect(await seriousViolations(firstPage)).toEqual([]);
 
@@ -134,13 +134,13 @@ describe('officers deciding on registrations', () => {
     await expect.poll(() => topScreen(secondPage).getByRole('status').textContent()).toMatch(new RegExp(`^Accepted by ${SECOND.username}, [A-Z][a-z]{2} \\d{1,2}, \\d{4}, \\d{1,2}:\\d{2}\\s[AP]M$`));
     expect(await topScreen(secondPage).getByRole('button', { name: 'Accept' }).isDisabled()).toBe(true);
     await back(secondPage);
-    expect(await filterTexts(secondPage)).toEqual(['New (1)', 'Accepted (1)', 'Turned back (1)', 'All (3)']);
+    await expect.poll(() => filterTexts(secondPage)).toEqual(['New (1)', 'Accepted (1)', 'Turned back (1)', 'All (3)', 'Possible duplicates (0)']);
 
     // The first officer sees it only after a refresh.
     expect(await rows(firstPage)).toEqual(['Zoë Okafor: New', 'Ravi Menon: New', 'Asha Verma: New']);
     await topScreen(firstPage).getByRole('button', { name: 'Refresh' }).click();
     await expect.poll(() => rows(firstPage)).toEqual(['Ravi Menon: New']);
-    expect(await filterTexts(firstPage)).toEqual(['New (1)', 'Accepted (1)', 'Turned back (1)', 'All (3)']);
+    await expect.poll(() => filterTexts(firstPage)).toEqual(['New (1)', 'Accepted (1)', 'Turned back (1)', 'All (3)', 'Possible duplicates (0)']);
     await showOnly(firstPage, 'Turned back');
     await expect.poll(() => rows(firstPage)).toEqual(['Zoë Okafor: Turned back']);
     await showOnly(firstPage, 'Accepted');

@@ -195,7 +195,7 @@ describe('registrations screen', () => {
     expect(errors).toEqual([]);
   });
 
-  it('exports the stored records as CSV: key order, receipt last, quoting, non-ASCII, inert formulas, and only the searched ones', async () => {
+  it('exports the stored records as CSV: key order, the receipt once, quoting, phone numbers as typed, non-ASCII, inert formulas, and only the searched ones', async () => {
     const tricky: Row = { Name: 'Okafor, "Mira" Zoë', Branch: '=HYPERLINK("http://evil.example","Click")', 'Current Employment': '@SUM(A1:A2)' };
     await seed([(url) => record(70, url, tricky)], Date.now() - 500);
     const { page, errors } = await openPhone(running.browser);
@@ -218,17 +218,19 @@ describe('registrations screen', () => {
       return parsed.data;
     };
 
-    const inert = (cell: string) => (/^[=+\-@\t\r]/.test(cell) ? `'${cell}` : cell);
+    // A sign before digits and single spaces (a phone number) stays as typed; other signs are made inert.
+    const inert = (cell: string) => (/^[=+\-@\t\r]/.test(cell) && !/^[+-]?\d+( \d+)*$/.test(cell) ? `'${cell}` : cell);
     // Nobody has decided on these yet: each ends "New" with three empty decision cells.
-    const asCells = (r: Row) => [...RECORD_KEYS.map((k) => inert(r[k] ?? '')), inert(r.imageUrl ?? ''), 'New', '', '', ''];
+    const asCells = (r: Row) => [...RECORD_KEYS.map((k) => inert(r[k] ?? '')), 'New', '', '', ''];
     const stored = storedRecords();
     const [header, ...rows] = await exportRows();
-    expect(header).toEqual([...RECORD_KEYS, 'Receipt', 'Status', 'Reason', 'Decided by', 'Decided at']);
+    expect(header).toEqual([...RECORD_KEYS, 'Status', 'Reason', 'Decided by', 'Decided at']);
     expect(rows).toEqual(stored.map((r) => asCells(r.data)));
     const trickyRow = rows[0];
     expect(trickyRow[RECORD_KEYS.indexOf('Name')]).toBe('Okafor, "Mira" Zoë');
     expect(trickyRow[RECORD_KEYS.indexOf('Branch')]).toBe('\'=HYPERLINK("http://evil.example","Click")');
     expect(trickyRow[RECORD_KEYS.indexOf('Current Employment')]).toBe("'@SUM(A1:A2)");
+    expect(trickyRow[RECORD_KEYS.indexOf('Contact Number')]).toBe('+44 20 7946 1070');
     await expect.poll(() => page.getByText(/^Saved registrations-.*\.csv/).count()).toBe(1);
 
     await topScreen(page).getByRole('searchbox', { name: 'Search registrations' }).fill('"mira"');

@@ -12,6 +12,7 @@ import { hairline, textSecondary } from '../../theme.ts';
 import { RegistrationStanding } from './decision.tsx';
 import { MailStates } from './mail-state.tsx';
 import { Receipt } from './receipt.tsx';
+import { PossibleDuplicates, type Duplicates } from './duplicates.tsx';
 
 /** One registration in full: its standing and the buttons that decide it, its nineteen keys in the order the form shows them, and its receipt. */
 export function RegistrationRecord({
@@ -19,11 +20,14 @@ export function RegistrationRecord({
   storage,
   decisions = [],
   onDecided,
+  duplicates,
 }: {
   registration: Registration;
   storage: ReceiptStorage;
   decisions?: Decision[];
   onDecided?: (decisions: Decision[]) => void;
+  /** The other registrations that may be the same person's. */
+  duplicates?: Duplicates;
 }): ReactNode {
   const { record } = registration;
   const receipt = receiptAddress(registration, storage);
@@ -44,6 +48,7 @@ export function RegistrationRecord({
     <Scaffold title={record[WHO.name] || 'Registration'}>
       <RegistrationStanding registrationId={registration.id} initial={decisions} onDecided={onDecided} />
       <MailStates registrationId={registration.id} decisions={decisions} />
+      {duplicates && <PossibleDuplicates duplicates={duplicates} />}
       <Box component="dl" sx={{ m: 0, px: 2, py: 1 }}>
         {DISPLAY_KEYS.map((key) => (
           <Box key={key} sx={{ py: 1, borderBottom: `1px solid ${hairline}` }}>

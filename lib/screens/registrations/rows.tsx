@@ -9,7 +9,7 @@ import { receiptAddress, type ReceiptStorage, type Registration } from '../../re
 import type { Standing } from '../../registration/status.ts';
 import { hairline, lightGrey, textSecondary } from '../../theme.ts';
 import { Receipt } from './receipt.tsx';
-import { StandingChip } from './standing.tsx';
+import { DuplicateChip, StandingChip } from './standing.tsx';
 
 /** Every row is this tall (long texts are cut with an ellipsis), so the list never re-measures. */
 export const ROW_HEIGHT = 104;
@@ -24,9 +24,10 @@ interface RowProps {
 export function RegistrationList({
   registrations,
   standings,
+  duplicates,
   storage,
   onOpen,
-}: RowProps & { registrations: Registration[]; standings: ReadonlyMap<string, Standing> }): ReactNode {
+}: RowProps & { registrations: Registration[]; standings: ReadonlyMap<string, Standing>; duplicates: ReadonlyMap<string, unknown> }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: registrations.length,
@@ -51,6 +52,7 @@ export function RegistrationList({
               <RegistrationRow
                 registration={registration}
                 standing={standings.get(registration.id) ?? 'new'}
+                duplicate={duplicates.has(registration.id)}
                 storage={storage}
                 onOpen={onOpen}
               />
@@ -65,9 +67,10 @@ export function RegistrationList({
 function RegistrationRow({
   registration,
   standing,
+  duplicate,
   storage,
   onOpen,
-}: RowProps & { registration: Registration; standing: Standing }): ReactNode {
+}: RowProps & { registration: Registration; standing: Standing; duplicate: boolean }): ReactNode {
   const { record } = registration;
   const name = record[WHO.name];
   const membership = record[MEMBERSHIP_KEY];
@@ -104,7 +107,10 @@ function RegistrationRow({
         {line(record[WHO.phone])}
         {line([record[WHO.category] || 'No category', membership ? `${membership} membership` : 'No membership option'].join(' · '))}
       </Box>
-      <StandingChip standing={standing} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
+        <StandingChip standing={standing} />
+        {duplicate && <DuplicateChip />}
+      </Box>
     </Box>
   );
 }
