@@ -245,12 +245,12 @@ describe("the donor form's app bar", () => {
 
     await bar.getByRole('button', { name: 'More options' }).click();
     const menu = page.getByRole('menu');
-    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Registrations', 'Content', 'Attendance', 'Export donors CSV']);
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Registrations', 'Content', 'Attendance', 'Overview', 'Export donors CSV']);
     expect(await seriousViolations(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect.poll(() => menu.count()).toBe(0);
 
-    for (const [entry, heading] of [['Registrations', 'Registrations'], ['Content', 'Association content'], ['Attendance', 'Attendance']] as const) {
+    for (const [entry, heading] of [['Registrations', 'Registrations'], ['Content', 'Association content'], ['Attendance', 'Attendance'], ['Overview', 'Overview']] as const) {
       await openFromDonorMenu(page, entry);
       await topScreen(page).getByRole('heading', { name: heading, level: 1 }).waitFor();
       // One back, as for any screen: the closed menu left no step of its own behind.
