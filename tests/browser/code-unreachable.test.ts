@@ -3,7 +3,7 @@
 // blank page, goes back like any screen, and opens once the network is back.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { logInFromDrawer, openDrawer, openFromDrawer, openHome, pauseClock, seriousViolations, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
+import { logInFromDrawer, openDrawer, openFromDonorMenu, openFromDrawer, openHome, pauseClock, seriousViolations, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
 import { openPhone, TEST_ADMIN } from './fixture.ts';
 
 const running = useAppInBrowser({ admin: TEST_ADMIN });
@@ -98,12 +98,15 @@ describe('a screen whose code cannot be fetched', () => {
     await tapNow(topScreen(page).getByRole('button', { name: 'Open navigation menu' }));
     await logInFromDrawer(page, TEST_ADMIN);
     await heading(page).filter({ hasText: 'Insert Donor Details' }).waitFor();
-    for (const [button, title] of [
-      ['Registrations', 'Registrations'],
+    // The registrations' code comes with the form (it fetches it as it shows), so the screens
+    // whose code the phone does not hold yet are the menu's others.
+    for (const [entry, title] of [
       ['Content', 'Association content'],
+      ['Attendance', 'Attendance'],
+      ['Overview', 'Overview'],
     ] as const) {
       await context.setOffline(true);
-      await topScreen(page).getByRole('button', { name: button, exact: true }).click();
+      await openFromDonorMenu(page, entry);
       await showsNotLoaded(page, title);
       await accessible(page);
       await context.setOffline(false);

@@ -70,8 +70,11 @@ async function reply(page: Page, who: { name: string; email: string; guests?: st
   return (await outcome.textContent()) ?? '';
 }
 
-/** A cell as the export writes it: one a spreadsheet would run as a formula is led by an apostrophe. */
-const inert = (cell: string) => (/^[=+\-@\t\r]/.test(cell) ? `'${cell}` : cell);
+/**
+ * A cell as the export writes it: one a spreadsheet would run as a formula is led by an apostrophe,
+ * while a phone number ("+44 20 7946 0011") stays as typed.
+ */
+const inert = (cell: string) => (/^[=+\-@\t\r]/.test(cell) && !/^[+-]?\d+( \d+)*$/.test(cell) ? `'${cell}` : cell);
 
 const totals = (page: Page) => topScreen(page).getByRole('status', { name: 'Totals' }).textContent();
 

@@ -10,7 +10,7 @@ import { DONORS, REGISTRATION_STATUS, REGISTRATIONS } from '../../lib/model/name
 import type { Decided } from '../../lib/model/decision.ts';
 import { DocumentStore, openDatabase } from '../../server/store.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
-import { PHONE, seriousViolations, signInAsOfficer, topScreen, useAppInBrowser } from './harness.ts';
+import { openFromDonorMenu, PHONE, seriousViolations, signInAsOfficer, topScreen, useAppInBrowser } from './harness.ts';
 import { openPhone, screenshot } from './fixture.ts';
 
 const OFFICER = { username: 'treasurer@uocaa', password: 'Treasurer-Pass-2026' };
@@ -41,7 +41,7 @@ function seedFixture(): void {
     const now = Date.now();
     const writes = REGISTERED.flatMap(([name, email, weeksAgo, membership, standing], i) => {
       const id = newDocumentId(now - weeksAgo * WEEK_MS - 60_000 - i);
-      const registration = { collection: REGISTRATIONS, id, json: JSON.stringify(sampleRegistration({ Name: name, Email: email, 'Membership annual': membership })) };
+      const registration = { collection: REGISTRATIONS, id, json: JSON.stringify(sampleRegistration({ Name: name, Email: email, 'Membership annual': membership, 'Contact Number': `+44 20 7946 02${10 + i}` })) };
       if (standing === 'new') return [registration];
       const reason = standing === 'turned-back' ? 'The receipt is unreadable' : '';
       const status = { history: [{ status: standing, reason, by: OFFICER.username, at: now }] };
@@ -139,7 +139,7 @@ describe('possible duplicates and accent-blind search in the registrations scree
 
   async function openRegistrations(page: Page): Promise<void> {
     await signIn(page);
-    await topScreen(page).getByRole('button', { name: 'Registrations' }).click();
+    await openFromDonorMenu(page, 'Registrations');
     await topScreen(page).getByRole('heading', { name: 'Registrations', level: 1 }).waitFor();
   }
 

@@ -32,7 +32,7 @@ async function seed(names: string[]): Promise<void> {
   try {
     const start = Date.now() - 60_000;
     for (const [i, name] of names.entries()) {
-      await client.setDoc(doc(collection(REGISTRATIONS), newDocumentId(start + i)), sampleRegistration({ Name: name, Email: `${name.split(' ')[0].toLowerCase()}@corvenna.example` }));
+      await client.setDoc(doc(collection(REGISTRATIONS), newDocumentId(start + i)), sampleRegistration({ Name: name, Email: `${name.split(' ')[0].toLowerCase()}@corvenna.example`, 'Contact Number': `+44 20 7946 01${10 + i}` }));
     }
   } finally {
     await client.terminate();
