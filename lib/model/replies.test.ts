@@ -72,9 +72,9 @@ describe('what a person types', () => {
   it.each<[string, Partial<ReplyInput>, Partial<Record<keyof ReplyInput, string>>]>([
     ['a full reply', {}, {}],
     ['a membership reference in any case, spaced', { membership: 'k7qm 3txa 9hwd' }, {}],
-    ['no name', { name: '  ' }, { name: 'Your name is needed.' }],
-    ['an email without a domain', { email: 'ada@example' }, { email: 'Enter an email address such as name@example.org.' }],
-    ['letters for a number', { contact: 'call me later' }, { contact: 'A contact number has digits, and may have spaces, dashes, brackets and a leading +.' }],
+    ['no name', { name: '  ' }, { name: 'Please enter your name' }],
+    ['an email without a domain', { email: 'ada@example' }, { email: 'Please enter a valid email address' }],
+    ['letters for a number', { contact: 'call me later' }, { contact: 'Please enter your contact number' }],
     ['five guests', { guests: 5 }, { guests: 'Guests with you: 0 to 4.' }],
     ['more vegetarian meals than the party', { guests: 1, vegetarian: 3 }, { vegetarian: 'Vegetarian meals: 0 to 2, one for each of your party at most.' }],
     ['a membership reference too short', { membership: 'K7QM-3TXA' }, { membership: 'A membership reference has twelve letters and digits, such as K7QM-3TXA-9HWD.' }],

@@ -14,6 +14,7 @@
 import { MAIL_TEMPLATE_NAMES, type MailMessage, type MailTemplateName } from './mail.ts';
 export { replyMailId } from './mail.ts';
 import { stampIsNow } from './officerStamp.ts';
+import { contactProblem, emailProblem, nameProblem } from './registration.ts';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { referenceKey, readReference, REFERENCE_PATTERN } from './reference.ts';
@@ -30,10 +31,6 @@ export const REPLY_LENGTHS = {
   contact: { min: 7, max: 20 },
 } as const;
 
-/** An address with one @, something before it and a dotted domain after it, no spaces. */
-export const EMAIL_PATTERN = '[^@\\s]+@[^@\\s]+\\.[^@\\s]+';
-/** A contact number: digits, spaces, dashes, brackets, an optional leading plus. */
-export const CONTACT_PATTERN = '[+]?[0-9 ()-]+';
 
 /** What a person types into the reply screen. */
 export interface ReplyInput {
@@ -106,15 +103,15 @@ const FIELD_NAMES = { name: 'Your name', email: 'Your email', contact: 'Your con
 /** What is wrong with a reply as typed, field by field; empty when it may be sent. */
 export function replyProblems(input: ReplyInput): Partial<Record<ReplyInputField, string>> {
   const problems: Partial<Record<ReplyInputField, string>> = {};
+  // The name, the address and the number are checked as the registration form checks them, with
+  // the same messages; then held to the lengths a reply keeps.
+  const entry = { name: nameProblem, email: emailProblem, contact: contactProblem } as const;
   for (const field of ['name', 'email', 'contact'] as const) {
     const value = input[field].trim();
     const { min, max } = REPLY_LENGTHS[field];
-    if (value.length === 0) problems[field] = `${FIELD_NAMES[field]} is needed.`;
+    const problem = entry[field](value);
+    if (problem) problems[field] = problem;
     else if (value.length < min || value.length > max) problems[field] = `${FIELD_NAMES[field]} must be ${min} to ${max} characters long.`;
-  }
-  if (!problems.email && !new RegExp(`^${EMAIL_PATTERN}$`).test(input.email.trim())) problems.email = 'Enter an email address such as name@example.org.';
-  if (!problems.contact && !new RegExp(`^${CONTACT_PATTERN}$`).test(input.contact.trim())) {
-    problems.contact = 'A contact number has digits, and may have spaces, dashes, brackets and a leading +.';
   }
   if (!Number.isSafeInteger(input.guests) || input.guests < 0 || input.guests > MAX_GUESTS) problems.guests = `Guests with you: 0 to ${MAX_GUESTS}.`;
   else if (!Number.isSafeInteger(input.vegetarian) || input.vegetarian < 0 || input.vegetarian > partyOf(input)) {

@@ -21,10 +21,10 @@ import { MAX_SERIAL, PROVENANCE_KEYS } from '../../lib/model/donor.ts';
 import { DAY_PATTERN, MAX_MEET_DAYS, MAX_MEET_PLACES, MEET_FIELDS, MEET_LENGTHS, MEET_OPTIONAL_FIELDS } from '../../lib/model/meet.ts';
 import { MAIL_TEMPLATE_NAMES } from '../../lib/model/mail.ts';
 import { CONTENT, MEET_COUNTERS, MEET_REPLIES } from '../../lib/model/names.ts';
-import { CONTACT_PATTERN, COUNTER_KEYS, EMAIL_PATTERN, EMPTY_COUNTER, MAX_GUESTS, MAX_PARTY, MAX_WAITING, QUEUE_KEY_PREFIX, REPLY_KEYS, REPLY_LENGTHS } from '../../lib/model/replies.ts';
+import { COUNTER_KEYS, EMPTY_COUNTER, MAX_GUESTS, MAX_PARTY, MAX_WAITING, QUEUE_KEY_PREFIX, REPLY_KEYS, REPLY_LENGTHS } from '../../lib/model/replies.ts';
 import { REFERENCE_PATTERN } from '../../lib/model/reference.ts';
 import { STAMP_SKEW_MS } from '../../lib/model/officerStamp.ts';
-import { isNullable, maxFieldLength, REGISTRATION_FIELDS, type RecordKey, type RegistrationField } from '../../lib/model/registration.ts';
+import { CONTACT_PATTERN, EMAIL_PATTERN, isNullable, MAX_CONTACT_DIGITS, maxFieldLength, MIN_CONTACT_DIGITS, REGISTRATION_FIELDS, type RecordKey, type RegistrationField } from '../../lib/model/registration.ts';
 import { standingFunctions } from './rules-standing.ts';
 
 export const BEGIN_MARK = '// Written by `npm run content` from lib/model/: edit the model, not these lines.';
@@ -269,6 +269,7 @@ function replyFunctions(): string[] {
       text('name', '.*'),
       text('email', EMAIL_PATTERN),
       text('contact', CONTACT_PATTERN),
+      `r.contact.replace('[^0-9]', '').size() >= ${MIN_CONTACT_DIGITS} && r.contact.replace('[^0-9]', '').size() <= ${MAX_CONTACT_DIGITS}`,
       `r.guests is int && r.guests >= 0 && r.guests <= ${MAX_GUESTS}`,
       'r.vegetarian is int && r.vegetarian >= 0 && r.vegetarian <= r.guests + 1',
       `r.membership is string && (r.membership == '' || r.membership.matches(${quoted(reference)}))`,

@@ -150,8 +150,8 @@ describe('replies to the meet', () => {
     const form = topScreen(page);
     const cases: [string, string, string][] = [
       ['Your name', 'A', 'Your name must be 2 to 100 characters long.'],
-      ['Your email', 'not-an-address', 'Enter an email address such as name@example.org.'],
-      ['Your contact number', 'call me', 'A contact number has digits, and may have spaces, dashes, brackets and a leading +.'],
+      ['Your email', 'not-an-address', 'Please enter a valid email address'],
+      ['Your contact number', 'call me', 'Please enter your contact number'],
       ['Membership reference (if any)', 'K7QM', 'A membership reference has twelve letters and digits, such as K7QM-3TXA-9HWD.'],
     ];
     for (const [label, value] of cases) await form.getByLabel(label).fill(value);
