@@ -12,10 +12,11 @@ import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
 import { useContent } from '../content/live.ts';
 import { meetContent } from '../content/records.ts';
 import { attendanceCsv, attendanceCsvName, standingText } from '../meet/csv.ts';
+import { countersOf, readReplies, repliesToMeet, type KeyedReply } from '../meet/read.ts';
 import { checkIn, owedMovedUpMessages } from '../meet/replies.ts';
 import { meetId } from '../model/meet.ts';
-import { MAIL, MEET_COUNTERS, MEET_REPLIES } from '../model/names.ts';
-import { attendanceTotals, counterFromStored, replyFromStored, standingOf, type ReplyCounter, type ReplyRecord } from '../model/replies.ts';
+import { MAIL, MEET_COUNTERS } from '../model/names.ts';
+import { attendanceTotals, standingOf, type ReplyCounter, type ReplyRecord } from '../model/replies.ts';
 import * as log from '../log.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
 import { black, brandRed } from '../theme.ts';
@@ -39,8 +40,6 @@ export function replyMatches(reply: ReplyRecord, typed: string): boolean {
   return reply.name.toLowerCase().includes(words) || reply.email.toLowerCase().includes(words) || plain(reply.reference).includes(plain(words));
 }
 
-type Keyed = readonly [string, ReplyRecord];
-
 /** How often the replies are read again while nothing else says they changed (another officer's check-in). */
 const REREAD_MS = 10_000;
 
@@ -49,20 +48,17 @@ const REREAD_MS = 10_000;
  * cancellation, and anyone may follow it live) and every REREAD_MS: an officer's session rides
  * on each request, which a live socket does not carry.
  */
-function useReplies(changed: unknown): { value: Keyed[]; error: string | null; reread: () => void } {
-  const [value, setValue] = useState<Keyed[]>([]);
+function useReplies(changed: unknown): { value: KeyedReply[]; error: string | null; reread: () => void } {
+  const [value, setValue] = useState<KeyedReply[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [round, setRound] = useState(0);
   useEffect(() => {
     let live = true;
-    getDocs(query(collection(MEET_REPLIES))).then(
-      (snapshot) => {
+    readReplies().then(
+      (replies) => {
         if (!live) return;
         setError(null);
-        setValue(snapshot.docs.flatMap((d) => {
-          const reply = replyFromStored(d.data());
-          return reply === null ? [] : [[d.id, reply] as const];
-        }));
+        setValue(replies);
       },
       (e: unknown) => live && setError(e instanceof Error ? e.message : String(e)),
     );
@@ -96,7 +92,7 @@ function useLive<T>(collectionName: string, read: (docs: { id: string; data: unk
 }
 
 /** Writes the "A place is yours" messages still owed (owedMovedUpMessages), each once. */
-function useMovedUpMessages(replies: readonly Keyed[], counter: ReplyCounter | null, meetTitle: string): void {
+function useMovedUpMessages(replies: readonly KeyedReply[], counter: ReplyCounter | null, meetTitle: string): void {
   const tried = useRef(new Set<string>());
   useEffect(() => {
     if (counter === null || !replies.some(([key, r]) => standingOf(r, counter).kind === 'place' && !tried.current.has(key))) return;
@@ -115,17 +111,10 @@ export function Attendance(): ReactNode {
   const banner = useOutcomeBanner(8000);
   const [search, setSearch] = useState('');
   const [busy, setBusy] = useState<string | null>(null);
-  const counters = useLive<Map<string, ReplyCounter>>(
-    MEET_COUNTERS,
-    (docs) => new Map(docs.flatMap((d) => {
-      const counter = counterFromStored(d.data);
-      return counter === null ? [] : [[d.id, counter] as const];
-    })),
-    new Map(),
-  );
+  const counters = useLive<Map<string, ReplyCounter>>(MEET_COUNTERS, countersOf, new Map());
   const counter = counters.value.get(id) ?? null;
   const replies = useReplies(counters.value);
-  const ofThisMeet = useMemo(() => replies.value.filter(([, r]) => r.meet === id).sort(([, a], [, b]) => a.arrival - b.arrival), [replies.value, id]);
+  const ofThisMeet = useMemo(() => repliesToMeet(replies.value, id), [replies.value, id]);
   const shown = ofThisMeet.filter(([, r]) => replyMatches(r, search));
   const totals = attendanceTotals(ofThisMeet.map(([, r]) => r), counter);
   useMovedUpMessages(ofThisMeet, counter, meet.title);

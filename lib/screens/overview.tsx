@@ -1,5 +1,5 @@
-// The treasurer's overview: the year at a glance from the registrations, their decisions and the
-// wall of donors, as charts, each with a title, a sentence that says what it shows, and a switch
+// The treasurer's overview: the year at a glance from the registrations, their decisions, the
+// wall of donors and the replies to the meet now saved, as charts, each with a title, a sentence that says what it shows, and a switch
 // that shows its figures as a table instead. The charts' library is loaded with this screen only.
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
@@ -17,8 +17,13 @@ import { BarChart } from '@mui/x-charts/BarChart';
 import { useId, useMemo, useState, type ReactNode } from 'react';
 import { collection, getDocs, orderBy, query } from '../backend/index.ts';
 import { ConnectionNotice, useBackendRead, type Reader } from '../component/connection.tsx';
+import { useContent } from '../content/live.ts';
+import { meetContent } from '../content/records.ts';
 import { APP_LOCALE } from '../locale.ts';
+import { readCounters, readReplies, repliesToMeet, type KeyedReply } from '../meet/read.ts';
+import { meetId } from '../model/meet.ts';
 import { DONORS } from '../model/names.ts';
+import { attendanceTotals, type AttendanceTotals, type ReplyCounter } from '../model/replies.ts';
 import { textOf } from '../model/registration.ts';
 import { rupeesText } from '../overview/amounts.ts';
 import { donationsByPurpose, membershipTallies, weeklyRegistrations, WEEKS_SHOWN, type Donation, type MembershipTally } from '../overview/tallies.ts';
@@ -29,6 +34,9 @@ import { failureMessage, readDecisions, readRegistrations, type Loaded } from '.
 
 interface OverviewData extends Loaded {
   donations: Donation[];
+  /** Every meet's replies and counters: the meet now saved picks its own. */
+  replies: KeyedReply[];
+  counters: ReadonlyMap<string, ReplyCounter>;
   /** When the read answered, in milliseconds since 1970. */
   readAt: number;
 }
@@ -42,12 +50,12 @@ async function readDonations(): Promise<Donation[]> {
 }
 
 const readOverview: Reader<OverviewData> = (onValue, onError) =>
-  void Promise.all([readRegistrations(), readDecisions(), readDonations()]).then(
-    ([registrations, decisions, donations]) => onValue({ registrations, decisions, donations, readAt: Date.now() }),
+  void Promise.all([readRegistrations(), readDecisions(), readDonations(), readReplies(), readCounters()]).then(
+    ([registrations, decisions, donations, replies, counters]) => onValue({ registrations, decisions, donations, replies, counters, readAt: Date.now() }),
     onError,
   );
 
-// Waiting is the same blue in both charts that show it.
+// Waiting is the same blue in every chart that shows it.
 const STANDING_COLOURS: Record<Standing, string> = { new: darkBlue, accepted: successGreen, 'turned-back': red700 };
 const CHART_HEIGHT = 260;
 /** The purposes the chart draws bars for; the table lists them all. */
@@ -87,18 +95,25 @@ function Charts({ data }: { data: OverviewData }): ReactNode {
   const weekly = useMemo(() => weeklyRegistrations(data.registrations, standings, now), [data.registrations, standings, now]);
   const memberships = useMemo(() => membershipTallies(data.registrations, standings), [data.registrations, standings]);
   const donations = useMemo(() => donationsByPurpose(data.donations), [data.donations]);
+  const meet = useContent(meetContent);
+  const id = meetId(meet);
+  const toMeet = useMemo(() => repliesToMeet(data.replies, id), [data.replies, id]);
+  const totals = useMemo(() => attendanceTotals(toMeet.map(([, r]) => r), data.counters.get(id) ?? null), [toMeet, data.counters, id]);
   return (
     <Box sx={{ pb: 3 }}>
       <WeeklyChart weekly={weekly} />
       <MembershipChart tallies={memberships} />
       <DonationsChart donations={donations} />
-      {/* The meet's replies and meals join here as a chart of their own once the model reads their totals. */}
+      <MeetChart meetTitle={meet.title} replies={toMeet.length} totals={totals} />
     </Box>
   );
 }
 
-/** One chart with its title, the sentence that says what it shows, and the switch to its table. */
-function ChartSection({ title, description, chart, table, after }: { title: string; description: string; chart: ReactNode; table: ReactNode; after?: ReactNode }): ReactNode {
+/**
+ * One chart with its title, the sentence that says what it shows, and the switch to its table;
+ * with `empty`, the sentence alone: a chart of nothing but zeros says nothing more.
+ */
+function ChartSection({ title, description, chart, table, after, empty = false }: { title: string; description: string; chart: ReactNode; table: ReactNode; after?: ReactNode; empty?: boolean }): ReactNode {
   const id = useId();
   const [asTable, setAsTable] = useState(false);
   return (
@@ -109,17 +124,21 @@ function ChartSection({ title, description, chart, table, after }: { title: stri
       <Typography id={`${id}-description`} sx={{ fontSize: 14, color: textSecondary, mt: 0.5 }}>
         {description}
       </Typography>
-      <FormControlLabel
-        control={<Switch checked={asTable} onChange={(e) => setAsTable(e.target.checked)} />}
-        label="Show as table"
-        sx={{ minHeight: 48, ml: 0 }}
-      />
-      {asTable ? (
-        table
-      ) : (
-        <Box role="img" aria-labelledby={`${id}-title`} aria-describedby={`${id}-description`} sx={{ width: '100%', height: CHART_HEIGHT }}>
-          {chart}
-        </Box>
+      {!empty && (
+        <>
+          <FormControlLabel
+            control={<Switch checked={asTable} onChange={(e) => setAsTable(e.target.checked)} />}
+            label="Show as table"
+            sx={{ minHeight: 48, ml: 0 }}
+          />
+          {asTable ? (
+            table
+          ) : (
+            <Box role="img" aria-labelledby={`${id}-title`} aria-describedby={`${id}-description`} sx={{ width: '100%', height: CHART_HEIGHT }}>
+              {chart}
+            </Box>
+          )}
+        </>
       )}
       {after}
     </Box>
@@ -276,6 +295,56 @@ function DonationsChart({ donations }: { donations: ReturnType<typeof donationsB
             </Box>
           </Box>
         )
+      }
+    />
+  );
+}
+
+const MEET_BARS = ['Places', 'Vegetarian meals', 'Waiting'];
+
+/** The meet's replies: the places taken (alumni and their guests stacked), the vegetarian meals and the waiting list. */
+function MeetChart({ meetTitle, replies, totals }: { meetTitle: string; replies: number; totals: AttendanceTotals }): ReactNode {
+  const cancelled = replies - totals.alumni - totals.waiting;
+  const description =
+    replies === 0
+      ? 'No replies to the meet yet.'
+      : `${meetTitle}: ${plural(totals.people, 'place')} taken (${totals.alumni} alumni, ${plural(totals.guests, 'guest')}), ` +
+        `${plural(totals.vegetarian, 'vegetarian meal')}, ${plural(totals.waiting, 'reply', 'replies')} waiting.` +
+        (cancelled > 0 ? ` Not counted: ${plural(cancelled, 'cancelled reply', 'cancelled replies')}.` : '');
+  // Alumni and guests share the first bar; every series holds a figure in its own bar only (null
+  // elsewhere, which neither the bars nor the tooltip show).
+  const series = [
+    { label: 'Alumni', data: [totals.alumni, null, null], stack: 'meet', color: successGreen },
+    { label: 'Guests', data: [totals.guests, null, null], stack: 'meet', color: brandRed },
+    { label: 'Vegetarian meals', data: [null, totals.vegetarian, null], stack: 'meet', color: textSecondary },
+    { label: 'Waiting', data: [null, null, totals.waiting], stack: 'meet', color: STANDING_COLOURS.new },
+  ];
+  return (
+    <ChartSection
+      title="Replies to the meet"
+      description={description}
+      empty={replies === 0}
+      chart={
+        <BarChart
+          height={CHART_HEIGHT}
+          xAxis={[{ scaleType: 'band', data: MEET_BARS }]}
+          yAxis={[{ tickMinStep: 1, width: 32 }]}
+          series={series}
+          margin={{ left: 0, right: 8 }}
+        />
+      }
+      table={
+        <FigureTable
+          caption="Replies to the meet"
+          head={['Of the replies', 'Number']}
+          rows={[
+            ['People with a place', totals.people],
+            ['Alumni', totals.alumni],
+            ['Guests', totals.guests],
+            ['Vegetarian meals', totals.vegetarian],
+            ['Waiting list', totals.waiting],
+          ]}
+        />
       }
     />
   );

@@ -1,13 +1,19 @@
 // The treasurer's desk against a small fixture of known totals, in a real browser against the
-// embedded backend: the overview's charts and their tables show the fixture's counts and fees,
-// both with no serious accessibility fault and within a phone's width; in the registrations
+// embedded backend: the overview's charts and their tables show the fixture's counts, fees and
+// replies to the meet, both with no serious accessibility fault and within a phone's width, and a
+// meet with no replies is said to have none; in the registrations
 // screen a pair with the same email is flagged both ways, found by its filter, and each leads to
 // the other; and the search finds the fixture's names typed without their accents.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newDocumentId } from '../../lib/backend/paths.ts';
-import { DONORS, REGISTRATION_STATUS, REGISTRATIONS } from '../../lib/model/names.ts';
+import { defaultMeet } from '../../lib/content/meet.ts';
+import { MEET_RECORD_ID } from '../../lib/model/content.ts';
 import type { Decided } from '../../lib/model/decision.ts';
+import { meetId, type MeetRecord } from '../../lib/model/meet.ts';
+import { CONTENT, DONORS, MEET_COUNTERS, MEET_REPLIES, REGISTRATION_STATUS, REGISTRATIONS } from '../../lib/model/names.ts';
+import { newReference, referenceKey } from '../../lib/model/reference.ts';
+import { partyOf, queueKey, replyRecord, waitingEntry, type ReplyCounter } from '../../lib/model/replies.ts';
 import { DocumentStore, openDatabase } from '../../server/store.ts';
 import { sampleRegistration } from '../../server/test-support.ts';
 import { openFromDonorMenu, PHONE, seriousViolations, signInAsOfficer, topScreen, useAppInBrowser } from './harness.ts';
@@ -34,6 +40,50 @@ const DONATED: [number, string, string, string][] = [
   [35, 'Karl Berg', '2000', 'Library'],
 ];
 
+const MEET = meetId(defaultMeet);
+// [name, meet, guests, vegetarian meals, standing]: the meet now saved counts three alumni with
+// three guests, three vegetarian meals and one reply waiting; a cancelled reply and another
+// meet's reply count for nothing.
+const REPLIED: [string, string, number, number, 'place' | 'waiting' | 'cancelled'][] = [
+  ['Priya Nair', MEET, 2, 1, 'place'],
+  ['Sam Okafor', MEET, 0, 0, 'place'],
+  ['Dana Weiss', MEET, 1, 1, 'cancelled'],
+  ['Kofi Mensah', MEET, 1, 2, 'place'],
+  ['Lin Zhou', MEET, 3, 0, 'waiting'],
+  ['Ada Lovell', '2023-04-01_2023-04-02', 4, 5, 'place'],
+];
+
+/** The meet's replies and its counter as replying and cancelling would have left them. */
+function replyWrites(now: number): { collection: string; id: string; json: string }[] {
+  const replies = REPLIED.map(([name, meet, guests, vegetarian, standing], i) => {
+    const input = { name, email: `${name.split(' ')[0].toLowerCase()}@corvenna.example`, contact: `+44 20 7946 03${10 + i}`, guests, vegetarian, membership: '' };
+    const reply = replyRecord(input, meet, newReference(), i + 1, now - 60_000 + i);
+    return { reply: standing === 'cancelled' ? { ...reply, cancelledAt: now } : reply, standing };
+  });
+  const ofMeet = replies.filter(({ reply }) => reply.meet === MEET);
+  const counter: ReplyCounter = {
+    taken: ofMeet.filter(({ standing }) => standing === 'place').reduce((n, { reply }) => n + partyOf(reply), 0),
+    next: ofMeet.length + 1,
+    waiting: ofMeet.filter(({ standing }) => standing === 'waiting').map(({ reply }) => waitingEntry(queueKey(reply.reference), partyOf(reply))),
+    lastKey: queueKey(ofMeet[ofMeet.length - 1].reply.reference),
+    lastEvent: 'reply',
+  };
+  return [
+    ...replies.map(({ reply }) => ({ collection: MEET_REPLIES, id: referenceKey(reply.reference), json: JSON.stringify(reply) })),
+    { collection: MEET_COUNTERS, id: MEET, json: JSON.stringify(counter) },
+  ];
+}
+
+/** Writes `meet` as the meet now saved, straight into the store. */
+function saveMeet(meet: MeetRecord): void {
+  const db = openDatabase(running.app.dataDir);
+  try {
+    new DocumentStore(db).commit([], [{ collection: CONTENT, id: MEET_RECORD_ID, json: JSON.stringify(meet) }], () => {});
+  } finally {
+    db.close();
+  }
+}
+
 /** The fixture, written straight into the store (decisions as an officer's would be, stamped now). */
 function seedFixture(): void {
   const db = openDatabase(running.app.dataDir);
@@ -50,6 +100,7 @@ function seedFixture(): void {
     for (const [serial, name, amount, purpose] of DONATED) {
       writes.push({ collection: DONORS, id: String(serial), json: JSON.stringify({ id: serial, name, amount, purpose }) });
     }
+    writes.push(...replyWrites(now));
     new DocumentStore(db).commit([], writes, () => {});
   } finally {
     db.close();
@@ -82,6 +133,7 @@ describe('the treasurer’s overview', () => {
       ['Registrations per week', '6 registrations in the last 26 weeks'],
       ['Membership options', 'Accepted: 1 annual (Rs 500), 1 lifetime (Rs 2,500). Waiting: 2 annual (Rs 1,000), 0 lifetime (Rs 0), 1 with no option chosen. Fees from the fee table.'],
       ['Donations by purpose', 'Rs 3,500 from 4 donors for 2 purposes. 1 amount could not be read and is not counted.'],
+      ['Replies to the meet', `${defaultMeet.title}: 6 places taken (3 alumni, 3 guests), 3 vegetarian meals, 1 reply waiting. Not counted: 1 cancelled reply.`],
     ];
     for (const [title, description] of charts) {
       const chart = section(page, title).getByRole('img', { name: title });
@@ -118,6 +170,14 @@ describe('the treasurer’s overview', () => {
       ['Library', '2', 'Rs 2,000', '1'],
       ['Scholarships', '2', 'Rs 1,500', '0'],
     ]);
+    expect(await tableRows(page, 'Replies to the meet')).toEqual([
+      ['Of the replies', 'Number'],
+      ['People with a place', '6'],
+      ['Alumni', '3'],
+      ['Guests', '3'],
+      ['Vegetarian meals', '3'],
+      ['Waiting list', '1'],
+    ]);
     // Every table within the phone's width: none runs past its edge.
     for (const [title] of charts) {
       const table = section(page, title).getByRole('table', { name: title });
@@ -127,6 +187,23 @@ describe('the treasurer’s overview', () => {
     await section(page, 'Membership options').scrollIntoViewIfNeeded();
     await screenshot(page, 'overview-tables');
     expect(errors).toEqual([]);
+  });
+
+  it('says plainly that the meet now saved has no replies yet, with no chart or table of zeros', async () => {
+    const saved = { ...defaultMeet, places: null, repliesClose: null };
+    saveMeet({ ...saved, title: 'Alumni meet 10-11 May 2031', firstDay: '2031-05-10', lastDay: '2031-05-11' });
+    try {
+      const { page, errors } = await openPhone(running.browser);
+      await signIn(page);
+      await openFromDonorMenu(page, 'Overview');
+      const meet = section(page, 'Replies to the meet');
+      await expect.poll(() => meet.textContent()).toBe('Replies to the meetNo replies to the meet yet.');
+      expect(await meet.getByRole('switch').count()).toBe(0);
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      saveMeet(saved);
+    }
   });
 });
 
