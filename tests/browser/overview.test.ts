@@ -146,6 +146,8 @@ describe('the treasurer’s overview', () => {
     expect(await section(page, 'Donations by purpose').getByRole('listitem').allTextContents()).toEqual(['Serial 34, Ines Duarte: “five hundred”']);
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'overview-charts');
+    await section(page, 'Replies to the meet').scrollIntoViewIfNeeded();
+    await screenshot(page, 'overview-meet-chart');
 
     for (const [title] of charts) await section(page, title).getByRole('switch', { name: 'Show as table' }).check();
     const weekly = await tableRows(page, 'Registrations per week');
