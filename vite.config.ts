@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import * as palette from './lib/palette.ts';
@@ -77,6 +78,23 @@ function paletteColours(): Plugin {
   };
 }
 
+/**
+ * The parts fetched on demand (the screens but home, and the drawer) are asked for without
+ * preloading what they import: a web view that keeps a failed module fetch for the page's life
+ * (Chromium before its recent releases, so many an Android phone) would keep those failures too,
+ * and the part could never load again once the connection is back. Asked for alone, a part that
+ * fails has fetched nothing else; "Try again" asks for it afresh under an address of its own
+ * (lib/shell/on-demand.tsx), and it then fetches what it imports. The start-up parts keep their
+ * preloads, which put home on screen sooner.
+ */
+const ON_DEMAND_PARTS = new RegExp(
+  `^assets/(?:${[...fs.readdirSync(new URL('./lib/screens/', import.meta.url)).filter((f) => /\.tsx$/.test(f) && !/\.test\.tsx$/.test(f) && f !== 'home.tsx').map((f) => f.replace(/\.tsx$/, '')), 'drawer'].join('|')})-[\\w-]{8}\\.js$`,
+);
+
+function preloadedAlongside(filename: string, deps: string[]): string[] {
+  return ON_DEMAND_PARTS.test(filename) ? [] : deps;
+}
+
 export default defineConfig(({ mode }) => {
   const settings = readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   // Fails the build on a half-filled set of Firebase options, naming the ones missing.
@@ -92,6 +110,7 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: (file: string) => (/\.(?:png|jpe?g|webp|avif)$/.test(file) ? false : undefined),
       target: 'es2022',
       reportCompressedSize: true,
+      modulePreload: { resolveDependencies: preloadedAlongside },
       // Vite's 500 kB, raised for one chunk only: Firestore's SDK is a single module of about
       // 560 kB minified, fetched with the database's first use and never before home, which no
       // split can make smaller. Every other chunk stays under 250 kB, and growth past this warns.

@@ -125,7 +125,8 @@ describe('server/main.ts', () => {
     await expect.poll(() => /Administrator password \(generated, shown only now\): (\S+)\n/.test(first.output())).toBe(true);
     const generated = /Administrator password \(generated, shown only now\): (\S+)\n/.exec(first.output())![1];
     expect(first.output()).toContain('Administrator user name: admin@uocaa');
-    expect(first.output().match(/E-mail is not configured \(UOCAA_SMTP_URL is unset\)/g)).toHaveLength(1);
+    // Said once, when the mail sender starts (which may be a moment after the password line).
+    await expect.poll(() => first.output().match(/E-mail is not configured \(UOCAA_SMTP_URL is unset\)/g)?.length ?? 0).toBe(1);
     expect((await login(first.url, generated)).status).toBe(200);
     killGroup(first.child, 'SIGTERM');
     await exited(first.child);

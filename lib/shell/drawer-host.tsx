@@ -11,6 +11,7 @@ import { Unreachable } from '../component/unreachable.tsx';
 import { scrim, white } from '../theme.ts';
 import { DrawerHostContext, type DrawerCarrier, type DrawerHostApi } from './drawer-context.ts';
 import type { OverlayStep } from './history.ts';
+import { loadAgain, moduleAddressOf } from './on-demand.tsx';
 import { useOverlaySteps } from './stack-context.ts';
 import type { DrawerPanelProps } from './drawer.tsx';
 
@@ -24,11 +25,15 @@ export function fetchDrawer(): Promise<typeof import('./drawer.tsx')> {
   return loadPanel().then(() => import('./drawer.tsx'));
 }
 
+let failedAddress: string | undefined;
+let attempts = 0;
+
 function loadPanel(): Promise<Panel> {
-  panelModule ??= import('./drawer.tsx').then(
+  panelModule ??= loadAgain(() => import('./drawer.tsx'), failedAddress, ++attempts).then(
     (m) => (loadedPanel = m.DrawerPanel),
     (error: unknown) => {
       panelModule = undefined;
+      failedAddress ??= moduleAddressOf(error);
       throw error;
     },
   );

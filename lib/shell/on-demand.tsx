@@ -39,14 +39,17 @@ export function onDemand<M, P extends object = object>(load: () => Promise<M>, p
   let module: M | undefined;
   // A failed fetch is kept (drawing the part again throws its failure, not a new fetch) until
   // "Try again" or a fetch ahead forgets it.
+  let failedAddress: string | undefined;
+  let attempts = 0;
   const fetchPart = (): Promise<ComponentType<P>> =>
-    (pending ??= load().then(
+    (pending ??= loadAgain(load, failedAddress, ++attempts).then(
       (m) => {
         module = m;
         return (loaded = pick(m));
       },
       (error: unknown) => {
         failed = true;
+        failedAddress ??= moduleAddressOf(error);
         throw new PartNotLoaded(error);
       },
     ));
@@ -125,4 +128,25 @@ function NotLoaded({ title, part, onRetry }: { title: string | undefined; part: 
       <Unreachable onRetry={onRetry} />
     </Scaffold>
   );
+}
+
+/**
+ * The address of the module whose fetch failed, as the browser names it in its error ("Failed to
+ * fetch dynamically imported module: https://…/assets/wall-of-donors-….js"), or undefined.
+ */
+export function moduleAddressOf(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : String(error);
+  return /\b(https?:\/\/[^\s'"?#]+\.m?js)\b/.exec(message)?.[1];
+}
+
+/**
+ * The part's module, fetched afresh. A web view older than Chromium's recent releases keeps a
+ * failed dynamic import for the page's life, answering the same address with the same failure, so
+ * once a fetch has failed the module is asked for again under an address of its own. (What it
+ * imports was never asked for: the build preloads nothing beside an on-demand part, see
+ * vite.config.ts.)
+ */
+export function loadAgain<M>(load: () => Promise<M>, failedAddress: string | undefined, attempt: number): Promise<M> {
+  if (failedAddress === undefined) return load();
+  return import(/* @vite-ignore */ `${failedAddress}?again=${attempt}`) as Promise<M>;
 }

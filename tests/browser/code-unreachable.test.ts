@@ -11,7 +11,7 @@ const running = useAppInBrowser({ admin: TEST_ADMIN });
 const UNREACHABLE = "Can't reach the server. Check your connection.";
 const MEET = 'Alumni meet 27-28 April 2024';
 /** The drawer's own chunk, not its context's (drawer-context-*.js), which the home screen needs. */
-const DRAWER_CODE = /\/assets\/drawer-[\w-]{8}\.js$/;
+const DRAWER_CODE = /\/assets\/drawer-[\w-]{8}\.js(?:\?.*)?$/;
 
 const heading = (page: Page) => topScreen(page).getByRole('heading', { level: 1 });
 const alertText = (page: Page) => topScreen(page).getByRole('alert').allTextContents();
@@ -63,7 +63,7 @@ describe('a screen whose code cannot be fetched', () => {
 
       await context.setOffline(false);
       await expect.poll(() => heading(page).textContent(), { timeout: 15_000 }).toBe(title);
-      expect(await topScreen(page).getByText(UNREACHABLE).count()).toBe(0);
+      await expect.poll(() => topScreen(page).getByText(UNREACHABLE).count()).toBe(0);
 
       await page.goBack();
       await expect.poll(() => page.locator('.uocaa-screen').count()).toBe(1);
