@@ -3,7 +3,7 @@ import { Component, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { UNREACHABLE_TEXT } from '../component/unreachable.tsx';
 import { Navigator } from './navigator.tsx';
-import { onDemand } from './on-demand.tsx';
+import { moduleAddressOf, onDemand } from './on-demand.tsx';
 
 const Ready = () => <p>The screen itself</p>;
 const unreachable = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
@@ -47,5 +47,16 @@ describe('a part loaded on demand', () => {
     );
     expect(await screen.findByText('caught: a bug')).toBeTruthy();
     expect(screen.queryByText(UNREACHABLE_TEXT)).toBeNull();
+  });
+});
+
+describe('the address of a module that failed to arrive', () => {
+  it.each([
+    ['Failed to fetch dynamically imported module: https://alumni.example.org/assets/wall-of-donors-Ab3_x9Qz.js', 'https://alumni.example.org/assets/wall-of-donors-Ab3_x9Qz.js'],
+    ['error loading dynamically imported module: http://127.0.0.1:5173/assets/drawer-rD_yHWHb.js', 'http://127.0.0.1:5173/assets/drawer-rD_yHWHb.js'],
+    ['Failed to fetch dynamically imported module: https://alumni.example.org/assets/brochure-Zz9_aa1B.js?again=2', 'https://alumni.example.org/assets/brochure-Zz9_aa1B.js'],
+    ['Importing a module script failed.', undefined],
+  ])('in %j is %j', (message, address) => {
+    expect(moduleAddressOf(new TypeError(message))).toBe(address);
   });
 });
