@@ -120,7 +120,9 @@ describe('the offline copy of a first visit', () => {
     expect(repeated).toEqual([]);
 
     // Every picture of the home screen (the app bar's lockup and the carousel's), in the copy the
-    // page took; and the splash's crest, which is gone by now.
+    // page took, once the splash is gone (its crest is checked on its own below).
+    const splash = page.getByRole('status', { name: 'Loading UoCAA' });
+    await expect.poll(() => splash.count(), { timeout: 20_000 }).toBe(0);
     const shown = await picturesShownNow(page);
     expect(shown.some((p) => /\/assets\/cu_logo-\d+w-/.test(p))).toBe(true);
     const cdp = await context.newCDPSession(page);
@@ -139,6 +141,7 @@ describe('the offline copy of a first visit', () => {
       ),
     ).toBe(true);
     await page.getByRole('button', { name: 'Open navigation menu' }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => splash.count(), { timeout: 20_000 }).toBe(0);
     await expect
       .poll(async () => {
         const now = await picturesShownNow(page);
