@@ -73,7 +73,14 @@ export function onDemand<M, P extends object = object>(load: () => Promise<M>, p
   const Part = Object.assign(OnDemand, {
     fetch: () => {
       forget();
-      return fetchPart().then(() => module);
+      // A fetch ahead that fails leaves nothing behind: the part, opened later, asks again.
+      return fetchPart().then(
+        () => module,
+        (error: unknown) => {
+          forget();
+          throw error;
+        },
+      );
     },
     visitor: options.visitor ?? false,
   });
