@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer, type ServerOptions } from '../../server/app.ts';
@@ -357,4 +358,14 @@ export async function registerThroughForm(page: Page, url: string, entry: Member
   await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: entry.receipt });
   await form.getByRole('button', { name: 'Upload Receipt' }).click();
   await expect.poll(() => form.getByRole('status').textContent()).toBe(outcome);
+}
+
+/** The documents of `collection` as the embedded server keeps them in its data folder, read straight from its database. */
+export function storedDocuments(dataDir: string, collection: string): { id: string; data: Record<string, unknown> }[] {
+  const db = new Database(path.join(dataDir, 'uocaa.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT id, data FROM documents WHERE collection = ?').all(collection) as { id: string; data: string }[]).map((r) => ({ id: r.id, data: JSON.parse(r.data) }));
+  } finally {
+    db.close();
+  }
 }

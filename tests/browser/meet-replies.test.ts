@@ -1,28 +1,19 @@
 // Who is coming to the meet: visitors reply from the schedule page, the organisers watch the totals
 // live, check parties in at the door and export the list; in a real browser, on the embedded backend.
 import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import Papa from 'papaparse';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MAIL, MEET_REPLIES } from '../../lib/model/names.ts';
 import { queueKey } from '../../lib/model/replies.ts';
-import { openFromDonorMenu, openFromDrawer, openHome, seriousViolations, signInAsOfficer, topScreen, useAppInBrowser } from './harness.ts';
+import { openFromDonorMenu, openFromDrawer, openHome, seriousViolations, signInAsOfficer, storedDocuments, topScreen, useAppInBrowser } from './harness.ts';
 import { openPhone, screenshot, TEST_ADMIN } from './fixture.ts';
 
 const running = useAppInBrowser({ admin: TEST_ADMIN });
 const TITLE = 'Alumni meet 27-28 April 2024';
 
 /** Documents of a collection as the database holds them (read directly, not through the app). */
-function stored(collection: string): { id: string; data: Record<string, unknown> }[] {
-  const db = new Database(path.join(running.app.dataDir, 'uocaa.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT id, data FROM documents WHERE collection = ?').all(collection) as { id: string; data: string }[]).map((r) => ({ id: r.id, data: JSON.parse(r.data) }));
-  } finally {
-    db.close();
-  }
-}
+const stored = (collection: string) => storedDocuments(running.app.dataDir, collection);
 
 /** The officer's phone on the content screen: saves the meet on new days with these places and closing day. */
 async function saveMeet(page: Page, places: string, closes: string): Promise<void> {

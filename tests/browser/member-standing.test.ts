@@ -2,14 +2,12 @@
 // through the form shows its reference; "My registrations" on that phone follows its standing as
 // officers accept or turn it back, without a reload; "Check a reference" and the ?registration=
 // link find it from another phone; a wrong reference finds nothing.
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MAIL, STANDING_LINKS, STANDINGS } from '../../lib/model/names.ts';
 import { REFERENCE_PATTERN, referenceKey } from '../../lib/model/reference.ts';
 import { dayMonthYear } from '../../lib/locale.ts';
-import { installClock, openDrawer, openFromDonorMenu, openHome, registerThroughForm, seriousViolations, signInAsOfficer, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
+import { installClock, openDrawer, openFromDonorMenu, openHome, registerThroughForm, seriousViolations, signInAsOfficer, tapNow, tapWhenStill, storedDocuments, topScreen, useAppInBrowser } from './harness.ts';
 import { openPhone } from './fixture.ts';
 import { receiptJpeg } from './receipts.ts';
 
@@ -19,14 +17,7 @@ const running = useAppInBrowser({ admin: { ...OFFICER, failureDelayMs: 0, backof
 /** Waits for a state; polling the standing and a busy machine can take several seconds. */
 const eventually = <T>(look: () => T | Promise<T>) => expect.poll(look, { timeout: 30_000, interval: 100 });
 
-function stored(collection: string): { id: string; data: Record<string, unknown> }[] {
-  const db = new Database(path.join(running.app.dataDir, 'uocaa.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT id, data FROM documents WHERE collection = ?').all(collection) as { id: string; data: string }[]).map((r) => ({ id: r.id, data: JSON.parse(r.data) }));
-  } finally {
-    db.close();
-  }
-}
+const stored = (collection: string) => storedDocuments(running.app.dataDir, collection);
 
 /** A member sends a registration from `page`; resolves with the reference the form shows. */
 async function register(page: Page, name: string, email: string): Promise<string> {
