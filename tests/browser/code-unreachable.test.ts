@@ -3,13 +3,12 @@
 // blank page, goes back like any screen, and opens once the network is back.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { logInFromDrawer, openDrawer, openFromDonorMenu, openFromDrawer, openHome, pauseClock, seriousViolations, tapNow, tapWhenStill, topScreen, useAppInBrowser } from './harness.ts';
+import { logInFromDrawer, openDrawer, openFromDonorMenu, openFromDrawer, openHome, pauseClock, seriousViolations, tapNow, tapWhenStill, topScreen, useAppInBrowser, VISITOR_SCREENS } from './harness.ts';
 import { openPhone, TEST_ADMIN } from './fixture.ts';
 
 const running = useAppInBrowser({ admin: TEST_ADMIN });
 
 const UNREACHABLE = "Can't reach the server. Check your connection.";
-const MEET = 'Alumni meet 27-28 April 2024';
 /** The drawer's own chunk, not its context's (drawer-context-*.js), which the home screen needs. */
 const DRAWER_CODE = /\/assets\/drawer-[\w-]{8}\.js(?:\?.*)?$/;
 
@@ -31,16 +30,7 @@ async function accessible(page: Page): Promise<void> {
 }
 
 // Each drawer entry, the group it is under, and the title of the screen once it has loaded.
-const ENTRIES: [entry: string, group: string | undefined, title: string][] = [
-  ['Become a Member', undefined, 'UoC Alumni Registration Form'],
-  ['Distinguished Alumni', undefined, 'Distinguished Alumni'],
-  ['Committee', 'Alumni Association', 'Members Management and General Body'],
-  ['Memorandum', 'Alumni Association', 'Memorandum of Alumni Association'],
-  ['Wall of Donors', undefined, 'Wall of Donors'],
-  ['Brouchure', MEET, 'Brochure'],
-  ['Schedule & Venue', MEET, 'Schedule and Venue'],
-  ['Administrator login', undefined, 'Admin'],
-];
+const ENTRIES: readonly [entry: string, group: string | undefined, title: string][] = [...VISITOR_SCREENS, ['Administrator login', undefined, 'Admin']];
 
 describe('a screen whose code cannot be fetched', () => {
   it('each drawer entry shows its frame, the message and "Try again" offline, goes back, and opens once the network is back', async () => {

@@ -369,3 +369,16 @@ export function storedDocuments(dataDir: string, collection: string): { id: stri
     db.close();
   }
 }
+
+/** The meet's drawer group, titled with the meet as it ships. */
+const SHIPPED_MEET = 'Alumni meet 27-28 April 2024';
+/** Each screen a visitor opens from the drawer, the group it is under, and its title once loaded. */
+export const VISITOR_SCREENS: readonly [entry: string, group: string | undefined, title: string][] = [
+  ['Become a Member', undefined, 'UoC Alumni Registration Form'],
+  ['Distinguished Alumni', undefined, 'Distinguished Alumni'],
+  ['Committee', 'Alumni Association', 'Members Management and General Body'],
+  ['Memorandum', 'Alumni Association', 'Memorandum of Alumni Association'],
+  ['Wall of Donors', undefined, 'Wall of Donors'],
+  ['Brouchure', SHIPPED_MEET, 'Brochure'],
+  ['Schedule & Venue', SHIPPED_MEET, 'Schedule and Venue'],
+];

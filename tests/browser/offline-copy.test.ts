@@ -9,20 +9,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../../server/app.ts';
 import { E2E_DIST } from './global-setup.ts';
-import { launchBrowser } from './harness.ts';
+import { launchBrowser, VISITOR_SCREENS } from './harness.ts';
 import { openPhone } from './fixture.ts';
 
-// Each screen a visitor opens from the drawer, the group it is under, and its title.
-const MEET = 'Alumni meet 27-28 April 2024';
-const VISITOR_SCREENS: [entry: string, group: string | undefined, title: string][] = [
-  ['Become a Member', undefined, 'UoC Alumni Registration Form'],
-  ['Distinguished Alumni', undefined, 'Distinguished Alumni'],
-  ['Committee', 'Alumni Association', 'Members Management and General Body'],
-  ['Memorandum', 'Alumni Association', 'Memorandum of Alumni Association'],
-  ['Wall of Donors', undefined, 'Wall of Donors'],
-  ['Brouchure', MEET, 'Brochure'],
-  ['Schedule & Venue', MEET, 'Schedule and Venue'],
-];
 const VISITOR_CHUNK = /^\/assets\/(?:registration-form|distinguished-alumni|brochure|committee|memorandum|wall-of-donors|schedule-and-venue)-[\w-]{8}\.js$/;
 const OFFICER_CHUNK = /^\/assets\/(?:administrator-login|donor-form|registrations|association-content|content-uploads|pdfjs)-[\w-]{8}\.js$/;
 
