@@ -83,7 +83,9 @@ describe('the offline copy of a first visit', () => {
     // The other screens' code, the visitor's and the officers': none of it is in the first copy.
     const later = fs.readdirSync(path.join(E2E_DIST, 'assets')).map((f) => `/assets/${f}`).filter((f) => VISITOR_CHUNK.test(f) || OFFICER_CHUNK.test(f));
     expect(later.some((f) => /wall-of-donors-/.test(f))).toBe(true);
-    const { context, page } = await openPhone(browser, { serviceWorkers: 'allow' });
+    // The carousel holds still (it advances only for those who want motion), so the pictures
+    // drawn before and after the offline start are those of the same pages.
+    const { context, page } = await openPhone(browser, { serviceWorkers: 'allow', reducedMotion: 'reduce' });
     await page.goto(url);
     await page.getByRole('button', { name: 'Open navigation menu' }).waitFor({ timeout: 30_000 });
     await expect.poll(() => picturesShown(page), { timeout: 30_000 }).not.toEqual([]);
@@ -110,8 +112,7 @@ describe('the offline copy of a first visit', () => {
 
     // Every picture of the home screen (the app bar's lockup and the carousel's), in the copy the
     // page took, once the splash is gone (its crest is checked on its own below).
-    const splash = page.getByRole('status', { name: 'Loading UoCAA' });
-    await expect.poll(() => splash.count(), { timeout: 20_000 }).toBe(0);
+    await splashGone(page);
     const shown = await picturesShownNow(page);
     expect(shown.some((p) => /\/assets\/cu_logo-\d+w-/.test(p))).toBe(true);
     const cdp = await context.newCDPSession(page);
@@ -130,7 +131,7 @@ describe('the offline copy of a first visit', () => {
       ),
     ).toBe(true);
     await page.getByRole('button', { name: 'Open navigation menu' }).waitFor({ timeout: 30_000 });
-    await expect.poll(() => splash.count(), { timeout: 20_000 }).toBe(0);
+    await splashGone(page);
     await expect
       .poll(async () => {
         const now = await picturesShownNow(page);
@@ -139,6 +140,15 @@ describe('the offline copy of a first visit', () => {
       .toEqual([]);
   });
 });
+
+/**
+ * Waits until the splash has left the page: not only hidden from assistive technology, as it is
+ * the moment the home screen comes on, but gone with its pictures once the home screen is in.
+ */
+async function splashGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.uocaa-screen').count(), { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => page.getByRole('status', { name: 'Loading UoCAA' }).count()).toBe(0);
+}
 
 /** The pictures drawn right now, whichever slides they are on. */
 function picturesShownNow(page: Page): Promise<string[]> {
