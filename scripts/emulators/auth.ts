@@ -31,10 +31,26 @@ export interface AuthEmulatorOptions {
 /**
  * Starts the Authentication emulator on 127.0.0.1 and resolves once it answers. The CLI's own hub
  * and log ports are chosen free as well (their defaults would collide with a second run), in a
- * config file of this run's own, away from the repository's firebase.json.
+ * config file of this run's own, away from the repository's firebase.json. Ports chosen free can
+ * be taken by another program before the CLI binds them: a start that fails on a taken port is
+ * made again on new ones. Any other failure is reported as it is.
  */
 export async function startAuthEmulator(cli: string, { projectId, port }: AuthEmulatorOptions): Promise<Emulator> {
   if (!projectId.startsWith('demo-')) throw new Error(`The Authentication emulator runs only for a demo project ("demo-…"), not "${projectId}".`);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launch(cli, projectId, port);
+    } catch (error) {
+      if (port !== undefined || attempt >= 3 || !(error instanceof PortTaken)) throw error;
+    }
+  }
+}
+
+/** The CLI found one of its ports taken as it started. */
+class PortTaken extends Error {}
+const PORT_TAKEN = /Port \d+ is not open on|EADDRINUSE/;
+
+async function launch(cli: string, projectId: string, port: number | undefined): Promise<Emulator> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-auth-emulator-'));
   const authPort = port ?? (await freePort());
   const config = {
@@ -74,7 +90,7 @@ export async function startAuthEmulator(cli: string, { projectId, port }: AuthEm
   for (;;) {
     if (child.exitCode !== null) {
       await stop();
-      throw new Error(`The Authentication emulator exited early:\n${output}`);
+      throw new (PORT_TAKEN.test(output) ? PortTaken : Error)(`The Authentication emulator exited early:\n${output}`);
     }
     try {
       const r = await fetch(`http://${host}/`);
