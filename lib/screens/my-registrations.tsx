@@ -19,6 +19,7 @@ import { lightGrey, red700, successGreen, white } from '../theme.ts';
 export const MY_REGISTRATIONS_TITLE = 'My registrations';
 export const NO_SUCH_REFERENCE = 'No registration has this reference.';
 export const CHECK_A_REFERENCE = 'Check a reference';
+export const ENTER_A_REFERENCE = 'Please enter the reference of your registration';
 
 /**
  * How often an open screen asks again for a standing. The seam follows queries live but not
@@ -114,8 +115,14 @@ export function MyRegistrations({ reference }: { reference?: string }): ReactNod
   const [typed, setTyped] = useState('');
   // The reference being checked, as typed when "Check a reference" was pressed; '' for none.
   const [checked, setChecked] = useState<string | null>(null);
+  // "Check a reference" was pressed with nothing typed: the field says what it wants.
+  const [nothingTyped, setNothingTyped] = useState(false);
   const opened = reference ? readReference(reference) : null;
-  const check = () => setChecked(readReference(typed) ?? '');
+  const check = () => {
+    const empty = typed.trim() === '';
+    setNothingTyped(empty);
+    setChecked(empty ? null : (readReference(typed) ?? ''));
+  };
 
   return (
     <Scaffold title={MY_REGISTRATIONS_TITLE} bodySx={{ bgcolor: white }}>
@@ -146,18 +153,24 @@ export function MyRegistrations({ reference }: { reference?: string }): ReactNod
             e.preventDefault();
             check();
           }}
-          sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1 }}
+          sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1 }}
         >
           <TextField
             label="Reference"
             placeholder="K7QM-3TXA-9HWD"
             value={typed}
-            onChange={(e) => setTyped(e.target.value)}
+            onChange={(e) => {
+              setTyped(e.target.value);
+              setNothingTyped(false);
+            }}
+            error={nothingTyped}
+            helperText={nothingTyped ? ENTER_A_REFERENCE : undefined}
             autoComplete="off"
             slotProps={{ htmlInput: { autoCapitalize: 'characters', spellCheck: false } }}
             sx={{ flex: 1 }}
           />
-          <Button type="submit" variant="contained" sx={{ minHeight: 48 }}>
+          {/* Level with the field's box (56 px), whether or not its message shows beneath. */}
+          <Button type="submit" variant="contained" sx={{ minHeight: 48, mt: '4px' }}>
             {CHECK_A_REFERENCE}
           </Button>
         </Box>

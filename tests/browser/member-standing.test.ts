@@ -117,6 +117,11 @@ describe('the member hears back', () => {
     await openMine(other);
     expect(await topScreen(other).getByText('No registration has been sent from this phone yet.').count()).toBe(1);
     const typed = topScreen(other).getByRole('textbox', { name: 'Reference' });
+    // Pressed with nothing typed, the field asks for a reference; nothing is looked up.
+    await topScreen(other).getByRole('button', { name: 'Check a reference' }).click();
+    await eventually(() => topScreen(other).getByText('Please enter the reference of your registration').count()).toBe(1);
+    expect(await typed.getAttribute('aria-invalid')).toBe('true');
+    expect(await topScreen(other).getByRole('status').count()).toBe(0);
     await typed.fill(turnedBack.toLowerCase().replace(/-/g, ' '));
     await topScreen(other).getByRole('button', { name: 'Check a reference' }).click();
     await eventually(() => entryText(other, turnedBack)).toEqual(['Ravi Menon', `Sent on ${today} · Reference ${turnedBack}`, `Turned back on ${today}: The receipt shows another amount`]);
