@@ -58,6 +58,13 @@ const readOverview: Reader<OverviewData> = (onValue, onError) =>
 // Waiting is the same blue in every chart that shows it.
 const STANDING_COLOURS: Record<Standing, string> = { new: darkBlue, accepted: successGreen, 'turned-back': red700 };
 const CHART_HEIGHT = 260;
+/**
+ * The axis of a chart of counts: whole numbers from 0, reaching at least 1, so that a chart of
+ * nothing yet still reads "0" and "1" rather than a single squeezed tick.
+ */
+/** Every fifth week is named, starting from the third: no name then sits at the chart's edges, where it would be cut. */
+const WEEK_LABEL_OFFSET = 2;
+const COUNT_AXIS = { tickMinStep: 1, width: 32, domainLimit: (_min: unknown, max: unknown) => ({ min: 0, max: Math.max(Number(max), 1) }) };
 /** The purposes the chart draws bars for; the table lists them all. */
 const PURPOSES_DRAWN = 8;
 
@@ -199,8 +206,8 @@ function WeeklyChart({ weekly }: { weekly: ReturnType<typeof weeklyRegistrations
       chart={
         <BarChart
           height={CHART_HEIGHT}
-          xAxis={[{ scaleType: 'band', data: labels, tickLabelInterval: (_v, i) => i % 5 === 0 }]}
-          yAxis={[{ tickMinStep: 1, width: 32 }]}
+          xAxis={[{ scaleType: 'band', data: labels, tickLabelInterval: (_v, i) => i % 5 === WEEK_LABEL_OFFSET }]}
+          yAxis={[COUNT_AXIS]}
           series={STANDINGS.map((s) => ({ label: STANDING_LABELS[s], data: weekly.weeks.map((w) => w.counts[s]), stack: 'standing', color: STANDING_COLOURS[s] }))}
           margin={{ left: 0, right: 8 }}
         />
@@ -234,7 +241,7 @@ function MembershipChart({ tallies }: { tallies: MembershipTally[] }): ReactNode
         <BarChart
           height={CHART_HEIGHT}
           xAxis={[{ scaleType: 'band', data: options }]}
-          yAxis={[{ tickMinStep: 1, width: 32 }]}
+          yAxis={[COUNT_AXIS]}
           series={tallies.map((t) => ({ label: STANDING_NAMES[t.standing], data: t.options.map((o) => o.count), color: colours[t.standing] }))}
           margin={{ left: 0, right: 8 }}
         />
@@ -270,7 +277,8 @@ function DonationsChart({ donations }: { donations: ReturnType<typeof donationsB
           xAxis={[{ valueFormatter: (v: number) => rupeesText(v * 100), tickNumber: 3 }]}
           series={[{ label: 'Rupees', data: drawn.map((p) => p.paise / 100), color: brandRed, valueFormatter: (v) => (v === null ? '' : rupeesText(v * 100)) }]}
           hideLegend
-          margin={{ left: 0, right: 16 }}
+          // Room for half the last amount's name, which stands centred on the chart's right edge.
+          margin={{ left: 0, right: 36 }}
         />
       }
       table={
@@ -328,7 +336,7 @@ function MeetChart({ meetTitle, replies, totals }: { meetTitle: string; replies:
         <BarChart
           height={CHART_HEIGHT}
           xAxis={[{ scaleType: 'band', data: MEET_BARS }]}
-          yAxis={[{ tickMinStep: 1, width: 32 }]}
+          yAxis={[COUNT_AXIS]}
           series={series}
           margin={{ left: 0, right: 8 }}
         />

@@ -140,6 +140,8 @@ describe('the treasurer’s overview', () => {
       await chart.locator('svg').first().waitFor();
       expect(await chart.getAttribute('aria-describedby').then((id) => page.locator(`[id="${id}"]`).textContent())).toContain(description);
       expect(await chart.evaluate((c) => c.getBoundingClientRect().right), title).toBeLessThanOrEqual(PHONE.width);
+      // The axes' names and numbers show whole: none is cut short at the chart's edge.
+      expect((await chart.locator('.MuiChartsAxis-tickLabel').allTextContents()).filter((t) => t.endsWith('…')), title).toEqual([]);
     }
     expect(await section(page, 'Registrations per week').textContent()).toContain('3 New, 2 Accepted, 1 Turned back');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
