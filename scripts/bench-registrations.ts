@@ -111,6 +111,11 @@ async function main(): Promise<void> {
     await top().getByRole('textbox', { name: 'Password' }).fill(ADMIN.password);
     await top().getByRole('button', { name: 'Login' }).click();
     await top().getByRole('heading', { name: 'Insert Donor Details' }).waitFor();
+    // The screen is an entry of the donor form's menu: the menu is opened first, and the tap
+    // measured is the one on its entry.
+    await top().getByRole('button', { name: 'More options' }).click();
+    const entry = page.getByRole('menuitem', { name: 'Registrations' });
+    await entry.waitFor();
 
     // In the page: the moment of the tap, the moment the query's reply has arrived, and the
     // moment the first rows are in the list.
@@ -128,7 +133,7 @@ async function main(): Promise<void> {
       }).observe(document.body, { childList: true, subtree: true });
     });
     const tapAt = await page.evaluate(() => performance.now());
-    await top().getByRole('button', { name: 'Registrations' }).click();
+    await entry.click();
     const list = top().getByRole('list', { name: 'Registrations, newest first' });
     await list.getByRole('listitem').first().waitFor();
     const timing = await page.evaluate(() => {
@@ -169,17 +174,8 @@ async function main(): Promise<void> {
     const csvBytes = fs.statSync((await (await download).path())!).size;
     const exportMs = performance.now() - exportStart;
 
-    const searchBox = top().getByRole('searchbox', { name: 'Search registrations' });
-    const searchStart = performance.now();
-    await searchBox.fill('UC/2007/0');
-    await page.waitForFunction(() => /^\d+ of \d+ registrations$/.test(document.querySelector('[role="status"]')?.textContent ?? ''));
-    const searchMs = performance.now() - searchStart;
-    const narrowed = await top().getByRole('status').textContent();
-
-    // Typed as a person types, a key at a time, in the page's own clock: from the last key to
-    // the last change of the list's count line (the list follows the keys a moment behind).
-    await searchBox.fill('');
-    await page.waitForFunction(() => /^\d+ registrations$/.test(document.querySelector('[role="status"]')?.textContent ?? ''));
+    // In the page's own clock: from the last key (or the whole text put in at once) to the last
+    // change of the list's count line (the list follows the keys a moment behind).
     await page.evaluate(() => {
       const w = window as unknown as { bench: { lastKey?: number; lastShown?: number } };
       document.addEventListener('input', () => (w.bench.lastKey = performance.now()), true);
@@ -189,9 +185,22 @@ async function main(): Promise<void> {
         subtree: true,
       });
     });
+    const inPage = () => page.evaluate(() => (window as unknown as { bench: { lastKey: number; lastShown: number } }).bench);
+    const searchBox = top().getByRole('searchbox', { name: 'Search registrations' });
+    const searchStart = performance.now();
+    await searchBox.fill('UC/2007/0');
+    await page.waitForFunction(() => /^\d+ of \d+ registrations$/.test(document.querySelector('[role="status"]')?.textContent ?? ''));
+    const searchMs = performance.now() - searchStart;
+    const narrowed = await top().getByRole('status').textContent();
+    await page.waitForTimeout(500);
+    const pasted = await inPage();
+
+    // Typed as a person types, a key at a time.
+    await searchBox.fill('');
+    await page.waitForFunction(() => /^\d+ registrations$/.test(document.querySelector('[role="status"]')?.textContent ?? ''));
     await searchBox.pressSequentially(TYPED, { delay: 120 });
     await page.waitForTimeout(1500);
-    const typed = await page.evaluate(() => (window as unknown as { bench: { lastKey: number; lastShown: number } }).bench);
+    const typed = await inPage();
     const typedFound = await top().getByRole('status').textContent();
 
     await list.getByRole('button').first().click();
@@ -210,7 +219,7 @@ async function main(): Promise<void> {
     );
     console.log(`    the query asked ${ms(timing.asked - timing.tapped)} after the tap, its first byte ${ms(timing.firstByte - timing.asked)} later, all of it ${ms(timing.replyEnd - timing.firstByte)} after that`);
     console.log(`  scroll to the end: ${scroll.frames} steps in ${ms(scroll.ms)}, ${scroll.slow} over 50 ms (longest ${ms(scroll.longest)})`);
-    console.log(`  search "UC/2007/0": ${narrowed} in ${ms(searchMs)} (typed to shown, through the test driver)`);
+    console.log(`  search "UC/2007/0" put in at once: ${narrowed}, ${ms(pasted.lastShown - pasted.lastKey)} from the text to the list (in the page), ${ms(searchMs)} through the test driver`);
     console.log(`  search typed "${TYPED}" a key every 120 ms: ${typedFound}, ${typed.lastShown > typed.lastKey ? ms(typed.lastShown - typed.lastKey) : 'shown before the last key'} from the last key to the list (in the page)`);
     console.log(`  export CSV of all: ${(csvBytes / 1024 / 1024).toFixed(2)} MB in ${ms(exportMs)} (press to download, through the test driver)`);
     await context.close();
