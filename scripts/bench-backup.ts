@@ -49,9 +49,11 @@ async function fill(dataDir: string): Promise<string[]> {
   const receipts: string[] = [];
   const base = crypto.randomBytes(RECEIPT_BYTES);
   for (let i = 0; i < REGISTRATIONS; i++) {
-    // Every receipt different, as photos are: a counter over random bytes.
+    // Every receipt different, as photos are: a counter over random bytes, after the mark that
+    // opens every JPEG file (a restore checks that each picture's bytes are the type recorded).
     const bytes = Buffer.from(base);
-    bytes.writeUInt32BE(i, 0);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+    bytes.writeUInt32BE(i, 4);
     const id = `reg${String(i).padStart(6, '0')}`;
     const o = await objects.create(`name/${id}-receipt.jpg`, bytes, 'image/jpeg');
     const address = objectAddress('http://127.0.0.1:5173', DEFAULT_BUCKET, o.path, o.token);

@@ -13,7 +13,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer } from '../server/app.ts';
-import { DONORS as DONORS_COLLECTION } from '../lib/model/names.ts';
+import { DONOR_AUDIT, DONORS as DONORS_COLLECTION } from '../lib/model/names.ts';
+import { DocumentStore, openDatabase } from '../server/store.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'node_modules', '.uocaa-bench', 'dist');
@@ -84,20 +85,23 @@ function donor(serial: number) {
   };
 }
 
-async function fill(url: string, token: string, count: number): Promise<void> {
-  const batch = 500;
-  for (let start = 0; start < count; start += batch) {
+/**
+ * Fills the data folder through the store itself, before the server opens it, as years of
+ * officers' inserts would have left it: each donor with the record of who added it.
+ */
+function fill(dataDir: string, count: number): void {
+  const db = openDatabase(dataDir);
+  const store = new DocumentStore(db);
+  const addedAt = Date.now();
+  for (let start = 0; start < count; start += 1000) {
     const writes = [];
-    for (let i = start; i < Math.min(count, start + batch); i++) {
-      writes.push({ collection: DONORS_COLLECTION, id: String(32 + i), data: donor(32 + i) });
+    for (let serial = 32 + start; serial < 32 + Math.min(count, start + 1000); serial++) {
+      writes.push({ collection: DONORS_COLLECTION, id: String(serial), json: JSON.stringify(donor(serial)) });
+      writes.push({ collection: DONOR_AUDIT, id: String(serial), json: JSON.stringify({ addedBy: ADMIN.username, addedAt }) });
     }
-    const r = await fetch(`${url}/api/firestore/commit`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ reads: [], writes }),
-    });
-    if (!r.ok) throw new Error(`Filling the donors failed: ${r.status} ${await r.text()}`);
+    store.commit([], writes, () => {});
   }
+  db.close();
 }
 
 /** Timestamps of the first non-empty live result and of the first record row drawn after it. */
@@ -186,10 +190,17 @@ async function measureWall(browser: Browser, url: string, token: string): Promis
     // Let the observer be in place before the write goes out.
     await wall.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
     const sentAt = Date.now();
-    const put = await fetch(`${url}/api/firestore/docs/${DONORS_COLLECTION}/${serial}`, {
-      method: 'PUT',
+    // An officer's insert, as the donor form makes it: the record and who added it, in one write.
+    const put = await fetch(`${url}/api/firestore/commit`, {
+      method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ data: { id: serial, name, amount: '100', purpose: 'Benchmark' } }),
+      body: JSON.stringify({
+        reads: [{ collection: DONORS_COLLECTION, id: String(serial), version: 0 }],
+        writes: [
+          { collection: DONORS_COLLECTION, id: String(serial), data: { id: serial, name, amount: '100', purpose: 'Benchmark' } },
+          { collection: DONOR_AUDIT, id: String(serial), data: { addedBy: ADMIN.username, addedAt: Date.now() } },
+        ],
+      }),
     });
     if (!put.ok) throw new Error(`The new record was refused: ${put.status}`);
     // The wall sits at its end, so the new last row comes into view.
@@ -203,14 +214,14 @@ async function measureWall(browser: Browser, url: string, token: string): Promis
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build') || !fs.existsSync(path.join(DIST, 'index.html'))) build();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'uocaa-bench-'));
+  const filled = performance.now();
+  fill(dataDir, DONORS);
+  console.log(`Filled ${DONORS} donors in ${Math.round(performance.now() - filled)} ms.`);
   const server = await createServer({ dataDir, staticDir: DIST, logger: false, onWarning: () => {}, admin: ADMIN });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const url = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
     const token = await adminToken(url);
-    const filled = performance.now();
-    await fill(url, token, DONORS);
-    console.log(`Filled ${DONORS} donors in ${Math.round(performance.now() - filled)} ms.`);
     await measureWall(browser, url, token);
   } finally {
     await browser.close();

@@ -15,7 +15,7 @@ import { archiveTarget } from './data-folder.ts';
 import { backupDataFolder, BackupSchedule, restoreArchive, RestoreRefused } from './backup.ts';
 import { ObjectStore } from './objects.ts';
 import { DATABASE_FILE, DocumentStore, openDatabase } from './store.ts';
-import { donorCommit, forgeArchive, json, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, type RunningServer } from './test-support.ts';
+import { donorCommit, forgeArchive, insertUnreadableRow, json, png, removeTempDirs, request, sampleRegistration, startServer, tempDir, type RunningServer } from './test-support.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
@@ -361,11 +361,7 @@ describe('backup while serving, and restore', () => {
       ['a table of another', (db) => db.exec('CREATE TABLE notes (x)'), /table "notes"/],
       [
         'a row that is not JSON',
-        (db) => {
-          // The store's indexes read every row as JSON, so a forger drops them first.
-          for (const { name } of db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND sql IS NOT NULL").all()) db.exec(`DROP INDEX "${name}"`);
-          db.exec("INSERT INTO documents VALUES ('content', 'wall', '{not json', 1)");
-        },
+        (db) => insertUnreadableRow(db, 'content', 'wall'),
         /content\/wall cannot be restored: it is not valid JSON/,
       ],
       ['a row holding a field the store refuses', (db) => db.exec(`INSERT INTO documents VALUES ('donors', '40', '{"__proto__":{"admin":true}}', 1)`), /donors\/40 cannot be restored: Field name "__proto__" is reserved/],

@@ -176,6 +176,15 @@ export function donorCommit(serial: number, officer: string, texts: Record<strin
 }
 
 /**
+ * Puts a row that is not JSON into an archive's documents, as a forger would: the store's indexes
+ * read every row as JSON, so they are dropped first.
+ */
+export function insertUnreadableRow(db: Database.Database, collection: string, id: string): void {
+  for (const { name } of db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND sql IS NOT NULL").all()) db.exec(`DROP INDEX "${name}"`);
+  db.prepare('INSERT INTO documents VALUES (?, ?, ?, 1)').run(collection, id, '{not json');
+}
+
+/**
  * What someone with the archive and this app's source can do: unpack it, change its database or
  * add files, and write it again with every sum and the checksum recomputed (no key, though).
  */

@@ -9,7 +9,7 @@ import { backupDataFolder, restoreArchive } from '../../server/backup.ts';
 import { ObjectStore } from '../../server/objects.ts';
 import { newStoredHash } from '../../server/password-hash.ts';
 import { DocumentStore, openDatabase } from '../../server/store.ts';
-import { forgeArchive, inject, json, openServer, png, removeTempDirs, sampleRegistration, tempDir, type OpenServer } from '../../server/test-support.ts';
+import { forgeArchive, inject, insertUnreadableRow, json, openServer, png, removeTempDirs, sampleRegistration, tempDir, type OpenServer } from '../../server/test-support.ts';
 
 const BUCKET = 'uocaa-embedded';
 const INTRUDER = { username: 'intruder', password: 'Intruder-Pass-2026' };
@@ -49,7 +49,7 @@ export async function hostileArchives(): Promise<void> {
     ['a view over the records', { database: (db: Database.Database) => db.exec('CREATE VIEW peek AS SELECT * FROM documents') }, async () => 'the view is in the data folder'],
     [
       'a record that is not JSON',
-      { database: (db: Database.Database) => db.exec("INSERT INTO documents VALUES ('donors', '33', '{not json', 1)") },
+      { database: (db: Database.Database) => insertUnreadableRow(db, 'donors', '33') },
       async (s) => {
         const wall = await inject(s.app, 'POST', '/api/firestore/query', json({ collection: 'donors' }));
         let readable = true;
