@@ -70,10 +70,10 @@ async function fill(dataDir: string): Promise<string[]> {
   return receipts;
 }
 
-function get(port: number, pathAndQuery: string, body?: string): Promise<number> {
+function get(port: number, phone: number, pathAndQuery: string, body?: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const req = http.request({ host: '127.0.0.1', port, path: pathAndQuery, method: body ? 'POST' : 'GET', headers: body ? { 'content-type': 'application/json' } : {}, agent: keepAlive }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, path: pathAndQuery, method: body ? 'POST' : 'GET', headers: body ? { 'content-type': 'application/json' } : {}, agent: keepAlive, localAddress: phoneAddress(phone) }, (res) => {
       res.resume();
       res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`${pathAndQuery}: ${res.statusCode}`))));
     });
@@ -82,16 +82,22 @@ function get(port: number, pathAndQuery: string, body?: string): Promise<number>
   });
 }
 const keepAlive = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+/**
+ * Each of the CONCURRENCY request loops is a phone of its own, from an address of its own on the
+ * loopback network (all of 127.0.0.0/8 reaches this machine): the server meters what one address
+ * reads, and eight phones asking as fast as they can from one address would be refused as a flood.
+ */
+const phoneAddress = (phone: number) => `127.0.0.${2 + phone}`;
 
 /** What a visitor's phone asks for: the top of the wall, one donor, one receipt (as the administrator's list does). */
-function requestMix(port: number, receipts: string[], i: number): Promise<number> {
+function requestMix(port: number, phone: number, receipts: string[], i: number): Promise<number> {
   switch (i % 3) {
     case 0:
-      return get(port, '/api/firestore/query', JSON.stringify({ collection: 'donors', orderBy: { field: 'id', direction: 'desc' }, limit: 20 }));
+      return get(port, phone, '/api/firestore/query', JSON.stringify({ collection: 'donors', orderBy: { field: 'id', direction: 'desc' }, limit: 20 }));
     case 1:
-      return get(port, `/api/firestore/docs/donors/${32 + (i % DONORS)}`);
+      return get(port, phone, `/api/firestore/docs/donors/${32 + (i % DONORS)}`);
     default:
-      return get(port, receipts[i % receipts.length]);
+      return get(port, phone, receipts[i % receipts.length]);
   }
 }
 
@@ -107,9 +113,9 @@ async function timedMeasure(port: number, receipts: string[], until: Promise<unk
   const samples: { at: number; ms: number }[] = [];
   let next = 0;
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
+    Array.from({ length: CONCURRENCY }, async (_, phone) => {
       while ((!done || samples.length < min) && next < max) {
-        const ms = await requestMix(port, receipts, next++);
+        const ms = await requestMix(port, phone, receipts, next++);
         samples.push({ at: performance.now(), ms });
       }
     }),
