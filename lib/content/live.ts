@@ -172,30 +172,6 @@ export function followContent(): () => void {
   };
 }
 
-/** Whether `json` holds the record as the backend would read it (not the shipped content shown in its stead). */
-function holdsRecord<T>(record: ContentRecord<T>, json: string | null): boolean {
-  if (json === null) return false;
-  try {
-    return record.read(JSON.parse(json)) !== null;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Whether the record shown is one the backend holds (as last told, or as the phone kept it from a
- * visit before), rather than the content shipped with the app.
- */
-export function useContentSaved(record: ContentRecord<unknown>): boolean {
-  known.set(record.id, record);
-  useEffect(() => askOnce(record), [record]);
-  return useSyncExternalStore(
-    subscribe,
-    () => holdsRecord(record, entryOf(record).json),
-    () => false,
-  );
-}
-
 /** Forgets everything read (tests start from a fresh phone). */
 export function resetContentForTests(): void {
   entries.clear();

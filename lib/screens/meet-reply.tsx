@@ -13,8 +13,7 @@ import { BackendError, getDoc, runTransaction } from '../backend/index.ts';
 import { useContent, useContentConfirmed } from '../content/live.ts';
 import { meetContent } from '../content/records.ts';
 import { cancelReply, readReply, sendReply, type HeldReply } from '../meet/replies.ts';
-import { meetId } from '../model/meet.ts';
-import { useRepliesOpen } from '../meet/open.ts';
+import { meetId, repliesOpen } from '../model/meet.ts';
 import { readReference } from '../model/reference.ts';
 import { MAX_GUESTS, partyOf, replyProblems, type ReplyInput, type ReplyInputField, type Standing } from '../model/replies.ts';
 import { Scaffold } from '../shell/scaffold.tsx';
@@ -106,7 +105,7 @@ export function MeetReply({ reference: linked }: { reference?: string } = {}): R
   const problems = replyProblems(input);
   const shown = (field: ReplyInputField) => (checked.has(field) ? problems[field] : undefined);
   const check = (field: ReplyInputField) => setChecked((c) => new Set(c).add(field));
-  const open = useRepliesOpen();
+  const open = repliesOpen(meet, Date.now());
 
   const send = async () => {
     const all: ReplyInputField[] = ['name', 'email', 'contact', 'guests', 'vegetarian', 'membership'];

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { createElement, type ReactNode } from 'react';
-import { useRepliesOpen } from '../meet/open.ts';
+import { repliesOpen } from '../model/meet.ts';
 import { useNavigator } from '../shell/navigator.tsx';
 import { useScreenTable } from '../shell/screen-table.ts';
 import { useOutcomeBanner } from '../component/outcomeBanner.tsx';
@@ -53,7 +53,7 @@ export function SubItemPage2(): ReactNode {
   const nav = useNavigator();
   const { screens } = useScreenTable();
   const replyScreen = screens['meet-reply'];
-  const open = useRepliesOpen();
+  const open = repliesOpen(meet, Date.now());
   return (
     <Scaffold title="Schedule and Venue">
       <Box sx={{ p: 2 }}>

@@ -70,22 +70,6 @@ const inert = (cell: string) => (/^[=+\-@\t\r]/.test(cell) && !/^[+-]?\d+( \d+)*
 const totals = (page: Page) => topScreen(page).getByRole('status', { name: 'Totals' }).textContent();
 
 describe('replies to the meet', () => {
-  it('are taken once the organisers have saved the meet: the shipped meet says they are closed, and the page opens them live', async () => {
-    const { page, errors } = await openPhone(running.browser);
-    await openHome(page, running.app.url);
-    await openFromDrawer(page, 'Schedule & Venue', TITLE);
-    const closed = topScreen(page).getByRole('button', { name: 'Replies are closed' });
-    await closed.waitFor();
-    expect(await closed.isDisabled()).toBe(true);
-
-    const { page: officer } = await openPhone(running.browser);
-    await signInAsOfficer(officer, running.app.url, TEST_ADMIN);
-    await saveMeet(officer, '', '');
-    await topScreen(page).getByRole('button', { name: "I'll attend" }).waitFor();
-    expect(await topScreen(page).getByRole('button', { name: "I'll attend" }).isEnabled()).toBe(true);
-    expect(errors).toEqual([]);
-  });
-
   it('counts replies live, puts the fourth on the waiting list, moves it up on a cancellation, checks in and exports', async () => {
     const { page: officer, errors: officerErrors } = await openPhone(running.browser);
     await signInAsOfficer(officer, running.app.url, TEST_ADMIN);
