@@ -30,7 +30,7 @@ import { registrationShapeProblem } from '../lib/model/registration.ts';
 import { assertRegistrationGroup } from './rules-standing.ts';
 import { MEET_RECORD_ID } from '../lib/model/content.ts';
 import { REPLY_MAIL_PREFIX, replyMailId } from '../lib/model/mail.ts';
-import { meetFromStored, meetId, repliesOpen } from '../lib/model/meet.ts';
+import { meetForReplies, meetId, repliesOpen } from '../lib/model/meet.ts';
 import { counterFromStored, planCancel, planReply, partyOf, queueKey, replyChangeProblem, replyFromStored, replyMail, standingOf, type ReplyRecord } from '../lib/model/replies.ts';
 import { referenceKey } from '../lib/model/reference.ts';
 import { stampIsNow } from '../lib/model/officerStamp.ts';
@@ -339,7 +339,7 @@ export class AccessRules {
       // The message of a reply that moved up, written by an officer's screen where no server
       // wrote it (Firebase): a standing place now, to the address and with the data of the reply
       // its reference names.
-      const meet = meetFromStored(stored(CONTENT, MEET_RECORD_ID));
+      const meet = meetForReplies(stored(CONTENT, MEET_RECORD_ID));
       for (const w of mails) {
         const queued = /^reply-([0-9a-f]{64})-place-freed$/.exec(w.id)?.[1];
         const reference = (w.data as { template?: { data?: { reference?: unknown } } })?.template?.data?.reference;
@@ -356,8 +356,8 @@ export class AccessRules {
     if (counters.length !== 1 || replies.length !== 1) throw denied('A reply and its meet\'s count of places are written together; nothing was stored');
     const [counter] = counters;
     const [reply] = replies;
-    const meet = meetFromStored(stored(CONTENT, MEET_RECORD_ID));
-    if (meet === null) throw denied('Replies open once the meet has been saved; nothing was stored');
+    const meet = meetForReplies(stored(CONTENT, MEET_RECORD_ID));
+    if (meet === null) throw denied('The stored meet cannot be read; nothing was stored');
     const before = stored(MEET_REPLIES, reply.id);
     const beforeReply = before === null ? null : replyFromStored(before);
     if (before !== null && beforeReply === null) throw denied('The stored reply cannot be read; nothing was stored');

@@ -4,7 +4,7 @@
 import { meetText } from './homeTexts.ts';
 import { venueAims } from './venue.ts';
 import type { AllDayEvent } from '../download/icalendar.ts';
-import type { MeetRecord } from '../model/meet.ts';
+import { SHIPPED_MEET, type MeetRecord } from '../model/meet.ts';
 
 export {
   dayNumber,
@@ -22,9 +22,7 @@ export {
 const PROGRAMME_OPENING = 'With propitious hopes of a reunion of its old students, the association also aims to:';
 
 export const defaultMeet: MeetRecord = {
-  title: 'Alumni meet 27-28 April 2024',
-  firstDay: '2024-04-27',
-  lastDay: '2024-04-28',
+  ...SHIPPED_MEET,
   venue: 'University of Corvenna',
   venueAddress: 'Senate Hall, Orchard Hill, Essenford',
   programme: [PROGRAMME_OPENING, ...venueAims].join('\n\n'),

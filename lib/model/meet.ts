@@ -136,6 +136,22 @@ export function meetFromStored(data: unknown): MeetRecord | null {
   return { ...meet, places: record.places ?? null, repliesClose: record.repliesClose ?? null };
 }
 
+/**
+ * What replies know of the meet the app ships with, which stands until the administrator saves
+ * one: replies to it are taken as to a saved meet with no limit of places and no closing day.
+ */
+export const SHIPPED_MEET: Readonly<Pick<MeetRecord, 'title' | 'firstDay' | 'lastDay'>> = {
+  title: 'Alumni meet 27-28 April 2024',
+  firstDay: '2024-04-27',
+  lastDay: '2024-04-28',
+};
+
+/** The meet replies answer: the stored one, or the shipped one while none is stored (`data` null); null for a stored record that is not a meet. */
+export function meetForReplies(data: unknown): Pick<MeetRecord, 'title' | 'firstDay' | 'lastDay' | 'places' | 'repliesClose'> | null {
+  if (data === null) return { ...SHIPPED_MEET, places: null, repliesClose: null };
+  return meetFromStored(data);
+}
+
 /** The meet as it is saved: every text trimmed at both ends. */
 export function trimmedMeet(meet: MeetRecord): MeetRecord {
   const texts = Object.fromEntries(MEET_FIELDS.map((f) => [f, meet[f].trim()])) as unknown as MeetRecord;

@@ -18,7 +18,7 @@ import {
   TOKEN_PATTERN,
 } from '../../lib/model/contentObjects.ts';
 import { MAX_SERIAL, PROVENANCE_KEYS } from '../../lib/model/donor.ts';
-import { DAY_PATTERN, MAX_MEET_DAYS, MAX_MEET_PLACES, MEET_FIELDS, MEET_LENGTHS, MEET_OPTIONAL_FIELDS } from '../../lib/model/meet.ts';
+import { DAY_PATTERN, MAX_MEET_DAYS, MAX_MEET_PLACES, MEET_FIELDS, MEET_LENGTHS, MEET_OPTIONAL_FIELDS, SHIPPED_MEET } from '../../lib/model/meet.ts';
 import { MAIL_TEMPLATE_NAMES } from '../../lib/model/mail.ts';
 import { CONTENT, MEET_COUNTERS, MEET_REPLIES } from '../../lib/model/names.ts';
 import { COUNTER_KEYS, EMPTY_COUNTER, MAX_GUESTS, MAX_PARTY, MAX_WAITING, QUEUE_KEY_PREFIX, REPLY_KEYS, REPLY_LENGTHS } from '../../lib/model/replies.ts';
@@ -252,7 +252,9 @@ function replyFunctions(): string[] {
   const padding = list(Array.from({ length: MAX_PARTY + 1 }, () => 'none:0'));
   const templates = `{'place': ${quoted(MAIL_TEMPLATE_NAMES.meetPlace)}, 'waiting': ${quoted(MAIL_TEMPLATE_NAMES.meetWaiting)}, 'place-freed': ${quoted(MAIL_TEMPLATE_NAMES.meetPlaceFreed)}, 'cancelled': ${quoted(MAIL_TEMPLATE_NAMES.meetCancelled)}}`;
   return [
-    rulesFunction(['The meet as stored, which replies answer: a reply is refused until the meet has been saved.'], 'storedMeet()', [`get(${doc(CONTENT, "'meet'")}).data`]),
+    rulesFunction(['The meet replies answer: the stored one, or while none is stored the one the app ships with (meetForReplies).'], 'storedMeet()', [
+      `exists(m) ? get(m).data : {'title': '${SHIPPED_MEET.title}', 'firstDay': '${SHIPPED_MEET.firstDay}', 'lastDay': '${SHIPPED_MEET.lastDay}', 'places': null, 'repliesClose': null}`,
+    ], [`m = ${doc(CONTENT, "'meet'")}`]),
     rulesFunction(['The id replies to a meet are counted under (meetId in lib/model/meet.ts).'], 'meetIdOf(m)', ["m.firstDay + '_' + m.lastDay"]),
     rulesFunction(['Whether the meet still takes replies: until its closing day begins (repliesOpen).'], 'repliesOpenNow(m)', [
       "(m.get('repliesClose', null) == null || request.time.toMillis() < dayMillis(m.repliesClose))",

@@ -70,7 +70,18 @@ const inert = (cell: string) => (/^[=+\-@\t\r]/.test(cell) && !/^[+-]?\d+( \d+)*
 const totals = (page: Page) => topScreen(page).getByRole('status', { name: 'Totals' }).textContent();
 
 describe('replies to the meet', () => {
+  it('are taken for the meet the app ships with while the organisers have saved none', async () => {
+    const { page, errors } = await openPhone(running.browser);
+    await openReply(page);
+    const outcome = await reply(page, { name: 'Lena Hart', email: 'lena.hart@corvenna.example', guests: '2' });
+    expect(outcome).toMatch(new RegExp(`^You're on the list for ${TITLE}\\. Your reference: [A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$`));
+    expect(stored(MEET_REPLIES).map((r) => r.data)).toEqual([expect.objectContaining({ meet: '2024-04-27_2024-04-28', name: 'Lena Hart', guests: 2 })]);
+    expect(errors).toEqual([]);
+  });
+
   it('counts replies live, puts the fourth on the waiting list, moves it up on a cancellation, checks in and exports', async () => {
+    // The messages of this meet's replies: those sent before are the shipped meet's.
+    const mailBefore = new Set(stored(MAIL).map((m) => m.id));
     const { page: officer, errors: officerErrors } = await openPhone(running.browser);
     await signInAsOfficer(officer, running.app.url, TEST_ADMIN);
     await saveMeet(officer, '3', '');
@@ -103,7 +114,7 @@ describe('replies to the meet', () => {
     const bo = stored(MEET_REPLIES).find((r) => r.data.name === 'Bo Lindqvist')!;
     const boKey = bo.id;
     const boQueue = queueKey(String(bo.data.reference));
-    const mail = stored(MAIL);
+    const mail = stored(MAIL).filter((m) => !mailBefore.has(m.id));
     expect(mail.find((m) => m.id === `reply-${boQueue}-place-freed`)?.data).toMatchObject({ to: 'bo@example.org', template: { name: 'meet-place-freed' } });
     expect(mail.map((m) => m.id).sort()).toEqual(
       [`reply-${queueKey(reference)}-place`, `reply-${queueKey(reference)}-cancelled`, `reply-${boQueue}-waiting`, `reply-${boQueue}-place-freed`].sort(),
@@ -127,7 +138,8 @@ describe('replies to the meet', () => {
     const bytes = fs.readFileSync((await (await download).path())!);
     const rows = Papa.parse<string[]>(bytes.subarray(3).toString('utf8'), { newline: '\r\n' }).data;
     expect(rows[0]).toEqual(['Name', 'Email', 'Contact', 'Guests', 'Vegetarian meals', 'Reference', 'Membership reference', 'Replied at', 'Standing', 'Arrived at']);
-    const replies = stored(MEET_REPLIES).map((r) => r.data).sort((a, b) => Number(a.arrival) - Number(b.arrival));
+    // The export is of the meet on now: the saved one's replies, not the shipped meet's.
+    const replies = stored(MEET_REPLIES).map((r) => r.data).filter((r) => r.meet === '2030-05-10_2030-05-11').sort((a, b) => Number(a.arrival) - Number(b.arrival));
     expect(rows.slice(1)).toEqual(
       replies.map((r, i) => [r.name, r.email, inert(String(r.contact)), String(r.guests), String(r.vegetarian), r.reference, r.membership, new Date(Number(r.repliedAt)).toISOString(), i === 0 ? 'Cancelled' : 'Place', '']),
     );

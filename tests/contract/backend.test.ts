@@ -876,12 +876,24 @@ for (const target of targets) {
         expect(cancelled?.data()).toMatchObject({ to: 'guest1@example.org', template: { name: 'meet-cancelled', data: { name: 'Guest 1', reference: first.reference, meetTitle: meet.title } } });
       });
 
-      it('refuses replies once they are closed, and replies before the meet is saved', async () => {
+      it('refuses replies once they are closed; before any meet is saved, takes them for the meet the app ships with only', async () => {
         const { visitor, meet } = await meetWith(null, { repliesClose: '2020-01-01' });
         expect(await refusal(sendReply(visitor, meet, guest(1)))).toBe('permission-denied');
-        const empty = await env.connect({ project: `replies-${++projects}` });
-        await env.connected?.(empty);
-        expect(await refusal(sendReply(empty, { ...defaultMeet, places: null }, guest(2)))).toBe('permission-denied');
+
+        const project = `replies-${++projects}`;
+        const fresh = await env.connect({ project });
+        const officer = await env.connect({ admin: true, project });
+        await Promise.all([fresh, officer].map((c) => env.connected?.(c)));
+        // A meet the backend does not have (other days) is not the one replies answer.
+        expect(await refusal(sendReply(fresh, { ...defaultMeet, firstDay: '2030-05-10', lastDay: '2030-05-11', places: null }, guest(2)))).toBe('permission-denied');
+        const sent = await sendReply(fresh, { ...defaultMeet, places: null }, guest(3, 2));
+        expect(sent.standing).toEqual({ kind: 'place' });
+        expect(sent.reply.meet).toBe(meetId(defaultMeet));
+        expect((await counterOf(officer, defaultMeet))?.taken).toBe(3);
+        const message = await officer.getDoc(doc(collection(MAIL), replyMailId(queueKey(sent.reference), 'place')));
+        expect((message.data() as { template: { data: { meetTitle: string } } }).template.data.meetTitle).toBe(defaultMeet.title);
+        // And its cancellation, by the reference.
+        expect((await cancelReply(fresh, { ...defaultMeet, places: null }, sent.reference)).cancelledAt).not.toBeNull();
       });
 
       it('lets only officers list replies and check a party in and out; anyone reads a reply and the counter by id', async () => {
