@@ -58,12 +58,12 @@ const readOverview: Reader<OverviewData> = (onValue, onError) =>
 // Waiting is the same blue in every chart that shows it.
 const STANDING_COLOURS: Record<Standing, string> = { new: darkBlue, accepted: successGreen, 'turned-back': red700 };
 const CHART_HEIGHT = 260;
+/** Every fifth week is named, starting from the third: no name then sits at the chart's edges, where it would be cut. */
+const WEEK_LABEL_OFFSET = 2;
 /**
  * The axis of a chart of counts: whole numbers from 0, reaching at least 1, so that a chart of
  * nothing yet still reads "0" and "1" rather than a single squeezed tick.
  */
-/** Every fifth week is named, starting from the third: no name then sits at the chart's edges, where it would be cut. */
-const WEEK_LABEL_OFFSET = 2;
 const COUNT_AXIS = { tickMinStep: 1, width: 32, domainLimit: (_min: unknown, max: unknown) => ({ min: 0, max: Math.max(Number(max), 1) }) };
 /** The purposes the chart draws bars for; the table lists them all. */
 const PURPOSES_DRAWN = 8;
