@@ -253,7 +253,7 @@ function replyFunctions(): string[] {
   const templates = `{'place': ${quoted(MAIL_TEMPLATE_NAMES.meetPlace)}, 'waiting': ${quoted(MAIL_TEMPLATE_NAMES.meetWaiting)}, 'place-freed': ${quoted(MAIL_TEMPLATE_NAMES.meetPlaceFreed)}, 'cancelled': ${quoted(MAIL_TEMPLATE_NAMES.meetCancelled)}}`;
   return [
     rulesFunction(['The meet replies answer: the stored one, or while none is stored the one the app ships with (meetForReplies).'], 'storedMeet()', [
-      `exists(m) ? get(m).data : {'title': '${SHIPPED_MEET.title}', 'firstDay': '${SHIPPED_MEET.firstDay}', 'lastDay': '${SHIPPED_MEET.lastDay}', 'places': null, 'repliesClose': null}`,
+      `exists(m) ? get(m).data : {'title': ${quoted(SHIPPED_MEET.title)}, 'firstDay': ${quoted(SHIPPED_MEET.firstDay)}, 'lastDay': ${quoted(SHIPPED_MEET.lastDay)}, 'places': null, 'repliesClose': null}`,
     ], [`m = ${doc(CONTENT, "'meet'")}`]),
     rulesFunction(['The id replies to a meet are counted under (meetId in lib/model/meet.ts).'], 'meetIdOf(m)', ["m.firstDay + '_' + m.lastDay"]),
     rulesFunction(['Whether the meet still takes replies: until its closing day begins (repliesOpen).'], 'repliesOpenNow(m)', [
