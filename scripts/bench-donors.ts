@@ -15,6 +15,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer } from '../server/app.ts';
 import { DONOR_AUDIT, DONORS as DONORS_COLLECTION } from '../lib/model/names.ts';
 import { DocumentStore, openDatabase } from '../server/store.ts';
+import { donorCommit } from '../server/test-support.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'node_modules', '.uocaa-bench', 'dist');
@@ -194,13 +195,7 @@ async function measureWall(browser: Browser, url: string, token: string): Promis
     const put = await fetch(`${url}/api/firestore/commit`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({
-        reads: [{ collection: DONORS_COLLECTION, id: String(serial), version: 0 }],
-        writes: [
-          { collection: DONORS_COLLECTION, id: String(serial), data: { id: serial, name, amount: '100', purpose: 'Benchmark' } },
-          { collection: DONOR_AUDIT, id: String(serial), data: { addedBy: ADMIN.username, addedAt: Date.now() } },
-        ],
-      }),
+      body: donorCommit(serial, ADMIN.username, { name, amount: '100', purpose: 'Benchmark' }),
     });
     if (!put.ok) throw new Error(`The new record was refused: ${put.status}`);
     // The wall sits at its end, so the new last row comes into view.
