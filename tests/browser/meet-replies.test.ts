@@ -5,6 +5,7 @@ import Papa from 'papaparse';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MAIL, MEET_REPLIES } from '../../lib/model/names.ts';
+import { meetId } from '../../lib/model/meet.ts';
 import { queueKey } from '../../lib/model/replies.ts';
 import { openFromDonorMenu, openFromDrawer, openHome, seriousViolations, signInAsOfficer, storedDocuments, topScreen, useAppInBrowser } from './harness.ts';
 import { openPhone, screenshot, TEST_ADMIN } from './fixture.ts';
@@ -15,13 +16,16 @@ const TITLE = 'Alumni meet 27-28 April 2024';
 /** Documents of a collection as the database holds them (read directly, not through the app). */
 const stored = (collection: string) => storedDocuments(running.app.dataDir, collection);
 
+/** The new days the officer saves the meet on. */
+const SAVED_DAYS = { firstDay: '2030-05-10', lastDay: '2030-05-11' };
+
 /** The officer's phone on the content screen: saves the meet on new days with these places and closing day. */
 async function saveMeet(page: Page, places: string, closes: string): Promise<void> {
   await openFromDonorMenu(page, 'Content');
   const form = topScreen(page);
   await form.getByRole('heading', { name: 'Association content', level: 1 }).waitFor();
-  await form.getByLabel('First day').fill('2030-05-10');
-  await form.getByLabel('Last day').fill('2030-05-11');
+  await form.getByLabel('First day').fill(SAVED_DAYS.firstDay);
+  await form.getByLabel('Last day').fill(SAVED_DAYS.lastDay);
   await form.getByLabel('Places').fill(places);
   await form.getByLabel('Replies close on').fill(closes);
   await form.getByRole('button', { name: 'Save meet' }).click();
@@ -139,7 +143,7 @@ describe('replies to the meet', () => {
     const rows = Papa.parse<string[]>(bytes.subarray(3).toString('utf8'), { newline: '\r\n' }).data;
     expect(rows[0]).toEqual(['Name', 'Email', 'Contact', 'Guests', 'Vegetarian meals', 'Reference', 'Membership reference', 'Replied at', 'Standing', 'Arrived at']);
     // The export is of the meet on now: the saved one's replies, not the shipped meet's.
-    const replies = stored(MEET_REPLIES).map((r) => r.data).filter((r) => r.meet === '2030-05-10_2030-05-11').sort((a, b) => Number(a.arrival) - Number(b.arrival));
+    const replies = stored(MEET_REPLIES).map((r) => r.data).filter((r) => r.meet === meetId(SAVED_DAYS)).sort((a, b) => Number(a.arrival) - Number(b.arrival));
     expect(rows.slice(1)).toEqual(
       replies.map((r, i) => [r.name, r.email, inert(String(r.contact)), String(r.guests), String(r.vegetarian), r.reference, r.membership, new Date(Number(r.repliedAt)).toISOString(), i === 0 ? 'Cancelled' : 'Place', '']),
     );
